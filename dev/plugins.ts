@@ -1,0 +1,2 @@
+// Importing a stand-in module registers it with the server.
+export {};

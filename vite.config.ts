@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787';
+// Every path the stand-ins answer is proxied so the app sees one origin.
+const proxied = ['/korluVoiceChatSevice', '/korluwallet', '/__dev', '/media', '/cos', '/agreements', '/im', '/common', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/emulator'];
+
+export default defineConfig({
+  plugins: [react()],
+  envDir: 'env',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    host: '127.0.0.1',
+    strictPort: false,
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: devServer, ws: p === '/im', changeOrigin: false }])),
+  },
+  build: { target: 'es2022', rolldownOptions: {} },
+});
