@@ -6,16 +6,18 @@ function chromiumPath(): string {
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }
 
-// Ports of their own so a running `npm start` doesn't collide with the tests.
-const ports = { web: 5273, standIn: 8887, auth: 9299, hub: 4499 };
+// Ports of their own so a running `npm start` (or a second test run, with E2E_PORT_BASE) doesn't collide.
+const base = Number(process.env.E2E_PORT_BASE ?? 5273);
+const ports = { web: base, standIn: base + 1, auth: base + 2, hub: base + 3 };
+const runName = process.env.E2E_RUN_NAME ?? 'e2e';
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: `test-results/${runName}`,
   timeout: 60_000,
   fullyParallel: false,
   workers: 2,
-  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${ports.web}`,
     viewport: { width: 375, height: 812 },
@@ -23,7 +25,16 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-HK',
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },
@@ -38,7 +49,7 @@ export default defineConfig({
       STAND_IN_PORT: String(ports.standIn),
       AUTH_EMULATOR_PORT: String(ports.auth),
       EMULATOR_HUB_PORT: String(ports.hub),
-      DEV_DATA_DIR: '.dev-data/e2e',
+      DEV_DATA_DIR: `.dev-data/${runName}`,
     },
   },
 });

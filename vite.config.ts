@@ -4,7 +4,19 @@ import { fileURLToPath } from 'node:url';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787';
 // Every path the stand-ins answer is proxied so the app sees one origin.
-const proxied = ['/korluVoiceChatSevice', '/korluwallet', '/__dev', '/media', '/cos', '/agreements', '/im', '/common', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/emulator'];
+const proxied = [
+  '/korluVoiceChatSevice',
+  '/korluwallet',
+  '/__dev',
+  '/media',
+  '/cos',
+  '/agreements',
+  '/im',
+  '/common',
+  '/identitytoolkit.googleapis.com',
+  '/securetoken.googleapis.com',
+  '/emulator',
+];
 
 export default defineConfig({
   plugins: [react()],

@@ -8,7 +8,10 @@ export default defineConfig({
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
       // The Node build of firebase/auth refuses phone sign-in; tests use the browser build.
-      { find: /^firebase\/auth$/, replacement: fileURLToPath(new URL('./node_modules/@firebase/auth/dist/esm/index.js', import.meta.url)) },
+      {
+        find: /^firebase\/auth$/,
+        replacement: fileURLToPath(new URL('./node_modules/@firebase/auth/dist/esm/index.js', import.meta.url)),
+      },
     ],
   },
   test: {

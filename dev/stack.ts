@@ -51,7 +51,14 @@ function startAuthEmulator(): ChildProcess {
   );
   const child = spawn(
     process.execPath,
-    [join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth', '--project', projectId],
+    [
+      join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+    ],
     { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   child.stdout?.on('data', (chunk: Buffer) => {
@@ -75,11 +82,20 @@ async function main(): Promise<void> {
   process.on('exit', stopEmulator);
   await waitForPort(authPort, 90_000);
 
-  const standIn = await startStandIn({ port: standInPort, authEmulatorHost: `127.0.0.1:${authPort}`, dataDir, projectId });
+  const standIn = await startStandIn({
+    port: standInPort,
+    authEmulatorHost: `127.0.0.1:${authPort}`,
+    dataDir,
+    projectId,
+  });
   process.env.DEV_SERVER_URL = `http://127.0.0.1:${standInPort}`;
   process.env.VITE_AUTH_EMULATOR_URL = `http://127.0.0.1:${authPort}`;
   process.env.VITE_FIREBASE_PROJECT_ID = projectId;
-  const vite = await createServer({ root, mode: process.env.VITE_MODE ?? 'standin', server: { port: webPort, strictPort: true } });
+  const vite = await createServer({
+    root,
+    mode: process.env.VITE_MODE ?? 'standin',
+    server: { port: webPort, strictPort: true },
+  });
   await vite.listen();
 
   const stop = async (): Promise<void> => {

@@ -11,7 +11,11 @@ const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 
 function run(name, args) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const result = spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
   return result.status === 0;
 }
 
@@ -40,9 +44,16 @@ results.push(['lint', lint ? 1 : 0, lint ? 0 : 1]);
 
 const vitestReport = join(reports, 'vitest.json');
 rmSync(vitestReport, { force: true });
-const vitestOk = run('vitest', [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);
+const vitestOk = run('vitest', [
+  bin('vitest', 'vitest.mjs'),
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
+]);
 const vitest = readJson(vitestReport);
-if (vitest) results.push(['vitest', vitest.numPassedTests, vitest.numFailedTests + (vitestOk || vitest.numFailedTests ? 0 : 1)]);
+if (vitest)
+  results.push(['vitest', vitest.numPassedTests, vitest.numFailedTests + (vitestOk || vitest.numFailedTests ? 0 : 1)]);
 else results.push(['vitest', 0, 1]);
 
 const pwReport = join(reports, 'playwright.json');
