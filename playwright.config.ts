@@ -8,7 +8,7 @@ function chromiumPath(): string {
 
 // Ports of their own so a running `npm start` (or a second test run, with E2E_PORT_BASE) doesn't collide.
 const base = Number(process.env.E2E_PORT_BASE ?? 5273);
-const ports = { web: base, standIn: base + 1, auth: base + 2, hub: base + 3 };
+const ports = { web: base, standIn: base + 1, auth: base + 2, hub: base + 3 }; // the log hub takes base + 4
 const runName = process.env.E2E_RUN_NAME ?? 'e2e';
 
 export default defineConfig({

@@ -43,7 +43,7 @@ function startAuthEmulator(): ChildProcess {
       emulators: {
         auth: { host: '127.0.0.1', port: authPort },
         hub: { host: '127.0.0.1', port: hubPort },
-        logging: { host: '127.0.0.1', port: hubPort + 100 },
+        logging: { host: '127.0.0.1', port: hubPort + 1 },
         ui: { enabled: false },
         singleProjectMode: true,
       },
