@@ -1,2 +1,2 @@
 // Importing a stand-in module registers it with the server.
-export {};
+import './backend/control.ts';

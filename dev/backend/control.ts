@@ -1,0 +1,26 @@
+// Paths under /__dev that tests use to steer the stand-in: faults per path and named switches.
+import { registerStandIn } from '../server.ts';
+import { clearFaults, setFault, type Fault } from './core.ts';
+import { state } from './state.ts';
+
+registerStandIn((app) => {
+  app.post('/__dev/faults', (request) => {
+    const { path, fault, times } = request.body as { path: string; fault: Fault; times?: number };
+    setFault(path, fault, times);
+    return { ok: true };
+  });
+  app.delete('/__dev/faults', () => {
+    clearFaults();
+    return { ok: true };
+  });
+  app.post('/__dev/switch', (request) => {
+    const { name, value } = request.body as { name: string; value: unknown };
+    state.setSwitch(name, value);
+    return { ok: true };
+  });
+  app.post('/__dev/reset', () => {
+    clearFaults();
+    state.reset();
+    return { ok: true };
+  });
+});
