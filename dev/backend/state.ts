@@ -1,5 +1,6 @@
 // The stand-in back end's memory: accounts, guest API tokens and switches that tests flip.
 // It lives as long as the process, like the Auth emulator's own accounts.
+import { randomBytes, randomUUID } from 'node:crypto';
 
 export interface Account {
   userId: number;
@@ -13,12 +14,42 @@ export interface Account {
   createdAt: number;
 }
 
+/** Temporary object-storage credentials issued for one object; the object-storage stand-in checks them. */
+export interface StorageCredentials {
+  tmpSecretId: string;
+  tmpSecretKey: string;
+  sessionToken: string;
+  bucket: string;
+  region: string;
+  /** The one object these credentials may write. */
+  objectKey: string;
+  /** Validity in seconds since the epoch. */
+  startTime: number;
+  expiredTime: number;
+  userId: number;
+}
+
+export interface IssueStorageOptions {
+  /** File extension of the object key ("jpg", "zip"); none by default. */
+  ext?: string;
+  /** Lifetime in seconds; 1800 by default. */
+  ttlSeconds?: number;
+  /** Shifts the validity window, in seconds (negative: issued in the past), for tests of expiry. */
+  startOffsetSeconds?: number;
+  /** An exact object key, for tests of hostile keys; normally the server makes the key. */
+  objectKey?: string;
+}
+
+export const STORAGE_BUCKET = 'zivel-standin-1250000000';
+export const STORAGE_REGION = 'ap-singapore';
+
 class StandInState {
   private nextUserId = 20_000_001;
   private readonly accounts = new Map<number, Account>();
   private readonly byFirebaseUid = new Map<string, number>();
   private readonly apiTokens = new Set<string>();
   private readonly switches = new Map<string, unknown>();
+  private readonly storage = new Map<string, StorageCredentials>();
 
   createAccount(firebaseUid: string, isGuest: boolean, profile: Record<string, unknown> = {}): Account {
     const userId = this.nextUserId++;
@@ -63,6 +94,29 @@ class StandInState {
 
   isApiToken(token: string): boolean {
     return this.apiTokens.has(token);
+  }
+
+  /** Issues credentials for one new object under keyPrefix; the key is made here, never taken from a client. */
+  issueStorageCredentials(userId: number, keyPrefix: string, options: IssueStorageOptions = {}): StorageCredentials {
+    const now = Math.floor(Date.now() / 1000) + (options.startOffsetSeconds ?? 0);
+    const name = randomUUID().replaceAll('-', '') + (options.ext ? `.${options.ext}` : '');
+    const credentials: StorageCredentials = {
+      tmpSecretId: `AKID${randomBytes(12).toString('hex')}`,
+      tmpSecretKey: randomBytes(24).toString('base64url'),
+      sessionToken: randomBytes(32).toString('base64url'),
+      bucket: STORAGE_BUCKET,
+      region: STORAGE_REGION,
+      objectKey: options.objectKey ?? `${keyPrefix}/${userId}/${name}`,
+      startTime: now,
+      expiredTime: now + (options.ttlSeconds ?? 1800),
+      userId,
+    };
+    this.storage.set(credentials.tmpSecretId, credentials);
+    return credentials;
+  }
+
+  storageCredentials(secretId: string): StorageCredentials | undefined {
+    return this.storage.get(secretId);
   }
 
   setSwitch(name: string, value: unknown): void {
