@@ -1,2 +1,4 @@
 // Importing a stand-in module registers it with the server.
 import './backend/control.ts';
+import './media_host.ts';
+import './backend/cos.ts';
