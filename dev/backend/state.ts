@@ -40,6 +40,12 @@ export interface IssueStorageOptions {
   objectKey?: string;
 }
 
+/** What one account has set about other users: its black list and the chats it pinned to the top. */
+export interface Relations {
+  blackList: Set<number>;
+  pinned: Set<number>;
+}
+
 export const STORAGE_BUCKET = 'zivel-standin-1250000000';
 export const STORAGE_REGION = 'ap-singapore';
 
@@ -50,6 +56,7 @@ class StandInState {
   private readonly apiTokens = new Set<string>();
   private readonly switches = new Map<string, unknown>();
   private readonly storage = new Map<string, StorageCredentials>();
+  private readonly relationsByOwner = new Map<number, Relations>();
 
   createAccount(firebaseUid: string, isGuest: boolean, profile: Record<string, unknown> = {}): Account {
     const userId = this.nextUserId++;
@@ -117,6 +124,16 @@ class StandInState {
 
   storageCredentials(secretId: string): StorageCredentials | undefined {
     return this.storage.get(secretId);
+  }
+
+  /** The black list and pins of one account, created empty on first use. */
+  relations(ownerId: number): Relations {
+    let relations = this.relationsByOwner.get(ownerId);
+    if (!relations) {
+      relations = { blackList: new Set(), pinned: new Set() };
+      this.relationsByOwner.set(ownerId, relations);
+    }
+    return relations;
   }
 
   setSwitch(name: string, value: unknown): void {
