@@ -1,0 +1,35 @@
+import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
+import { AppConfig } from '@/app_core/app_config/app_config';
+import { LogManager } from '@/app_core/log/log_manager';
+import { ZLog } from '@/app_core/log/z_log';
+import { HiveManager } from '@/app_core/properties/hive_manager';
+import { MMKVManager } from '@/app_core/properties/mmkv_manager';
+import { SecureManager } from '@/app_core/properties/secure_manager';
+import { FilePaths } from '@/platform/files/file_paths';
+import { FilesPlatform } from '@/platform/files/files_platform';
+
+export interface FoundationOptions {
+  /** Debug level and console output for the log; off in every normal run. */
+  isDebug?: boolean;
+}
+
+/** The log's directory under the temporary directory. */
+export function logDirectory(): string {
+  return FilePaths.join(FilesPlatform.files.temporaryDirectory, 'xlog');
+}
+
+/**
+ * The first step of start-up: opens the log, then the synchronous, box and encrypted stores, then fills
+ * `AppConfig`. Everything that reads a property or logs runs after it. A store that cannot open fails it.
+ */
+export async function initFoundation(options: FoundationOptions = {}): Promise<void> {
+  StartUpMonitor.addMonitorPoint('log');
+  LogManager.initLog(logDirectory(), options.isDebug ?? false);
+  StartUpMonitor.addMonitorPoint('MMKV');
+  await MMKVManager.init();
+  await HiveManager.init();
+  await SecureManager.init();
+  StartUpMonitor.addMonitorPoint('AppConfig');
+  await AppConfig.instance.init();
+  ZLog.info('AppConfig', AppConfig.instance.toString());
+}

@@ -1,0 +1,11 @@
+/** The logger behind the `ZLog` facade. */
+export interface IZLog {
+  verbose(tag: string, message: string): void;
+  debug(tag: string, message: string): void;
+  info(tag: string, message: string): void;
+  warn(tag: string, message: string): void;
+  error(tag: string, message: string): void;
+  /** Resolves once every line written so far is on disk. */
+  flushToDisk(): Promise<void>;
+  readonly logDirectory: string;
+}

@@ -1,0 +1,112 @@
+import type { IZLog } from '@/app_core/log/i_z_log';
+import { ZLogLevel } from '@/app_core/log/log_level';
+
+interface EarlyLine {
+  level: number;
+  tag: string;
+  message: string;
+}
+
+/** Lines logged before the log is opened are kept (up to this many) and written when it opens. */
+const EARLY_LINES_KEPT = 200;
+const MASK = '*****';
+
+let early: EarlyLine[] = [];
+
+function levelName(level: number): keyof IZLog | undefined {
+  switch (level) {
+    case ZLogLevel.verbose:
+      return 'verbose';
+    case ZLogLevel.debug:
+      return 'debug';
+    case ZLogLevel.info:
+      return 'info';
+    case ZLogLevel.warn:
+      return 'warn';
+    case ZLogLevel.error:
+      return 'error';
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The logging facade: `ZLog.info(tag, message)` and its siblings. No call throws, whatever the logger does.
+ */
+export class ZLog {
+  /** The logger that `LogManager.initLog` opened; none before that. */
+  static mLogger: IZLog | undefined;
+
+  static verbose(tag: string, message: string): void {
+    ZLog.doLog(ZLogLevel.verbose, tag, message);
+  }
+
+  static debug(tag: string, message: string): void {
+    ZLog.doLog(ZLogLevel.debug, tag, message);
+  }
+
+  static info(tag: string, message: string): void {
+    ZLog.doLog(ZLogLevel.info, tag, message);
+  }
+
+  static warn(tag: string, message: string): void {
+    ZLog.doLog(ZLogLevel.warn, tag, message);
+  }
+
+  static error(tag: string, message: string): void {
+    ZLog.doLog(ZLogLevel.error, tag, message);
+  }
+
+  /** Writes at a level given as its number; a number outside 0–4 writes nothing. */
+  static doLog(level: number, tag: string, message: string): void {
+    const name = levelName(level);
+    if (!name || name === 'flushToDisk' || name === 'logDirectory') return;
+    const logger = ZLog.mLogger;
+    if (!logger) {
+      early.push({ level, tag, message });
+      if (early.length > EARLY_LINES_KEPT) early.shift();
+      return;
+    }
+    try {
+      logger[name](tag, message);
+    } catch {
+      // Logging never breaks its caller.
+    }
+  }
+
+  /**
+   * A credential-like text fit for a log line: 7 or more characters keep their first and last 3 around "*****",
+   * a shorter non-empty one is "*****" whole (a short secret would otherwise show most of itself).
+   */
+  static safeLog(value: string | null | undefined): string {
+    if (!value) return '';
+    if (value.length >= 7) return value.slice(0, 3) + MASK + value.slice(-3);
+    return MASK;
+  }
+
+  static getLogPath(): string {
+    return ZLog.mLogger?.logDirectory ?? '';
+  }
+
+  static async flushToDisk(): Promise<void> {
+    try {
+      await ZLog.mLogger?.flushToDisk();
+    } catch {
+      // See doLog.
+    }
+  }
+
+  /** Installs the logger and writes what was logged before it existed. */
+  static attach(logger: IZLog): void {
+    ZLog.mLogger = logger;
+    const pending = early;
+    early = [];
+    for (const line of pending) ZLog.doLog(line.level, line.tag, line.message);
+  }
+
+  /** Forgets the logger and the early lines (tests start each case clean with it). */
+  static detach(): void {
+    ZLog.mLogger = undefined;
+    early = [];
+  }
+}

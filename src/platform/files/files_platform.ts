@@ -1,0 +1,24 @@
+import type { FilesPort } from '@/platform/files/files_port';
+import { MemoryFiles } from '@/platform/files/memory_files';
+import { OpfsFiles } from '@/platform/files/opfs_files';
+
+let current: FilesPort | undefined;
+
+/** The app's file port: OPFS in the browser unless a test installed another one. */
+export const FilesPlatform = {
+  get files(): FilesPort {
+    current ??= new OpfsFiles();
+    return current;
+  },
+  install(files: FilesPort): void {
+    current = files;
+  },
+  installFake(): MemoryFiles {
+    const fake = new MemoryFiles();
+    current = fake;
+    return fake;
+  },
+  restoreWeb(): void {
+    current = undefined;
+  },
+};

@@ -1,0 +1,79 @@
+import { createStore, del, entries, get, set } from 'idb-keyval';
+import { MirroredSecureStore } from '@/platform/kv/mirrored_secure_store';
+import type { SecureStore } from '@/platform/kv/secure_store';
+
+/** What one encrypted entry looks like in IndexedDB. */
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const KEY_NAME = 'aes-gcm-256';
+
+function isSealed(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<SealedValue>;
+  return v.iv instanceof Uint8Array && v.data instanceof ArrayBuffer;
+}
+
+/**
+ * AES-GCM with a non-extractable key: the key object lives in IndexedDB (structured clone keeps it usable but
+ * never exportable), the entries in another database, each sealed with a fresh 96-bit IV and its own entry key as
+ * additional data, so a record moved under another key fails to decrypt instead of passing for that key.
+ */
+export async function openWebCryptoSecureStore(
+  keyDbName = 'app_secure_key',
+  dataDbName = 'app_secure_store',
+  subtle: SubtleCrypto = crypto.subtle,
+): Promise<SecureStore> {
+  const keyStore = createStore(keyDbName, 'keys');
+  const dataStore = createStore(dataDbName, 'entries');
+  let key = await get<CryptoKey>(KEY_NAME, keyStore);
+  if (!(key instanceof CryptoKey)) {
+    key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await set(KEY_NAME, key, keyStore);
+  }
+  const aesKey = key;
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+
+  const decrypted: [string, string][] = [];
+  const unreadable: string[] = [];
+  for (const [name, sealed] of await entries<IDBValidKey, unknown>(dataStore)) {
+    if (typeof name !== 'string') continue;
+    try {
+      if (!isSealed(sealed)) throw new Error('not a sealed value');
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
+        aesKey,
+        sealed.data,
+      );
+      decrypted.push([name, decoder.decode(plain)]);
+    } catch {
+      unreadable.push(name);
+    }
+  }
+  // An entry that can never be decrypted again only takes room; the caller learns of it through unreadableKeys.
+  for (const name of unreadable) await del(name, dataStore);
+
+  return new MirroredSecureStore(
+    decrypted,
+    {
+      put: async (name, value) => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          aesKey,
+          encoder.encode(String(value)),
+        );
+        const sealed: SealedValue = { iv, data };
+        await set(name, sealed, dataStore);
+      },
+      delete: (name) => del(name, dataStore),
+      clear: async () => {
+        for (const [name] of await entries<IDBValidKey, unknown>(dataStore)) await del(name, dataStore);
+      },
+    },
+    unreadable,
+  );
+}
