@@ -2,3 +2,4 @@
 import './backend/control.ts';
 import './media_host.ts';
 import './backend/cos.ts';
+import './backend/discovery.ts';

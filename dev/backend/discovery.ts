@@ -1,0 +1,255 @@
+// Discovery and relations of the stand-in back end: the recommended characters in pages, a user's
+// detail record, the black list, pin to top and the search by public id. Characters come from the
+// seed; their pictures are drawn once into the media host's folder.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { registerStandIn, type StandInOptions } from '../server.ts';
+import { mediaPath, mediaRoot, writeMedia } from '../media_host.ts';
+import {
+  CHARACTER_ROLE,
+  seedAvatarKey,
+  seedAvatarThumbKey,
+  seedCardKey,
+  seedCharacter,
+  seedCharacterByPublicId,
+  seedCharacters,
+  type SeedCharacter,
+} from '../seed/characters.ts';
+import { SEED_IMAGES_VERSION, seedImages } from '../seed/draw_seed_images.ts';
+import { ApiFailure, userPath, type Caller } from './core.ts';
+import { state, type Account } from './state.ts';
+
+/** Named switches tests flip through POST /__dev/switch. */
+export const PAGE_SIZE_SWITCH = 'discovery.pageSize';
+export const ROUND_SECONDS_SWITCH = 'discovery.roundSeconds';
+const DEFAULT_PAGE_SIZE = 10;
+const DEFAULT_ROUND_SECONDS = 600;
+
+export const NO_MORE_TIPS = '暫時沒有新的推薦啦~';
+const NOT_FOUND = 404;
+const BAD_REQUEST = 400;
+
+/** The two system accounts every user can talk to. */
+const systemAccounts: Record<number, Record<string, unknown>> = {
+  10000: { displayName: 'Zivel 客服', avatar: '/common/image/customer.png', role: 2 },
+  10001: { displayName: 'Zivel 官方', avatar: '/common/image/admin.png', role: 3 },
+};
+
+// ---- records ------------------------------------------------------------------------------------
+
+function flags(caller: Caller, userId: number): { isInBlackList: number; isPinToTop: number } {
+  const owner = caller.account?.userId;
+  if (owner === undefined) return { isInBlackList: 0, isPinToTop: 0 };
+  const relations = state.relations(owner);
+  return {
+    isInBlackList: relations.blackList.has(userId) ? 1 : 0,
+    isPinToTop: relations.pinned.has(userId) ? 1 : 0,
+  };
+}
+
+export function characterDetail(c: SeedCharacter, caller: Caller): Record<string, unknown> {
+  return {
+    gender: c.gender,
+    userId: c.userId,
+    publicId: c.publicId,
+    displayName: c.displayName,
+    avatarUrl: mediaPath(seedAvatarKey(c.userId)),
+    isUserInfoSetted: 1,
+    signature: c.signature,
+    birthday: c.birthday,
+    region: c.region,
+    onlineTimeLevel: c.onlineTimeLevel,
+    avatarThumbnailUrl: mediaPath(seedAvatarThumbKey(c.userId)),
+    role: CHARACTER_ROLE,
+    ...flags(caller, c.userId),
+  };
+}
+
+export function characterCard(c: SeedCharacter, caller: Caller): Record<string, unknown> {
+  return { ...characterDetail(c, caller), recImg: mediaPath(seedCardKey(c.userId)), zovorTag: c.zovorTag };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const int = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+
+function accountDetail(account: Account, caller: Caller): Record<string, unknown> {
+  const p = account.profile;
+  return {
+    gender: text(p.gender),
+    userId: account.userId,
+    publicId: account.publicId,
+    displayName: text(p.displayName),
+    avatarUrl: text(p.avatarUrl),
+    isUserInfoSetted: int(p.isUserInfoSetted, 0),
+    signature: text(p.signature),
+    birthday: text(p.birthday),
+    region: text(p.region),
+    onlineTimeLevel: int(p.onlineTimeLevel, 0),
+    avatarThumbnailUrl: text(p.avatarThumbnailUrl),
+    role: int(p.role, 0),
+    ...flags(caller, account.userId),
+  };
+}
+
+function systemDetail(userId: number, caller: Caller): Record<string, unknown> | undefined {
+  const system = systemAccounts[userId];
+  if (!system) return undefined;
+  return {
+    gender: 'female',
+    userId,
+    publicId: String(userId),
+    displayName: system.displayName,
+    avatarUrl: system.avatar,
+    isUserInfoSetted: 1,
+    signature: '',
+    birthday: '',
+    region: '',
+    onlineTimeLevel: 0,
+    avatarThumbnailUrl: system.avatar,
+    role: system.role,
+    ...flags(caller, userId),
+  };
+}
+
+/** The detail record of any user the back end knows, as the caller sees him. */
+export function userDetail(userId: number, caller: Caller): Record<string, unknown> | undefined {
+  const character = seedCharacter(userId);
+  if (character) return characterDetail(character, caller);
+  const account = state.account(userId);
+  if (account) return accountDetail(account, caller);
+  return systemDetail(userId, caller);
+}
+
+function userIdOf(body: Record<string, unknown>): number {
+  const value = body.userId;
+  // Ids arrive as JSON numbers; a text id or a fraction is a caller's bug, not a user.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw new ApiFailure(BAD_REQUEST, 'userId invalid');
+  }
+  return value;
+}
+
+function setFlagOf(body: Record<string, unknown>): boolean {
+  const value = body.setFlag;
+  if (value !== 0 && value !== 1) throw new ApiFailure(BAD_REQUEST, 'setFlag invalid');
+  return value === 1;
+}
+
+function ownerOf(caller: Caller): number {
+  // Access "user" guarantees an account.
+  const owner = caller.account?.userId;
+  if (owner === undefined) throw new ApiFailure(401, 'please sign in');
+  return owner;
+}
+
+// ---- the feed -----------------------------------------------------------------------------------
+
+interface Round {
+  number: number;
+  order: number[];
+  served: number;
+  /** When the last character of the round was served (ms). */
+  exhaustedAt?: number;
+}
+
+const rounds = new Map<number, Round>();
+
+/** Forgets every account's place in the feed (tests). */
+export function resetDiscovery(): void {
+  rounds.clear();
+}
+
+function shuffled(seed: number): number[] {
+  const ids = seedCharacters.map((c) => c.userId);
+  let s = seed >>> 0 || 1;
+  for (let i = ids.length - 1; i > 0; i--) {
+    s = (Math.imul(s, 1_103_515_245) + 12_345) >>> 0;
+    const j = s % (i + 1);
+    [ids[i], ids[j]] = [ids[j]!, ids[i]!];
+  }
+  return ids;
+}
+
+function newRound(owner: number, number: number): Round {
+  const round = { number, order: shuffled(owner * 31 + number), served: 0 };
+  rounds.set(owner, round);
+  return round;
+}
+
+/**
+ * One page of the owner's round through the characters; once all are served the feed answers
+ * status 1 with no characters and the seconds until the next round begins.
+ */
+function nextPage(owner: number, caller: Caller): Record<string, unknown> {
+  const pageSize = Math.max(1, int(state.switch(PAGE_SIZE_SWITCH, DEFAULT_PAGE_SIZE), DEFAULT_PAGE_SIZE));
+  const roundMs = 1000 * Math.max(0, int(state.switch(ROUND_SECONDS_SWITCH, DEFAULT_ROUND_SECONDS), 0));
+  let round = rounds.get(owner) ?? newRound(owner, 0);
+  const now = Date.now();
+  if (round.exhaustedAt !== undefined && now - round.exhaustedAt >= roundMs) round = newRound(owner, round.number + 1);
+  if (round.exhaustedAt !== undefined) {
+    const leftTime = Math.ceil((round.exhaustedAt + roundMs - now) / 1000);
+    return { characters: [], status: 1, tipsMsg: NO_MORE_TIPS, leftTime };
+  }
+  const blackList = state.relations(owner).blackList;
+  const page: Record<string, unknown>[] = [];
+  while (page.length < pageSize && round.served < round.order.length) {
+    const id = round.order[round.served++]!;
+    const character = seedCharacter(id);
+    if (character && !blackList.has(id)) page.push(characterCard(character, caller));
+  }
+  if (round.served >= round.order.length) round.exhaustedAt = now;
+  if (page.length === 0) return { characters: [], status: 1, tipsMsg: NO_MORE_TIPS, leftTime: roundMs / 1000 };
+  return { characters: page, status: 0, tipsMsg: '', leftTime: 0 };
+}
+
+// ---- pictures -----------------------------------------------------------------------------------
+
+/** Draws the seed pictures into the media folder unless this version is there already. */
+export async function ensureSeedImages(options: StandInOptions): Promise<void> {
+  const marker = join(mediaRoot(options), 'seed', 'version.txt');
+  const stored = await readFile(marker, 'utf8').catch(() => '');
+  if (stored === SEED_IMAGES_VERSION) return;
+  for (const [key, bytes] of seedImages()) await writeMedia(options, key, bytes);
+  await writeMedia(options, 'seed/version.txt', new TextEncoder().encode(SEED_IMAGES_VERSION));
+}
+
+// ---- paths --------------------------------------------------------------------------------------
+
+registerStandIn(async (app, options) => {
+  await ensureSeedImages(options);
+
+  userPath(app, options, 'getRecommendedCharactersReq', 'user', ({ caller }) => nextPage(ownerOf(caller), caller));
+
+  userPath(app, options, 'getUserInfoByUserIdReq', 'user', ({ body, caller }) => {
+    const detail = userDetail(userIdOf(body), caller);
+    if (!detail) throw new ApiFailure(NOT_FOUND, 'user not found');
+    return detail;
+  });
+
+  const relationPath = (action: string, pick: (owner: number) => Set<number>): void => {
+    userPath(app, options, action, 'user', ({ body, caller }) => {
+      const owner = ownerOf(caller);
+      const userId = userIdOf(body);
+      const set = setFlagOf(body);
+      if (userId === owner) throw new ApiFailure(BAD_REQUEST, 'cannot relate to yourself');
+      if (!userDetail(userId, caller)) throw new ApiFailure(NOT_FOUND, 'user not found');
+      if (set) pick(owner).add(userId);
+      else pick(owner).delete(userId);
+      return null;
+    });
+  };
+  relationPath('addBlackListReq', (owner) => state.relations(owner).blackList);
+  relationPath('pinToTopReq', (owner) => state.relations(owner).pinned);
+
+  userPath(app, options, 'searchUserInfoReq', 'user', ({ body, caller }) => {
+    const publicId = text(body.publicId).trim();
+    if (publicId === '') return [];
+    const found: Record<string, unknown>[] = [];
+    const character = seedCharacterByPublicId(publicId);
+    if (character) found.push(characterDetail(character, caller));
+    const account = state.accountByPublicId(publicId);
+    if (account) found.push(accountDetail(account, caller));
+    return found;
+  });
+});
