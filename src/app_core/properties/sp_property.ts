@@ -30,7 +30,7 @@ export class SPProperty<T> {
   private cachedKey: string | undefined;
   private written = false;
 
-  constructor(defaultValue: T, mark: string, options: SPPropertyOptions<T> = {}) {
+  constructor(defaultValue: T, mark: string, options: SPPropertyOptions<NoInfer<T>> = {}) {
     this.spImpl = options.secure ? SecureManager.sharePreferenceImpl : MMKVManager.sharePreferenceImpl;
     this.mDefaultValue = defaultValue;
     this.mValue = defaultValue;

@@ -52,7 +52,16 @@ export class QxLogLibrary implements NativeLogLibrary {
 
   constructor(private readonly files: FilesPort) {}
 
-  ZLogInit(level: number, _mode: number, directory: string, name: string): void {
+  ZLogInit(
+    level: number,
+    _mode: number,
+    directory: string,
+    name: string,
+    _compress: number,
+    _directoryLength: number,
+    _nameLength: number,
+    _flag: boolean,
+  ): void {
     try {
       this.directory = FilePaths.normalize(directory);
       if (!name || name.includes('/')) throw new Error(`bad log name: ${name}`);
@@ -78,7 +87,15 @@ export class QxLogLibrary implements NativeLogLibrary {
     }
   }
 
-  ZLogWritLog(level: number, message: string, _messageLength: number, tag: string): void {
+  ZLogWritLog(
+    level: number,
+    message: string,
+    _messageLength: number,
+    tag: string,
+    _tagLength: number,
+    _pid: number,
+    _tid: number,
+  ): void {
     try {
       if (!this.directory || level < this.minLevel) return;
       const now = Date.now();
@@ -128,9 +145,10 @@ export class QxLogLibrary implements NativeLogLibrary {
     this.pendingBytes = 0;
     this.dropped = 0;
     const byFile = new Map<string, string>();
-    if (dropped > 0 && batch[0]) {
+    const markerFile = dropped > 0 ? batch[0]?.file : undefined;
+    if (markerFile !== undefined) {
       byFile.set(
-        batch[0].file,
+        markerFile,
         `[W][${stamp(Date.now())}][xlog] ${dropped} lines dropped while the disk refused writes\n`,
       );
     }
@@ -140,12 +158,11 @@ export class QxLogLibrary implements NativeLogLibrary {
         await this.files.appendFile(file, text);
       } catch {
         // Keep what could not be written for the next flush, ahead of newer lines.
-        const kept = batch.filter((l) => l.file === file);
         const newer = this.pending;
         this.pending = [];
         this.pendingBytes = 0;
-        for (const line of [...kept, ...newer]) this.push(line);
-        this.dropped += dropped;
+        for (const line of [...batch.filter((l) => l.file === file), ...newer]) this.push(line);
+        if (file === markerFile) this.dropped += dropped;
       }
     }
   }

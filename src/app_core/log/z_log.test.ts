@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { LogManager } from '@/app_core/log/log_manager';
+import { ZLog } from '@/app_core/log/z_log';
+import { NativeLogPlatform } from '@/platform/native_log/native_log_platform';
+
+let fakes: FoundationFakes;
+
+beforeEach(async () => {
+  fakes = await setUpFoundationForTests();
+  fakes.log.clear();
+});
+
+describe('opening the log', () => {
+  it('opens the appender in xlog under the temporary directory with the log name, console off', () => {
+    expect(fakes.log.inits).toEqual([[2, 0, '/tmp/xlog', 'dodevaredoz', 2, 9, 11, true]]);
+    expect(fakes.log.consoleFlags).toEqual([false]);
+    expect(ZLog.getLogPath()).toBe('/tmp/xlog');
+  });
+
+  it('a debug build opens at debug level with the console on', () => {
+    LogManager.initLog('/tmp/xlog', true);
+    expect(fakes.log.inits.at(-1)?.[0]).toBe(1);
+    expect(fakes.log.consoleFlags.at(-1)).toBe(true);
+    ZLog.debug('t', 'now written');
+    expect(fakes.log.writes.map((w) => w.level)).toEqual([1]);
+  });
+
+  it('keeps lines logged before the log opened and writes them when it opens', () => {
+    ZLog.detach();
+    ZLog.info('early', 'before');
+    ZLog.debug('early', 'filtered later');
+    LogManager.initLog('/tmp/xlog', false);
+    expect(fakes.log.lines()).toEqual(['early: before']);
+  });
+});
+
+describe('level filter at info', () => {
+  it('drops verbose and debug, passes info, warn and error with their level numbers', () => {
+    ZLog.verbose('t', 'v');
+    ZLog.debug('t', 'd');
+    ZLog.doLog(0, 't', 'v0');
+    ZLog.info('t', 'i');
+    ZLog.warn('t', 'w');
+    ZLog.error('t', 'e');
+    expect(fakes.log.writes.map((w) => [w.level, w.message])).toEqual([
+      [2, 'i'],
+      [3, 'w'],
+      [4, 'e'],
+    ]);
+  });
+
+  it.each([5, -1, 2.5, Number.NaN])('doLog with level %d writes nothing', (level) => {
+    ZLog.doLog(level, 't', 'x');
+    expect(fakes.log.writes).toEqual([]);
+  });
+
+  it('doLog writes at the level it is given', () => {
+    ZLog.doLog(3, 'COS', 'warned');
+    expect(fakes.log.writes[0]).toMatchObject({ level: 3, tag: 'COS', message: 'warned' });
+  });
+});
+
+it('passes UTF-8 byte lengths, not character counts', () => {
+  ZLog.info('登錄', '用戶 😀 ok');
+  expect(fakes.log.writes[0]).toMatchObject({ tagLength: 6, messageLength: 3 * 2 + 1 + 4 + 3 });
+});
+
+describe('a failing library never breaks the caller', () => {
+  it('write and flush swallow the failure', async () => {
+    NativeLogPlatform.install({
+      ZLogInit: () => undefined,
+      ZLogWritLog: () => {
+        throw new Error('disk gone');
+      },
+      ZLogFlush: () => Promise.reject(new Error('disk gone')),
+      SetConsoleLogOpen: () => undefined,
+    });
+    LogManager.initLog('/tmp/xlog', false);
+    expect(() => ZLog.error('t', 'x')).not.toThrow();
+    await expect(ZLog.flushToDisk()).resolves.toBeUndefined();
+  });
+});
+
+describe('safeLog masks credentials', () => {
+  it.each<[string | null | undefined, string]>([
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['a', '*****'],
+    ['abcd', '*****'],
+    ['abcde', '*****'],
+    ['abcdef', '*****'],
+    ['abcdefg', 'abc*****efg'],
+    ['eyJhbGciOiJIUzI1NiJ9.payload.sig', 'eyJ*****sig'],
+  ])('%j → %j', (value, masked) => {
+    expect(ZLog.safeLog(value)).toBe(masked);
+  });
+});
