@@ -2,6 +2,7 @@ import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 import { AppConfig } from '@/app_core/app_config/app_config';
 import { LogManager } from '@/app_core/log/log_manager';
 import { ZLog } from '@/app_core/log/z_log';
+import { QXAppLifecycleDispatcher } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
 import { HiveManager } from '@/app_core/properties/hive_manager';
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { SecureManager } from '@/app_core/properties/secure_manager';
@@ -18,6 +19,10 @@ export function logDirectory(): string {
   return FilePaths.join(FilesPlatform.files.temporaryDirectory, 'xlog');
 }
 
+function flushWhenBackgrounded(state: string): void {
+  if (state === 'paused' || state === 'detached') void ZLog.flushToDisk();
+}
+
 /**
  * The first step of start-up: opens the log, then the synchronous, box and encrypted stores, then fills
  * `AppConfig`. Everything that reads a property or logs runs after it. A store that cannot open fails it.
@@ -25,6 +30,8 @@ export function logDirectory(): string {
 export async function initFoundation(options: FoundationOptions = {}): Promise<void> {
   StartUpMonitor.addMonitorPoint('log');
   LogManager.initLog(logDirectory(), options.isDebug ?? false);
+  // The log buffers its lines for a moment; a phone may stop a backgrounded app without another word.
+  QXAppLifecycleDispatcher.instance.addListener(flushWhenBackgrounded);
   StartUpMonitor.addMonitorPoint('MMKV');
   await MMKVManager.init();
   await HiveManager.init();
