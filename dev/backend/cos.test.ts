@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { mkdtemp, readFile } from 'node:fs/promises';
@@ -37,6 +38,7 @@ interface SignedRequest {
   bucket?: string;
   /** The raw path to send instead of the encoded key (a client that doesn't normalise). */
   rawKeyPath?: string;
+  contentMd5?: string;
 }
 
 // Signs with the SDK's own signer, so the stand-in is checked against the client's algorithm, not its own.
@@ -49,7 +51,7 @@ function sign(r: SignedRequest): { url: string; headers: Record<string, string> 
     Method: r.method,
     Pathname: `/${r.key}`,
     Query: query,
-    Headers: { Host: host },
+    Headers: r.contentMd5 ? { Host: host, 'Content-MD5': r.contentMd5 } : { Host: host },
     KeyTime: `${c.startTime};${c.expiredTime}`,
   });
   const qs = Object.entries(query)
@@ -58,7 +60,12 @@ function sign(r: SignedRequest): { url: string; headers: Record<string, string> 
   const keyPath = r.rawKeyPath ?? r.key.split('/').map(encodeURIComponent).join('/');
   return {
     url: `/cos/${r.bucket ?? c.bucket}/${keyPath}${qs ? `?${qs}` : ''}`,
-    headers: { authorization, 'x-cos-security-token': r.token ?? c.sessionToken, host },
+    headers: {
+      authorization,
+      'x-cos-security-token': r.token ?? c.sessionToken,
+      host,
+      ...(r.contentMd5 ? { 'content-md5': r.contentMd5 } : {}),
+    },
   };
 }
 
@@ -103,6 +110,28 @@ describe('simple upload', () => {
     expect(served.headers.get('content-length')).toBe('13');
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(await served.text()).toBe('picture bytes');
+  });
+
+  it('refuses a body whose Content-MD5 does not match what arrived', async () => {
+    const credentials = issue();
+    const md5 = (text: string) => createHash('md5').update(text).digest('base64');
+    const bad = await send({
+      method: 'PUT',
+      key: credentials.objectKey,
+      body: 'changed',
+      contentMd5: md5('sent'),
+      credentials,
+    });
+    expect(bad.body).toContain('<Code>BadDigest</Code>');
+    expect(existsSync(join(dataDir, 'media', credentials.objectKey))).toBe(false);
+    const good = await send({
+      method: 'PUT',
+      key: credentials.objectKey,
+      body: 'sent',
+      contentMd5: md5('sent'),
+      credentials,
+    });
+    expect(good.status).toBe(200);
   });
 });
 

@@ -117,6 +117,16 @@ function headerText(request: FastifyRequest, name: string): string {
   return Array.isArray(value) ? value.join(',') : (value ?? '');
 }
 
+/**
+ * A signed header's value as received. A chunked body has no Content-Length header, so the signed length is
+ * compared with the length of the body that actually arrived.
+ */
+function signedHeader(request: FastifyRequest, name: string): string {
+  const value = headerText(request, name);
+  if (name === 'content-length' && value === '') return String(bodyBytes(request).length);
+  return value;
+}
+
 interface Target {
   bucket: string;
   /** Object key; empty for bucket-level requests. */
@@ -169,7 +179,7 @@ export function authenticate(request: FastifyRequest, t: Target, nowSeconds: num
     method: request.method,
     pathname: `/${t.key}`,
     query: paramNames.map((n) => [n, t.query.get(decodeURIComponent(n)) ?? '']),
-    headers: headerNames.map((n) => [n, headerText(request, decodeURIComponent(n))]),
+    headers: headerNames.map((n) => [n, signedHeader(request, decodeURIComponent(n))]),
   });
   if (expected !== auth['q-signature']) {
     throw new CosError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match');
@@ -229,6 +239,15 @@ function bodyBytes(request: FastifyRequest): Buffer {
   return Buffer.alloc(0);
 }
 
+/** With verification on, the SDK sends each body's Content-MD5; a body that arrived different is refused. */
+function checkDigest(request: FastifyRequest): void {
+  const claimed = headerText(request, 'content-md5');
+  if (claimed === '') return;
+  const actual = createHash('md5').update(bodyBytes(request)).digest('base64');
+  if (claimed !== actual)
+    throw new CosError(400, 'BadDigest', 'The Content-MD5 you specified did not match what was received');
+}
+
 function sendError(reply: FastifyReply, error: CosError, resource: string): FastifyReply {
   return reply
     .code(error.status)
@@ -281,6 +300,7 @@ registerStandIn((app: FastifyInstance, options: StandInOptions) => {
       };
     }
     authorise(credentials, t.key);
+    checkDigest(request);
     // Refuse a key that would land outside the storage folder before anything is written.
     objectPath(options, t.key);
     const uploadId = query.get('uploadid');
@@ -402,6 +422,11 @@ registerStandIn((app: FastifyInstance, options: StandInOptions) => {
   void app.register((scope, _opts, done) => {
     // Object bodies are bytes whatever their content type.
     scope.removeAllContentTypeParsers();
+    // The SDK sends an empty Content-Type on bodiless requests; the type is never signed, so it may be set here.
+    scope.addHook('onRequest', (request, _reply, next) => {
+      if (!request.headers['content-type']) request.headers['content-type'] = 'application/octet-stream';
+      next();
+    });
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, parsed) => {
       parsed(null, body);
     });
