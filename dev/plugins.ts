@@ -3,3 +3,4 @@ import './backend/control.ts';
 import './media_host.ts';
 import './backend/cos.ts';
 import './backend/discovery.ts';
+import './backend/sign_in.ts';

@@ -46,6 +46,12 @@ export interface Relations {
   pinned: Set<number>;
 }
 
+/** An IM user signature and its expiry in UTC seconds. */
+export interface ImUserSig {
+  sig: string;
+  expiredAt: number;
+}
+
 export const STORAGE_BUCKET = 'zivel-standin-1250000000';
 export const STORAGE_REGION = 'ap-singapore';
 
@@ -57,6 +63,7 @@ class StandInState {
   private readonly switches = new Map<string, unknown>();
   private readonly storage = new Map<string, StorageCredentials>();
   private readonly relationsByOwner = new Map<number, Relations>();
+  private readonly imUserSigs = new Map<number, ImUserSig>();
 
   createAccount(firebaseUid: string, isGuest: boolean, profile: Record<string, unknown> = {}): Account {
     const userId = this.nextUserId++;
@@ -134,6 +141,21 @@ class StandInState {
       this.relationsByOwner.set(ownerId, relations);
     }
     return relations;
+  }
+
+  /** Issues a new IM user signature for the account; the IM stand-in accepts only the latest one. */
+  issueImUserSig(userId: number, ttlSeconds = 7 * 24 * 3600): ImUserSig {
+    const sig: ImUserSig = {
+      sig: randomBytes(32).toString('base64url'),
+      expiredAt: Math.floor(Date.now() / 1000) + ttlSeconds,
+    };
+    this.imUserSigs.set(userId, sig);
+    return sig;
+  }
+
+  isValidImUserSig(userId: number, sig: string): boolean {
+    const issued = this.imUserSigs.get(userId);
+    return issued !== undefined && issued.sig === sig && issued.expiredAt > Date.now() / 1000;
   }
 
   setSwitch(name: string, value: unknown): void {

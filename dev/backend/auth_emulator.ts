@@ -1,0 +1,99 @@
+// Starts a Firebase Auth emulator of its own for a test file: its own folder, ports and project, stopped by the
+// returned function. Node only (tests of dev/ and of src/ that need the real emulator).
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join, resolve } from 'node:path';
+
+export interface RunningAuthEmulator {
+  /** "127.0.0.1:<port>", as the stand-in's options take it. */
+  host: string;
+  url: string;
+  projectId: string;
+  /** Every account and SMS code forgotten. */
+  clear(): Promise<void>;
+  /** The SMS codes the emulator "sent", newest last. */
+  smsCodes(): Promise<{ phoneNumber: string; code: string }[]>;
+  stop(): Promise<void>;
+}
+
+const root = resolve(import.meta.dirname, '../..');
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.end();
+      ok(true);
+    });
+    socket.once('error', () => {
+      socket.destroy();
+      ok(false);
+    });
+  });
+}
+
+/** Ports port, port + 1 and port + 2 are taken (auth, hub, logging). */
+export async function startAuthEmulator(port: number, projectId = 'demo-zivel'): Promise<RunningAuthEmulator> {
+  const dir = resolve(root, '.dev-data', `auth-emulator-${port}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: port + 1 },
+        logging: { host: '127.0.0.1', port: port + 2 },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+    ],
+    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: 'ignore', detached: true },
+  );
+  const deadline = Date.now() + 90_000;
+  while (!(await portOpen(port))) {
+    if (child.exitCode !== null) throw new Error(`the Auth emulator exited with ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error(`the Auth emulator did not open port ${port}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const url = `http://127.0.0.1:${port}`;
+  const admin = `${url}/emulator/v1/projects/${projectId}`;
+  return {
+    host: `127.0.0.1:${port}`,
+    url,
+    projectId,
+    async clear() {
+      await fetch(`${admin}/accounts`, { method: 'DELETE' });
+    },
+    async smsCodes() {
+      const reply = await fetch(`${admin}/verificationCodes`);
+      const json = (await reply.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
+      return json.verificationCodes ?? [];
+    },
+    stop() {
+      return new Promise((ok) => {
+        if (child.exitCode !== null || !child.pid) {
+          ok();
+          return;
+        }
+        child.once('exit', () => ok());
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          ok();
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import {
+  AuthException,
+  type AuthPort,
+  type AuthProviderCredential,
+  type AuthUser,
+  type AuthUserCredential,
+  type PhoneVerificationCallbacks,
+  type PhoneVerificationOptions,
+} from '@/platform/auth/auth_port';
+
+/** One scripted answer of a sign-in: succeed, never answer, or fail with the error. */
+export type FakeSignInOutcome = 'succeed' | 'hang' | 'noUser' | Error;
+
+export class FakeAuthUser implements AuthUser {
+  constructor(
+    readonly uid: string,
+    readonly isAnonymous: boolean,
+    public idToken: string | null = `fake-id-token.${uid}`,
+  ) {}
+
+  getIdToken(): Promise<string> {
+    return this.idToken === null
+      ? Promise.reject(new AuthException('user-token-expired', 'no token'))
+      : Promise.resolve(this.idToken);
+  }
+}
+
+/** The authentication service in memory, with scripted outcomes and a journal of every call. */
+export class FakeAuth implements AuthPort {
+  currentUser: FakeAuthUser | null = null;
+  /** The user the service "restores" at start; the first auth state answers it. */
+  restoredUser: FakeAuthUser | null = null;
+  languageCode: string | undefined;
+  appVerificationDisabledForTesting: boolean | undefined;
+  /** Outcomes of the next sign-ins, taken one per call; an empty script succeeds. */
+  readonly outcomes: FakeSignInOutcome[] = [];
+  /** Every call in order ("signInAnonymously", "signInWithCredential:google", "signOut", ...). */
+  readonly calls: string[] = [];
+  /** The verification id that a phone verification answers, or the failure it reports. */
+  phoneVerification: { verificationId: string } | AuthException = { verificationId: 'fake-verification-id' };
+  private nextUid = 1;
+  private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
+  private readonly tokenListeners = new Set<(user: AuthUser | null) => void>();
+  private restored = false;
+
+  setLanguageCode(code: string): void {
+    this.languageCode = code;
+  }
+
+  setAppVerificationDisabledForTesting(disabled: boolean): Promise<void> {
+    this.appVerificationDisabledForTesting = disabled;
+    return Promise.resolve();
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  onIdTokenChanged(listener: (user: AuthUser | null) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  firstAuthState(): Promise<AuthUser | null> {
+    if (!this.restored) {
+      this.restored = true;
+      this.currentUser ??= this.restoredUser;
+    }
+    return Promise.resolve(this.currentUser);
+  }
+
+  signInAnonymously(): Promise<AuthUserCredential> {
+    this.calls.push('signInAnonymously');
+    return this.signIn(true);
+  }
+
+  signInWithCredential(credential: AuthProviderCredential): Promise<AuthUserCredential> {
+    this.calls.push(`signInWithCredential:${credential.kind}`);
+    return this.signIn(false);
+  }
+
+  signInWithCustomToken(token: string): Promise<AuthUserCredential> {
+    this.calls.push('signInWithCustomToken');
+    if (token === '') return Promise.reject(new AuthException('invalid-custom-token', 'empty custom token'));
+    return this.signIn(false);
+  }
+
+  verifyPhoneNumber(options: PhoneVerificationOptions, callbacks: PhoneVerificationCallbacks): Promise<void> {
+    this.calls.push(`verifyPhoneNumber:${options.phoneNumber}`);
+    const answer = this.phoneVerification;
+    if (answer instanceof AuthException) callbacks.verificationFailed(answer);
+    else callbacks.codeSent(answer.verificationId, undefined);
+    return Promise.resolve();
+  }
+
+  signOut(): Promise<void> {
+    this.calls.push('signOut');
+    this.setUser(null);
+    return Promise.resolve();
+  }
+
+  private signIn(anonymous: boolean): Promise<AuthUserCredential> {
+    const outcome = this.outcomes.shift() ?? 'succeed';
+    if (outcome === 'hang') return new Promise(() => undefined);
+    if (outcome instanceof Error) return Promise.reject(outcome);
+    if (outcome === 'noUser') return Promise.resolve({ user: null });
+    const user = new FakeAuthUser(`fake-uid-${this.nextUid++}`, anonymous);
+    this.setUser(user);
+    return Promise.resolve({ user });
+  }
+
+  private setUser(user: FakeAuthUser | null): void {
+    this.currentUser = user;
+    for (const listener of [...this.stateListeners]) listener(user);
+    for (const listener of [...this.tokenListeners]) listener(user);
+  }
+}

@@ -1,0 +1,16 @@
+import type { CrashReporterPort } from '@/platform/crash/crash_reporter_port';
+
+export interface CrashRecord {
+  error: unknown;
+  stack: string | undefined;
+  fatal: boolean;
+}
+
+export class FakeCrashReporter implements CrashReporterPort {
+  readonly records: CrashRecord[] = [];
+
+  recordError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
+    this.records.push({ error, stack, fatal });
+    return Promise.resolve();
+  }
+}
