@@ -59,7 +59,7 @@ function startAuthEmulator(): ChildProcess {
       '--project',
       projectId,
     ],
-    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   child.stdout?.on('data', (chunk: Buffer) => {
     if (process.env.STACK_VERBOSE) process.stdout.write(chunk);
@@ -71,13 +71,8 @@ function startAuthEmulator(): ChildProcess {
 async function main(): Promise<void> {
   const emulator = startAuthEmulator();
   const stopEmulator = (): void => {
-    if (emulator.pid && emulator.exitCode === null) {
-      try {
-        process.kill(-emulator.pid, 'SIGTERM');
-      } catch {
-        /* already gone */
-      }
-    }
+    // Same process group as ours, so a runner that kills the group takes the emulator too.
+    if (emulator.exitCode === null) emulator.kill('SIGTERM');
   };
   process.on('exit', stopEmulator);
   await waitForPort(authPort, 90_000);
