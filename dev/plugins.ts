@@ -4,3 +4,4 @@ import './media_host.ts';
 import './backend/cos.ts';
 import './backend/discovery.ts';
 import './backend/sign_in.ts';
+import './agreements.ts';
