@@ -22,7 +22,8 @@ export const SignInSwitches = {
 export const Whitelist = {
   numbers: new Set<string>((process.env.STANDIN_WHITELIST_NUMBERS ?? '+85260000000').split(',').filter(Boolean)),
   password(): string {
-    return process.env.STANDIN_WHITELIST_PASSWORD ?? 'zivel-local-password';
+    // Digits only: the app types it into the SMS-code field, which takes nothing else.
+    return process.env.STANDIN_WHITELIST_PASSWORD ?? '80852468';
   },
 };
 
