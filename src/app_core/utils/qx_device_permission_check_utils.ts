@@ -1,0 +1,158 @@
+import { AppConfig } from '@/app_core/app_config/app_config';
+import { ZLog } from '@/app_core/log/z_log';
+import { QXDevicePermissionDialog, QXDialogCloser } from '@/app_core/utils/qx_device_permission_dialog';
+import type { QXDevicePermissionDialogInfo } from '@/app_core/utils/qx_device_permission_dialog_info';
+import { convertToPermission, QXPermissionType, qxPermissionTypeText } from '@/app_core/utils/qx_permission_type';
+import type { QXViewContext } from '@/app_core/utils/qx_view_context';
+import { DevicePermissionsPlatform } from '@/platform/permissions/device_permissions_platform';
+import { isGrantedOrLimited, type DevicePermissionStatus } from '@/platform/permissions/device_permissions';
+
+const TAG = 'QXDevicePermissionCheckUtils';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The one place where the app asks for a runtime permission, after explaining why in a dialog. */
+export class QXDevicePermissionCheckUtils {
+  /**
+   * True when the permission is granted, fully or in part. Otherwise the dialog explains it and either asks the
+   * system or, when it was refused for good, offers the settings; the answer is the dialog's result.
+   */
+  static async checkPermissionByType(context: QXViewContext, type: QXPermissionType): Promise<boolean> {
+    if (!context.mounted) return false;
+    const permission = QXDevicePermissionCheckUtils._convertToPermission(type);
+    let status: DevicePermissionStatus;
+    try {
+      status = await DevicePermissionsPlatform.permissions.status(permission);
+    } catch (error) {
+      ZLog.error(TAG, `${qxPermissionTypeText(type)} status failed: ${errorText(error)}`);
+      status = 'denied';
+    }
+    if (isGrantedOrLimited(status)) return true;
+    if (!context.mounted) return false;
+    const closer = new QXDialogCloser();
+    const info = QXDevicePermissionCheckUtils._getPermissionDialogInfo(
+      context,
+      type,
+      status === 'permanentlyDenied',
+      closer,
+    );
+    return (await QXDevicePermissionDialog.show(context, info, closer)) ?? false;
+  }
+
+  static _convertToPermission(type: QXPermissionType) {
+    return convertToPermission(type, AppConfig.instance.sdkInt);
+  }
+
+  static _getPermissionDialogInfo(
+    context: QXViewContext,
+    type: QXPermissionType,
+    permanentlyDenied: boolean,
+    closer: QXDialogCloser,
+  ): QXDevicePermissionDialogInfo {
+    switch (type) {
+      case QXPermissionType.photos:
+      case QXPermissionType.photosAddOnly:
+        return QXDevicePermissionCheckUtils._createPhotosPermissionDialog(context, type, permanentlyDenied, closer);
+      case QXPermissionType.notification:
+        return QXDevicePermissionCheckUtils._createNotificationPermissionDialog(
+          context,
+          type,
+          permanentlyDenied,
+          closer,
+        );
+      default:
+        return QXDevicePermissionCheckUtils._createDefaultPermissionDialog(context, type, permanentlyDenied, closer);
+    }
+  }
+
+  private static info(
+    context: QXViewContext,
+    type: QXPermissionType,
+    permanentlyDenied: boolean,
+    closer: QXDialogCloser,
+    texts: Pick<QXDevicePermissionDialogInfo, 'title' | 'content' | 'cancelText' | 'confirmText'>,
+  ): QXDevicePermissionDialogInfo {
+    return {
+      ...texts,
+      cancelCallback: () => closer.close(false),
+      confirmCallback: () => {
+        void QXDevicePermissionCheckUtils._handlePermissionConfirm(context, type, permanentlyDenied, closer);
+      },
+    };
+  }
+
+  static _createPhotosPermissionDialog(
+    context: QXViewContext,
+    type: QXPermissionType,
+    permanentlyDenied: boolean,
+    closer: QXDialogCloser,
+  ): QXDevicePermissionDialogInfo {
+    return QXDevicePermissionCheckUtils.info(context, type, permanentlyDenied, closer, {
+      title: '開啟相冊權限',
+      content: permanentlyDenied
+        ? '你還沒開啟相冊權限，開啟後即可拍照或錄像'
+        : '上傳自己的照片、視頻，或和好友分享圖片，需開啟相冊權限',
+      cancelText: permanentlyDenied ? '以後再說' : '放棄',
+      confirmText: permanentlyDenied ? '去設置' : '確定',
+    });
+  }
+
+  static _createNotificationPermissionDialog(
+    context: QXViewContext,
+    type: QXPermissionType,
+    permanentlyDenied: boolean,
+    closer: QXDialogCloser,
+  ): QXDevicePermissionDialogInfo {
+    return QXDevicePermissionCheckUtils.info(context, type, permanentlyDenied, closer, {
+      title: '開啟通知權限',
+      content: permanentlyDenied
+        ? '你還沒開啟通知權限，開啟後即可接收消息推送'
+        : '为了您在未打开 App 时也能及时接收新消息和重要对话，需要获取您的通知权限',
+      cancelText: permanentlyDenied ? '以後再說' : '放棄',
+      confirmText: permanentlyDenied ? '去設置' : '確定',
+    });
+  }
+
+  static _createDefaultPermissionDialog(
+    context: QXViewContext,
+    type: QXPermissionType,
+    permanentlyDenied: boolean,
+    closer: QXDialogCloser,
+  ): QXDevicePermissionDialogInfo {
+    return QXDevicePermissionCheckUtils.info(context, type, permanentlyDenied, closer, {
+      title: '權限請求',
+      content: permanentlyDenied ? '請到設置中開啟權限' : '請授予權限以繼續使用',
+      cancelText: '取消',
+      confirmText: permanentlyDenied ? '去設置' : '確定',
+    });
+  }
+
+  /** The dialog's right button: the settings when refused for good, else the system's own request. */
+  static async _handlePermissionConfirm(
+    context: QXViewContext,
+    type: QXPermissionType,
+    permanentlyDenied: boolean,
+    closer: QXDialogCloser,
+  ): Promise<void> {
+    const permissions = DevicePermissionsPlatform.permissions;
+    if (permanentlyDenied) {
+      try {
+        await permissions.openAppSettings();
+      } catch (error) {
+        ZLog.error(TAG, `openAppSettings failed: ${errorText(error)}`);
+      }
+      // Whatever the user does in the settings, this check answers false; the next one reads the status again.
+      if (context.mounted) closer.close(false);
+      return;
+    }
+    let granted = false;
+    try {
+      granted = isGrantedOrLimited(await permissions.request(QXDevicePermissionCheckUtils._convertToPermission(type)));
+    } catch (error) {
+      ZLog.error(TAG, `${qxPermissionTypeText(type)} request failed: ${errorText(error)}`);
+    }
+    if (context.mounted) closer.close(granted);
+  }
+}
