@@ -1,6 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
 import { observable, runInAction } from 'mobx';
-import { AppRoute, type RouteKind } from './app_route';
+import { AppRoute, type OverlayLayout, type RouteKind } from './app_route';
 import { runBindings, type RouteBindings } from './binding';
 import { FrameworkLog } from './framework_log';
 import type { NavigatorObserver } from './navigator_observer';
@@ -44,6 +44,8 @@ export interface OverlayRouteOptions {
   readonly transition?: Transition;
   readonly duration?: number;
   readonly curve?: Curve;
+  /** How the view sits over the barrier (centred for dialogs, at the bottom for sheets by default). */
+  readonly layout?: OverlayLayout;
 }
 
 export interface Snackbar {
@@ -222,13 +224,18 @@ export class AppNavigator {
 
   /** Shows a dialog route: a barrier (dismissible by default) and the view, fading in. */
   dialog<T = unknown>(view: ReactNode | PageFactory, options: OverlayRouteOptions = {}): Promise<T | undefined> {
+    return this.openDialog<T>(view, options).popped;
+  }
+
+  /** `dialog`, answering the route itself (for callers that close that one route later). */
+  openDialog<T = unknown>(view: ReactNode | PageFactory, options: OverlayRouteOptions = {}): AppRoute<T> {
     const route = this.overlayRoute<T>('dialog', view, options, {
       transition: options.transition ?? 'fade',
       duration: options.duration ?? 300,
       curve: options.curve ?? 'easeOutQuad',
     });
     this.push(route, undefined, 'push');
-    return route.popped;
+    return route;
   }
 
   /** Shows a bottom sheet route: a barrier and the view, sliding up. */
@@ -302,6 +309,7 @@ export class AppNavigator {
       build: asFactory(view),
       barrierColor: options.barrierColor ?? kDialogBarrier,
       barrierDismissible: options.barrierDismissible ?? true,
+      layout: options.layout ?? (kind === 'dialog' ? 'center' : 'bottom'),
       ...motion,
     });
   }

@@ -8,6 +8,13 @@ export type RouteKind = 'page' | 'dialog' | 'bottomSheet';
 /** entering: its transition runs; active: in place; exiting: leaving the stack, maybe still animating out. */
 export type RouteStatus = 'entering' | 'active' | 'exiting';
 
+/**
+ * How an overlay's view sits: centred (dialogs) or at the bottom (sheets), where a tap beside the view reaches
+ * the barrier; or filling the screen, where only elements that set `pointer-events: auto` take touches and a tap
+ * anywhere else reaches the barrier.
+ */
+export type OverlayLayout = 'center' | 'bottom' | 'fill';
+
 /** What a page says about being left by the system back (browser or Android back button). */
 export interface PopGuard {
   /** Whether the route may be popped by the system back. */
@@ -30,6 +37,7 @@ export interface AppRouteOptions {
   /** CSS colour of the barrier under a dialog or sheet; none for pages. */
   readonly barrierColor?: string;
   readonly barrierDismissible?: boolean;
+  readonly layout?: OverlayLayout;
 }
 
 let nextId = 1;
@@ -50,6 +58,7 @@ export class AppRoute<T = unknown> {
   readonly curve: Curve;
   readonly barrierColor: string | undefined;
   readonly barrierDismissible: boolean;
+  readonly layout: OverlayLayout;
   /** Completes with the result the route is popped with; undefined when it is removed or popped without one. */
   readonly popped: Promise<T | undefined>;
 
@@ -74,6 +83,7 @@ export class AppRoute<T = unknown> {
     this.curve = options.curve;
     this.barrierColor = options.barrierColor;
     this.barrierDismissible = options.barrierDismissible ?? false;
+    this.layout = options.layout ?? 'center';
     this.popped = new Promise<T | undefined>((resolve) => {
       this.complete = (value) => {
         resolve(value as T | undefined);

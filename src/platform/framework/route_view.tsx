@@ -44,6 +44,18 @@ function playExit(running: Animation | undefined, element: HTMLElement | null, k
   return animate(element, keyframes, route, 'reverse');
 }
 
+function overlayStyle(route: AppRoute): CSSProperties {
+  if (route.layout === 'fill') return { ...fill, pointerEvents: 'none' };
+  const center = route.layout === 'center';
+  return {
+    ...fill,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: center ? 'center' : 'flex-end',
+    alignItems: center ? 'center' : 'stretch',
+  };
+}
+
 /** One route of the stack: its barrier (dialogs and sheets), its page and its transition. */
 export const RouteView = observer(function RouteView({ route, hidden, underlay, onBarrierTap }: RouteViewProps) {
   const content = useRef<HTMLDivElement>(null);
@@ -104,17 +116,7 @@ export const RouteView = observer(function RouteView({ route, hidden, underlay, 
           ref={content}
           data-route-content=""
           onClick={overlay ? onContentClick : undefined}
-          style={
-            overlay
-              ? {
-                  ...fill,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  justifyContent: route.kind === 'dialog' ? 'center' : 'flex-end',
-                  alignItems: route.kind === 'dialog' ? 'center' : 'stretch',
-                }
-              : { ...fill, overflow: 'hidden' }
-          }
+          style={overlay ? overlayStyle(route) : { ...fill, overflow: 'hidden' }}
         >
           {page}
         </div>
