@@ -1,0 +1,40 @@
+import type { DecodedPicture, ImageDecoder, PixelSize } from '@/platform/media/image_decoder';
+
+function blobOf(bytes: Uint8Array, mimeType?: string): Blob {
+  return new Blob([bytes.slice().buffer], mimeType ? { type: mimeType } : {});
+}
+
+/** The browser's decoders: createImageBitmap for sizes, an <img> over an object URL for display. */
+export class WebImageDecoder implements ImageDecoder {
+  async size(bytes: Uint8Array): Promise<PixelSize> {
+    const bitmap = await createImageBitmap(blobOf(bytes));
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  }
+
+  async open(bytes: Uint8Array, mimeType?: string): Promise<DecodedPicture> {
+    const url = URL.createObjectURL(blobOf(bytes, mimeType));
+    const image = new Image();
+    image.src = url;
+    try {
+      // Rejects for bytes that are not a picture, so a broken body never reaches the screen as one.
+      await image.decode();
+    } catch (error) {
+      URL.revokeObjectURL(url);
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+    let released = false;
+    return {
+      url,
+      width: image.naturalWidth,
+      height: image.naturalHeight,
+      byteSize: bytes.length,
+      release: () => {
+        if (released) return;
+        released = true;
+        URL.revokeObjectURL(url);
+      },
+    };
+  }
+}
