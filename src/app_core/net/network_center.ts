@@ -1,0 +1,377 @@
+import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, isCancel } from 'axios';
+import { AppConfig } from '@/app_core/app_config/app_config';
+import { ZLog } from '@/app_core/log/z_log';
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import { ApiErrorResult } from '@/app_core/net/api_error_result';
+import { ApiResult } from '@/app_core/net/api_result';
+import type { CancelToken } from '@/app_core/net/cancel_token';
+import type { HttpConfig } from '@/app_core/net/http_config';
+import type { JsonMap } from '@/app_core/net/json_map';
+import { isJsonMap } from '@/app_core/net/json_map';
+import { NetErrorCode, NO_NETWORK_MESSAGE, PARSE_FAILED_PREFIX } from '@/app_core/net/net_error_code';
+import { NetLogInterceptor } from '@/app_core/net/net_log_interceptor';
+import { NetworkUtils } from '@/app_core/net/network_utils';
+import { HttpPlatform } from '@/platform/http/http_platform';
+import type { HttpTransportPort } from '@/platform/http/http_transport_port';
+
+const TAG = 'NS';
+/** The whitelisted-number check goes out without the signed-in user's token. */
+const NO_LOGIN_TOKEN_PATH = 'korluVoiceChatSevice/user/checkZovorUserReq';
+/** Replies and bodies above this size are refused rather than held in memory and logged. */
+export const MAX_BODY_CHARS = 10 * 1024 * 1024;
+
+export type FailedCallback = (code: number, msg: string) => unknown;
+export type ErrorCallback = (error: ApiErrorResult) => unknown;
+export type SuccessCallback<T> = (value: T) => unknown;
+export type FromJson<T> = (json: JsonMap) => T | Promise<T>;
+export type GetToken = () => Promise<string>;
+export type GetApiToken = (path: string) => Promise<string>;
+
+/** One request of `NS.reqeust`; `reqJsonStr` is the body as a JSON object (despite its name). */
+export interface NSRequest<T> {
+  cancelToken: CancelToken;
+  fromJson: FromJson<T>;
+  onFailed: FailedCallback;
+  onError: ErrorCallback;
+  onSuccess: SuccessCallback<T>;
+  path: string;
+  ignoreApiToken?: boolean;
+  maxRetries?: number;
+  reqJsonStr?: JsonMap;
+}
+
+export type NSMapRequest = Omit<NSRequest<JsonMap>, 'fromJson' | 'maxRetries' | 'ignoreApiToken'>;
+export type NSListRequest<T> = Omit<NSRequest<T[]>, 'fromJson' | 'maxRetries' | 'ignoreApiToken'> & {
+  fromJson: FromJson<T>;
+};
+
+/** Seams for tests and benchmarks. */
+export interface NSOptions {
+  /** Uniform in [0, 1); draws the pause before a retry. */
+  random?: () => number;
+  /** Waits the pause before a retry. */
+  sleep?: (ms: number) => Promise<void>;
+  transport?: HttpTransportPort;
+}
+
+type Attempt =
+  | { kind: 'success'; data: unknown }
+  | { kind: 'noNetwork' }
+  | { kind: 'envelope'; code: number; errMsg: string | null }
+  | { kind: 'status'; status: number; statusText: string }
+  | { kind: 'error'; error: unknown };
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+function typeName(value: unknown): string {
+  if (Array.isArray(value)) return 'Array';
+  if (value === null) return 'Null';
+  return typeof value;
+}
+
+function sleepFor(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Serialises a body once, refusing what JSON can't carry and what is too large to send. */
+function jsonBody(this: InternalAxiosRequestConfig, data: unknown): unknown {
+  if (data === undefined || data === null || typeof data === 'string') return data;
+  let text: string;
+  try {
+    text = JSON.stringify(data);
+  } catch (error) {
+    throw AxiosError.from(error, AxiosError.ERR_BAD_REQUEST, this);
+  }
+  if (text.length > MAX_BODY_CHARS) {
+    throw new AxiosError(`request body of ${String(text.length)} characters is too large`, 'ERR_BAD_REQUEST', this);
+  }
+  return text;
+}
+
+/**
+ * The single channel to the back end: a JSON POST to the base URL + path with the common headers and the
+ * credential header of the sign-in state, a connectivity check before each attempt, retries after a random pause
+ * of 2–4 s, the envelope read, and exactly one of `onSuccess`, `onError`, `onFailed` per request.
+ */
+export class NS {
+  private static _instance: NS | undefined;
+
+  private readonly _commonHeaders: Record<string, string>;
+  private _httpClient: AxiosInstance | undefined;
+  private _netLogInterceptor: NetLogInterceptor | undefined;
+  private _getToken: GetToken = () => Promise.resolve('');
+  private _getApiToken: GetApiToken = () => Promise.resolve('');
+  private random: () => number = Math.random;
+  private sleep: (ms: number) => Promise<void> = sleepFor;
+
+  private constructor() {
+    const config = AppConfig.instance;
+    this._commonHeaders = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'User-Agent': config.userAgent,
+      deviceId: config.deviceId,
+      Connection: 'keep-alive',
+      language: 'zh_hk',
+    };
+  }
+
+  static get instance(): NS {
+    NS._instance ??= new NS();
+    return NS._instance;
+  }
+
+  /** The next `instance` is a fresh channel (tests). */
+  static resetForTests(): void {
+    NS._instance = undefined;
+  }
+
+  get commonHeaders(): Readonly<Record<string, string>> {
+    return this._commonHeaders;
+  }
+
+  get netLogInterceptor(): NetLogInterceptor | undefined {
+    return this._netLogInterceptor;
+  }
+
+  init(config: HttpConfig, getApiToken: GetApiToken, getToken: GetToken, options: NSOptions = {}): void {
+    const transport = options.transport ?? HttpPlatform.transport;
+    const client = axios.create({
+      baseURL: config.baseUrl,
+      // One bound for the whole exchange where the transport can't tell connecting from receiving.
+      timeout: config.connectTimeout + config.receiveTimeout,
+      splitTimeouts: { connect: config.connectTimeout, receive: config.receiveTimeout },
+      headers: { ...this._commonHeaders },
+      adapter: transport.adapter,
+      responseType: 'text',
+      transformRequest: [jsonBody],
+      // Decoding happens in the first response interceptor, so the log sees the decoded reply.
+      transformResponse: [(data: unknown) => data],
+      validateStatus: (status) => status >= 200 && status < 300,
+      maxContentLength: MAX_BODY_CHARS,
+      maxBodyLength: MAX_BODY_CHARS,
+    });
+    client.interceptors.response.use((response) => {
+      const data: unknown = response.data;
+      if (typeof data !== 'string') return response;
+      if (data.length > MAX_BODY_CHARS) {
+        response.data = '';
+        throw new AxiosError(
+          `reply of ${String(data.length)} characters is too large`,
+          AxiosError.ERR_BAD_RESPONSE,
+          response.config,
+          response.request,
+          response,
+        );
+      }
+      try {
+        response.data = data === '' ? '' : (JSON.parse(data) as unknown);
+      } catch {
+        // Left as text: the channel reports it as unreadable.
+      }
+      return response;
+    });
+    const interceptor = new NetLogInterceptor();
+    interceptor.attach(client);
+    this._httpClient = client;
+    this._netLogInterceptor = interceptor;
+    this._getApiToken = getApiToken;
+    this._getToken = getToken;
+    if (options.random) this.random = options.random;
+    if (options.sleep) this.sleep = options.sleep;
+  }
+
+  /** The request description of one attempt, built anew each time so a refreshed token is used. */
+  async createRequestOptions(
+    reqJsonStr: JsonMap | undefined,
+    path: string,
+    cancelToken: CancelToken,
+    ignoreApiToken: boolean,
+  ): Promise<AxiosRequestConfig> {
+    const headers: Record<string, string> = { ...this._commonHeaders };
+    const token = await this._getToken();
+    if (token !== '' && !path.includes(NO_LOGIN_TOKEN_PATH)) {
+      headers.token = token;
+      headers.userId = String(LoginProperty.uid.getValue());
+    } else if (!ignoreApiToken) {
+      const apiToken = await this._getApiToken(path);
+      if (apiToken !== '') headers.apiToken = apiToken;
+    }
+    return {
+      method: 'POST',
+      baseURL: this._httpClient?.defaults.baseURL,
+      url: path,
+      headers,
+      data: reqJsonStr,
+      signal: cancelToken.signal,
+    };
+  }
+
+  /** Up to `maxRetries` + 1 attempts; completes when the request has ended and never throws. */
+  async reqeust<T>(request: NSRequest<T>): Promise<void> {
+    const { cancelToken, path } = request;
+    const maxRetries = Math.max(0, Math.trunc(request.maxRetries ?? 0));
+    for (let attempt = 0; ; attempt++) {
+      if (cancelToken.isCancelled) return this.reportCancelled(request);
+      const outcome = await this.attempt(request.reqJsonStr, path, cancelToken, request.ignoreApiToken ?? false);
+      if (outcome.kind === 'success') {
+        // The server has carried the request out: whatever happens now, it is never sent again.
+        return this.deliverSuccess(request, () => this.convertObject(outcome.data, request.fromJson));
+      }
+      if (cancelToken.isCancelled) return this.reportCancelled(request);
+      if (attempt >= maxRetries) return this.reportFailure(outcome, request, '', 'unknown error');
+      await Promise.race([this.sleep(this.pauseMs()), cancelToken.whenCancelled()]);
+    }
+  }
+
+  /** As `reqeust` with 3 retries and no reader: `onSuccess` gets the data object (empty when data is null). */
+  reqeustMapMixed(request: NSMapRequest): Promise<void> {
+    return this.reqeust<JsonMap>({ ...request, fromJson: (json) => json, maxRetries: 3 });
+  }
+
+  /** One attempt; `onSuccess` gets the data array read element by element (empty when data is null). */
+  async reqeustList<T>(request: NSListRequest<T>): Promise<void> {
+    const { cancelToken, path } = request;
+    if (cancelToken.isCancelled) return this.reportCancelled(request);
+    const outcome = await this.attempt(request.reqJsonStr, path, cancelToken, false);
+    if (outcome.kind === 'success') {
+      return this.deliverSuccess(request, () => this.convertList(outcome.data, request.fromJson));
+    }
+    if (cancelToken.isCancelled) return this.reportCancelled(request);
+    return this.reportFailure(outcome, request, path, 'unkown error');
+  }
+
+  handleError(error: unknown, stackTrace: string, path: string, onFailed: FailedCallback): void {
+    ZLog.error(TAG, `Error stack trace: ${path} \n${stackTrace}}`);
+    if (isCancel(error)) {
+      ZLog.warn(TAG, `path ${path} is canceled`);
+      this.call(() => onFailed(NetErrorCode.cancelled, error.message || ''));
+      return;
+    }
+    this.call(() => onFailed(NetErrorCode.failed, errorText(error)));
+  }
+
+  doFailed(code: number, msg: string | null | undefined, onError: ErrorCallback): void {
+    this.call(() => onError(new ApiErrorResult(code, msg ?? 'Unknown error')));
+  }
+
+  /** round((2·r + 2) × 1000): 2000 to 4000 ms. */
+  private pauseMs(): number {
+    return Math.round((2 * this.random() + 2) * 1000);
+  }
+
+  private async attempt(
+    body: JsonMap | undefined,
+    path: string,
+    cancelToken: CancelToken,
+    ignoreApiToken: boolean,
+  ): Promise<Attempt> {
+    try {
+      if (!(await NetworkUtils.isNetworkAvailable())) return { kind: 'noNetwork' };
+      const client = this._httpClient;
+      if (!client) throw new Error('NS.init has not run');
+      const options = await this.createRequestOptions(body, path, cancelToken, ignoreApiToken);
+      const response = await client.request<unknown>(options);
+      if (response.status !== 200) return { kind: 'status', status: response.status, statusText: response.statusText };
+      const json: unknown = response.data;
+      if (!isJsonMap(json)) throw new Error(`reply is not a JSON object: ${typeName(json)}`);
+      const envelope = ApiResult.fromJson(json);
+      if (envelope.code !== 200) return { kind: 'envelope', code: envelope.code, errMsg: envelope.errMsg };
+      return { kind: 'success', data: envelope.data };
+    } catch (error) {
+      return { kind: 'error', error };
+    }
+  }
+
+  private async convertObject<T>(data: unknown, fromJson: FromJson<T>): Promise<T> {
+    if (data === null || data === undefined) return fromJson({});
+    if (isJsonMap(data)) return fromJson(data);
+    throw new Error(`data 类型不正确 ${typeName(data)}`);
+  }
+
+  private async convertList<T>(data: unknown, fromJson: FromJson<T>): Promise<T[]> {
+    if (data === null || data === undefined) return [];
+    if (!Array.isArray(data)) throw new Error(`data 类型不正确 ${typeName(data)}`);
+    const list: T[] = [];
+    for (const item of data as unknown[]) {
+      if (!isJsonMap(item)) throw new Error(`data 类型不正确 element ${typeName(item)}`);
+      list.push(await fromJson(item));
+    }
+    return list;
+  }
+
+  private async deliverSuccess<T>(
+    request: { cancelToken: CancelToken; path: string; onFailed: FailedCallback; onSuccess: SuccessCallback<T> },
+    convert: () => Promise<T>,
+  ): Promise<void> {
+    let value: T;
+    try {
+      value = await convert();
+    } catch (error) {
+      if (request.cancelToken.isCancelled) return this.reportCancelled(request);
+      this.call(() =>
+        request.onFailed(
+          NetErrorCode.failed,
+          `${PARSE_FAILED_PREFIX}${errorText(error)}, \nstackTrace: ${stackOf(error)}`,
+        ),
+      );
+      return;
+    }
+    // A reply that arrives for a closed owner is dropped like the cancelled request it is.
+    if (request.cancelToken.isCancelled) return this.reportCancelled(request);
+    try {
+      await request.onSuccess(value);
+    } catch (error) {
+      ZLog.error(TAG, `onSuccess 回调异常: ${request.path} ${errorText(error)}\n${stackOf(error)}`);
+    }
+  }
+
+  private reportFailure(
+    outcome: Exclude<Attempt, { kind: 'success' }>,
+    request: { onFailed: FailedCallback; onError: ErrorCallback },
+    errorPath: string,
+    noStatusText: string,
+  ): void {
+    switch (outcome.kind) {
+      case 'noNetwork':
+        this.call(() => request.onFailed(NetErrorCode.noNetwork, NO_NETWORK_MESSAGE));
+        return;
+      case 'envelope':
+        this.doFailed(outcome.code, outcome.errMsg, request.onError);
+        return;
+      case 'status':
+        this.doFailed(outcome.status, outcome.statusText || noStatusText, request.onError);
+        return;
+      case 'error':
+        this.handleError(outcome.error, stackOf(outcome.error), errorPath, request.onFailed);
+        return;
+    }
+  }
+
+  private reportCancelled(request: { cancelToken: CancelToken; path: string; onFailed: FailedCallback }): void {
+    ZLog.warn(TAG, `path ${request.path} is canceled`);
+    this.call(() => request.onFailed(NetErrorCode.cancelled, request.cancelToken.reason));
+  }
+
+  /** Runs a caller's callback; what it throws is logged, never passed back into the channel. */
+  private call(callback: () => unknown): void {
+    try {
+      const result = callback();
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => {
+          ZLog.error(TAG, `callback failed: ${errorText(error)}`);
+        });
+      }
+    } catch (error) {
+      ZLog.error(TAG, `callback failed: ${errorText(error)}`);
+    }
+  }
+}
