@@ -1,0 +1,56 @@
+import { act, render, type RenderResult } from '@testing-library/react';
+import { appNavigator } from './app_navigator';
+import { BackButtonPlatform } from './back_button_platform';
+import type { FakeBackButtonSource } from './fake_back_button_source';
+import { registry } from './registry';
+import type { RouteEntry } from './route_entry';
+import { RoutedApp } from './routed_app';
+import { toastCenter } from './toast_center';
+import { ToastHost } from './toast_host';
+
+export interface FrameworkTestOptions {
+  /** The route table; a plain "/" page when absent. */
+  readonly pages?: readonly RouteEntry[];
+  readonly initialRoute?: string;
+  /** Render the root view (and the toast host) too. */
+  readonly mount?: boolean;
+}
+
+export interface FrameworkFakes {
+  readonly back: FakeBackButtonSource;
+  readonly view: RenderResult | undefined;
+}
+
+/** Empties the app's navigator, registry and toasts. */
+export function resetFrameworkForTests(): void {
+  act(() => {
+    appNavigator.reset();
+    toastCenter.reset();
+  });
+  registry.reset();
+  appNavigator.configure({});
+  BackButtonPlatform.restoreDefault();
+}
+
+/**
+ * Starts the app's navigator on a route table with a fake back button and, when asked, renders the root view.
+ * Call `resetFrameworkForTests` in `afterEach`.
+ */
+export function setUpFrameworkForTests(options: FrameworkTestOptions = {}): FrameworkFakes {
+  resetFrameworkForTests();
+  const back = BackButtonPlatform.installFake();
+  appNavigator.configure({
+    pages: options.pages ?? [{ name: '/', page: () => null }],
+    defaultTransition: 'fade',
+    defaultDuration: 300,
+  });
+  void appNavigator.start(options.initialRoute ?? '/');
+  const view = options.mount
+    ? render(
+        <ToastHost>
+          <RoutedApp />
+        </ToastHost>,
+      )
+    : undefined;
+  return { back, view };
+}
