@@ -1,6 +1,12 @@
 /** Asset names start with this; the files live under the same path in the app's static files. */
 export const kAppImagesPrefix = 'packages/app_images/assets/';
 
+/** The back arrow of the profile pages and sheet, the report page and other pushed pages. */
+export const kLoginArrowBackImage = 'packages/app_images/assets/login_arrow_back.png';
+
+/** The vector animation a chat cell plays while a scripted reply is awaited. */
+export const kImWaitingMsgLoadingAnimation = 'packages/app_images/assets/animations/im_waiting_msg_loading.json';
+
 /** Names of the app's image assets. */
 export class AppImages {
   // Home tabs and splash

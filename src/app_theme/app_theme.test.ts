@@ -29,7 +29,7 @@ describe('themes', () => {
     expect(themeCssVariables(AppDarkTheme.buildTheme())).toMatchObject({
       '--app-background': 'rgb(10, 8, 17)',
       '--app-bar': 'rgb(36, 33, 55)',
-      'color-scheme': 'dark',
+      colorScheme: 'dark',
     });
   });
 });

@@ -83,7 +83,7 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     '--app-surface': s.surface.css,
     '--app-on-surface': s.onSurface.css,
     '--app-error': s.error.css,
-    'color-scheme': theme.brightness,
+    colorScheme: theme.brightness,
   };
 }
 

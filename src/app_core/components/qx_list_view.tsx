@@ -98,7 +98,13 @@ export function QXListView({
     if (spaced) {
       const along = vertical ? 'height' : 'width';
       view = (
-        <div style={{ display: 'flex', flexDirection: vertical ? 'column' : 'row' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: vertical ? 'column' : 'row',
+            [vertical ? 'width' : 'height']: '100%',
+          }}
+        >
           <div data-testid="qx-list-cell-box" style={{ [along]: `${itemExtent}px`, flex: 'none', overflow: 'hidden' }}>
             {view}
           </div>
@@ -111,12 +117,14 @@ export function QXListView({
       view = <div style={{ [vertical ? 'height' : 'width']: `${fixed}px`, overflow: 'hidden' }}>{view}</div>;
     }
     if (onItemTap) {
+      // Cells span the list's cross axis, as the list lays them out; the button must not shrink them to content.
+      const spanning = <div style={{ [vertical ? 'width' : 'height']: '100%' }}>{view}</div>;
       view = (
         <QXButton
-          child={view}
+          child={spanning}
           clipBehavior={clipBehavior}
           onTap={() => onItemTap(index)}
-          alignment={vertical ? 'topLeft' : 'topLeft'}
+          alignment="topLeft"
           testId="qx-list-cell"
         />
       );

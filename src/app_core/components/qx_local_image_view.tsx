@@ -1,5 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { kAssetDesignSizes } from '@/app_images/asset_sizes';
 import { assetUrl } from '@/app_images/asset_url';
+import { kAppImagesPrefix } from '@/app_images/app_images';
 import type { EdgeInsets } from '@/app_convenience/edge_insets';
 import { FilesPlatform } from '@/platform/files/files_platform';
 
@@ -128,8 +130,13 @@ export function QXLocalImageView({
   const [decodeError, setDecodeError] = useState<{ src: string; error: string } | undefined>(undefined);
   if (!visible) return null;
 
-  const boxWidth = size ?? width;
-  const boxHeight = size ?? height;
+  // Without a size an asset takes its design size (its pixels are 2x or 3x), as a picture of the right density would.
+  const natural =
+    path === '' && name.startsWith(kAppImagesPrefix)
+      ? kAssetDesignSizes[name.slice(kAppImagesPrefix.length)]
+      : undefined;
+  const boxWidth = size ?? width ?? (height === undefined ? natural?.[0] : undefined);
+  const boxHeight = size ?? height ?? (width === undefined ? natural?.[1] : undefined);
   let src: string | undefined;
   let error: string | undefined;
   if (path === '' && name === '') error = 'imageName 和 imagePath 都未提供';
