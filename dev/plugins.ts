@@ -5,3 +5,5 @@ import './backend/cos.ts';
 import './backend/discovery.ts';
 import './backend/sign_in.ts';
 import './agreements.ts';
+import './im/im_stand_in.ts';
+import './backend/user.ts';
