@@ -28,7 +28,7 @@ beforeEach(async () => {
 
 /** Runs one repository call and answers with whichever callback it reached. */
 function outcome<T>(
-  call: (onFailed: (code: number, msg: string) => void, onSuccess: (value: T) => void) => Promise<void>,
+  call: (onFailed: (code: number, msg: string) => void, onSuccess: (value?: T) => void) => Promise<void>,
 ): Promise<{ failed?: [number, string]; value?: T; none?: true }> {
   return new Promise((resolve, reject) => {
     call(
