@@ -151,4 +151,14 @@ registerStandIn((app, options) => {
     exposeHeadRoute: false,
     handler: (request, reply) => serve(request, reply, root),
   });
+  // Pages on another origin (tests, a CDN setup) may preflight their reads.
+  app.options(`${MEDIA_PREFIX}*`, (request, reply) =>
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Allow-Methods', 'GET, HEAD')
+      .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send(),
+  );
 });

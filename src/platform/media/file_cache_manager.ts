@@ -1,0 +1,249 @@
+import type { FilesPort } from '@/platform/files/files_port';
+
+/** What a file service answers for one address. */
+export interface FileServiceResponse {
+  readonly statusCode: number;
+  /** The body, whole. */
+  readonly content: Uint8Array;
+  readonly contentLength: number;
+  /** Until when the answer may be used, ms since the epoch; absent: the cache's stale period decides. */
+  readonly validTill?: number;
+  readonly eTag?: string;
+  /** Extension of the body's file, lower case ("png"). */
+  readonly fileExtension: string;
+}
+
+/** Where a cache's files come from. */
+export interface FileService {
+  get(url: string, headers?: Readonly<Record<string, string>>): Promise<FileServiceResponse>;
+}
+
+/** A fetch that did not answer 200. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+  ) {
+    super(`Invalid statusCode: ${statusCode}, uri = ${url}`);
+  }
+}
+
+export interface CacheConfig {
+  /** Names the cache and its index. */
+  readonly cacheKey: string;
+  /** Absolute folder of the cached files. */
+  readonly folder: string;
+  /** Absolute path of the index file. */
+  readonly indexPath: string;
+  readonly stalePeriodMs: number;
+  readonly maxNrOfCacheObjects: number;
+  readonly fileService: FileService;
+  readonly files: () => FilesPort;
+  /** Milliseconds since the epoch; tests fix it. */
+  readonly now?: () => number;
+}
+
+/** One entry of the index. */
+export interface CacheObject {
+  key: string;
+  url: string;
+  /** File name inside the folder. */
+  relativePath: string;
+  validTill: number;
+  /** Last time the entry was stored or read. */
+  touched: number;
+  length: number;
+  eTag?: string;
+  fileExtension: string;
+}
+
+export interface CachedFile {
+  readonly key: string;
+  readonly path: string;
+  readonly bytes: Uint8Array;
+  readonly fileExtension: string;
+  readonly validTill: number;
+}
+
+/** Keys name files, so only plain names are accepted: a key can never reach outside the folder. */
+const KEY_FORMAT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+function checkKey(key: string): void {
+  if (!KEY_FORMAT.test(key) || key.includes('..')) throw new Error(`invalid cache key: ${JSON.stringify(key)}`);
+}
+
+/**
+ * A disk cache of downloaded files with an index, a stale period and a cap on entries. Entries past their
+ * validity are fetched again when asked for; beyond the cap the least recently used go first. Concurrent requests
+ * for one key share one download.
+ */
+export class FileCacheManager {
+  private index: Map<string, CacheObject> | undefined;
+  private loading: Promise<Map<string, CacheObject>> | undefined;
+  private saveChain: Promise<void> = Promise.resolve();
+  private readonly inFlight = new Map<string, Promise<CachedFile>>();
+
+  constructor(readonly config: CacheConfig) {}
+
+  private now(): number {
+    return (this.config.now ?? Date.now)();
+  }
+
+  private get files(): FilesPort {
+    return this.config.files();
+  }
+
+  private async entries(): Promise<Map<string, CacheObject>> {
+    if (this.index) return this.index;
+    this.loading ??= (async () => {
+      const map = new Map<string, CacheObject>();
+      try {
+        if (await this.files.exists(this.config.indexPath)) {
+          const parsed = JSON.parse(await this.files.readText(this.config.indexPath)) as unknown;
+          if (Array.isArray(parsed)) {
+            for (const item of parsed as CacheObject[]) {
+              if (typeof item.key === 'string' && KEY_FORMAT.test(item.key) && item.relativePath === item.key) {
+                map.set(item.key, item);
+              }
+            }
+          }
+        }
+      } catch {
+        // An unreadable index starts the cache afresh; the files it named are found again as misses.
+      }
+      this.index = map;
+      return map;
+    })();
+    return this.loading;
+  }
+
+  private save(): Promise<void> {
+    const write = async (): Promise<void> => {
+      const map = await this.entries();
+      await this.files.writeFile(this.config.indexPath, JSON.stringify([...map.values()]));
+    };
+    this.saveChain = this.saveChain.then(write, write);
+    return this.saveChain;
+  }
+
+  private pathOf(object: CacheObject): string {
+    return `${this.config.folder}/${object.relativePath}`;
+  }
+
+  /** The entry of a key when its file is on disk (even when past its validity); touches it. */
+  async getFileFromCache(key: string): Promise<CachedFile | null> {
+    checkKey(key);
+    const map = await this.entries();
+    const object = map.get(key);
+    if (!object) return null;
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.readFile(this.pathOf(object));
+    } catch {
+      map.delete(key);
+      await this.save();
+      return null;
+    }
+    // The touch is written with the index's next change; a read alone doesn't rewrite the index.
+    object.touched = this.now();
+    return {
+      key,
+      path: this.pathOf(object),
+      bytes,
+      fileExtension: object.fileExtension,
+      validTill: object.validTill,
+    };
+  }
+
+  /** Whether the key has an entry whose file exists. */
+  async isCached(key: string): Promise<boolean> {
+    checkKey(key);
+    const object = (await this.entries()).get(key);
+    return object !== undefined && (await this.files.exists(this.pathOf(object)));
+  }
+
+  /** The cached file when still valid, else a fresh download. */
+  async getSingleFile(url: string, key: string): Promise<CachedFile> {
+    const cached = await this.getFileFromCache(key);
+    if (cached && cached.validTill > this.now()) return cached;
+    return this.downloadFile(url, key);
+  }
+
+  /** Downloads into the cache (replacing an older entry) and completes when the file is stored. */
+  downloadFile(url: string, key: string): Promise<CachedFile> {
+    checkKey(key);
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const work = this.fetchAndStore(url, key).finally(() => {
+      this.inFlight.delete(key);
+    });
+    this.inFlight.set(key, work);
+    return work;
+  }
+
+  private async fetchAndStore(url: string, key: string): Promise<CachedFile> {
+    const response = await this.config.fileService.get(url);
+    if (response.statusCode !== 200) throw new HttpStatusError(response.statusCode, url);
+    const now = this.now();
+    const object: CacheObject = {
+      key,
+      url,
+      relativePath: key,
+      validTill: response.validTill ?? now + this.config.stalePeriodMs,
+      touched: now,
+      length: response.content.length,
+      fileExtension: response.fileExtension,
+      ...(response.eTag ? { eTag: response.eTag } : {}),
+    };
+    await this.files.mkdir(this.config.folder);
+    await this.files.writeFile(this.pathOf(object), response.content);
+    const map = await this.entries();
+    map.set(key, object);
+    await this.cleanUp(map);
+    await this.save();
+    return {
+      key,
+      path: this.pathOf(object),
+      bytes: response.content,
+      fileExtension: object.fileExtension,
+      validTill: object.validTill,
+    };
+  }
+
+  /** Drops entries untouched for the stale period, then the least recently used beyond the cap. */
+  private async cleanUp(map: Map<string, CacheObject>): Promise<void> {
+    const staleBefore = this.now() - this.config.stalePeriodMs;
+    const doomed: CacheObject[] = [...map.values()].filter((o) => o.touched < staleBefore);
+    const live = [...map.values()].filter((o) => o.touched >= staleBefore).sort((a, b) => a.touched - b.touched);
+    const excess = live.length - this.config.maxNrOfCacheObjects;
+    if (excess > 0) doomed.push(...live.slice(0, excess));
+    for (const object of doomed) {
+      map.delete(object.key);
+      try {
+        await this.files.remove(this.pathOf(object));
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+
+  /** Forgets a key and deletes its file. */
+  async removeFile(key: string): Promise<void> {
+    checkKey(key);
+    const map = await this.entries();
+    const object = map.get(key);
+    if (!object) return;
+    map.delete(key);
+    try {
+      await this.files.remove(this.pathOf(object));
+    } catch {
+      // Already gone.
+    }
+    await this.save();
+  }
+
+  /** Number of entries in the index. */
+  async count(): Promise<number> {
+    return (await this.entries()).size;
+  }
+}
