@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
-
-function StartScreen() {
-  return <div data-testid="start-screen" style={{ height: '100%', background: '#0F0D1C' }} />;
-}
+import { main } from '@/korlu/main';
 
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<StartScreen />);
+if (container) {
+  const root = createRoot(container);
+  void main((view) => root.render(view));
+}

@@ -1,8 +1,8 @@
 // The sign-in paths: the guest API key, the region check, the server login, the whitelisted-number password
 // path and the calling codes. Identity always comes from an ID token the Auth emulator vouches for.
 import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import { registerStandIn } from '../server.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { registerStandIn, type StandInOptions } from '../server.ts';
 import { ApiFailure, newSecret, userPath, verifyIdToken } from './core.ts';
 import { state, type Account } from './state.ts';
 
@@ -125,7 +125,28 @@ function clientIp(request: FastifyRequest): string {
   return request.ip;
 }
 
-registerStandIn((app, options) => {
+registerStandIn((root, options) => {
+  void root.register((app, _opts, done) => {
+    // The app sends its JSON content type on requests without a body too, as a real back end accepts.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, parsed) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        parsed(null, {});
+        return;
+      }
+      try {
+        parsed(null, JSON.parse(text) as unknown);
+      } catch (error) {
+        parsed(error as Error, undefined);
+      }
+    });
+    signInPaths(app, options);
+    done();
+  });
+});
+
+function signInPaths(app: FastifyInstance, options: StandInOptions): void {
   userPath(app, options, 'getAPIKeyReq', 'open', () => {
     const apiToken = newSecret();
     state.addApiToken(apiToken);
@@ -182,4 +203,4 @@ registerStandIn((app, options) => {
   });
 
   userPath(app, options, 'getCountryCallingCodeReq', 'apiKey', () => countryCodes());
-});
+}

@@ -1,0 +1,5 @@
+/** The speech-recognition implementation behind `ASRService`. */
+export interface ASRApi {
+  logined(): Promise<void>;
+  logout(): Promise<void>;
+}

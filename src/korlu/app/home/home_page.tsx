@@ -1,0 +1,157 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppImages } from '@/app_images/app_images';
+import { assetUrl } from '@/app_images/asset_url';
+import { KeepAliveWrapper } from '@/app_core/keep_alive_wrapper';
+import { HomeController } from '@/korlu/app/home/home_controller';
+import { EmptyTabPage } from '@/korlu/app/placeholder/empty_tab_page';
+import { FeedTabPage } from '@/korlu/app/placeholder/feed_tab_page';
+import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
+import { PopScope } from '@/platform/framework/pop_scope';
+import { sp, w } from '@/platform/framework/screen_units';
+import { tr } from '@/platform/framework/translations';
+import { useFind } from '@/platform/framework/use_find';
+
+interface HomeTab {
+  labelKey: string;
+  selectedIcon: string;
+  unselectedIcon: string;
+  build: () => ReactNode;
+}
+
+export const kHomeTabs: readonly HomeTab[] = [
+  {
+    labelKey: 'firstPage',
+    selectedIcon: AppImages.homeRecommendSelected,
+    unselectedIcon: AppImages.homeRecommendUnelected,
+    build: () => <FeedTabPage />,
+  },
+  {
+    labelKey: 'message',
+    selectedIcon: AppImages.homeMsgSelected,
+    unselectedIcon: AppImages.homeMsgUnselected,
+    build: () => <EmptyTabPage titleKey="message" testId="messages-tab" />,
+  },
+  {
+    labelKey: 'mine',
+    selectedIcon: AppImages.homeMineSelected,
+    unselectedIcon: AppImages.homeMineUnelected,
+    build: () => <EmptyTabPage titleKey="mine" testId="mine-tab" />,
+  },
+];
+
+const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
+  const selected = controller.selectedIndex;
+  return (
+    <nav
+      data-testid="home-bottom-bar"
+      style={{
+        background: '#242137',
+        display: 'flex',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        flexShrink: 0,
+      }}
+    >
+      {kHomeTabs.map((tab, index) => {
+        const active = index === selected;
+        return (
+          <button
+            key={tab.labelKey}
+            type="button"
+            role="tab"
+            aria-selected={active}
+            data-testid={`home-tab-${index}`}
+            onClick={() => void controller.onTapBottomNavigationBarItem(index)}
+            style={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              padding: '6px 0',
+              background: 'transparent',
+              border: 'none',
+              cursor: 'default',
+              WebkitTapHighlightColor: 'transparent',
+            }}
+          >
+            <img
+              alt=""
+              src={assetUrl(active ? tab.selectedIcon : tab.unselectedIcon)}
+              style={{ width: w(28), height: w(28), paddingBottom: w(2) }}
+            />
+            <span
+              style={{
+                fontFamily: '"PingFang HK", sans-serif',
+                fontSize: sp(10),
+                fontWeight: active ? 600 : 400,
+                color: active ? '#E3CBFF' : 'rgba(255,255,255,0.4)',
+              }}
+            >
+              {tr(tab.labelKey)}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+/** The home screen: the three tabs side by side (swipe or tap), each kept alive, over the bottom bar. */
+export const HomePage = observer(function HomePage() {
+  const controller = useFind(HomeController);
+  const pager = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    controller.pageController.attach(pager.current);
+    return () => controller.pageController.attach(null);
+  }, [controller]);
+
+  return (
+    <PopScope
+      canPop={false}
+      onPopInvoked={(didPop) => {
+        if (didPop) return;
+        void controller.onBackPressed().then((leave) => {
+          if (leave) BackButtonPlatform.source.leaveApp();
+        });
+      }}
+    >
+      <div data-testid="home-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div
+          ref={pager}
+          data-testid="home-pager"
+          onScroll={(event) => {
+            const element = event.currentTarget;
+            controller.onPageChanged(controller.pageController.pageAt(element.scrollLeft, element.clientWidth));
+          }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            overscrollBehaviorX: 'none',
+            scrollbarWidth: 'none',
+          }}
+        >
+          {kHomeTabs.map((tab) => (
+            <div
+              key={tab.labelKey}
+              style={{
+                flex: '0 0 100%',
+                width: '100%',
+                height: '100%',
+                scrollSnapAlign: 'start',
+                position: 'relative',
+              }}
+            >
+              <KeepAliveWrapper keepAlive child={tab.build()} />
+            </div>
+          ))}
+        </div>
+        <BottomBar controller={controller} />
+      </div>
+    </PopScope>
+  );
+});

@@ -1,0 +1,147 @@
+import { ZLog } from '@/app_core/log/z_log';
+import { HomeBinding } from '@/korlu/app/home/home_binding';
+import { HomePage } from '@/korlu/app/home/home_page';
+import { FeedTabBinding } from '@/korlu/app/placeholder/feed_tab_binding';
+import { PlaceholderPage } from '@/korlu/app/placeholder/placeholder_page';
+import { MessagesTabBinding, MineTabBinding } from '@/korlu/app/placeholder/tab_placeholder_bindings';
+import { AppRoutes } from '@/korlu/app/routes/app_routes';
+import { SplashBinding } from '@/korlu/app/splash/splash_binding';
+import { SplashPage } from '@/korlu/app/splash/splash_page';
+import { DebugBinding } from '@/login/debug/debug_binding';
+import { DebugPage } from '@/login/debug/debug_page';
+import type { AppRoute } from '@/platform/framework/app_route';
+import type { Binding, RouteBindings } from '@/platform/framework/binding';
+import type { PageFactory, RouteEntry } from '@/platform/framework/route_entry';
+import type { Transition } from '@/platform/framework/transition';
+
+export const kDefaultRouteTransition: Transition = 'rightToLeft';
+export const kDefaultRouteDurationMs = 350;
+export const kHomeTransitionDurationMs = 250;
+/** Pages pushed without a route of the table. */
+export const kPageFadeDurationMs = 300;
+
+function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function argument(route: AppRoute, key: string): unknown {
+  return isTextKeyedMap(route.arguments) ? route.arguments[key] : undefined;
+}
+
+/** A route whose screen is built later: a plain page with its name. */
+function placeholder(name: string): PageFactory {
+  return () => <PlaceholderPage name={name} />;
+}
+
+function createPageWithTransition(
+  name: string,
+  page: PageFactory,
+  binding?: RouteBindings,
+  transition?: Transition,
+): RouteEntry {
+  return {
+    name,
+    page,
+    ...(binding === undefined ? {} : { binding }),
+    transition: transition ?? kDefaultRouteTransition,
+    transitionDuration: kDefaultRouteDurationMs,
+    curve: 'easeOut',
+  };
+}
+
+function getPageWithBindingsBuilder(name: string, page: PageFactory, builder: (route: AppRoute) => void): RouteEntry {
+  return createPageWithTransition(name, page, builder);
+}
+
+/** The "/imChat" binding builder: the chat needs a conversation model under "convModel". */
+function imChatBindings(route: AppRoute): void {
+  if (!isTextKeyedMap(route.arguments)) {
+    ZLog.error('ImChatPage 路由参数错误', String(route.arguments));
+    return;
+  }
+  if (route.arguments.convModel === undefined) return;
+}
+
+/** The user id of "/userProfile", as text. */
+function profileUserId(route: AppRoute): string {
+  const value = argument(route, 'userId');
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The diamond balance of "/payRechargePage", 0 when it is not given. */
+export function payRechargeDiamondBalance(route: AppRoute): number {
+  const value = argument(route, 'diamondBalance');
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+function buildPages(mineBinding: Binding): RouteEntry[] {
+  return [
+    createPageWithTransition(AppRoutes.splash, () => <SplashPage />, new SplashBinding()),
+    {
+      name: AppRoutes.home,
+      page: () => <HomePage />,
+      binding: [new HomeBinding(), new FeedTabBinding(), new MessagesTabBinding(), mineBinding],
+      transition: 'cupertino',
+      transitionDuration: kHomeTransitionDurationMs,
+    },
+    createPageWithTransition(AppRoutes.login, placeholder(AppRoutes.login)),
+    createPageWithTransition(
+      AppRoutes.preferenceChoice,
+      placeholder(AppRoutes.preferenceChoice),
+      undefined,
+      'downToUp',
+    ),
+    createPageWithTransition(AppRoutes.debugPage, () => <DebugPage />, new DebugBinding()),
+    createPageWithTransition(AppRoutes.setUserInfo, placeholder(AppRoutes.setUserInfo)),
+    createPageWithTransition(AppRoutes.loginPhone, placeholder(AppRoutes.loginPhone)),
+    createPageWithTransition(AppRoutes.contryCode, placeholder(AppRoutes.contryCode)),
+    createPageWithTransition(AppRoutes.reportUser, placeholder(AppRoutes.reportUser)),
+    createPageWithTransition(AppRoutes.userSettings, placeholder(AppRoutes.userSettings)),
+    createPageWithTransition(AppRoutes.unregisterAccount, placeholder(AppRoutes.unregisterAccount)),
+    createPageWithTransition(AppRoutes.blackList, placeholder(AppRoutes.blackList)),
+    createPageWithTransition(AppRoutes.accountSecurity, placeholder(AppRoutes.accountSecurity)),
+    createPageWithTransition(AppRoutes.aboutUS, placeholder(AppRoutes.aboutUS)),
+    createPageWithTransition(AppRoutes.notificationSettings, placeholder(AppRoutes.notificationSettings)),
+    createPageWithTransition(AppRoutes.modifyUserInfo, placeholder(AppRoutes.modifyUserInfo)),
+    createPageWithTransition(AppRoutes.modifyNickname, placeholder(AppRoutes.modifyNickname)),
+    createPageWithTransition(AppRoutes.modifyLabel, placeholder(AppRoutes.modifyLabel)),
+    createPageWithTransition(AppRoutes.searchUser, placeholder(AppRoutes.searchUser)),
+    createPageWithTransition(AppRoutes.selfProfile, placeholder(AppRoutes.selfProfile)),
+    getPageWithBindingsBuilder(
+      AppRoutes.userProfile,
+      (route) => <PlaceholderPage name={`${AppRoutes.userProfile} ${profileUserId(route)}`} />,
+      (route) => void profileUserId(route),
+    ),
+    getPageWithBindingsBuilder(AppRoutes.imChat, placeholder(AppRoutes.imChat), imChatBindings),
+    createPageWithTransition(AppRoutes.walletTransactionHistory, placeholder(AppRoutes.walletTransactionHistory)),
+    createPageWithTransition(AppRoutes.payRechargePage, (route) => (
+      <PlaceholderPage name={`${AppRoutes.payRechargePage} ${payRechargeDiamondBalance(route)}`} />
+    )),
+  ];
+}
+
+/** The one table of named routes. */
+export class AppPages {
+  private static _mineBinding: Binding | undefined;
+  private static _pages: RouteEntry[] | undefined;
+
+  /** The mine tab's binding, shared by "/home". */
+  static get mineBinding(): Binding {
+    AppPages._mineBinding ??= new MineTabBinding();
+    return AppPages._mineBinding;
+  }
+
+  static get pages(): RouteEntry[] {
+    AppPages._pages ??= buildPages(AppPages.mineBinding);
+    return AppPages._pages;
+  }
+
+  /** Opened for a name the table lacks. */
+  static readonly unknownRoute: RouteEntry = {
+    name: '/unknown',
+    page: (route) => <PlaceholderPage name={route.path} />,
+    transition: kDefaultRouteTransition,
+    transitionDuration: kDefaultRouteDurationMs,
+    curve: 'easeOut',
+  };
+}

@@ -1,0 +1,25 @@
+import { assetUrl } from '@/app_images/asset_url';
+import { AppImages } from '@/app_images/app_images';
+import { SplashController } from '@/korlu/app/splash/splash_controller';
+import { useFind } from '@/platform/framework/use_find';
+
+/** The splash image, stretched to fill the screen both ways. */
+export function SplashScreen() {
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        width: '100%',
+        height: '100%',
+        backgroundImage: `url("${assetUrl(AppImages.bgSplash)}")`,
+        backgroundSize: '100% 100%',
+        backgroundColor: '#0A0811',
+      }}
+    />
+  );
+}
+
+export function SplashPage() {
+  useFind(SplashController);
+  return <SplashScreen />;
+}

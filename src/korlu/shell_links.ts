@@ -1,0 +1,14 @@
+/**
+ * The calls of the shell's hooks into modules that are wired in later: each module installs its own function at
+ * start-up; until then the step does nothing.
+ */
+export const ShellLinks = {
+  /** Tears the messaging core down at logout (push unregistered, IM service shut down). */
+  imManagerClear: (): void => undefined,
+  /** Pushes the one-time preference choice when it is due. */
+  preferenceChoiceCheckIfShouldShow: (): void => undefined,
+  /** Zips and uploads the log (the unhandled-error handler starts it). */
+  uploadLog: (): Promise<void> => Promise.resolve(),
+  /** Empties the user relation cache at logout. */
+  userRelationReset: (): Promise<void> => Promise.resolve(),
+};

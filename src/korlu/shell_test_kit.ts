@@ -1,0 +1,66 @@
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import { UserService } from '@/app_core/module/user/user_service';
+import type { NSOptions } from '@/app_core/net/network_center';
+import { NS } from '@/app_core/net/network_center';
+import { setUpFoundationForTests, type FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
+import { LangManager } from '@/app_string/lang_manager';
+import { HomeReporter } from '@/korlu/app/home/home_reporter';
+import { AppEnvironment } from '@/korlu/app_environment';
+import { initServices } from '@/korlu/init_services';
+import { DefaultFirebaseOptions } from '@/login/firebase_options/default_firebase_options';
+import { AnalyticsPlatform } from '@/platform/analytics/analytics_platform';
+import type { FakeAnalytics } from '@/platform/analytics/fake_analytics';
+import { AuthPlatform, type AuthFakes } from '@/platform/auth/auth_platform';
+import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
+import { CrashPlatform } from '@/platform/crash/crash_platform';
+import type { FakeCrashReporter } from '@/platform/crash/fake_crash_reporter';
+import { appNavigator } from '@/platform/framework/app_navigator';
+import { registry } from '@/platform/framework/registry';
+import type { FakeSystemUi } from '@/platform/system_ui/fake_system_ui';
+import { SystemUiPlatform } from '@/platform/system_ui/system_ui_platform';
+import type { FakeTracking } from '@/platform/tracking/fake_tracking';
+import { TrackingPlatform } from '@/platform/tracking/tracking_platform';
+
+export interface ShellFakes extends AuthFakes {
+  foundation: FoundationFakes;
+  tracking: FakeTracking;
+  crash: FakeCrashReporter;
+  systemUi: FakeSystemUi;
+  analytics: FakeAnalytics;
+}
+
+export interface ShellTestOptions {
+  /** The back end the request channel talks to (a stand-in on 127.0.0.1). */
+  baseUrl: string;
+  isTestEvn?: boolean;
+  /** Runs `initServices` as the start-up does; false leaves the services unregistered. */
+  initServices?: boolean;
+  nsOptions?: NSOptions;
+}
+
+/** A fresh process for the shell: foundation fakes, platform fakes, the services wired as at start-up. */
+export async function setUpShellForTests(options: ShellTestOptions): Promise<ShellFakes> {
+  appNavigator.reset();
+  registry.reset();
+  HomeReporter.resetForTests();
+  NS.resetForTests();
+  LoginProperty.resetForTests();
+  UserService.resetForTests();
+  const foundation = await setUpFoundationForTests({ isTestEvn: options.isTestEvn ?? false });
+  ConnectivityPlatform.installFake();
+  const fakes: ShellFakes = {
+    ...AuthPlatform.installFakes(),
+    foundation,
+    tracking: TrackingPlatform.installFake(),
+    crash: CrashPlatform.installFake(),
+    systemUi: SystemUiPlatform.installFake(),
+    analytics: AnalyticsPlatform.installFake(),
+  };
+  LangManager.instance.installTranslations();
+  DefaultFirebaseOptions.env = {};
+  AppEnvironment.overrideSettings({ VITE_BASE_URL: options.baseUrl });
+  if (options.initServices ?? true) {
+    await initServices({ sleep: () => Promise.resolve(), ...options.nsOptions });
+  }
+  return fakes;
+}

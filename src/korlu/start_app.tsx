@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
+import { AppConfig } from '@/app_core/app_config/app_config';
+import { initFoundation } from '@/app_core/foundation/init_foundation';
+import { initServices } from '@/korlu/init_services';
+import { ZivelApp } from '@/korlu/zivel_app';
+import { screenUnits } from '@/platform/framework/screen_units';
+import { ToastHost } from '@/platform/framework/toast_host';
+
+/** Puts the root view on screen (the entry gives the page's root element). */
+export type RenderRoot = (root: ReactNode) => void;
+
+/** The root view: the design canvas follows the screen, the toast host wraps the root app. */
+export function rootView(): ReactNode {
+  screenUnits.start();
+  return (
+    <ToastHost>
+      <ZivelApp />
+    </ToastHost>
+  );
+}
+
+/** The start sequence: log and stores, configuration, services, then the root view. */
+export async function startApp(render: RenderRoot): Promise<void> {
+  // Opens the log ("log"), the stores ("MMKV") and the configuration ("AppConfig").
+  await initFoundation();
+  console.info(AppConfig.instance.toString());
+  await initServices();
+  StartUpMonitor.addMonitorPoint('imageCache');
+  StartUpMonitor.addMonitorPoint('runApp');
+  render(rootView());
+}

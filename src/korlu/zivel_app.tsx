@@ -1,0 +1,79 @@
+import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
+import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
+import { ZLog } from '@/app_core/log/z_log';
+import { QXNavigatorObserver } from '@/app_core/route/qx_navigator_observer';
+import { LangManager } from '@/app_string/lang_manager';
+import { AppDarkTheme } from '@/app_theme/app_dark_theme';
+import { AppPages, kPageFadeDurationMs } from '@/korlu/app/routes/app_pages';
+import { AppRoutes } from '@/korlu/app/routes/app_routes';
+import { SplashBinding } from '@/korlu/app/splash/splash_binding';
+import { CrashHooks } from '@/korlu/init_crashlytics';
+import { PageWrapper } from '@/korlu/page_wrapper';
+import { appNavigator } from '@/platform/framework/app_navigator';
+import { FrameworkLog } from '@/platform/framework/framework_log';
+import { RoutedApp } from '@/platform/framework/routed_app';
+
+/** The tag of the routing and state framework's own lines in the log. */
+export const kFrameworkLogTag = '[GETX]';
+
+export const kAppTitle = 'Korlu';
+
+/** Render faults of the views reach the framework crash hook instead of blanking the app. */
+class ViewErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    CrashHooks.onFrameworkError(error, info.componentStack ?? error.stack);
+    // The page that failed is closed; the stack below it is shown again.
+    appNavigator.back();
+    this.setState({ failed: false });
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** Configures the navigator with the route table and opens "/" with the splash binding. Once per process. */
+function startRoutedApp(): void {
+  FrameworkLog.setWriter((level, message) => {
+    if (level === 'error') ZLog.error(kFrameworkLogTag, message);
+    else ZLog.info(kFrameworkLogTag, message);
+  });
+  LangManager.instance.installTranslations();
+  appNavigator.configure({
+    pages: AppPages.pages,
+    defaultTransition: 'fade',
+    defaultDuration: kPageFadeDurationMs,
+    defaultCurve: 'linear',
+    unknownRoute: AppPages.unknownRoute,
+  });
+  appNavigator.addObserver(new QXNavigatorObserver());
+  void appNavigator.start(AppRoutes.splash, { initialBinding: new SplashBinding() });
+}
+
+/** The root app: the dark theme, the zh_HK table, the route table and the page wrapper. */
+export function ZivelApp() {
+  useState(() => {
+    StartUpMonitor.addMonitorPoint('_ZivelAppState');
+    startRoutedApp();
+    return true;
+  });
+  StartUpMonitor.addMonitorPoint('ZivelAppbuild');
+  const theme = AppDarkTheme.buildTheme();
+  return (
+    <div
+      data-testid="start-screen"
+      title={kAppTitle}
+      style={{ height: '100%', background: theme.scaffoldBackgroundColor.css, colorScheme: 'dark' }}
+    >
+      <ViewErrorBoundary>
+        <RoutedApp builder={(stack) => <PageWrapper>{stack}</PageWrapper>} />
+      </ViewErrorBoundary>
+    </div>
+  );
+}
