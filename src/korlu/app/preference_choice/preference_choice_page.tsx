@@ -7,6 +7,7 @@ import { AppColors } from '@/app_string/app_colors';
 import { Color } from '@/app_string/color';
 import { AppImages } from '@/app_images/app_images';
 import { textStyleCss } from '@/app_theme/text_style';
+import { ShellLinks } from '@/korlu/shell_links';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { h, r, safeAreaInsets, sp, w } from '@/platform/framework/screen_units';
@@ -142,3 +143,6 @@ function checkIfShouldShow(): void {
 }
 
 export const PreferenceChoicePage = Object.assign(PreferenceChoiceView, { checkIfShouldShow });
+
+// The login hook reaches the offer through the shell's link, installed as soon as the route table loads this page.
+ShellLinks.preferenceChoiceCheckIfShouldShow = checkIfShouldShow;

@@ -1,0 +1,110 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { BaseController } from '@/app_core/base/base_controller';
+import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
+import { ZLog } from '@/app_core/log/z_log';
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import type { LoginResp } from '@/login/bean/login_resp';
+import { LoginType } from '@/login/bean/login_type';
+import { AuthRepository } from '@/login/model/auth_repository';
+import { LoginReporter } from '@/login/report/login_reporter';
+import { LoginToast } from '@/login/ui/login_toast';
+import { appNavigator } from '@/platform/framework/app_navigator';
+import { tr } from '@/platform/framework/translations';
+
+const TAG = 'login';
+
+/**
+ * The login screen: the agreement consent that every choice needs, then Google, Facebook or the phone screen.
+ * The consent is not kept: every opening of the screen starts without it.
+ */
+export class LoginController extends BaseController<AuthRepository> {
+  isAgreeProtocol = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { isAgreeProtocol: observable });
+  }
+
+  createRepository(): AuthRepository {
+    return new AuthRepository();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    LoginReporter.reportShowLogin();
+  }
+
+  agreeProtocol(): void {
+    runInAction(() => {
+      this.isAgreeProtocol = !this.isAgreeProtocol;
+    });
+  }
+
+  /** Confirmed in the agreement dialog: the consent turns on and the chosen sign-in starts at once. */
+  onProtocolDialogConfirm(type: LoginType): void {
+    this.agreeProtocol();
+    if (type === LoginType.phone) this.loginPhone();
+    else void this._loginByType(type);
+  }
+
+  loginPhone(): void {
+    void appNavigator.toNamed('/loginPhone');
+  }
+
+  loginGoogle(): Promise<void> {
+    return this._loginByType(LoginType.google);
+  }
+
+  loginFacebook(): Promise<void> {
+    return this._loginByType(LoginType.facebook);
+  }
+
+  /**
+   * Region check first (no loading box yet), then the sign-in; a new account, or one whose gender is "other",
+   * goes to the first-profile page, every other account home. Both replace the whole stack.
+   */
+  async _loginByType(type: LoginType): Promise<void> {
+    if (!(await this.repository.isIPavailable())) {
+      this.showErrorToast(tr('ipUnvailable'));
+      return;
+    }
+    if (this.isClosed) return;
+    LoadingDialogUtil.showLoadingDialog('登錄中...');
+    await this.repository.loginByType(type, {
+      onError: (_code, message) => {
+        LoadingDialogUtil.hideLoadingDialog();
+        this.showErrorToast(message);
+        LoginReporter.reportFailed(message, type);
+      },
+      onSuccess: (record: LoginResp) => {
+        LoadingDialogUtil.hideLoadingDialog();
+        const isNew = record.isNewUser === 1 || record.gender === 'other';
+        LoginReporter.reportSuccess(LoginProperty.ipCountry.getValue(), type, isNew);
+        if (isNew) {
+          void appNavigator.offAllNamed('/setUserInfo', { arguments: { isNewUser: 1 } });
+          LoginReporter.reportSetUserInfo(type);
+        } else {
+          void appNavigator.offAllNamed('/home');
+        }
+      },
+    });
+  }
+
+  showErrorToast(text: string): void {
+    ZLog.error(TAG, text);
+    LoginToast.show(text);
+  }
+
+  onClickLogo(): void {
+    ZLog.debug(TAG, 'onClickLogo');
+  }
+
+  /**
+   * The back control. Opened over another screen it closes the login screen; as the only route (after a
+   * forced logout or an account deletion) it opens home, whose feed signs a new guest in.
+   */
+  close(): void {
+    if (appNavigator.canPop) appNavigator.back();
+    else void appNavigator.offAllNamed('/home');
+  }
+}
