@@ -1,0 +1,394 @@
+// The IM stand-in on WebSocket "/im": login with an IM user signature issued by the back end, one-to-one
+// conversations and messages kept per user pair, delivery both ways, history pages, and characters (and the
+// two system accounts) that answer each message with a scripted line. Plus the back end's messaging paths.
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import { registerStandIn, type StandInOptions } from '../server.ts';
+import { onWebSocket } from '../websocket.ts';
+import { ApiFailure, userPath } from '../backend/core.ts';
+import { state } from '../backend/state.ts';
+import { userDetail } from '../backend/discovery.ts';
+import { seedCharacter } from '../seed/characters.ts';
+import { mediaPath, writeMedia } from '../media_host.ts';
+import { ImStore, type Elem, type Profile, type StoredMessage } from './im_store.ts';
+
+/** Named switches that tests flip through /__dev/switch. */
+export const ImSwitches = {
+  /** Delay of a character's reply in ms (600 unless set); a negative value turns replies off. */
+  replyDelayMs: 'im.replyDelayMs',
+  /** Lifetime in seconds of a signature that "getIMUserSigReq" issues (7 days unless set). */
+  sigTtlSeconds: 'im.sigTtlSeconds',
+  /** When set, a login with another SDKAppID is refused with 70014. */
+  sdkAppId: 'im.sdkAppId',
+} as const;
+
+export const ImCodes = {
+  notLoggedIn: 6014,
+  invalidParameters: 6017,
+  messageNotFound: 6223,
+  userSigExpired: 70001,
+  userSigInvalid: 70003,
+  sdkAppIdMismatch: 70014,
+} as const;
+
+const MAX_MEDIA_BYTES = 20 * 1024 * 1024;
+const SYSTEM_IDS = new Set(['10000', '10001']);
+
+interface Session {
+  socket: WebSocket;
+  userId?: string;
+}
+
+interface Request {
+  id: number;
+  op: string;
+  args: Record<string, unknown>;
+}
+
+type Reply = { code: number; desc: string; data?: unknown };
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function int(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function profileOf(userId: string): Profile | undefined {
+  const id = Number(userId);
+  if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+  const detail = userDetail(id, {});
+  if (!detail) return undefined;
+  return {
+    nickName: text(detail.displayName),
+    faceUrl: text(detail.avatarThumbnailUrl) || text(detail.avatarUrl),
+    role: int(detail.role),
+    gender: detail.gender === 'male' ? 1 : detail.gender === 'female' ? 2 : 0,
+  };
+}
+
+const peerOf = (conversationID: unknown): string => text(conversationID).replace(/^c2c_/, '');
+
+class ImStandIn {
+  readonly store = new ImStore(profileOf);
+  private readonly sessions = new Set<Session>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The last foreground/background report per user, for tests of offline push. */
+  readonly pushReports = new Map<string, { state: 'foreground' | 'background'; unreadCount: number }>();
+  options: StandInOptions | undefined;
+
+  attach(socket: WebSocket): void {
+    const session: Session = { socket };
+    this.sessions.add(session);
+    socket.on('message', (raw: Buffer) => {
+      void this.onMessage(session, raw.toString('utf8'));
+    });
+    socket.on('close', () => this.sessions.delete(session));
+    socket.on('error', () => this.sessions.delete(session));
+  }
+
+  private emit(userId: string, event: string, data: unknown, except?: Session): void {
+    for (const session of this.sessions) {
+      if (session.userId !== userId || session === except) continue;
+      session.socket.send(JSON.stringify({ event, data }));
+    }
+  }
+
+  private async onMessage(session: Session, raw: string): Promise<void> {
+    let request: Request;
+    try {
+      const parsed = JSON.parse(raw) as Partial<Request>;
+      if (typeof parsed.id !== 'number' || typeof parsed.op !== 'string') throw new Error('bad request');
+      request = { id: parsed.id, op: parsed.op, args: parsed.args ?? {} };
+    } catch {
+      session.socket.send(JSON.stringify({ id: -1, code: ImCodes.invalidParameters, desc: 'unreadable request' }));
+      return;
+    }
+    let reply: Reply;
+    try {
+      reply = await this.handle(session, request);
+    } catch (error) {
+      reply = { code: ImCodes.invalidParameters, desc: error instanceof Error ? error.message : String(error) };
+    }
+    if (session.socket.readyState === session.socket.OPEN) {
+      session.socket.send(JSON.stringify({ id: request.id, ...reply }));
+    }
+  }
+
+  private async handle(session: Session, { op, args }: Request): Promise<Reply> {
+    if (op === 'login') return this.login(session, args);
+    const me = session.userId;
+    if (me === undefined) return { code: ImCodes.notLoggedIn, desc: 'not logged in' };
+    switch (op) {
+      case 'logout':
+        session.userId = undefined;
+        return { code: 0, desc: '' };
+      case 'conversations': {
+        const all = this.store.conversationList(me);
+        const start = Math.max(0, int(Number(text(args.nextSeq)) || 0));
+        const count = Math.max(1, Math.min(100, int(args.count) || 50));
+        const page = all.slice(start, start + count);
+        const end = start + page.length;
+        return {
+          code: 0,
+          desc: '',
+          data: { conversationList: page, nextSeq: String(end), isFinished: end >= all.length },
+        };
+      }
+      case 'conversation':
+        return { code: 0, desc: '', data: this.store.conversationView(me, peerOf(args.conversationID)) };
+      case 'pin':
+        this.store.pin(me, peerOf(args.conversationID), args.isPinned === true);
+        this.emitConversation(me, peerOf(args.conversationID));
+        return { code: 0, desc: '' };
+      case 'totalUnread':
+        return { code: 0, desc: '', data: this.store.totalUnread(me) };
+      case 'clearUnread': {
+        const peer = peerOf(args.conversationID);
+        this.store.clearUnread(me, peer);
+        this.emitConversation(me, peer);
+        this.emit(me, 'totalUnreadChanged', this.store.totalUnread(me));
+        return { code: 0, desc: '' };
+      }
+      case 'draft':
+        this.store.draft(me, peerOf(args.conversationID), text(args.draftText));
+        return { code: 0, desc: '' };
+      case 'send':
+        return this.send(session, me, args);
+      case 'history': {
+        const peer = text(args.userID);
+        const anchor = text(args.lastMsgID);
+        return { code: 0, desc: '', data: this.store.history(me, peer, int(args.count), anchor || undefined) };
+      }
+      case 'find': {
+        const ids = Array.isArray(args.msgIDs) ? args.msgIDs.map(text) : [];
+        const found = ids.map((id) => this.store.find(me, id)).filter((m): m is StoredMessage => m !== undefined);
+        return { code: 0, desc: '', data: found.map((m) => this.store.view(m, me)) };
+      }
+      case 'modify': {
+        const changed = this.store.modifyLocal(
+          me,
+          text(args.msgID),
+          text(args.localCustomData),
+          int(args.localCustomInt),
+        );
+        if (!changed) return { code: 0, desc: '', data: { code: ImCodes.messageNotFound, desc: 'message not found' } };
+        return { code: 0, desc: '', data: { code: 0, desc: '', message: this.store.view(changed, me) } };
+      }
+      case 'delete': {
+        const ids = Array.isArray(args.msgIDs) ? args.msgIDs.map(text) : [];
+        this.store.delete(me, ids);
+        return { code: 0, desc: '' };
+      }
+      case 'onlineUrl': {
+        const found = this.store.find(me, text(args.msgID));
+        if (!found) return { code: ImCodes.messageNotFound, desc: 'message not found' };
+        return { code: 0, desc: '', data: this.store.view(found, me) };
+      }
+      case 'download':
+        return { code: 0, desc: '' };
+      case 'users': {
+        const ids = Array.isArray(args.userIDs) ? args.userIDs.map(text) : [];
+        const profiles = ids.flatMap((id) => {
+          const p = profileOf(id);
+          return p ? [{ userID: id, nickName: p.nickName, faceUrl: p.faceUrl, role: p.role, gender: p.gender }] : [];
+        });
+        return { code: 0, desc: '', data: profiles };
+      }
+      case 'foreground':
+        this.pushReports.set(me, { state: 'foreground', unreadCount: 0 });
+        return { code: 0, desc: '' };
+      case 'background':
+        this.pushReports.set(me, { state: 'background', unreadCount: int(args.unreadCount) });
+        return { code: 0, desc: '' };
+      default:
+        return { code: ImCodes.invalidParameters, desc: `unknown operation ${op}` };
+    }
+  }
+
+  private login(session: Session, args: Record<string, unknown>): Reply {
+    const userId = text(args.userID);
+    const sig = text(args.userSig);
+    const wanted = state.switch<number | undefined>(ImSwitches.sdkAppId, undefined);
+    if (wanted !== undefined && int(args.sdkAppID) !== wanted) {
+      return { code: ImCodes.sdkAppIdMismatch, desc: 'SDKAppID does not match the signature' };
+    }
+    const id = Number(userId);
+    if (!Number.isSafeInteger(id) || id <= 0 || sig === '')
+      return { code: ImCodes.userSigInvalid, desc: 'UserSig invalid' };
+    if (!state.isValidImUserSig(id, sig)) return { code: ImCodes.userSigExpired, desc: 'UserSig expired or invalid' };
+    // One device per account: an earlier connection is kicked.
+    for (const other of this.sessions) {
+      if (other !== session && other.userId === userId) {
+        other.socket.send(JSON.stringify({ event: 'kickedOffline', data: null }));
+        other.userId = undefined;
+      }
+    }
+    session.userId = userId;
+    return { code: 0, desc: '' };
+  }
+
+  private emitConversation(owner: string, peer: string): void {
+    const view = this.store.conversationView(owner, peer);
+    if (view) this.emit(owner, 'conversationChanged', [view]);
+  }
+
+  /** Stores the media a device uploaded with a message and fills the element's URLs. */
+  private async storeMedia(elem: Elem, upload: unknown): Promise<Elem> {
+    if (typeof upload !== 'object' || upload === null || !this.options) return elem;
+    const { base64, ext } = upload as { base64?: unknown; ext?: unknown };
+    if (typeof base64 !== 'string') return elem;
+    const bytes = Buffer.from(base64, 'base64');
+    if (bytes.length > MAX_MEDIA_BYTES) throw new Error('media too large');
+    const safeExt = typeof ext === 'string' && /^[a-z0-9]{1,5}$/.test(ext) ? `.${ext}` : '';
+    const key = `im/${randomUUID()}${safeExt}`;
+    await writeMedia(this.options, key, bytes);
+    const url = mediaPath(key);
+    const uuid = key;
+    switch (elem.elemType) {
+      case 3:
+        return {
+          elemType: 3,
+          path: '',
+          imageList: [0, 1, 2].map((type) => ({
+            uuid: `${uuid}-${type}`,
+            type,
+            size: bytes.length,
+            width: 0,
+            height: 0,
+            url,
+          })),
+        };
+      case 4:
+        return { ...elem, path: '', UUID: uuid, dataSize: bytes.length, url };
+      case 5:
+        return { ...elem, videoPath: '', UUID: uuid, videoSize: bytes.length, videoUrl: url };
+      default:
+        return elem;
+    }
+  }
+
+  private async send(session: Session, me: string, args: Record<string, unknown>): Promise<Reply> {
+    const receiver = text(args.receiver);
+    if (receiver === '' || receiver === '0') return { code: ImCodes.invalidParameters, desc: 'receiver missing' };
+    const message = (args.message ?? {}) as Record<string, unknown>;
+    const elems = Array.isArray(message.elemList) ? (message.elemList as Elem[]) : [];
+    if (elems.length === 0) return { code: ImCodes.invalidParameters, desc: 'message without elements' };
+    const uploads = (args.uploads ?? {}) as Record<string, unknown>;
+    const stored: Elem[] = [];
+    for (const [index, elem] of elems.entries()) stored.push(await this.storeMedia(elem, uploads[String(index)]));
+    // A video's cover travels as its own upload.
+    const cover = uploads.snapshot;
+    if (cover && stored[0]?.elemType === 5) {
+      const withCover = await this.storeMedia({ elemType: 3 }, cover);
+      const url = (withCover.imageList as { url: string }[] | undefined)?.[0]?.url ?? '';
+      stored[0] = { ...stored[0], snapshotPath: '', snapshotUrl: url };
+    }
+    const saved = this.store.add(me, receiver, stored, {
+      cloudCustomData: text(message.cloudCustomData),
+      localCustomData: text(message.localCustomData),
+      offlinePushInfo: (args.offlinePushInfo ?? undefined) as Record<string, unknown> | undefined,
+    });
+    this.deliver(saved, session);
+    if (!state.account(Number(receiver)) || SYSTEM_IDS.has(receiver)) this.scheduleReply(saved);
+    return { code: 0, desc: '', data: { ...this.store.view(saved, me), id: text(message.id) } };
+  }
+
+  /** Tells both sides: the receiver gets the message, each side its changed conversation. */
+  deliver(message: StoredMessage, from?: Session): void {
+    this.emit(message.receiver, 'newMessage', this.store.view(message, message.receiver));
+    this.emitConversation(message.receiver, message.sender);
+    this.emit(message.receiver, 'totalUnreadChanged', this.store.totalUnread(message.receiver));
+    const view = this.store.conversationView(message.sender, message.receiver);
+    if (view) {
+      this.emit(message.sender, 'conversationChanged', [view], undefined);
+      if (from?.userId !== message.sender)
+        this.emit(message.sender, 'newMessage', this.store.view(message, message.sender), from);
+    }
+  }
+
+  /** Sends a message on someone's behalf (a character, a system account, a test). */
+  inject(from: string, to: string, elems: Elem[], cloudCustomData = ''): StoredMessage {
+    const saved = this.store.add(from, to, elems, { cloudCustomData });
+    this.deliver(saved);
+    return saved;
+  }
+
+  private scheduleReply(message: StoredMessage): void {
+    const delay = state.switch<number>(ImSwitches.replyDelayMs, 600);
+    if (delay < 0) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      const first = message.elems[0];
+      const said = first?.elemType === 1 ? text(first.text) : '';
+      const name = profileOf(message.receiver)?.nickName ?? '';
+      const reply = said ? `${name}收到了：「${said.slice(0, 200)}」` : `${name}收到了你的消息`;
+      this.inject(message.receiver, message.sender, [{ elemType: 1, text: reply }]);
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  kick(userId: string): void {
+    this.emit(userId, 'kickedOffline', null);
+    for (const session of this.sessions) if (session.userId === userId) session.userId = undefined;
+  }
+
+  reset(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.store.clear();
+    this.pushReports.clear();
+  }
+}
+
+export const imStandIn = new ImStandIn();
+
+function registerPaths(app: FastifyInstance, options: StandInOptions): void {
+  userPath(app, options, 'getIMUserSigReq', 'user', ({ caller }) => {
+    const account = caller.account;
+    if (!account) throw new ApiFailure(401, 'please sign in');
+    const sig = state.issueImUserSig(account.userId, state.switch<number>(ImSwitches.sigTtlSeconds, 7 * 24 * 3600));
+    return { imUserSig: sig.sig, expiredAt: sig.expiredAt };
+  });
+
+  userPath(app, options, 'getAICharacterInfoReq', 'user', ({ body }) => {
+    const id = Number(text(body.characterId));
+    const character = Number.isSafeInteger(id) ? seedCharacter(id) : undefined;
+    if (!character) throw new ApiFailure(404, 'character not found');
+    return {
+      characterId: String(character.userId),
+      publicIntro: `我是${character.displayName}，${character.signature}`,
+    };
+  });
+
+  // Test hooks: a message on someone's behalf, and a kick.
+  app.post('/__dev/im/send', (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const from = text(body.from);
+    const to = text(body.to);
+    if (from === '' || to === '') return { ok: false };
+    const elems = Array.isArray(body.elems) ? (body.elems as Elem[]) : [{ elemType: 1, text: text(body.text) }];
+    const saved = imStandIn.inject(from, to, elems, text(body.cloudCustomData));
+    return { ok: true, msgID: saved.msgID };
+  });
+  app.post('/__dev/im/kick', (request) => {
+    imStandIn.kick(text((request.body as Record<string, unknown> | undefined)?.userId));
+    return { ok: true };
+  });
+  app.post('/__dev/im/reset', () => {
+    imStandIn.reset();
+    return { ok: true };
+  });
+}
+
+registerStandIn((app, options) => {
+  imStandIn.options = options;
+  onWebSocket('/im', (socket) => imStandIn.attach(socket));
+  registerPaths(app, options);
+  app.addHook('onClose', (_app, done) => {
+    imStandIn.reset();
+    done();
+  });
+});

@@ -1,0 +1,236 @@
+// The IM stand-in's memory: one-to-one messages per user pair, each user's view of its conversations
+// (unread counts, pins, drafts) and of its messages (local custom data, deletions).
+import { randomBytes } from 'node:crypto';
+
+export type Elem = Record<string, unknown> & { elemType: number };
+
+export interface StoredMessage {
+  msgID: string;
+  seq: number;
+  random: number;
+  /** Seconds since the epoch. */
+  timestamp: number;
+  sender: string;
+  receiver: string;
+  elems: Elem[];
+  cloudCustomData: string;
+  nickName: string;
+  faceUrl: string;
+  offlinePushInfo?: Record<string, unknown>;
+  /** Per viewer: what its device stored with the message. */
+  local: Map<string, { localCustomData: string; localCustomInt: number }>;
+  deletedFor: Set<string>;
+}
+
+interface ConversationState {
+  unreadCount: number;
+  isPinned: boolean;
+  draftText: string;
+}
+
+export interface Profile {
+  nickName: string;
+  faceUrl: string;
+  role: number;
+  gender: number;
+}
+
+export type ProfileSource = (userId: string) => Profile | undefined;
+
+const slotOf: Record<number, string> = {
+  1: 'textElem',
+  2: 'customElem',
+  3: 'imageElem',
+  4: 'soundElem',
+  5: 'videoElem',
+  6: 'fileElem',
+  7: 'locationElem',
+  8: 'faceElem',
+  9: 'groupTipsElem',
+  10: 'mergerElem',
+};
+
+function pairKey(a: string, b: string): string {
+  return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
+export class ImStore {
+  private readonly byPair = new Map<string, StoredMessage[]>();
+  private readonly byId = new Map<string, StoredMessage>();
+  private readonly conversations = new Map<string, Map<string, ConversationState>>();
+  private nextSeq = 1;
+
+  constructor(private readonly profiles: ProfileSource) {}
+
+  /** Stores a message the sender sent; the receiver's unread count grows. */
+  add(
+    sender: string,
+    receiver: string,
+    elems: Elem[],
+    extra: { cloudCustomData?: string; localCustomData?: string; offlinePushInfo?: Record<string, unknown> } = {},
+  ): StoredMessage {
+    const profile = this.profiles(sender);
+    const message: StoredMessage = {
+      msgID: `${Date.now().toString(36)}-${randomBytes(6).toString('hex')}`,
+      seq: this.nextSeq++,
+      random: randomBytes(4).readUInt32BE(0),
+      timestamp: Math.floor(Date.now() / 1000),
+      sender,
+      receiver,
+      elems,
+      cloudCustomData: extra.cloudCustomData ?? '',
+      nickName: profile?.nickName ?? '',
+      faceUrl: profile?.faceUrl ?? '',
+      offlinePushInfo: extra.offlinePushInfo,
+      local: new Map(),
+      deletedFor: new Set(),
+    };
+    if (extra.localCustomData) message.local.set(sender, { localCustomData: extra.localCustomData, localCustomInt: 0 });
+    const key = pairKey(sender, receiver);
+    const list = this.byPair.get(key) ?? [];
+    list.push(message);
+    this.byPair.set(key, list);
+    this.byId.set(message.msgID, message);
+    this.conversation(sender, receiver);
+    this.conversation(receiver, sender).unreadCount += 1;
+    return message;
+  }
+
+  private conversation(owner: string, peer: string): ConversationState {
+    let mine = this.conversations.get(owner);
+    if (!mine) {
+      mine = new Map();
+      this.conversations.set(owner, mine);
+    }
+    let found = mine.get(peer);
+    if (!found) {
+      found = { unreadCount: 0, isPinned: false, draftText: '' };
+      mine.set(peer, found);
+    }
+    return found;
+  }
+
+  private visible(owner: string, peer: string): StoredMessage[] {
+    return (this.byPair.get(pairKey(owner, peer)) ?? []).filter((m) => !m.deletedFor.has(owner));
+  }
+
+  /** The message as the viewer's SDK would hand it out. */
+  view(message: StoredMessage, viewer: string): Record<string, unknown> {
+    const isSelf = message.sender === viewer;
+    const local = message.local.get(viewer);
+    const first = message.elems[0];
+    const record: Record<string, unknown> = {
+      msgID: message.msgID,
+      timestamp: message.timestamp,
+      sender: message.sender,
+      nickName: message.nickName,
+      faceUrl: message.faceUrl,
+      userID: isSelf ? message.receiver : message.sender,
+      status: 2,
+      elemType: first?.elemType ?? 0,
+      elemList: message.elems,
+      localCustomData: local?.localCustomData ?? '',
+      localCustomInt: local?.localCustomInt ?? 0,
+      cloudCustomData: message.cloudCustomData,
+      isSelf,
+      seq: String(message.seq),
+      random: message.random,
+    };
+    if (first) {
+      const slot = slotOf[first.elemType];
+      if (slot) record[slot] = first;
+    }
+    return record;
+  }
+
+  conversationView(owner: string, peer: string): Record<string, unknown> | undefined {
+    const state = this.conversations.get(owner)?.get(peer);
+    if (!state) return undefined;
+    const messages = this.visible(owner, peer);
+    const last = messages.at(-1);
+    const profile = this.profiles(peer);
+    return {
+      conversationID: `c2c_${peer}`,
+      type: 1,
+      userID: peer,
+      showName: profile?.nickName ?? peer,
+      faceUrl: profile?.faceUrl ?? '',
+      unreadCount: state.unreadCount,
+      lastMessage: last ? this.view(last, owner) : undefined,
+      draftText: state.draftText,
+      isPinned: state.isPinned,
+      orderkey: last?.seq ?? 0,
+    };
+  }
+
+  /** The owner's conversations, pinned first, then by their last message, newest first. */
+  conversationList(owner: string): Record<string, unknown>[] {
+    const peers = [...(this.conversations.get(owner)?.keys() ?? [])];
+    return peers
+      .map((peer) => this.conversationView(owner, peer))
+      .filter((c): c is Record<string, unknown> => c !== undefined)
+      .sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || Number(b.orderkey) - Number(a.orderkey));
+  }
+
+  totalUnread(owner: string): number {
+    let total = 0;
+    for (const state of this.conversations.get(owner)?.values() ?? []) total += state.unreadCount;
+    return total;
+  }
+
+  clearUnread(owner: string, peer: string): void {
+    const state = this.conversations.get(owner)?.get(peer);
+    if (state) state.unreadCount = 0;
+  }
+
+  pin(owner: string, peer: string, isPinned: boolean): void {
+    this.conversation(owner, peer).isPinned = isPinned;
+  }
+
+  draft(owner: string, peer: string, draftText: string): void {
+    this.conversation(owner, peer).draftText = draftText;
+  }
+
+  /** Newest first, older than the anchor when one is given. */
+  history(owner: string, peer: string, count: number, anchorMsgID?: string): Record<string, unknown>[] {
+    const list = this.visible(owner, peer);
+    let end = list.length;
+    if (anchorMsgID) {
+      const index = list.findIndex((m) => m.msgID === anchorMsgID);
+      end = index < 0 ? 0 : index;
+    }
+    return list
+      .slice(Math.max(0, end - Math.max(0, count)), end)
+      .reverse()
+      .map((m) => this.view(m, owner));
+  }
+
+  /** A message the viewer may see: one of its own pairs and not deleted by it. */
+  find(viewer: string, msgID: string): StoredMessage | undefined {
+    const message = this.byId.get(msgID);
+    if (!message || message.deletedFor.has(viewer)) return undefined;
+    if (message.sender !== viewer && message.receiver !== viewer) return undefined;
+    return message;
+  }
+
+  modifyLocal(
+    viewer: string,
+    msgID: string,
+    localCustomData: string,
+    localCustomInt: number,
+  ): StoredMessage | undefined {
+    const message = this.find(viewer, msgID);
+    if (message) message.local.set(viewer, { localCustomData, localCustomInt });
+    return message;
+  }
+
+  delete(viewer: string, msgIDs: string[]): void {
+    for (const id of msgIDs) this.find(viewer, id)?.deletedFor.add(viewer);
+  }
+
+  clear(): void {
+    this.byPair.clear();
+    this.byId.clear();
+    this.conversations.clear();
+  }
+}

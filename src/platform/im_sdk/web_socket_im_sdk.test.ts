@@ -1,0 +1,206 @@
+// @vitest-environment node
+// The client against the real IM stand-in on 127.0.0.1 (Node's sockets: the test runs outside happy-dom).
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startStandIn } from '../../../dev/server.ts';
+import { state } from '../../../dev/backend/state.ts';
+import { imStandIn, ImSwitches } from '../../../dev/im/im_stand_in.ts';
+import { MemoryFiles } from '@/platform/files/memory_files';
+import type { ImSdkAdvancedMsgListener, ImSdkConversation, ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
+import type { SocketLike } from '@/platform/im_sdk/web_socket_im_sdk';
+import { WebSocketImSdk } from '@/platform/im_sdk/web_socket_im_sdk';
+
+let app: FastifyInstance;
+let url = '';
+const clients: WebSocketImSdk[] = [];
+const CHARACTER = '30000001';
+
+beforeAll(async () => {
+  app = await startStandIn({ port: 0, dataDir: `/tmp/im-standin-test-${String(process.pid)}` });
+  url = `ws://127.0.0.1:${String((app.server.address() as AddressInfo).port)}/im`;
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.unInitSDK();
+  imStandIn.reset();
+  state.reset();
+});
+
+function client(files = new MemoryFiles()): WebSocketImSdk {
+  const sdk = new WebSocketImSdk({
+    url: () => url,
+    createSocket: (address) => new WebSocket(address) as unknown as SocketLike,
+    files: () => files,
+    callTimeoutMs: 3000,
+    reconnectDelayMs: 50,
+  });
+  clients.push(sdk);
+  return sdk;
+}
+
+/** A signed-in account with a signature the back end issued. */
+function account(): { userID: string; sig: string } {
+  const created = state.createAccount(`uid-${String(Math.random())}`, true);
+  return { userID: String(created.userId), sig: state.issueImUserSig(created.userId).sig };
+}
+
+function next<T>(register: (resolve: (value: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve) => {
+    register(resolve);
+  });
+}
+
+async function loggedIn(files?: MemoryFiles): Promise<{ sdk: WebSocketImSdk; userID: string }> {
+  const sdk = client(files);
+  const { userID, sig } = account();
+  await sdk.initSDK(1400000001, '', {});
+  expect((await sdk.login(userID, sig)).code).toBe(0);
+  return { sdk, userID };
+}
+
+describe('login checks the issued signature', () => {
+  it.each([
+    ['the latest issued signature', (sig: string) => sig, 0],
+    ['another signature', () => 'forged-signature', 70001],
+    ['an empty signature', () => '', 70003],
+  ])('%s', async (_name, pick, code) => {
+    const sdk = client();
+    const { userID, sig } = account();
+    await sdk.initSDK(1, '', {});
+    expect((await sdk.login(userID, pick(sig))).code).toBe(code);
+  });
+
+  it('a call before login is refused', async () => {
+    const sdk = client();
+    await sdk.initSDK(1, '', {});
+    expect((await sdk.getTotalUnreadMessageCount()).code).toBe(6014);
+  });
+
+  it('a second device kicks the first', async () => {
+    const first = client();
+    const second = client();
+    const { userID, sig } = account();
+    let kicked = false;
+    await first.initSDK(1, '', { onKickedOffline: () => (kicked = true) });
+    await second.initSDK(1, '', {});
+    await first.login(userID, sig);
+    await second.login(userID, sig);
+    await expect.poll(() => kicked).toBe(true);
+    expect((await first.getTotalUnreadMessageCount()).code).toBe(6014);
+  });
+});
+
+describe('messages between two users', () => {
+  it('a text reaches the peer with its conversation, unread count and history', async () => {
+    const a = await loggedIn();
+    const b = await loggedIn();
+    const received = next<ImSdkMessage>((resolve) => b.sdk.addAdvancedMsgListener({ onRecvNewMessage: resolve }));
+    const changed = next<ImSdkConversation[]>((resolve) =>
+      b.sdk.addConversationListener({ onConversationChanged: resolve }),
+    );
+    const created = await a.sdk.createTextMessage('你好');
+    const message = { ...created.data, localCustomData: '{"send_id":"x_1"}' };
+    const sent = await a.sdk.sendMessage({
+      message,
+      receiver: b.userID,
+      groupID: '',
+      offlinePushInfo: { title: 't', desc: '你好', ext: `{"userId": "${a.userID}"}` },
+    });
+    expect(sent.code).toBe(0);
+    expect(sent.data).toMatchObject({ id: created.data?.id, isSelf: true, status: 2, userID: b.userID });
+    expect(sent.data?.msgID).toBeTruthy();
+    const got = await received;
+    expect(got).toMatchObject({ msgID: sent.data?.msgID, isSelf: false, userID: a.userID, localCustomData: '' });
+    expect(got.textElem?.text).toBe('你好');
+    expect((await changed)[0]).toMatchObject({ conversationID: `c2c_${a.userID}`, unreadCount: 1 });
+    expect((await b.sdk.getTotalUnreadMessageCount()).data).toBe(1);
+    await b.sdk.cleanConversationUnreadMessageCount(`c2c_${a.userID}`);
+    expect((await b.sdk.getTotalUnreadMessageCount()).data).toBe(0);
+    // The sender's device keeps its own local data; the peer's does not see it.
+    const mine = await a.sdk.getC2CHistoryMessageList(b.userID, 20);
+    expect(mine.data?.[0]?.localCustomData).toBe('{"send_id":"x_1"}');
+  });
+
+  it('history pages go back from the anchor, newest first', async () => {
+    const a = await loggedIn();
+    for (let i = 0; i < 5; i++) imStandIn.inject(CHARACTER, a.userID, [{ elemType: 1, text: `m${String(i)}` }]);
+    const first = await a.sdk.getC2CHistoryMessageList(CHARACTER, 3);
+    expect(first.data?.map((m) => m.textElem?.text)).toEqual(['m4', 'm3', 'm2']);
+    const older = await a.sdk.getC2CHistoryMessageList(CHARACTER, 3, first.data?.at(-1));
+    expect(older.data?.map((m) => m.textElem?.text)).toEqual(['m1', 'm0']);
+  });
+
+  it('local data changes, lookups and deletions are the device’s own', async () => {
+    const a = await loggedIn();
+    const { msgID } = imStandIn.inject(CHARACTER, a.userID, [{ elemType: 1, text: 'hi' }]);
+    const found = await a.sdk.findMessages([msgID]);
+    expect(found.data).toHaveLength(1);
+    const changed = await a.sdk.modifyMessage({ ...found.data?.[0], localCustomData: '{"k":1}' });
+    expect(changed.data?.code).toBe(0);
+    expect((await a.sdk.findMessages([msgID])).data?.[0]?.localCustomData).toBe('{"k":1}');
+    expect((await a.sdk.modifyMessage({ msgID: 'nope' })).data?.code).toBe(6223);
+    await a.sdk.deleteMessages([msgID]);
+    expect((await a.sdk.getC2CHistoryMessageList(CHARACTER, 10)).data).toEqual([]);
+  });
+
+  it('a character answers a text with a scripted reply', async () => {
+    state.setSwitch(ImSwitches.replyDelayMs, 10);
+    const a = await loggedIn();
+    const reply = next<ImSdkMessage>((resolve) => {
+      const listener: ImSdkAdvancedMsgListener = { onRecvNewMessage: resolve };
+      a.sdk.addAdvancedMsgListener(listener);
+    });
+    const created = await a.sdk.createTextMessage('早安');
+    await a.sdk.sendMessage({ message: created.data ?? {}, receiver: CHARACTER, groupID: '', offlinePushInfo: {} });
+    const got = await reply;
+    expect(got.sender).toBe(CHARACTER);
+    expect(got.textElem?.text).toContain('早安');
+    const page = await a.sdk.getConversationList('0', 50);
+    expect(page.data?.conversationList[0]).toMatchObject({ conversationID: `c2c_${CHARACTER}`, isPinned: false });
+    expect(page.data?.isFinished).toBe(true);
+  });
+
+  it('an image travels with its file and comes back with URLs', async () => {
+    const files = new MemoryFiles();
+    await files.writeFile('/tmp/p.png', new Uint8Array([137, 80, 78, 71]));
+    const a = await loggedIn(files);
+    expect((await a.sdk.createImageMessage('/tmp/missing.png')).data).toBeUndefined();
+    const created = await a.sdk.createImageMessage('/tmp/p.png');
+    const sent = await a.sdk.sendMessage({
+      message: created.data ?? {},
+      receiver: CHARACTER,
+      groupID: '',
+      offlinePushInfo: {},
+    });
+    expect(sent.code).toBe(0);
+    const images = sent.data?.imageElem?.imageList ?? [];
+    expect(images.map((i) => i?.type)).toEqual([0, 1, 2]);
+    const reply = await fetch(`${url.replace('ws', 'http').replace('/im', '')}${images[0]?.url ?? ''}`);
+    expect(new Uint8Array(await reply.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
+  });
+
+  it('profiles of characters and system accounts', async () => {
+    const a = await loggedIn();
+    const profiles = await a.sdk.getUsersInfo([CHARACTER, '10000', 'x']);
+    expect(profiles.data?.map((p) => p.userID)).toEqual([CHARACTER, '10000']);
+    expect(profiles.data?.[1]?.faceUrl).toBe('/common/image/customer.png');
+  });
+});
+
+describe('connection loss', () => {
+  it('reconnects and logs in again with the last signature', async () => {
+    const a = await loggedIn();
+    let connects = 0;
+    await a.sdk.initSDK(1, '', { onConnectSuccess: () => (connects += 1) });
+    for (const ws of (imStandIn as unknown as { sessions: Set<{ socket: { close(): void } }> }).sessions)
+      ws.socket.close();
+    await expect.poll(() => connects).toBeGreaterThan(0);
+    await expect.poll(async () => (await a.sdk.getTotalUnreadMessageCount()).code).toBe(0);
+  });
+});

@@ -1,0 +1,477 @@
+import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
+import type {
+  ImSdkAdvancedMsgListener,
+  ImSdkConversation,
+  ImSdkConversationListener,
+  ImSdkConversationPage,
+  ImSdkDownloadProgress,
+  ImSdkElem,
+  ImSdkImageElem,
+  ImSdkListener,
+  ImSdkMessage,
+  ImSdkMessageChangeInfo,
+  ImSdkResult,
+  ImSdkSendParams,
+  ImSdkUserProfile,
+} from '@/platform/im_sdk/im_sdk_types';
+import { ImElemType, ImMessageStatus } from '@/platform/im_sdk/im_sdk_types';
+import type { FilesPort } from '@/platform/files/files_port';
+
+/** The part of a WebSocket this client uses (the browser's and the ws package's both fit). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export interface WebSocketImSdkOptions {
+  url: () => string;
+  createSocket: (url: string) => SocketLike;
+  files: () => FilesPort;
+  /** How long a call waits for the connection and then for its answer. */
+  callTimeoutMs?: number;
+  /** Pause before a reconnection; doubles up to 30 s. */
+  reconnectDelayMs?: number;
+}
+
+const OPEN = 1;
+/** Codes of this client's own failures, in the service's local-error range. */
+export const ImClientCodes = {
+  notInitialised: 6013,
+  timeout: 6012,
+  disconnected: 6014,
+  unreadableReply: 6017,
+} as const;
+
+interface Pending {
+  resolve: (reply: ImSdkResult<unknown>) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const ok = <T>(data?: T): ImSdkResult<T> => ({ code: 0, desc: '', data });
+
+function extOf(path: string, fallback: string): string {
+  const match = /\.([A-Za-z0-9]{1,5})$/.exec(path);
+  return (match?.[1] ?? fallback).toLowerCase();
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
+}
+
+/**
+ * The IM service over the local stand-in's WebSocket: one request–answer exchange per call, events for new
+ * messages and conversation changes, reconnection with the last login after the connection drops. Messages are
+ * created on the device; their media files travel with the send.
+ */
+export class WebSocketImSdk implements ImSdkPort {
+  private socket: SocketLike | undefined;
+  private listener: ImSdkListener | undefined;
+  private sdkAppID = 0;
+  private initialised = false;
+  private credentials: { userID: string; userSig: string } | undefined;
+  private nextId = 1;
+  private nextLocalId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private waiters: ((open: boolean) => void)[] = [];
+  private readonly conversationListeners = new Set<ImSdkConversationListener>();
+  private readonly messageListeners = new Set<ImSdkAdvancedMsgListener>();
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnectDelay: number;
+
+  constructor(private readonly options: WebSocketImSdkOptions) {
+    this.reconnectDelay = options.reconnectDelayMs ?? 1000;
+  }
+
+  private get timeoutMs(): number {
+    return this.options.callTimeoutMs ?? 15_000;
+  }
+
+  private connect(): void {
+    if (!this.initialised) return;
+    this.listener?.onConnecting?.();
+    let socket: SocketLike;
+    try {
+      socket = this.options.createSocket(this.options.url());
+    } catch (error) {
+      this.onDisconnected(String(error));
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.reconnectDelay = this.options.reconnectDelayMs ?? 1000;
+      this.listener?.onConnectSuccess?.();
+      const waiters = this.waiters;
+      this.waiters = [];
+      for (const wake of waiters) wake(true);
+      // A dropped connection comes back signed in as before.
+      if (this.credentials) {
+        const { userID, userSig } = this.credentials;
+        void this.call('login', { userID, userSig, sdkAppID: this.sdkAppID }).then((reply) => {
+          if (reply.code !== 0) this.listener?.onUserSigExpired?.();
+        });
+      }
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.onFrame(event.data);
+    };
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket === socket) this.onDisconnected('connection closed');
+    };
+  }
+
+  private onDisconnected(reason: string): void {
+    this.socket = undefined;
+    for (const [id, pending] of this.pending) {
+      clearTimeout(pending.timer);
+      pending.resolve({ code: ImClientCodes.disconnected, desc: reason });
+      this.pending.delete(id);
+    }
+    if (!this.initialised) return;
+    this.listener?.onConnectFailed?.(ImClientCodes.disconnected, reason);
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.connect();
+    }, this.reconnectDelay);
+    this.reconnectDelay = Math.min(this.reconnectDelay * 2, 30_000);
+  }
+
+  private onFrame(data: unknown): void {
+    let frame: { id?: unknown; code?: unknown; desc?: unknown; data?: unknown; event?: unknown };
+    try {
+      frame = JSON.parse(typeof data === 'string' ? data : String(data)) as typeof frame;
+    } catch {
+      return;
+    }
+    if (typeof frame.event === 'string') {
+      this.onEvent(frame.event, frame.data);
+      return;
+    }
+    if (typeof frame.id !== 'number') return;
+    const pending = this.pending.get(frame.id);
+    if (!pending) return;
+    this.pending.delete(frame.id);
+    clearTimeout(pending.timer);
+    pending.resolve(
+      typeof frame.code === 'number'
+        ? { code: frame.code, desc: typeof frame.desc === 'string' ? frame.desc : '', data: frame.data ?? undefined }
+        : { code: ImClientCodes.unreadableReply, desc: 'reply without a code' },
+    );
+  }
+
+  private onEvent(event: string, data: unknown): void {
+    switch (event) {
+      case 'newMessage':
+        for (const l of [...this.messageListeners]) l.onRecvNewMessage?.(data as ImSdkMessage);
+        break;
+      case 'conversationChanged':
+        if (Array.isArray(data)) {
+          for (const l of [...this.conversationListeners]) l.onConversationChanged?.(data as ImSdkConversation[]);
+        }
+        break;
+      case 'totalUnreadChanged':
+        if (typeof data === 'number') {
+          for (const l of [...this.conversationListeners]) l.onTotalUnreadMessageCountChanged?.(data);
+        }
+        break;
+      case 'downloadProgress':
+        for (const l of [...this.messageListeners])
+          l.onMessageDownloadProgressCallback?.(data as ImSdkDownloadProgress);
+        break;
+      case 'kickedOffline':
+        this.credentials = undefined;
+        this.listener?.onKickedOffline?.();
+        break;
+      case 'userSigExpired':
+        this.listener?.onUserSigExpired?.();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private waitOpen(): Promise<boolean> {
+    if (this.socket?.readyState === OPEN) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== wake);
+        resolve(false);
+      }, this.timeoutMs);
+      const wake = (open: boolean) => {
+        clearTimeout(timer);
+        resolve(open);
+      };
+      this.waiters.push(wake);
+    });
+  }
+
+  private async call<T>(op: string, args: Record<string, unknown> = {}): Promise<ImSdkResult<T>> {
+    if (!this.initialised) return { code: ImClientCodes.notInitialised, desc: 'IM SDK not initialised' };
+    if (!(await this.waitOpen())) return { code: ImClientCodes.disconnected, desc: 'not connected' };
+    const socket = this.socket;
+    if (!socket) return { code: ImClientCodes.disconnected, desc: 'not connected' };
+    const id = this.nextId++;
+    return new Promise<ImSdkResult<T>>((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        resolve({ code: ImClientCodes.timeout, desc: `${op} timed out` });
+      }, this.timeoutMs);
+      this.pending.set(id, { resolve: resolve as (reply: ImSdkResult<unknown>) => void, timer });
+      try {
+        socket.send(JSON.stringify({ id, op, args }));
+      } catch (error) {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        resolve({ code: ImClientCodes.disconnected, desc: String(error) });
+      }
+    });
+  }
+
+  initSDK(sdkAppID: number, _logPath: string, listener: ImSdkListener): Promise<ImSdkResult<boolean>> {
+    this.listener = listener;
+    this.sdkAppID = sdkAppID;
+    if (!this.initialised) {
+      this.initialised = true;
+      this.connect();
+    }
+    return Promise.resolve(ok(true));
+  }
+
+  unInitSDK(): Promise<ImSdkResult> {
+    this.initialised = false;
+    this.credentials = undefined;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    const socket = this.socket;
+    this.socket = undefined;
+    for (const [id, pending] of this.pending) {
+      clearTimeout(pending.timer);
+      pending.resolve({ code: ImClientCodes.notInitialised, desc: 'IM SDK uninitialised' });
+      this.pending.delete(id);
+    }
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const wake of waiters) wake(false);
+    socket?.close();
+    this.listener = undefined;
+    this.conversationListeners.clear();
+    this.messageListeners.clear();
+    return Promise.resolve(ok());
+  }
+
+  async login(userID: string, userSig: string): Promise<ImSdkResult> {
+    const reply = await this.call('login', { userID, userSig, sdkAppID: this.sdkAppID });
+    if (reply.code === 0) this.credentials = { userID, userSig };
+    return { code: reply.code, desc: reply.desc };
+  }
+
+  async logout(): Promise<ImSdkResult> {
+    this.credentials = undefined;
+    return this.call('logout');
+  }
+
+  async getConversationList(nextSeq: string, count: number): Promise<ImSdkResult<ImSdkConversationPage>> {
+    return this.call('conversations', { nextSeq, count });
+  }
+
+  getConversation(conversationID: string): Promise<ImSdkResult<ImSdkConversation>> {
+    return this.call('conversation', { conversationID });
+  }
+
+  pinConversation(conversationID: string, isPinned: boolean): Promise<ImSdkResult> {
+    return this.call('pin', { conversationID, isPinned });
+  }
+
+  getTotalUnreadMessageCount(): Promise<ImSdkResult<number>> {
+    return this.call('totalUnread');
+  }
+
+  cleanConversationUnreadMessageCount(conversationID: string): Promise<ImSdkResult> {
+    return this.call('clearUnread', { conversationID });
+  }
+
+  setConversationDraft(conversationID: string, draftText: string): Promise<ImSdkResult> {
+    return this.call('draft', { conversationID, draftText });
+  }
+
+  addConversationListener(listener: ImSdkConversationListener): void {
+    this.conversationListeners.add(listener);
+  }
+
+  removeConversationListener(listener: ImSdkConversationListener): void {
+    this.conversationListeners.delete(listener);
+  }
+
+  private created(elem: ImSdkElem, slot: Partial<ImSdkMessage>): ImSdkResult<ImSdkMessage> {
+    return ok({
+      id: `${Date.now().toString(36)}${String(this.nextLocalId++)}`,
+      timestamp: Math.floor(Date.now() / 1000),
+      sender: this.credentials?.userID,
+      isSelf: true,
+      status: ImMessageStatus.sending,
+      elemType: elem.elemType,
+      elemList: [elem],
+      ...slot,
+    });
+  }
+
+  private async fileExists(path: string): Promise<boolean> {
+    if (path === '') return false;
+    try {
+      return await this.options.files().exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  createTextMessage(text: string): Promise<ImSdkResult<ImSdkMessage>> {
+    const elem = { elemType: ImElemType.text, text } as const;
+    return Promise.resolve(this.created(elem, { textElem: elem }));
+  }
+
+  async createImageMessage(imagePath: string): Promise<ImSdkResult<ImSdkMessage>> {
+    if (!(await this.fileExists(imagePath))) return { code: 0, desc: '' };
+    const elem: ImSdkImageElem = { elemType: ImElemType.image, path: imagePath, imageList: [] };
+    return this.created(elem, { imageElem: elem });
+  }
+
+  async createSoundMessage(soundPath: string, duration: number): Promise<ImSdkResult<ImSdkMessage>> {
+    if (!(await this.fileExists(soundPath))) return { code: 0, desc: '' };
+    const elem = { elemType: ImElemType.sound, path: soundPath, duration } as const;
+    return this.created(elem, { soundElem: elem });
+  }
+
+  async createVideoMessage(
+    videoFilePath: string,
+    type: string,
+    duration: number,
+    snapshotPath: string,
+  ): Promise<ImSdkResult<ImSdkMessage>> {
+    if (!(await this.fileExists(videoFilePath)) || !(await this.fileExists(snapshotPath))) return { code: 0, desc: '' };
+    const elem = {
+      elemType: ImElemType.video,
+      videoPath: videoFilePath,
+      videoType: type,
+      duration,
+      snapshotPath,
+    } as const;
+    return this.created(elem, { videoElem: elem });
+  }
+
+  createFaceMessage(index: number, data: string): Promise<ImSdkResult<ImSdkMessage>> {
+    const elem = { elemType: ImElemType.face, index, data } as const;
+    return Promise.resolve(this.created(elem, { faceElem: elem }));
+  }
+
+  /** The files of a message's elements, read for the upload. */
+  private async uploadsOf(message: ImSdkMessage): Promise<Record<string, { base64: string; ext: string }>> {
+    const uploads: Record<string, { base64: string; ext: string }> = {};
+    const files = this.options.files();
+    const add = async (key: string, path: string | undefined, fallback: string) => {
+      if (!path) return;
+      uploads[key] = { base64: base64(await files.readFile(path)), ext: extOf(path, fallback) };
+    };
+    for (const [index, elem] of (message.elemList ?? []).entries()) {
+      if (elem.elemType === ImElemType.image) await add(String(index), elem.path, 'jpg');
+      if (elem.elemType === ImElemType.sound) await add(String(index), elem.path, 'mp3');
+      if (elem.elemType === ImElemType.video) {
+        await add(String(index), elem.videoPath, 'mp4');
+        await add('snapshot', elem.snapshotPath, 'jpg');
+      }
+    }
+    return uploads;
+  }
+
+  async sendMessage(params: ImSdkSendParams): Promise<ImSdkResult<ImSdkMessage>> {
+    let uploads;
+    try {
+      uploads = await this.uploadsOf(params.message);
+    } catch (error) {
+      return {
+        code: ImClientCodes.unreadableReply,
+        desc: `media file unreadable: ${String(error)}`,
+        data: params.message,
+      };
+    }
+    const { message } = params;
+    const reply = await this.call<ImSdkMessage>('send', {
+      message: {
+        id: message.id,
+        elemList: message.elemList,
+        cloudCustomData: message.cloudCustomData,
+        localCustomData: message.localCustomData,
+      },
+      receiver: params.receiver,
+      groupID: params.groupID,
+      offlinePushInfo: params.offlinePushInfo,
+      uploads,
+    });
+    if (reply.code !== 0) {
+      return { code: reply.code, desc: reply.desc, data: { ...message, status: ImMessageStatus.failed } };
+    }
+    return reply;
+  }
+
+  getC2CHistoryMessageList(
+    userID: string,
+    count: number,
+    lastMsg?: ImSdkMessage,
+  ): Promise<ImSdkResult<ImSdkMessage[]>> {
+    return this.call('history', { userID, count, lastMsgID: lastMsg?.msgID ?? '' });
+  }
+
+  findMessages(msgIDs: string[]): Promise<ImSdkResult<ImSdkMessage[]>> {
+    return this.call('find', { msgIDs });
+  }
+
+  modifyMessage(message: ImSdkMessage): Promise<ImSdkResult<ImSdkMessageChangeInfo>> {
+    return this.call('modify', {
+      msgID: message.msgID,
+      localCustomData: message.localCustomData ?? '',
+      localCustomInt: message.localCustomInt ?? 0,
+    });
+  }
+
+  deleteMessages(msgIDs: string[]): Promise<ImSdkResult> {
+    return this.call('delete', { msgIDs });
+  }
+
+  getMessageOnlineUrl(msgID: string): Promise<ImSdkResult<ImSdkMessage>> {
+    return this.call('onlineUrl', { msgID });
+  }
+
+  downloadMessage(msgID: string, imageType: number, isSnapshot: boolean, downloadPath: string): Promise<ImSdkResult> {
+    return this.call('download', { msgID, imageType, isSnapshot, downloadPath });
+  }
+
+  addAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): void {
+    this.messageListeners.add(listener);
+  }
+
+  removeAdvancedMsgListener(listener?: ImSdkAdvancedMsgListener): void {
+    if (listener) this.messageListeners.delete(listener);
+    else this.messageListeners.clear();
+  }
+
+  getUsersInfo(userIDs: string[]): Promise<ImSdkResult<ImSdkUserProfile[]>> {
+    return this.call('users', { userIDs });
+  }
+
+  doForeground(): Promise<ImSdkResult> {
+    return this.call('foreground');
+  }
+
+  doBackground(unreadCount: number): Promise<ImSdkResult> {
+    return this.call('background', { unreadCount });
+  }
+}
