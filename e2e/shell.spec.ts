@@ -1,0 +1,123 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+const USER_PATH = '/korluVoiceChatSevice/user/';
+
+/** Notes, from the first script on, the order in which the splash and the home screen appeared. */
+async function watchScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    new MutationObserver(() => {
+      for (const id of ['splash', 'home-page']) {
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function jwtClaims(token: string): Record<string, unknown> {
+  const payload = token.split('.')[1] ?? '';
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+async function localStorageValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key) out[key] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+});
+
+test('a fresh start shows the splash, then home, and the feed signs a guest in', async ({ page }) => {
+  await watchScreens(page);
+  const apiKeyReply = page.waitForResponse((r) => r.url().includes(`${USER_PATH}getAPIKeyReq`));
+  const loginRequest = page.waitForRequest((r) => r.url().includes(`${USER_PATH}loginReq`));
+  const loginReply = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  await page.goto('/');
+
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens)).toEqual([
+    'splash',
+    'home-page',
+  ]);
+
+  const sent = (await loginRequest).postDataJSON() as { token: string };
+  expect((jwtClaims(sent.token).firebase as { sign_in_provider: string }).sign_in_provider).toBe('anonymous');
+  const reply = (await (await loginReply).json()) as {
+    code: number;
+    data: { userId: number; isAnonymousUser: number };
+  };
+  expect(reply.code).toBe(200);
+  expect(reply.data.isAnonymousUser).toBe(1);
+
+  const userId = reply.data.userId;
+  await expect.poll(async () => (await localStorageValues(page))[`kv.LoginState${userId}_debug`]).toBe('2');
+  const stored = await localStorageValues(page);
+  expect(stored['kv.Uid']).toBe(String(userId));
+  expect(stored['kv.isAnonymousAccount']).toBe('true');
+
+  // The guest API token is kept encrypted: its text is nowhere in localStorage.
+  const apiToken = ((await (await apiKeyReply).json()) as { data: { apiToken: string } }).data.apiToken;
+  expect(apiToken.length).toBeGreaterThan(10);
+  expect(Object.values(stored).some((value) => value.includes(apiToken))).toBe(false);
+
+  await page.screenshot({ path: 'test-results/screenshots/shell-home.png' });
+});
+
+test('a reload keeps the guest signed in without a second server login', async ({ page }) => {
+  const logins: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`${USER_PATH}loginReq`)) logins.push(r);
+  });
+  await page.goto('/');
+  await expect.poll(() => logins.length).toBe(1);
+  const uid = await expect
+    .poll(async () => (await localStorageValues(page))['kv.Uid'] ?? '0')
+    .not.toBe('0')
+    .then(async () => (await localStorageValues(page))['kv.Uid']);
+
+  const regionCheck = page.waitForRequest((r) => r.url().includes(`${USER_PATH}checkIpReq`));
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  const check = await regionCheck;
+  // The splash put the login state to 0, so the region check goes out before the stored sign-in is confirmed.
+  expect(check.headers().apitoken?.length ?? 0).toBeGreaterThan(10);
+  expect(check.headers().token).toBeUndefined();
+  await expect.poll(async () => (await localStorageValues(page))[`kv.LoginState${uid}_debug`]).toBe('2');
+  expect(logins).toHaveLength(1);
+  expect((await localStorageValues(page))['kv.Uid']).toBe(uid);
+});
+
+test('a guest tapping the mine tab gets the login screen, and back leaves the feed tab selected', async ({ page }) => {
+  const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  await page.goto('/');
+  await login;
+  await expect(page.getByTestId('home-tab-0')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('home-tab-2').click();
+  await expect(page.getByTestId('placeholder-page')).toHaveText('/login');
+  await page.screenshot({ path: 'test-results/screenshots/shell-login-gate.png' });
+  await page.goBack();
+  await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-tab-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home-tab-2')).toHaveAttribute('aria-selected', 'false');
+});
+
+test('a refused region shows the clear error on the feed and signs nobody in', async ({ page, request }) => {
+  await request.post('/__dev/switch', { data: { name: 'signIn.refuseRegion', value: true } });
+  const logins: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`${USER_PATH}loginReq`)) logins.push(r);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('feed-error')).toHaveText('國内網絡無法使用當前應用');
+  expect(logins).toHaveLength(0);
+  expect((await localStorageValues(page))['kv.Uid'] ?? '0').toBe('0');
+  await page.screenshot({ path: 'test-results/screenshots/shell-region-refused.png' });
+});
