@@ -1,0 +1,17 @@
+import type { MethodChannelPort } from '@/platform/method_channel/method_channel_port';
+
+/** Answers from a table keyed "channel/method"; each answer is handed out once unless kept. */
+export class FakeMethodChannel implements MethodChannelPort {
+  readonly calls: string[] = [];
+  private readonly answers = new Map<string, unknown[]>();
+
+  answer(channel: string, method: string, ...values: unknown[]): void {
+    this.answers.set(`${channel}/${method}`, values);
+  }
+
+  invokeMethod(channel: string, method: string): Promise<unknown> {
+    const key = `${channel}/${method}`;
+    this.calls.push(key);
+    return Promise.resolve(this.answers.get(key)?.shift());
+  }
+}

@@ -1,0 +1,15 @@
+import type { VibrationPort } from '@/platform/vibration/vibration_port';
+
+export class FakeVibration implements VibrationPort {
+  present = true;
+  readonly vibrations: number[] = [];
+
+  hasVibrator(): Promise<boolean> {
+    return Promise.resolve(this.present);
+  }
+
+  vibrate(durationMs: number): Promise<void> {
+    this.vibrations.push(durationMs);
+    return Promise.resolve();
+  }
+}
