@@ -139,6 +139,11 @@ describe('BaseStatePage', () => {
     set(false, 'HTTP 500 secret detail', false);
     expect(screen.queryByText(/secret detail/)).toBeNull();
     expect(screen.getByRole('heading').textContent).toBe('黑名單');
+    const pictures = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(pictures).toEqual([
+      '/packages/app_images/assets/login_arrow_back.png',
+      '/packages/app_images/assets/page_empty.png',
+    ]);
   });
 
   it.each([

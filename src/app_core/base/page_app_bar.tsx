@@ -1,9 +1,12 @@
 import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { AppImages } from '@/app_images/app_images';
+import { kAppImagesPrefix } from '@/app_images/app_images';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { textStyleCss, type TextStyle } from '@/app_theme/text_style';
 import { safeAreaInsets, w } from '@/platform/framework/screen_units';
+
+// The base pages' back arrow is an asset of the package that the names table doesn't list.
+const kBackArrow = `${kAppImagesPrefix}login_arrow_back.png`;
 
 /** The bar's own title look when a page gives none: the dark theme's large title. */
 const defaultTitleStyle: CSSProperties = { color: '#fff', fontSize: 22, fontWeight: 400 };
@@ -44,7 +47,7 @@ export const PageAppBar = observer(function PageAppBar({ title, titleStyle, onBa
           cursor: 'pointer',
         }}
       >
-        <QXLocalImageView imageName={AppImages.loginArrowBack} width={w(32)} height={w(32)} />
+        <QXLocalImageView imageName={kBackArrow} width={w(32)} height={w(32)} />
       </button>
       <h1
         style={{

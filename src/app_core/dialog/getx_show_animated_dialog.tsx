@@ -1,4 +1,4 @@
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ZLog } from '@/app_core/log/z_log';
 import { identityHash } from '@/app_core/utils/identity_hash';
@@ -24,7 +24,7 @@ const SideSafeArea = observer(function SideSafeArea({ view }: { view: ReactEleme
  * touches, and a tap anywhere else reaches the barrier. Completes with the value the dialog is closed with.
  */
 export function getxShowAnimatedDialog<T = unknown>(view: ReactElement): Promise<T | undefined> {
-  if (!appNavigator.isAttached || !isValidElement(view)) {
+  if (!appNavigator.isAttached) {
     ZLog.error('GetxUtils', 'getxShowAnimatedDialog: Get.context is null');
     return Promise.resolve(undefined);
   }

@@ -128,6 +128,16 @@ export class AppNavigator {
     return this.stack.at(-2);
   }
 
+  /** The top route's arguments (bindings also get their own route, which is the safer read). */
+  get arguments(): unknown {
+    return this.current?.arguments;
+  }
+
+  /** The top route's query parameters. */
+  get parameters(): Readonly<Record<string, string>> {
+    return this.current?.parameters ?? {};
+  }
+
   /** Whether a route lies below the top one. */
   get canPop(): boolean {
     return this.stack.length > 1;
