@@ -144,6 +144,15 @@ describe('recommended characters', () => {
     expect(ids).not.toContain(blocked);
   });
 
+  it('takes the request without a body that the app sends, JSON content type and all', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/korluVoiceChatSevice/user/getRecommendedCharactersReq',
+      headers: { token: asAlice.token, userId: asAlice.userId(), 'content-type': 'application/json' },
+    });
+    expect(reply.json<Envelope<FeedPage>>()).toMatchObject({ code: 200, data: { status: 0 } });
+  });
+
   it('refuses a caller who is not signed in', async () => {
     expect((await post('getRecommendedCharactersReq', {}, false)).code).toBe(401);
   });

@@ -1,6 +1,7 @@
 // Discovery and relations of the stand-in back end: the recommended characters in pages, a user's
 // detail record, the black list, pin to top and the search by public id. Characters come from the
 // seed; their pictures are drawn once into the media host's folder.
+import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { registerStandIn, type StandInOptions } from '../server.ts';
@@ -18,6 +19,7 @@ import {
 import { SEED_IMAGES_VERSION, seedImages } from '../seed/draw_seed_images.ts';
 import { ApiFailure, userPath, type Caller } from './core.ts';
 import { state, type Account } from './state.ts';
+import { acceptEmptyJson } from './user.ts';
 
 /** Named switches tests flip through POST /__dev/switch. */
 export const PAGE_SIZE_SWITCH = 'discovery.pageSize';
@@ -216,9 +218,7 @@ export async function ensureSeedImages(options: StandInOptions): Promise<void> {
 
 // ---- paths --------------------------------------------------------------------------------------
 
-registerStandIn(async (app, options) => {
-  await ensureSeedImages(options);
-
+function discoveryPaths(app: FastifyInstance, options: StandInOptions): void {
   userPath(app, options, 'getRecommendedCharactersReq', 'user', ({ caller }) => nextPage(ownerOf(caller), caller));
 
   userPath(app, options, 'getUserInfoByUserIdReq', 'user', ({ body, caller }) => {
@@ -251,5 +251,14 @@ registerStandIn(async (app, options) => {
     const account = state.accountByPublicId(publicId);
     if (account) found.push(accountDetail(account, caller));
     return found;
+  });
+}
+
+registerStandIn(async (root, options) => {
+  await ensureSeedImages(options);
+  await root.register((app, _opts, done) => {
+    acceptEmptyJson(app);
+    discoveryPaths(app, options);
+    done();
   });
 });
