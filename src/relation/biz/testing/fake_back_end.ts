@@ -37,6 +37,16 @@ export class FakeBackEnd {
 
   static async start(): Promise<FakeBackEnd> {
     const server = Fastify();
+    // The app sends its JSON content type on requests without a body too.
+    server.removeContentTypeParser('application/json');
+    server.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, parsed) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      try {
+        parsed(null, text.trim() === '' ? null : (JSON.parse(text) as unknown));
+      } catch (error) {
+        parsed(error as Error, undefined);
+      }
+    });
     const self = new FakeBackEnd(server);
     server.post('/*', async (request, reply) => {
       const path = request.url.split('?')[0] ?? '';
