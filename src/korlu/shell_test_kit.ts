@@ -16,6 +16,7 @@ import { CrashPlatform } from '@/platform/crash/crash_platform';
 import type { FakeCrashReporter } from '@/platform/crash/fake_crash_reporter';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
+import { toastCenter } from '@/platform/framework/toast_center';
 import type { FakeSystemUi } from '@/platform/system_ui/fake_system_ui';
 import { SystemUiPlatform } from '@/platform/system_ui/system_ui_platform';
 import type { FakeTracking } from '@/platform/tracking/fake_tracking';
@@ -42,6 +43,7 @@ export interface ShellTestOptions {
 export async function setUpShellForTests(options: ShellTestOptions): Promise<ShellFakes> {
   appNavigator.reset();
   registry.reset();
+  toastCenter.reset();
   HomeReporter.resetForTests();
   NS.resetForTests();
   LoginProperty.resetForTests();

@@ -24,7 +24,7 @@ function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function argument(route: AppRoute, key: string): unknown {
+function argument(route: Pick<AppRoute, 'arguments'>, key: string): unknown {
   return isTextKeyedMap(route.arguments) ? route.arguments[key] : undefined;
 }
 
@@ -69,7 +69,7 @@ function profileUserId(route: AppRoute): string {
 }
 
 /** The diamond balance of "/payRechargePage", 0 when it is not given. */
-export function payRechargeDiamondBalance(route: AppRoute): number {
+export function payRechargeDiamondBalance(route: Pick<AppRoute, 'arguments'>): number {
   const value = argument(route, 'diamondBalance');
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
 }

@@ -1,0 +1,105 @@
+import { render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
+import { LoginModule } from '@/app_core/module/login/login_module';
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import { UserService } from '@/app_core/module/user/user_service';
+import { ReportService } from '@/app_core/report/report_service';
+import { UploadService } from '@/app_core/upload/upload_service';
+import { main } from '@/korlu/main';
+import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { LoginService } from '@/login/service/login_service';
+import { FakeUncaughtErrorSource } from '@/platform/crash/uncaught_error_source';
+import { appNavigator } from '@/platform/framework/app_navigator';
+import { registry } from '@/platform/framework/registry';
+import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
+
+// Nothing answers here: the feed's sign-in steps fail quietly, which the start-up does not wait for.
+const kUnreachable = 'http://127.0.0.1:9';
+
+let fakes: ShellFakes;
+let errors: FakeUncaughtErrorSource;
+
+beforeEach(async () => {
+  fakes = await setUpShellForTests({ baseUrl: kUnreachable, initServices: false });
+  StartUpMonitor.resetForTests();
+  errors = new FakeUncaughtErrorSource();
+});
+afterEach(() => {
+  appNavigator.reset();
+});
+
+describe('start-up sequence', () => {
+  it('records the seventeen timing points in order and prints the costs when home is ready', async () => {
+    await main((view: ReactNode) => render(view), errors);
+    await waitFor(() => expect(StartUpMonitor.recordedPoints.has('homeReady')).toBe(true));
+    expect([...StartUpMonitor.recordedPoints.keys()]).toEqual([
+      'main_start',
+      'ensureInitialized_start',
+      'startApp',
+      'log',
+      'MMKV',
+      'AppConfig',
+      'login',
+      'netCenter',
+      'commonService',
+      'FirebaseAnalytics',
+      'imageCache',
+      'runApp',
+      '_ZivelAppState',
+      'ZivelAppbuild',
+      'SplashController',
+      'homeInit',
+      'homeReady',
+    ]);
+    const costs = fakes.foundation.log.lines().filter((line) => line.startsWith('StartUpMonitor: '));
+    // One line per neighbouring pair of the sixteen gaps, then the total.
+    expect(costs).toHaveLength(16);
+    expect(fakes.foundation.log.lines().some((line) => line.includes('totalCoast'))).toBe(true);
+    expect(fakes.systemUi.calls).toEqual(['portrait', 'edgeToEdge']);
+  });
+
+  it('has the eager services before the root view runs, and no lazy one created yet', async () => {
+    const seen: Record<string, boolean> = {};
+    await main((view: ReactNode) => {
+      seen.loginService = registry.isPrepared(LoginService);
+      seen.userService = registry.isPrepared(UserService);
+      seen.loginModule = registry.isPrepared(LoginModule);
+      seen.reportRegistered = registry.isRegistered(ReportService);
+      seen.reportCreated = registry.isPrepared(ReportService);
+      seen.uploadCreated = registry.isPrepared(UploadService);
+      seen.loginInterfaceCreated = registry.isPrepared(LoginInterfaceService);
+      render(view);
+    }, errors);
+    expect(seen).toEqual({
+      loginService: true,
+      userService: true,
+      loginModule: true,
+      reportRegistered: true,
+      reportCreated: false,
+      uploadCreated: false,
+      loginInterfaceCreated: false,
+    });
+  });
+
+  it('splash sets the login state to 0, then home replaces the whole stack', async () => {
+    LoginProperty.loginState.set(2);
+    await main((view: ReactNode) => render(view), errors);
+    expect(LoginProperty.loginState.getValue()).toBe(0);
+    await waitFor(() => expect(appNavigator.stack.map((r) => r.path)).toEqual(['/home']));
+  });
+
+  it('ends the start at a failed step, reports it, and never runs the root view', async () => {
+    fakes.auth.outcomes.length = 0;
+    const { AuthPlatform } = await import('@/platform/auth/auth_platform');
+    AuthPlatform.install({ initializeApp: () => Promise.reject(new Error('no identity provider')) });
+    let rendered = false;
+    await main(() => {
+      rendered = true;
+    }, errors);
+    expect(rendered).toBe(false);
+    expect(fakes.crash.records.map((r) => [String(r.error), r.fatal])).toEqual([['Error: no identity provider', true]]);
+    expect(fakes.foundation.log.lines()).toContain('捕获到未处理异常: 捕获到未处理异常: Error: no identity provider');
+  });
+});

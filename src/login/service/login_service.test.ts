@@ -1,0 +1,226 @@
+// @vitest-environment node
+import type { AddressInfo } from 'node:net';
+import { Mutex } from 'async-mutex';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearFaults, setFault } from '../../../dev/backend/core.ts';
+import { state } from '../../../dev/backend/state.ts';
+import { startStandIn } from '../../../dev/server.ts';
+import { ASRService } from '@/app_core/asr/asr_service';
+import { LoginModule } from '@/app_core/module/login/login_module';
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import { UserService } from '@/app_core/module/user/user_service';
+import { NS } from '@/app_core/net/network_center';
+import { NotificationNames } from '@/app_core/notification/notification_names';
+import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
+import { IdleWalletInterface } from '@/korlu/app/placeholder/idle_interfaces';
+import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { LoginState } from '@/login/bean/login_state';
+import { LoginType } from '@/login/bean/login_type';
+import { LoginInterfaceImpl } from '@/login/interface/login_interface_impl';
+import { AuthRepository } from '@/login/model/auth_repository';
+import { LoginService } from '@/login/service/login_service';
+import { FakeAuthUser } from '@/platform/auth/fake_auth';
+import { registry } from '@/platform/framework/registry';
+import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
+
+const API_KEY_PATH = '/korluVoiceChatSevice/user/getAPIKeyReq';
+const LOGIN_PATH = '/korluVoiceChatSevice/user/loginReq';
+
+let standIn: FastifyInstance;
+let baseUrl: string;
+let fakes: ShellFakes;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0 });
+  baseUrl = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await standIn.close();
+});
+beforeEach(async () => {
+  fakes = await setUpShellForTests({ baseUrl });
+});
+afterEach(() => {
+  clearFaults();
+  state.reset();
+});
+
+const service = (): LoginService => registry.find(LoginService);
+
+function walletLaunched(): boolean {
+  const impl = registry.find(WalletInterfaceService).impl;
+  return impl instanceof IdleWalletInterface && impl.launched;
+}
+
+/** Paths of the requests sent through the channel from now on. */
+function keyRequests(): string[] {
+  const paths: string[] = [];
+  const channel = NS.instance;
+  const original = channel.reqeust.bind(channel);
+  vi.spyOn(channel, 'reqeust').mockImplementation((request) => {
+    paths.push(request.path);
+    return original(request);
+  });
+  return paths;
+}
+
+function keyRequestCount(paths: string[]): number {
+  return paths.filter((path) => path === API_KEY_PATH).length;
+}
+
+function posted(name: string): unknown[] {
+  const seen: unknown[] = [];
+  QXNotificationCenter.instance.addObserver({}, (params) => seen.push(params), name, 'test');
+  return seen;
+}
+
+async function signIn(isAnonymousUser: 0 | 1): Promise<void> {
+  setFault(LOGIN_PATH, {
+    kind: 'data',
+    data: {
+      isNewUser: 0,
+      isAnonymousUser,
+      userId: 20_000_555,
+      publicId: '120555',
+      displayName: 'Ada',
+      avatarUrl: '',
+      gender: 'female',
+      imUserSig: 'sig-0123456789',
+      expiredAt: 1_900_000_000,
+      avatarThumbnailUrl: '',
+    },
+  });
+  const type = isAnonymousUser === 1 ? LoginType.anonymous : LoginType.google;
+  const result = await new AuthRepository().loginByType(type);
+  expect(result.isSuccess).toBe(true);
+  clearFaults();
+}
+
+describe('start of the authentication service', () => {
+  it.each([true, false])(
+    'clears the guest token and disables app verification only in the test environment (%s)',
+    async (isTestEvn) => {
+      fakes = await setUpShellForTests({ baseUrl, isTestEvn, initServices: false });
+      LoginProperty.tempToken.set('left-from-last-run');
+      const started = await new LoginService(new Mutex()).init();
+      expect(started.auth).toBe(fakes.auth);
+      expect(fakes.auth.appVerificationDisabledForTesting).toBe(isTestEvn);
+      expect(fakes.auth.languageCode).toBe('zh');
+      expect(LoginProperty.tempToken.getValue()).toBe('');
+      expect(fakes.foundation.log.lines()).toContain(`initAuthSDK: initAuthSDK is AppConfig().isTestEvn ${isTestEvn}`);
+      started.dispose();
+    },
+  );
+});
+
+describe('guest API token', () => {
+  it('is never asked for by a signed-in account that is not a guest', async () => {
+    await signIn(0);
+    const spy = keyRequests();
+    LoginProperty.tempToken.set('');
+    expect(await service().getApiToken('/korluVoiceChatSevice/user/getUserInfoReq')).toBe('');
+    expect(keyRequestCount(spy)).toBe(0);
+  });
+
+  it('is fetched once for two requests at the same moment, and both get it', async () => {
+    setFault(API_KEY_PATH, { kind: 'delay', ms: 50 }, 1);
+    const spy = keyRequests();
+    const [a, b] = await Promise.all([
+      service().getApiToken('/korluVoiceChatSevice/user/checkIpReq'),
+      service().getApiToken('/korluVoiceChatSevice/user/getRecommendedCharactersReq'),
+    ]);
+    expect(keyRequestCount(spy)).toBe(1);
+    expect(a).not.toBe('');
+    expect(b).toBe(a);
+    expect(state.isApiToken(a)).toBe(true);
+    expect(LoginProperty.tempToken.getValue()).toBe(a);
+  });
+
+  it('answers a signed-in guest the stored token, fetched when none is stored', async () => {
+    await signIn(1);
+    LoginProperty.tempToken.set('stored-guest-token');
+    expect(await service().getApiToken('/x')).toBe('stored-guest-token');
+    LoginProperty.tempToken.set('');
+    // The fake ID token can't pass the stand-in's check, so the key answer is given directly.
+    setFault(API_KEY_PATH, { kind: 'data', data: { apiToken: 'fresh-guest-token' } }, 1);
+    expect(await service().getApiToken('/x')).toBe('fresh-guest-token');
+  });
+
+  it('answers "" for the key request itself and fetches nothing', async () => {
+    const spy = keyRequests();
+    expect(await service().getApiToken(API_KEY_PATH)).toBe('');
+    expect(keyRequestCount(spy)).toBe(0);
+  });
+
+  it.each([
+    ['an error envelope', { kind: 'code', code: 5000, errMsg: 'busy' } as const],
+    ['a reply without "apiToken"', { kind: 'data', data: { token: 'x' } } as const],
+  ])('after %s answers "" and tries again on the next request', async (_name, fault) => {
+    setFault(API_KEY_PATH, fault, 1);
+    expect(await service().getApiToken('/x')).toBe('');
+    expect(LoginProperty.tempToken.getValue()).toBe('');
+    expect(fakes.foundation.log.lines().some((line) => line.startsWith('getApiToken: '))).toBe(true);
+    expect(await service().getApiToken('/x')).not.toBe('');
+  });
+});
+
+describe('stored sign-in check', () => {
+  it('confirms a restored user with a stored user id, sets state 2 and announces it at every call', async () => {
+    LoginProperty.uid.set(20_000_999);
+    fakes.auth.restoredUser = new FakeAuthUser('restored', true);
+    const announcements = posted(NotificationNames.loginSuccess);
+    expect(await new LoginInterfaceImpl().checkIfIsLogined()).toBe('LoginState.LoggedIn');
+    expect(LoginProperty.loginState.getValue()).toBe(2);
+    expect(await service().checkIfIsLogined()).toBe(LoginState.LoggedIn);
+    await vi.waitFor(() => expect(announcements).toEqual([null, null]));
+  });
+
+  it.each([
+    ['a restored user but no stored user id', 0, true],
+    ['a stored user id but no restored user', 20_000_999, false],
+  ])('answers NoLogin for %s and sets state 0', async (_name, uid, restored) => {
+    LoginProperty.uid.set(uid);
+    LoginProperty.loginState.set(2);
+    if (restored) fakes.auth.restoredUser = new FakeAuthUser('restored', true);
+    expect(await service().checkIfIsLogined()).toBe(LoginState.NoLogin);
+    expect(LoginProperty.loginState.getValue()).toBe(0);
+  });
+});
+
+describe('ID token', () => {
+  it('is "" while not signed in, even when the authentication service holds a user', async () => {
+    fakes.auth.currentUser = new FakeAuthUser('someone', false, 'id-token-x');
+    expect(await service().getToken()).toBe('');
+    LoginProperty.loginState.set(2);
+    expect(await service().getToken()).toBe('id-token-x');
+  });
+});
+
+describe('logout', () => {
+  it('resets the sign-in state, announces it once and runs the logout hook', async () => {
+    await signIn(0);
+    LoginProperty.ipCountry.set('HK');
+    expect(walletLaunched()).toBe(true);
+    const logouts = posted(NotificationNames.logout);
+    const asrLogout = vi.spyOn(registry.find(ASRService), 'logout');
+    await registry.find(LoginModule).doLogout();
+    expect(logouts).toEqual([null]);
+    expect(LoginProperty.uid.getValue()).toBe(0);
+    expect(LoginProperty.loginState.getValue()).toBe(0);
+    expect(LoginProperty.publicId.getValue()).toBe('');
+    expect(LoginProperty.tempToken.getValue()).toBe('');
+    expect(LoginProperty.isAnonymousAccount.getValue()).toBe(false);
+    expect(LoginProperty.ipCountry.getValue()).toBe('HK');
+    expect(registry.find(UserService).displayName).toBe('');
+    expect(fakes.auth.calls.at(-1)).toBe('signOut');
+    expect(fakes.auth.currentUser).toBeNull();
+    expect(walletLaunched()).toBe(false);
+    expect(asrLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts no wallet for a guest', async () => {
+    await signIn(1);
+    expect(walletLaunched()).toBe(false);
+  });
+});
