@@ -3,7 +3,8 @@
 // server makes, then the completion that points the profile at that object on the media host).
 import { stat } from 'node:fs/promises';
 import { randomInt } from 'node:crypto';
-import { registerStandIn } from '../server.ts';
+import type { FastifyInstance } from 'fastify';
+import { registerStandIn, type StandInOptions } from '../server.ts';
 import { mediaPath, mediaRoot, resolveInside } from '../media_host.ts';
 import { backEndReply } from './cos.ts';
 import { ApiFailure, userPath, type Caller } from './core.ts';
@@ -57,7 +58,24 @@ export function profileRecord(account: Account): Record<string, unknown> {
 /** The avatar keys issued to each account, so a completion can name only an object its owner was allowed. */
 const issuedAvatars = new Map<number, Map<string, { bucket: string; region: string }>>();
 
-registerStandIn((app, options) => {
+/** JSON bodies as the app sends them: its JSON content type comes on requests without a body too. */
+export function acceptEmptyJson(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, parsed) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      parsed(null, {});
+      return;
+    }
+    try {
+      parsed(null, JSON.parse(text) as unknown);
+    } catch (error) {
+      parsed(error as Error, undefined);
+    }
+  });
+}
+
+function userPaths(app: FastifyInstance, options: StandInOptions): void {
   userPath(app, options, 'getUserInfoReq', 'user', ({ caller }) => profileRecord(accountOf(caller)));
 
   userPath<{ gender?: unknown }>(app, options, 'updateUserGenderReq', 'user', ({ body, caller }) => {
@@ -131,4 +149,12 @@ registerStandIn((app, options) => {
       return { avatarUrl: url, avatarThumbnailUrl: url };
     },
   );
+}
+
+registerStandIn((root, options) => {
+  void root.register((app, _opts, done) => {
+    acceptEmptyJson(app);
+    userPaths(app, options);
+    done();
+  });
 });

@@ -57,7 +57,7 @@ export class CapacitorHttpTransport implements HttpTransportPort {
     } catch (error) {
       if (error instanceof CanceledError) throw error;
       const message = error instanceof Error ? error.message : String(error);
-      const timedOut = /time ?out/i.test(message);
+      const timedOut = /time(d)? ?out/i.test(message);
       throw new AxiosError(message, timedOut ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK, config);
     } finally {
       stop?.();

@@ -13,7 +13,7 @@ export class WebHttpTransport implements HttpTransportPort {
   readonly sendsAllHeaders = false;
   private readonly inner: AxiosAdapter;
 
-  constructor(inner: AxiosAdapter = axios.getAdapter(['xhr', 'fetch', 'http'])) {
+  constructor(inner: AxiosAdapter = axios.getAdapter(['xhr', 'http', 'fetch'])) {
     this.inner = inner;
   }
 

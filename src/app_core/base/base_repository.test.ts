@@ -1,0 +1,154 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFault } from '../../../dev/backend/core.ts';
+import { BaseRepository } from '@/app_core/base/base_repository';
+import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import { HttpConfig } from '@/app_core/net/http_config';
+import type { JsonMap } from '@/app_core/net/json_map';
+import { NS } from '@/app_core/net/network_center';
+import { PROBE_PATH, startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
+
+let server: StandInForTests;
+
+class ProbeRepository extends BaseRepository {
+  readonly calls: string[] = [];
+
+  probe(retry = false, body: JsonMap = {}) {
+    const request = {
+      fromJson: (json: JsonMap) => json,
+      onFailed: (code: number) => this.calls.push(`onFailed ${String(code)}`),
+      onError: (error: { code: number }) => this.calls.push(`onError ${String(error.code)}`),
+      onSuccess: () => this.calls.push('onSuccess'),
+      path: PROBE_PATH,
+      reqJsonStr: body,
+    };
+    return retry ? this.safeRetryRequest(request) : this.safeReqeust(request);
+  }
+}
+
+beforeAll(async () => {
+  server = await startStandInForTests();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await setUpFoundationForTests();
+  LoginProperty.resetForTests();
+  ConnectivityPlatform.installFake();
+  server.clear();
+  NS.resetForTests();
+  NS.instance.init(
+    new HttpConfig(server.baseUrl),
+    () => Promise.resolve(''),
+    () => Promise.resolve(''),
+    {
+      sleep: () => Promise.resolve(),
+    },
+  );
+});
+
+describe('request ids', () => {
+  it('are "POST_" + path + "_" + the time in ms', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    expect(new ProbeRepository().getRequestId('/a/b')).toBe('POST_/a/b_1700000000123');
+  });
+});
+
+describe('a request keeps its token while in flight', () => {
+  it('returns the token once the request ended and forgets its entry', async () => {
+    const repo = new ProbeRepository();
+    setFault(PROBE_PATH, { kind: 'delay', ms: 100 }, 1);
+    const pending = repo.probe();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(repo.cancelTokenMap.size).toBe(1);
+    const token = await pending;
+    expect(token.isCancelled).toBe(false);
+    expect(repo.cancelTokenMap.size).toBe(0);
+    expect(repo.calls).toEqual(['onSuccess']);
+  });
+
+  it('passes error replies and client failures on', async () => {
+    const repo = new ProbeRepository();
+    setFault(PROBE_PATH, { kind: 'code', code: 4001 }, 1);
+    await repo.probe();
+    setFault(PROBE_PATH, { kind: 'http', status: 500 }, 1);
+    await repo.probe();
+    expect(repo.calls).toEqual(['onError 4001', 'onFailed -999999']);
+    expect(repo.cancelTokenMap.size).toBe(0);
+  });
+});
+
+describe('closing cancels everything in flight, silently', () => {
+  it('ends waiting requests, retrying ones included, without any callback', async () => {
+    const repo = new ProbeRepository();
+    setFault(PROBE_PATH, { kind: 'delay', ms: 1500 });
+    const started = Date.now();
+    // Two ids, so neither replaces the other.
+    vi.spyOn(Date, 'now').mockReturnValueOnce(1).mockReturnValueOnce(2);
+    const requests = [repo.probe(), repo.probe(true, { n: 2 })];
+    await new Promise((r) => setTimeout(r, 50));
+    expect(repo.cancelTokenMap.size).toBeGreaterThan(0);
+    repo.onClose();
+    const tokens = await Promise.all(requests);
+    expect(tokens.every((t) => t.isCancelled)).toBe(true);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(repo.calls).toEqual([]);
+    expect(repo.cancelTokenMap.size).toBe(0);
+    // The retrying one made no further attempt after its cancel.
+    expect(server.posts(PROBE_PATH)).toBe(2);
+  });
+});
+
+describe('a new request under an id in flight cancels the older one', () => {
+  it('ends the first silently and lets the second proceed, and closing still reaches the second', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const repo = new ProbeRepository();
+    setFault(PROBE_PATH, { kind: 'delay', ms: 300 }, 1);
+    const first = repo.probe();
+    await new Promise((r) => setTimeout(r, 30));
+    setFault(PROBE_PATH, { kind: 'delay', ms: 300 }, 1);
+    const second = repo.probe();
+    const firstToken = await first;
+    expect(firstToken.isCancelled).toBe(true);
+    expect(repo.calls).toEqual([]);
+    // The first one's end left the second's entry in place.
+    expect(repo.cancelTokenMap.size).toBe(1);
+    repo.closeAsync();
+    expect((await second).isCancelled).toBe(true);
+    expect(repo.calls).toEqual([]);
+  });
+
+  it('lets requests of different ids run side by side', async () => {
+    const repo = new ProbeRepository();
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValueOnce(1).mockReturnValueOnce(2);
+    await Promise.all([repo.probe(), repo.probe()]);
+    expect(repo.calls).toEqual(['onSuccess', 'onSuccess']);
+  });
+});
+
+describe('list and map requests', () => {
+  it('hand over the list and the data map', async () => {
+    const repo = new ProbeRepository();
+    const values: unknown[] = [];
+    setFault(PROBE_PATH, { kind: 'data', data: [{ id: 7 }] }, 1);
+    await repo.safeReqeustList({
+      fromJson: (json) => json.id,
+      onFailed: () => undefined,
+      onError: () => undefined,
+      onSuccess: (list) => values.push(list),
+      path: PROBE_PATH,
+    });
+    await repo.safeRetryRequestMap({
+      onFailed: () => undefined,
+      onError: () => undefined,
+      onSuccess: (map) => values.push(map),
+      path: PROBE_PATH,
+      reqJsonStr: { q: 1 },
+    });
+    expect(values).toEqual([[7], { echo: { q: 1 } }]);
+  });
+});
