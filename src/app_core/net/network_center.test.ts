@@ -456,7 +456,7 @@ describe('list requests', () => {
     return outcomes;
   }
 
-  it.each([
+  const listRows: [string, Fault, Partial<Outcome>][] = [
     ['null data', { kind: 'data', data: null }, { callback: 'onSuccess', value: [] }],
     ['objects', { kind: 'data', data: [{ id: 1 }, { id: 2 }] }, { callback: 'onSuccess', value: [1, 2] }],
     [
@@ -471,7 +471,9 @@ describe('list requests', () => {
     ],
     ['HTTP 202', { kind: 'http', status: 202 }, { callback: 'onError', code: 202, msg: 'Accepted' }],
     ['HTTP 503', { kind: 'http', status: 503 }, { callback: 'onFailed', code: -999999 }],
-  ])('%s → one callback after one attempt', async (_name, fault, expected) => {
+  ];
+
+  it.each(listRows)('%s → one callback after one attempt', async (_name, fault, expected) => {
     setFault(PROBE_PATH, fault, 1);
     const outcomes = await list();
     expect(outcomes).toHaveLength(1);
