@@ -12,6 +12,7 @@ import { AppRoutes } from '@/korlu/app/routes/app_routes';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import type { AppRoute } from '@/platform/framework/app_route';
 import { tr } from '@/platform/framework/translations';
+import { PerformanceMarks } from '@/platform/system_ui/performance_marks';
 
 /** Two back presses at most this far apart leave the app. */
 export const kBackExitWindowMs = 2000;
@@ -59,6 +60,7 @@ export class HomeController extends BaseController<HomeRepository> {
     HomeReporter.showHome(isFirst);
     StartUpMonitor.addMonitorPoint('homeReady');
     void StartUpMonitor.printStartUpCoast();
+    PerformanceMarks.publish(StartUpMonitor.recordedPoints);
   }
 
   async onTapBottomNavigationBarItem(index: number): Promise<void> {
