@@ -111,7 +111,7 @@ const regions = [
   '澳洲',
   '法國',
   // Wider than a card's chip row, to show the row skipping what does not fit.
-  '南喬治亞和南桑威奇群島',
+  '南喬治亞島和南桑威奇群島（英國海外領地）',
 ];
 
 const signatures = [

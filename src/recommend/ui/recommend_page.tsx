@@ -1,0 +1,147 @@
+import { useMemo } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppImages } from '@/app_images/app_images';
+import { assetUrl } from '@/app_images/asset_url';
+import { RetryView } from '@/app_core/base/base_state_page';
+import { QXButton } from '@/app_core/components/qx_button';
+import { QXRefreshView } from '@/app_core/components/qx_refresh_view';
+import { RefreshCommonTextHeader } from '@/app_core/components/refresh_common_text_header';
+import { CircularProgressIndicator } from '@/platform/framework/circular_progress_indicator';
+import { h, safeAreaInsets, sp, w } from '@/platform/framework/screen_units';
+import { tr } from '@/platform/framework/translations';
+import { useFind } from '@/platform/framework/use_find';
+import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
+import { CARD_MARGIN, RecommendCard } from '@/recommend/ui/recommend_card';
+import { buildRecommendFooter } from '@/recommend/ui/recommend_footer';
+
+/** A cell's width ÷ height. */
+const CELL_ASPECT = 0.88;
+
+/** The card size for the screen width: two columns inside the grid's padding, each card inside its margin. */
+export function cardSize(screenWidth: number): { width: number; height: number } {
+  const cell = (screenWidth - 2 * w(5)) / 2;
+  return { width: cell - 2 * CARD_MARGIN, height: cell / CELL_ASPECT - 2 * CARD_MARGIN };
+}
+
+const FeedGrid = observer(function FeedGrid({ controller }: { controller: RecommendController }) {
+  const header = useMemo(() => RefreshCommonTextHeader.buildRefreshHeader(), []);
+  const hasMore = controller.hasMore;
+  const footer = useMemo(() => buildRecommendFooter(hasMore), [hasMore]);
+  const { width, height } = cardSize(w(375));
+  return (
+    <QXRefreshView
+      header={header}
+      footer={footer}
+      controller={controller.refreshController}
+      onRefresh={() => controller.refreshRecomandData()}
+      onLoad={() => controller.loadMore()}
+    >
+      {(binding) => (
+        <div
+          ref={binding.scrollerRef}
+          data-testid="recommend-grid"
+          style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <div
+            style={{
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr',
+              padding: `${String(h(2))}px ${String(w(5))}px`,
+            }}
+          >
+            {controller.recommendList.map((character) => (
+              <RecommendCard
+                key={character.userId}
+                character={character}
+                width={width}
+                height={height}
+                onShow={(c) => controller.onItemShow(c)}
+                onTap={(c) => controller.onItemClick(c)}
+              />
+            ))}
+          </div>
+          {binding.footer}
+        </div>
+      )}
+    </QXRefreshView>
+  );
+});
+
+const FeedBody = observer(function FeedBody({ controller }: { controller: RecommendController }) {
+  const retry = (): void => {
+    void controller.retry();
+  };
+  if (controller.isLoading) {
+    return (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgressIndicator />
+      </div>
+    );
+  }
+  if (controller.errorMessage !== '') return <RetryView text={controller.errorMessage} onRetry={retry} />;
+  if (controller.isEmpty) return <RetryView text={tr('nodataRetry')} onRetry={retry} />;
+  return <FeedGrid controller={controller} />;
+});
+
+/** The feed tab: the title row with the search entry over the grid of recommended characters. */
+export const RecommendPage = observer(function RecommendPage() {
+  const controller = useFind(RecommendController);
+  const insets = safeAreaInsets();
+  return (
+    <div
+      data-testid="recommend-page"
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#0F0D1C' }}
+    >
+      <img
+        alt=""
+        aria-hidden="true"
+        src={assetUrl(AppImages.recommendBg)}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          boxSizing: 'border-box',
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            margin: `${String(h(11))}px ${String(w(16))}px`,
+            flex: 'none',
+          }}
+        >
+          <h1
+            style={{
+              margin: 0,
+              color: '#fff',
+              fontSize: sp(22),
+              fontWeight: 700,
+              fontFamily: '"PingFang HK", "Noto Sans CJK TC", sans-serif',
+            }}
+          >
+            {tr('recommend')}
+          </h1>
+          <QXButton
+            size={w(32)}
+            imageName={AppImages.iconSearch}
+            label="search"
+            testId="recommend-search"
+            onTap={() => controller.onClickSearch()}
+          />
+        </div>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <FeedBody controller={controller} />
+        </div>
+      </div>
+    </div>
+  );
+});
