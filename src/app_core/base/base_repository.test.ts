@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFault } from '../../../dev/backend/core.ts';
-import { BaseRepository } from '@/app_core/base/base_repository';
+import { BaseRepository, NullResp, PageReq, SampleUserInfo } from '@/app_core/base/base_repository';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { HttpConfig } from '@/app_core/net/http_config';
@@ -150,5 +150,34 @@ describe('list and map requests', () => {
       reqJsonStr: { q: 1 },
     });
     expect(values).toEqual([[7], { echo: { q: 1 } }]);
+  });
+});
+
+describe('shared records', () => {
+  it('reads any object, an empty one included, as an empty NullResp', () => {
+    expect(NullResp.fromJson({})).toBeInstanceOf(NullResp);
+    expect(Object.keys(NullResp.fromJson({ a: 1 }))).toEqual([]);
+  });
+
+  it('writes PageReq as page and size', () => {
+    expect(JSON.stringify(new PageReq(2, 15).toJson())).toBe('{"page":2,"size":15}');
+  });
+
+  it('fails a whole list reply when one SampleUserInfo lacks a key', async () => {
+    const user = { userId: 1, publicId: 'p', displayName: 'A', avatarUrl: 'u', avatarThumbnailUrl: 't' };
+    const { avatarThumbnailUrl: _dropped, ...withoutThumb } = user;
+    const repo = new ProbeRepository();
+    const results: unknown[] = [];
+    for (const data of [[user], [user, withoutThumb]]) {
+      setFault(PROBE_PATH, { kind: 'data', data }, 1);
+      await repo.safeReqeustList({
+        fromJson: SampleUserInfo.fromJson,
+        onFailed: (code) => results.push(code),
+        onError: () => results.push('onError'),
+        onSuccess: (list) => results.push(list),
+        path: PROBE_PATH,
+      });
+    }
+    expect(results).toEqual([[new SampleUserInfo(1, 'A', 'u')], -999999]);
   });
 });

@@ -1,6 +1,7 @@
 import type { ApiErrorResult } from '@/app_core/net/api_error_result';
 import { CancelToken } from '@/app_core/net/cancel_token';
 import type { JsonMap } from '@/app_core/net/json_map';
+import { JsonReader } from '@/app_core/net/json_reader';
 import { NetErrorCode } from '@/app_core/net/net_error_code';
 import type { ErrorCallback, FailedCallback, FromJson, SuccessCallback } from '@/app_core/net/network_center';
 import { NS } from '@/app_core/net/network_center';
@@ -126,5 +127,42 @@ export abstract class BaseRepository {
     // Whatever way the request ended, its entry goes with it.
     this.release(requestId, token);
     return token;
+  }
+}
+
+/** The answer of an endpoint whose data the caller ignores. */
+export class NullResp {
+  static fromJson(_json: JsonMap): NullResp {
+    return new NullResp();
+  }
+}
+
+/** A paging request body. */
+export class PageReq {
+  constructor(
+    readonly page: number,
+    readonly size: number,
+  ) {}
+
+  toJson(): JsonMap {
+    return { page: this.page, size: this.size };
+  }
+}
+
+/** A short user record, read strictly: every key present with its type, or the whole reply is unreadable. */
+export class SampleUserInfo {
+  constructor(
+    readonly userId: number,
+    readonly displayName: string,
+    readonly avatarUrl: string,
+  ) {}
+
+  static fromJson(json: JsonMap): SampleUserInfo {
+    const userId = JsonReader.int(json, 'userId');
+    JsonReader.string(json, 'publicId');
+    const displayName = JsonReader.string(json, 'displayName');
+    const avatarUrl = JsonReader.string(json, 'avatarUrl');
+    JsonReader.string(json, 'avatarThumbnailUrl');
+    return new SampleUserInfo(userId, displayName, avatarUrl);
   }
 }
