@@ -8,7 +8,7 @@ import { HttpConfig } from '@/app_core/net/http_config';
 import { NS, type NSOptions } from '@/app_core/net/network_center';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { ReportService } from '@/app_core/report/report_service';
-import { IdleIMInterface, IdleRecommendInterface, IdleWalletInterface } from '@/korlu/app/placeholder/idle_interfaces';
+import { IdleIMInterface, IdleWalletInterface } from '@/korlu/app/placeholder/idle_interfaces';
 import { AppEnvironment } from '@/korlu/app_environment';
 import { initIOSAppTrackingTransparency } from '@/korlu/app_tracking';
 import { initCrashlytics } from '@/korlu/init_crashlytics';
@@ -22,6 +22,8 @@ import { PayInterfaceService } from '@/relation/biz/model/pay_interface_service'
 import { RecommendInterfaceService } from '@/relation/biz/model/recommend_interface_service';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
 import { registry } from '@/platform/framework/registry';
+import { RecommendInterfaceImpl } from '@/recommend/biz/recommend_interface_impl';
+import { UserRelationService } from '@/relation/biz/service/user_relation_service';
 import { TenxunyunUploader } from '@/tenxunyun/tenxunyun_uploader';
 
 const kTimeoutMs = 30_000;
@@ -57,10 +59,11 @@ export async function initServices(nsOptions?: NSOptions): Promise<void> {
   registry.lazyPut(WalletInterfaceService, () => new WalletInterfaceService(new IdleWalletInterface()), service);
   registry.lazyPut(
     RecommendInterfaceService,
-    () => new RecommendInterfaceService(new IdleRecommendInterface()),
+    () => new RecommendInterfaceService(new RecommendInterfaceImpl()),
     service,
   );
   registry.lazyPut(ASRService, () => new ASRService(new TenxunAsrImpl()), service);
+  registry.lazyPut(UserRelationService, () => new UserRelationService(), service);
 
   // Analytics collection was switched by the tracking check above.
   StartUpMonitor.addMonitorPoint('FirebaseAnalytics');

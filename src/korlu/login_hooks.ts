@@ -2,17 +2,19 @@ import { ASRService } from '@/app_core/asr/asr_service';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
 import { showAppTrackingTransparencyDialogIfNeed } from '@/korlu/app_tracking';
+import { PreferenceChoicePage } from '@/korlu/app/preference_choice/preference_choice_page';
 import { ShellLinks } from '@/korlu/shell_links';
 import type { LoginService } from '@/login/service/login_service';
 import { registry } from '@/platform/framework/registry';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
+import { UserRelationService } from '@/relation/biz/service/user_relation_service';
 
 /** Runs after every sign-in and every standing stored sign-in. */
 export async function loginHook(): Promise<void> {
   // A guest starts no wallet.
   if (!LoginProperty.isAnonymousAccount.getValue()) WalletInterfaceService.instance.launch();
   await registry.find(ASRService).logined();
-  ShellLinks.preferenceChoiceCheckIfShouldShow();
+  PreferenceChoicePage.checkIfShouldShow();
   void showAppTrackingTransparencyDialogIfNeed();
 }
 
@@ -24,7 +26,7 @@ export function makeLogoutHook(loginService: LoginService): () => Promise<void> 
     // The messaging teardown it starts goes on after this returns.
     ShellLinks.imManagerClear();
     registry.find(WalletInterfaceService).clear();
-    await ShellLinks.userRelationReset();
+    await registry.find(UserRelationService).reset();
     await registry.find(ASRService).logout();
   };
 }

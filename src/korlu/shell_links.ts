@@ -5,10 +5,8 @@
 export const ShellLinks = {
   /** Tears the messaging core down at logout (push unregistered, IM service shut down). */
   imManagerClear: (): void => undefined,
-  /** Pushes the one-time preference choice when it is due. */
+  /** Pushes the one-time preference choice when it is due (the page installs it; the login hook calls the page). */
   preferenceChoiceCheckIfShouldShow: (): void => undefined,
   /** Zips and uploads the log (the unhandled-error handler starts it). */
   uploadLog: (): Promise<void> => Promise.resolve(),
-  /** Empties the user relation cache at logout. */
-  userRelationReset: (): Promise<void> => Promise.resolve(),
 };

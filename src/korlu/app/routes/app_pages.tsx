@@ -7,7 +7,11 @@ import { MessagesTabBinding, MineTabBinding } from '@/korlu/app/placeholder/tab_
 import { AppRoutes } from '@/korlu/app/routes/app_routes';
 import { SplashBinding } from '@/korlu/app/splash/splash_binding';
 import { SplashPage } from '@/korlu/app/splash/splash_page';
+import { PreferenceChoiceBinding } from '@/korlu/app/preference_choice/preference_choice_binding';
+import { PreferenceChoicePage } from '@/korlu/app/preference_choice/preference_choice_page';
 import { DebugBinding } from '@/login/debug/debug_binding';
+import { CountyCodePickerBinding } from '@/login/ui/country_code/county_code_picker_binding';
+import { CountyCodePickerPage } from '@/login/ui/country_code/county_code_picker_page';
 import { DebugPage } from '@/login/debug/debug_page';
 import type { AppRoute } from '@/platform/framework/app_route';
 import type { Binding, RouteBindings } from '@/platform/framework/binding';
@@ -87,14 +91,14 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
     createPageWithTransition(AppRoutes.login, placeholder(AppRoutes.login)),
     createPageWithTransition(
       AppRoutes.preferenceChoice,
-      placeholder(AppRoutes.preferenceChoice),
-      undefined,
+      () => <PreferenceChoicePage />,
+      new PreferenceChoiceBinding(),
       'downToUp',
     ),
     createPageWithTransition(AppRoutes.debugPage, () => <DebugPage />, new DebugBinding()),
     createPageWithTransition(AppRoutes.setUserInfo, placeholder(AppRoutes.setUserInfo)),
     createPageWithTransition(AppRoutes.loginPhone, placeholder(AppRoutes.loginPhone)),
-    createPageWithTransition(AppRoutes.contryCode, placeholder(AppRoutes.contryCode)),
+    createPageWithTransition(AppRoutes.contryCode, () => <CountyCodePickerPage />, new CountyCodePickerBinding()),
     createPageWithTransition(AppRoutes.reportUser, placeholder(AppRoutes.reportUser)),
     createPageWithTransition(AppRoutes.userSettings, placeholder(AppRoutes.userSettings)),
     createPageWithTransition(AppRoutes.unregisterAccount, placeholder(AppRoutes.unregisterAccount)),
