@@ -32,7 +32,7 @@ describe('native transport', () => {
       method: 'POST',
       connectTimeout: 1000,
       readTimeout: 2000,
-      data: '{"a":1}',
+      data: { a: 1 },
     });
     expect(seen?.headers).toMatchObject({ 'User-Agent': 'android&&14&&1.0&&Google&&Korlu', Connection: 'keep-alive' });
   });

@@ -13,8 +13,15 @@ declare module 'axios' {
 /** The native HTTP call of Capacitor (`CapacitorHttp.request`). */
 export type NativeHttpRequest = (options: HttpOptions) => Promise<HttpResponse>;
 
+/** The native plugin takes a JSON body as an object (it serialises it itself) or plain text. */
 function bodyOf(data: unknown): unknown {
-  return data === undefined || data === null ? undefined : data;
+  if (data === undefined || data === null) return undefined;
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
 }
 
 /**
