@@ -1,0 +1,363 @@
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import { NotificationNames } from '@/app_core/notification/notification_names';
+import type { AppLifecycleState } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
+import { QXAppLifecycleDispatcher } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
+import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
+import { MMKVManager } from '@/app_core/properties/mmkv_manager';
+import { SPProperty } from '@/app_core/properties/sp_property';
+import { ImConfig } from '@/im/config/im_config';
+import { kImOfficialUserId, kImServiceUserId } from '@/im/define/im_account_ids';
+import { ImContactType } from '@/im/define/im_contact_type';
+import { ImConvSortType, imConvSortTypeLabel, imConvSortTypeOf } from '@/im/define/im_conv_sort_type';
+import { ImConvListExtension } from '@/im/extension/im_conv_list_extension';
+import { kImNotificationSwitchKey } from '@/im/interface/im_interface_impl';
+import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { ImContactModel } from '@/im/model/im_contact_model';
+import { ImConversationModel } from '@/im/model/im_conversation_model';
+import type {
+  ImConversationListResult,
+  ImConversationResult,
+  ImConversationSortResult,
+} from '@/im/model/im_conversation_result';
+import { ImLog } from '@/im/utils/im_log';
+import { afterNextFrame } from '@/platform/framework/frame_scheduler';
+import { registry } from '@/platform/framework/registry';
+import { showToast } from '@/platform/framework/toast_center';
+import { tr } from '@/platform/framework/translations';
+import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
+import type { ImSdkConversation, ImSdkConversationListener } from '@/platform/im_sdk/im_sdk_types';
+import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
+import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
+
+const kPageSize = 50;
+
+export const imConvSortTypeKey = (userId: string): string => `prod_im_conv_sort_type_${userId}`;
+
+interface SystemAccount {
+  id: number;
+  name: string;
+  avatarPath: string;
+}
+
+const kSystemAccounts: readonly SystemAccount[] = [
+  { id: kImServiceUserId, name: '客服', avatarPath: '/common/image/customer.png' },
+  { id: kImOfficialUserId, name: '官方號', avatarPath: '/common/image/admin.png' },
+];
+
+function sdkConversationText(conv: { conversationID: string; userID?: string; showName?: string }): string {
+  return `${conv.conversationID}, 用户 ID：${conv.userID ?? ''}, 昵称：${conv.showName ?? ''}`;
+}
+
+/** Whether b has no last message (it then sorts behind a). */
+function compare(type: ImConvSortType, a: ImConversationModel, b: ImConversationModel): number {
+  if (!b.lastMsgModel) return -1;
+  if (type === ImConvSortType.unread) return (b.unreadCount ?? 0) - (a.unreadCount ?? 0);
+  return (b.lastMsgModel.timestamp ?? 0) - (a.lastMsgModel?.timestamp ?? 0);
+}
+
+/**
+ * The two conversation lists of the messages tab: paged from the IM service, the customer-service and official
+ * accounts kept pinned, sorted by the user's stored choice, updated by the service's changes, with new-message
+ * hints (vibration on the messages tab, the floating banner elsewhere).
+ */
+export class ImConversationService {
+  private readonly log = new ImLog('ImConversationService', 'IM 会话 - ', 'IM 会话 - Error - ❌ ');
+  topConversationList: ImConversationModel[] = [];
+  conversationList: ImConversationModel[] = [];
+  _conversationCache = new Map<string, ImConversationModel>();
+  convSortType = ImConvSortType.recent;
+  totalUnreadCount = 0;
+  _hasMoreConversation = true;
+  _nextSeq = '0';
+  isImListPageVisible = false;
+  _isAppForeground = true;
+  readonly _notificationSwitch: SPProperty<boolean>;
+  private listener: ImSdkConversationListener | undefined;
+  private readonly lifecycleCallback = (state: AppLifecycleState) => {
+    this._getAppLifecycleCallback(state);
+  };
+
+  constructor(
+    private readonly sdk: () => ImSdkPort,
+    /** The conversation of the chat on top, if any. */
+    private readonly openChat: () => ImConversationModel | undefined,
+  ) {
+    const key = registry.isRegistered(IMInterfaceService)
+      ? registry.find(IMInterfaceService).getNotificationSwitchKey()
+      : kImNotificationSwitchKey;
+    this._notificationSwitch = new SPProperty(true, key);
+  }
+
+  get convManager(): ImSdkPort {
+    return this.sdk();
+  }
+
+  private sortKey(): string {
+    return imConvSortTypeKey(String(LoginProperty.uid.getValue()));
+  }
+
+  async initConversationService(): Promise<void> {
+    QXAppLifecycleDispatcher.instance.addListener(this.lifecycleCallback);
+    this.convSortType = imConvSortTypeOf(MMKVManager.sharePreferenceImpl.getInt(this.sortKey(), 0));
+    const total = await this.sdk().getTotalUnreadMessageCount();
+    this.totalUnreadCount = total.code === 0 ? (total.data ?? 0) : 0;
+    this.listener = {
+      onConversationChanged: (list) => {
+        this._onConversationChanged(list);
+      },
+      onTotalUnreadMessageCountChanged: (count) => {
+        this._onTotalUnreadMessageCountChanged(count);
+      },
+    };
+    this.sdk().addConversationListener(this.listener);
+    this.log.info(
+      `✅ 会话服务初始化完成，总未读数：${String(this.totalUnreadCount)}，排序类型：${imConvSortTypeLabel(this.convSortType)}`,
+    );
+    QXNotificationCenter.instance.post(NotificationNames.convServiceDidInit);
+  }
+
+  async loadConversationList(options: { isLoadMore?: boolean } = {}): Promise<ImConversationListResult> {
+    const isLoadMore = options.isLoadMore ?? false;
+    if (isLoadMore && !this._hasMoreConversation) {
+      return { list: this.conversationList, hasMore: false, success: true };
+    }
+    const kind = isLoadMore ? '分页' : '刷新';
+    if (isLoadMore) {
+      this.log.info(`分页加载会话列表，游标：${this._nextSeq}`);
+    } else {
+      this._hasMoreConversation = true;
+      this._nextSeq = '0';
+      this.log.info('刷新会话列表，游标：0');
+    }
+    const page = await this.sdk().getConversationList(this._nextSeq, kPageSize);
+    if (page.code !== 0) {
+      showToast(tr('conversationListLoadFailed'));
+      this.log.error(`${kind}会话列表失败，错误码：${String(page.code)}，错误信息：${page.desc}`);
+      return { list: this.conversationList, hasMore: false, success: false };
+    }
+    this._hasMoreConversation = !(page.data?.isFinished ?? true);
+    this._nextSeq = page.data?.nextSeq ?? '0';
+    if (!isLoadMore) {
+      this.topConversationList.length = 0;
+      this.conversationList.length = 0;
+      this._conversationCache.clear();
+      this.log.info('刷新会话列表 - 清空会话列表旧数据');
+    }
+    const models: ImConversationModel[] = [];
+    const pinned: ImConversationModel[] = [];
+    for (const conversation of page.data?.conversationList ?? []) {
+      const model = ImConversationModel.fromTimConvModel(conversation);
+      this._conversationCache.set(model.contactId, model);
+      models.push(model);
+      if (model.isPinned === true) pinned.push(model);
+    }
+    if (!isLoadMore) await this._checkOfficialAndServiceConv();
+    this.topConversationList.push(...pinned);
+    this.conversationList.push(...models);
+    this.sortConversationByType(this.convSortType);
+    this.log.info(
+      `✅ ${kind}会话列表成功，是否还有更多会话：${String(this._hasMoreConversation)}，数量:${String(models.length)}` +
+        `，会话列表：${models.map((m) => m.showName ?? '').join(',')}`,
+    );
+    return { list: this.conversationList, hasMore: this._hasMoreConversation, success: true };
+  }
+
+  private async _checkOfficialAndServiceConv(): Promise<void> {
+    const collected: ImConversationModel[] = [];
+    for (const account of kSystemAccounts) {
+      const { conversation, inCache } = await this.checkAndCreate(account);
+      if (!inCache) collected.push(conversation);
+    }
+    for (const conversation of [...collected].reverse()) {
+      this.conversationList.unshift(conversation);
+      this.topConversationList.unshift(conversation);
+    }
+  }
+
+  private async checkAndCreate(
+    account: SystemAccount,
+  ): Promise<{ conversation: ImConversationModel; inCache: boolean }> {
+    const avatar = `${ImConfig.objectStorageHost}${account.avatarPath}`;
+    const found = await this.getConversationByUserId(String(account.id));
+    const conversation =
+      found.conversation ?? (await this.createConversationByUserInfo(avatar, String(account.id), account.name));
+    if (conversation.isPinned === undefined) {
+      await this.topConversation(conversation);
+      conversation.isPinned = true;
+    }
+    if (!conversation.showName) conversation.showName = account.name;
+    if (!conversation.faceUrl) conversation.faceUrl = avatar;
+    conversation.avatarUrl = avatar;
+    conversation.avatarThumbUrl = avatar;
+    const contact = new ImContactModel(avatar, conversation.showName, account.id);
+    contact.contactType = account.id === kImServiceUserId ? ImContactType.service : ImContactType.official;
+    conversation.contactModel = contact;
+    return { conversation, inCache: found.inCache };
+  }
+
+  sortConversationByType(type: ImConvSortType): ImConversationSortResult {
+    if (type !== this.convSortType) MMKVManager.sharePreferenceImpl.setInt(this.sortKey(), type);
+    this.convSortType = type;
+    this.log.info(`排序会话，排序类型：${imConvSortTypeLabel(type)}`);
+    this.topConversationList.sort((a, b) => compare(type, a, b));
+    this.conversationList.sort((a, b) => compare(type, a, b));
+    return { conversationList: this.conversationList, topConversationList: this.topConversationList };
+  }
+
+  private changeText(conv: ImConversationModel, sdk: ImSdkConversation): string {
+    return (
+      `${sdk.conversationID}, 用户 ID：${sdk.userID ?? ''}, 昵称：${sdk.showName ?? ''}, ` +
+      `MsgID：${sdk.lastMessage?.msgID ?? ''}, 内容：${conv.lastMsgContent}`
+    );
+  }
+
+  _onConversationChanged(list: ImSdkConversation[]): void {
+    for (const change of list) {
+      const cached = this._conversationCache.get(change.userID ?? '');
+      if (!cached) {
+        const model = ImConversationModel.fromTimConvModel(change);
+        this.addConversation(model);
+        this._checkIfShouldHintForNewMsg(model);
+        continue;
+      }
+      if (cached.lastMessage?.msgID === change.lastMessage?.msgID) {
+        this.log.info(`会话变更事件，会话 ID：${this.changeText(cached, change)}，消息未发生变化，忽略`);
+        continue;
+      }
+      cached.mappingProperty(change);
+      this.moveConvToListTop(cached);
+      this._checkIfShouldHintForNewMsg(cached);
+      this.log.info(`更新会话，会话 ID：${this.changeText(cached, change)}`);
+      const callback = cached.sentMessageCallback;
+      if (callback) void callback();
+    }
+    QXNotificationCenter.instance.post(NotificationNames.convListDidUpdate);
+  }
+
+  addConversation(conv: ImConversationModel): void {
+    if (this._conversationCache.has(conv.contactId)) {
+      this.moveConvToListTop(conv);
+      return;
+    }
+    ImConvListExtension.insertNewConv(this.conversationList, conv);
+    this._conversationCache.set(conv.contactId, conv);
+    QXNotificationCenter.instance.post(NotificationNames.convListDidUpdate);
+    this.log.info(`添加会话，会话 ID：${sdkConversationText(conv)}`);
+  }
+
+  moveConvToListTop(conv: ImConversationModel): void {
+    if (this.conversationList.includes(conv)) ImConvListExtension.moveItemToTop(this.conversationList, conv);
+    else ImConvListExtension.insertNewConv(this.conversationList, conv);
+    if (conv.isPinned === true) {
+      if (this.topConversationList.includes(conv)) ImConvListExtension.moveItemToTop(this.topConversationList, conv);
+      else ImConvListExtension.insertNewConv(this.topConversationList, conv);
+    }
+    this.log.info(`移动会话到列表顶部，会话 ID：${sdkConversationText(conv)}`);
+  }
+
+  async topConversation(conv: ImConversationModel): Promise<boolean> {
+    const result = await this.sdk().pinConversation(conv.conversationID, true);
+    if (result.code !== 0) return false;
+    conv.isPinned = true;
+    ImConvListExtension.insertNewConv(this.topConversationList, conv);
+    this.log.info(`置顶会话，会话 ID：${sdkConversationText(conv)}`);
+    return true;
+  }
+
+  checkIfShouldAddToCache(conv: ImConversationModel): void {
+    if (!this._conversationCache.has(conv.contactId)) this._conversationCache.set(conv.contactId, conv);
+  }
+
+  _onTotalUnreadMessageCountChanged(count: number): void {
+    this.totalUnreadCount = count;
+    this.log.info(`会话总未读数改变，未读数：${String(count)}`);
+    QXNotificationCenter.instance.post(NotificationNames.convUnreadCountDidUpdate);
+  }
+
+  _checkIfShouldHintForNewMsg(conv: ImConversationModel): void {
+    if (!this._isAppForeground) return;
+    const last = conv.lastMsgModel;
+    if (!last || last.isSelf === true) return;
+    const open = this.openChat();
+    if (open && open.contactId === conv.contactId) return;
+    if (this.isImListPageVisible) {
+      afterNextFrame(() => {
+        void (async () => {
+          const vibration = VibrationPlatform.vibration;
+          if (!(await vibration.hasVibrator())) return;
+          await new Promise((resolve) => setTimeout(resolve, 250));
+          await vibration.vibrate(300);
+        })();
+      });
+      return;
+    }
+    if (this._notificationSwitch.getValue()) ImNeighbours.chat.showFloatingNotification(conv);
+  }
+
+  _getAppLifecycleCallback(state: AppLifecycleState): void {
+    if (state === 'resumed') this._isAppForeground = true;
+    else if (state === 'paused') this._isAppForeground = false;
+  }
+
+  async getConversationByUserId(userId: string): Promise<ImConversationResult> {
+    const cached = this._conversationCache.get(userId);
+    if (cached) return { conversation: cached, inCache: true, success: true, error: '' };
+    this.log.info('内存中没有会话，开始从腾讯云拉取');
+    const result = await this.sdk().getConversation(`c2c_${userId}`);
+    if (result.code !== 0) {
+      const error = `从腾讯云拉取会话失败，错误码：${String(result.code)}，错误信息：${result.desc}`;
+      this.log.error(error);
+      return { conversation: undefined, inCache: false, success: false, error };
+    }
+    if (!result.data) {
+      this.log.info('腾讯云中没有会话，创建一个新的会话');
+      return { conversation: undefined, inCache: false, success: true, error: '' };
+    }
+    return {
+      conversation: ImConversationModel.fromTimConvModel(result.data),
+      inCache: this._conversationCache.has(userId),
+      success: true,
+      error: '',
+    };
+  }
+
+  createConversationByUserInfo(avatarUrl: string, userId: string, userName: string): Promise<ImConversationModel> {
+    const conversation = new ImConversationModel({
+      conversationID: `c2c_${userId}`,
+      userID: userId,
+      showName: userName,
+      faceUrl: avatarUrl,
+    });
+    QXNotificationCenter.instance.post(NotificationNames.convListDidUpdate);
+    return Promise.resolve(conversation);
+  }
+
+  async clearConversationUnreadCount(conv: ImConversationModel): Promise<boolean> {
+    const result = await this.sdk().cleanConversationUnreadMessageCount(conv.conversationID);
+    if (result.code !== 0) {
+      this.log.error(`清空会话未读数失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
+      return false;
+    }
+    this.log.info(`清空会话未读数，会话 ID：${sdkConversationText(conv)}`);
+    return true;
+  }
+
+  async queryConversationContactInfo(conv: ImConversationModel): Promise<ImContactModel> {
+    const result = await this.sdk().getUsersInfo([conv.userID ?? '']);
+    if (result.code !== 0) {
+      this.log.error(`获取联系人信息失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
+    }
+    const contact = ImContactModel.fromTimUserInfo(result.data?.[0] ?? {});
+    conv.contactModel = contact;
+    return contact;
+  }
+
+  clearConversationService(): void {
+    this.convSortType = ImConvSortType.recent;
+    this.totalUnreadCount = 0;
+    this._hasMoreConversation = true;
+    this._nextSeq = '0';
+    this.conversationList.length = 0;
+    QXAppLifecycleDispatcher.instance.removeCallback(this.lifecycleCallback);
+  }
+}
