@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFault } from '../../../dev/backend/core.ts';
+import { BaseController } from '@/app_core/base/base_controller';
 import { BaseRepository, NullResp, PageReq, SampleUserInfo } from '@/app_core/base/base_repository';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
@@ -9,6 +10,7 @@ import type { JsonMap } from '@/app_core/net/json_map';
 import { NS } from '@/app_core/net/network_center';
 import { PROBE_PATH, startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
+import { registry } from '@/platform/framework/registry';
 
 let server: StandInForTests;
 
@@ -99,6 +101,25 @@ describe('closing cancels everything in flight, silently', () => {
     expect(repo.cancelTokenMap.size).toBe(0);
     // The retrying one made no further attempt after its cancel.
     expect(server.posts(PROBE_PATH)).toBe(2);
+  });
+});
+
+describe('closing a controller', () => {
+  class ProbeController extends BaseController<ProbeRepository> {
+    createRepository(): ProbeRepository {
+      return new ProbeRepository();
+    }
+  }
+
+  it('cancels its repository requests, which end without a callback', async () => {
+    registry.reset();
+    const controller = registry.put(ProbeController, new ProbeController());
+    setFault(PROBE_PATH, { kind: 'delay', ms: 1500 }, 1);
+    const pending = controller.repository.probe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    registry.delete(ProbeController);
+    expect((await pending).isCancelled).toBe(true);
+    expect(controller.repository.calls).toEqual([]);
   });
 });
 
