@@ -5,7 +5,7 @@ import { assetUrl } from '@/app_images/asset_url';
 import { KeepAliveWrapper } from '@/app_core/keep_alive_wrapper';
 import { HomeController } from '@/korlu/app/home/home_controller';
 import { EmptyTabPage } from '@/korlu/app/placeholder/empty_tab_page';
-import { FeedTabPage } from '@/korlu/app/placeholder/feed_tab_page';
+import { RecommendPage } from '@/recommend/ui/recommend_page';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { PopScope } from '@/platform/framework/pop_scope';
 import { sp, w } from '@/platform/framework/screen_units';
@@ -24,7 +24,7 @@ export const kHomeTabs: readonly HomeTab[] = [
     labelKey: 'firstPage',
     selectedIcon: AppImages.homeRecommendSelected,
     unselectedIcon: AppImages.homeRecommendUnelected,
-    build: () => <FeedTabPage />,
+    build: () => <RecommendPage />,
   },
   {
     labelKey: 'message',
