@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  findHero,
+  flightTransform,
+  kSlideBackMs,
+  QXHero,
+  QXHeroPreviewView,
+  QXHeroSlideState,
+} from '@/app_core/components/qx_hero_preview_view';
+import { QXNavigator } from '@/app_core/route/qx_navigator';
+
+describe('sliding', () => {
+  it('reports the start and the end of a drag once each', () => {
+    const calls: boolean[] = [];
+    const slide = new QXHeroSlideState((s) => calls.push(s));
+    slide.start();
+    slide.start();
+    expect(slide.release(10, 5, 0.1)).toBe('back');
+    slide.release(0, 0, 0);
+    expect(calls).toEqual([true, false]);
+  });
+
+  it.each([
+    [30, 40, 0.2, 'back'],
+    [0, 120, 0.2, 'dismiss'],
+    [-90, -60, 0.2, 'dismiss'],
+    [10, 0, 2, 'dismiss'],
+  ] as const)('a release after (%i, %i) at speed %f goes %s', (dx, dy, v, outcome) => {
+    expect(new QXHeroSlideState(() => undefined).release(dx, dy, v)).toBe(outcome);
+  });
+});
+
+describe('flights', () => {
+  it('maps the page onto the thumbnail’s box', () => {
+    const thumb = new DOMRect(20, 300, 100, 50);
+    const full = new DOMRect(0, 0, 400, 800);
+    expect(flightTransform(thumb, full)).toBe('translate(20px, 300px) scale(0.25, 0.0625)');
+  });
+
+  it('a thumbnail registers its hero under its tag and leaves with its view', () => {
+    const { unmount } = render(
+      <QXHero tag="msg-1">
+        <span>thumb</span>
+      </QXHero>,
+    );
+    expect(findHero('msg-1')?.element.textContent).toBe('thumb');
+    unmount();
+    expect(findHero('msg-1')).toBeUndefined();
+  });
+});
+
+describe('the preview page', () => {
+  let pop: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    pop = vi.spyOn(QXNavigator, 'pop').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    pop.mockRestore();
+  });
+
+  // A slow drag in real time: events a few milliseconds apart would read as a flick.
+  async function drag(element: HTMLElement, dx: number, dy: number) {
+    const at = (x: number, y: number) => ({ pointerId: 1, clientX: x, clientY: y, buttons: 1, pointerType: 'touch' });
+    const pause = () => act(() => new Promise((r) => setTimeout(r, 60)));
+    act(() => {
+      fireEvent.pointerDown(element, at(100, 100));
+    });
+    for (const step of [0.25, 0.5, 0.75, 1]) {
+      await pause();
+      act(() => {
+        fireEvent.pointerMove(element, at(100 + dx * step, 100 + dy * step));
+      });
+    }
+    await pause();
+    act(() => {
+      fireEvent.pointerUp(element, at(100 + dx, 100 + dy));
+    });
+  }
+
+  it('a short drag springs back within 500 ms and reports true then false', async () => {
+    const calls: boolean[] = [];
+    render(<QXHeroPreviewView heroTag="" isVideo={false} onSlidingChange={(s) => calls.push(s)} child={<i />} />);
+    const preview = screen.getByTestId('hero-preview');
+    await drag(preview, 20, 30);
+    const moving = preview.firstElementChild as HTMLElement;
+    expect(moving.style.transition).toBe(`transform ${kSlideBackMs}ms ease-out`);
+    expect(moving.style.transform).toBe('');
+    expect(calls).toEqual([true, false]);
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('a long drag of a preview that never flew in closes it at once, without the cross-fade', async () => {
+    render(
+      <QXHeroPreviewView heroTag="nothing-below" isVideo={false} onSlidingChange={() => undefined} child={<i />} />,
+    );
+    await drag(screen.getByTestId('hero-preview'), 0, 200);
+    expect(pop).toHaveBeenCalledOnce();
+    expect(screen.queryByTestId('hero-returning')).toBeNull();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'closing after a flight in (video %s) flies back, cross-fading into the thumbnail: %s',
+    async (isVideo, crossFades) => {
+      render(
+        <>
+          <QXHero tag="msg-9">
+            <span>thumbnail</span>
+          </QXHero>
+          <QXHeroPreviewView heroTag="msg-9" isVideo={isVideo} onSlidingChange={() => undefined} child={<b>full</b>} />
+        </>,
+      );
+      await drag(screen.getByTestId('hero-preview'), 0, 200);
+      expect(screen.queryByTestId('hero-returning')?.textContent).toBe(crossFades ? 'thumbnail' : undefined);
+      await vi.waitFor(() => expect(pop).toHaveBeenCalledOnce());
+    },
+  );
+});
