@@ -51,12 +51,13 @@ describe('flights', () => {
 });
 
 describe('the preview page', () => {
-  let pop: ReturnType<typeof vi.spyOn>;
+  const pop = vi.fn();
   beforeEach(() => {
-    pop = vi.spyOn(QXNavigator, 'pop').mockImplementation(() => undefined);
+    pop.mockClear();
+    vi.spyOn(QXNavigator, 'pop').mockImplementation(pop);
   });
   afterEach(() => {
-    pop.mockRestore();
+    vi.restoreAllMocks();
   });
 
   // A slow drag in real time: events a few milliseconds apart would read as a flick.
