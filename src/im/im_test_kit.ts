@@ -1,0 +1,84 @@
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import { ApiErrorResult } from '@/app_core/net/api_error_result';
+import type { JsonMap } from '@/app_core/net/json_map';
+import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { ImConfig } from '@/im/config/im_config';
+import { ImManager } from '@/im/manager/im_manager';
+import { PushNotificationManager } from '@/im/manager/push_notification_manager';
+import type { ImSigRepository } from '@/im/service/im_login_service';
+import type { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
+import { ImSdkPlatform } from '@/platform/im_sdk/im_sdk_platform';
+import type { FakeMethodChannel } from '@/platform/method_channel/fake_method_channel';
+import { MethodChannelPlatform } from '@/platform/method_channel/method_channel_platform';
+import type { FakePush } from '@/platform/push/fake_push';
+import { PushPlatform } from '@/platform/push/push_platform';
+import type { FakeVibration } from '@/platform/vibration/fake_vibration';
+import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
+import { registry } from '@/platform/framework/registry';
+
+type SigAnswer = { data: JsonMap } | { error: ApiErrorResult };
+
+/** The signature requests of the login, answered from a queue (an empty queue answers a fresh signature). */
+export class FakeSigRepository implements ImSigRepository {
+  readonly answers: SigAnswer[] = [];
+  requests = 0;
+  private serial = 0;
+
+  constructor(private readonly now: () => number = () => Math.floor(Date.now() / 1000)) {}
+
+  answerSig(sig: string, expiredAt: number): void {
+    this.answers.push({ data: { imUserSig: sig, expiredAt } });
+  }
+
+  answerData(data: JsonMap): void {
+    this.answers.push({ data });
+  }
+
+  answerError(code: number, msg: string): void {
+    this.answers.push({ error: new ApiErrorResult(code, msg) });
+  }
+
+  async getImSig(onError: (error: ApiErrorResult) => unknown, onSuccess: (data: JsonMap) => unknown): Promise<unknown> {
+    this.requests += 1;
+    await Promise.resolve();
+    const answer = this.answers.shift() ?? {
+      data: { imUserSig: `fetched-signature-${String(++this.serial)}`, expiredAt: this.now() + 7 * 24 * 3600 },
+    };
+    if ('error' in answer) return onError(answer.error);
+    return onSuccess(answer.data);
+  }
+}
+
+export interface ImTestBed {
+  foundation: FoundationFakes;
+  sdk: FakeImSdk;
+  push: FakePush;
+  channel: FakeMethodChannel;
+  vibration: FakeVibration;
+  sigs: FakeSigRepository;
+  manager: ImManager;
+}
+
+/** A signed-in user (login state 2) with every port of the messaging core faked, and a fresh manager. */
+export async function setUpImForTests(options: { userId?: number; signedIn?: boolean } = {}): Promise<ImTestBed> {
+  registry.reset();
+  const foundation = await setUpFoundationForTests({ userId: options.userId ?? 123 });
+  LoginProperty.resetForTests();
+  if (options.signedIn ?? true) LoginProperty.loginState.set(2);
+  ImConfig.resetForTests();
+  PushNotificationManager.resetForTests();
+  PushNotificationManager.viewContext = () => undefined;
+  const sdk = ImSdkPlatform.installFake();
+  const push = PushPlatform.installFake();
+  const channel = MethodChannelPlatform.installFake();
+  const vibration = VibrationPlatform.installFake();
+  const sigs = new FakeSigRepository();
+  const manager = ImManager.resetForTests({ createSigRepository: () => sigs });
+  return { foundation, sdk, push, channel, vibration, sigs, manager };
+}
+
+/** Lets every pending promise chain run (fake timers don't advance). */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
