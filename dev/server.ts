@@ -21,8 +21,26 @@ export function registerStandIn(plugin: StandInPlugin): void {
   plugins.push(plugin);
 }
 
+/** The app sends its JSON content type on requests without a body too, which a real back end accepts. */
+export function acceptEmptyJson(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, parsed) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      parsed(null, {});
+      return;
+    }
+    try {
+      parsed(null, JSON.parse(text) as unknown);
+    } catch (error) {
+      parsed(error as Error, undefined);
+    }
+  });
+}
+
 export async function buildStandIn(options: StandInOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  acceptEmptyJson(app);
   app.get('/__dev/health', () => ({ ok: true }));
   await websocket(app);
   await import('./plugins.ts');

@@ -4,7 +4,7 @@
 import { stat } from 'node:fs/promises';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registerStandIn, type StandInOptions } from '../server.ts';
+import { acceptEmptyJson, registerStandIn, type StandInOptions } from '../server.ts';
 import { mediaPath, mediaRoot, resolveInside } from '../media_host.ts';
 import { backEndReply } from './cos.ts';
 import { ApiFailure, userPath, type Caller } from './core.ts';
@@ -58,22 +58,7 @@ export function profileRecord(account: Account): Record<string, unknown> {
 /** The avatar keys issued to each account, so a completion can name only an object its owner was allowed. */
 const issuedAvatars = new Map<number, Map<string, { bucket: string; region: string }>>();
 
-/** JSON bodies as the app sends them: its JSON content type comes on requests without a body too. */
-export function acceptEmptyJson(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, parsed) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      parsed(null, {});
-      return;
-    }
-    try {
-      parsed(null, JSON.parse(text) as unknown);
-    } catch (error) {
-      parsed(error as Error, undefined);
-    }
-  });
-}
+export { acceptEmptyJson };
 
 function userPaths(app: FastifyInstance, options: StandInOptions): void {
   userPath(app, options, 'getUserInfoReq', 'user', ({ caller }) => profileRecord(accountOf(caller)));
