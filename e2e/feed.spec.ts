@@ -1,0 +1,126 @@
+// The feed as a new user meets it in Chromium, against the stand-ins: guest sign-in, cards, pull to refresh,
+// loading more to the end, reloading when the network comes back, and a refused region.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const FEED_PATH = '/korluVoiceChatSevice/user/getRecommendedCharactersReq';
+
+test.describe.configure({ mode: 'serial' });
+
+async function devSwitch(request: APIRequestContext, name: string, value: unknown): Promise<void> {
+  const reply = await request.post('/__dev/switch', { data: { name, value } });
+  expect(reply.ok()).toBe(true);
+}
+
+async function devFault(request: APIRequestContext, path: string, fault: unknown, times: number): Promise<void> {
+  const reply = await request.post('/__dev/faults', { data: { path, fault, times } });
+  expect(reply.ok()).toBe(true);
+}
+
+const cards = (page: Page) => page.getByTestId('recommend-card');
+const cardIds = (page: Page) =>
+  cards(page).evaluateAll((list) => list.map((el) => (el as HTMLElement).dataset.userId ?? ''));
+const footer = (page: Page) => page.getByTestId('refresh-footer');
+
+/** A finger drag, sent as real touch events (a pull needs touchmove, which Playwright has no call for). */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.getByTestId('recommend-grid').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+});
+
+test('a fresh start lands on the feed, signed in as a guest, and pages through to the end', async ({ page }) => {
+  const signUps: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('accounts:signUp')) signUps.push(r.url());
+  });
+  const firstFeed = page.waitForRequest((r) => r.url().endsWith(FEED_PATH));
+  await page.goto('/');
+
+  // The feed's request carries the guest's credentials, which the stand-in checked.
+  const feedRequest = await firstFeed;
+  const headers = await feedRequest.allHeaders();
+  expect(headers.token).toBeTruthy();
+  expect(Number(headers.userid)).toBeGreaterThan(0);
+  expect(signUps.length).toBeGreaterThan(0);
+
+  await expect(cards(page).first()).toBeVisible({ timeout: 30_000 });
+  const first = await cardIds(page);
+  expect(first.length).toBeGreaterThan(0);
+  await expect(page.getByText('推薦', { exact: true })).toBeVisible();
+
+  // The card images come from the media host; wait for the first row's before keeping the screenshot.
+
+  await page.screenshot({ path: 'test-results/screenshots/feed.png' });
+
+  // Pull to refresh: the next page of characters replaces the first.
+  const refreshed = page.waitForResponse((r) => r.url().endsWith(FEED_PATH));
+  await drag(page, { x: 187, y: 250 }, { x: 187, y: 650 });
+  await refreshed;
+  await expect.poll(() => cardIds(page)).not.toEqual(first);
+
+  // Scrolling to the end loads more, with the loading text while it runs, until nothing new is left.
+  await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive');
+  await devFault(page.request, FEED_PATH, { kind: 'delay', ms: 1200 }, 1);
+  const before = (await cardIds(page)).length;
+  await scrollToEnd(page);
+  await expect(footer(page)).toHaveAttribute('data-mode', 'processing');
+  await expect(footer(page)).toContainText('正在加載中...');
+  await expect.poll(async () => (await cardIds(page)).length).toBeGreaterThan(before);
+
+  for (let i = 0; i < 10; i++) {
+    if ((await footer(page).getAttribute('data-result')) === 'noMore') break;
+    const count = (await cardIds(page)).length;
+    await scrollToEnd(page);
+    await expect
+      .poll(async () =>
+        (await cardIds(page)).length > count ? 'more' : await footer(page).getAttribute('data-result'),
+      )
+      .toMatch(/more|noMore/);
+  }
+  await expect(footer(page)).toHaveAttribute('data-result', 'noMore');
+  await expect(footer(page)).toContainText('暫時沒有新的推薦啦~');
+  const all = await cardIds(page);
+  expect(new Set(all).size).toBe(all.length);
+  await page.screenshot({ path: 'test-results/screenshots/feed-end.png' });
+});
+
+test('going offline and back reloads the feed', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible({ timeout: 30_000 });
+  const reloaded = page.waitForRequest((r) => r.url().endsWith(FEED_PATH), { timeout: 20_000 });
+  await context.setOffline(true);
+  await page.waitForTimeout(500);
+  await context.setOffline(false);
+  await reloaded;
+  await expect(cards(page).first()).toBeVisible();
+});
+
+test('a refused region shows its error view, and its retry loads the feed', async ({ page }) => {
+  await devSwitch(page.request, 'signIn.refuseRegion', true);
+  await page.goto('/');
+  const view = page.getByTestId('retry-view');
+  await expect(view).toContainText('國内網絡無法使用當前應用', { timeout: 30_000 });
+  await expect(cards(page)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screenshots/feed-region-refused.png' });
+
+  await devSwitch(page.request, 'signIn.refuseRegion', null);
+  await view.getByRole('button').click();
+  await expect(cards(page).first()).toBeVisible({ timeout: 30_000 });
+});
