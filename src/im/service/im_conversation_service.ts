@@ -168,9 +168,10 @@ export class ImConversationService {
       const { conversation, inCache } = await this.checkAndCreate(account);
       if (!inCache) collected.push(conversation);
     }
+    // Pinning has put them into the pinned list already: moved to the front, not added a second time.
     for (const conversation of [...collected].reverse()) {
-      this.conversationList.unshift(conversation);
-      this.topConversationList.unshift(conversation);
+      ImConvListExtension.insertNewConv(this.conversationList, conversation);
+      ImConvListExtension.insertNewConv(this.topConversationList, conversation);
     }
   }
 
