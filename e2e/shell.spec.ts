@@ -101,10 +101,10 @@ test('a guest tapping the mine tab gets the login screen, and back leaves the fe
   await login;
   await expect(page.getByTestId('home-tab-0')).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('home-tab-2').click();
-  await expect(page.getByTestId('placeholder-page')).toHaveText('/login');
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/shell-login-gate.png' });
   await page.goBack();
-  await expect(page.getByTestId('placeholder-page')).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
   await expect(page.getByTestId('home-tab-0')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('home-tab-2')).toHaveAttribute('aria-selected', 'false');
 });
@@ -116,7 +116,7 @@ test('a refused region shows the clear error on the feed and signs nobody in', a
     if (r.url().includes(`${USER_PATH}loginReq`)) logins.push(r);
   });
   await page.goto('/');
-  await expect(page.getByTestId('feed-error')).toHaveText('國内網絡無法使用當前應用');
+  await expect(page.getByTestId('recommend-page').getByTestId('retry-view')).toContainText('國内網絡無法使用當前應用');
   expect(logins).toHaveLength(0);
   expect((await localStorageValues(page))['kv.Uid'] ?? '0').toBe('0');
   await page.screenshot({ path: 'test-results/screenshots/shell-region-refused.png' });

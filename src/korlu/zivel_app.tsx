@@ -1,4 +1,4 @@
-import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 import { ZLog } from '@/app_core/log/z_log';
 import { QXNavigatorObserver } from '@/app_core/route/qx_navigator_observer';
@@ -7,7 +7,7 @@ import { AppDarkTheme } from '@/app_theme/app_dark_theme';
 import { AppPages, kPageFadeDurationMs } from '@/korlu/app/routes/app_pages';
 import { AppRoutes } from '@/korlu/app/routes/app_routes';
 import { SplashBinding } from '@/korlu/app/splash/splash_binding';
-import { CrashHooks } from '@/korlu/init_crashlytics';
+import { PageErrorBoundary } from '@/korlu/page_error_boundary';
 import { PageWrapper } from '@/korlu/page_wrapper';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { FrameworkLog } from '@/platform/framework/framework_log';
@@ -17,26 +17,6 @@ import { RoutedApp } from '@/platform/framework/routed_app';
 export const kFrameworkLogTag = '[GETX]';
 
 export const kAppTitle = 'Korlu';
-
-/** Render faults of the views reach the framework crash hook instead of blanking the app. */
-class ViewErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error, info: ErrorInfo): void {
-    CrashHooks.onFrameworkError(error, info.componentStack ?? error.stack);
-    // The page that failed is closed; the stack below it is shown again.
-    appNavigator.back();
-    this.setState({ failed: false });
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
-  }
-}
 
 /** Configures the navigator with the route table and opens "/" with the splash binding. Once per process. */
 function startRoutedApp(): void {
@@ -71,9 +51,9 @@ export function ZivelApp() {
       title={kAppTitle}
       style={{ height: '100%', background: theme.scaffoldBackgroundColor.css, colorScheme: 'dark' }}
     >
-      <ViewErrorBoundary>
+      <PageErrorBoundary>
         <RoutedApp builder={(stack) => <PageWrapper>{stack}</PageWrapper>} />
-      </ViewErrorBoundary>
+      </PageErrorBoundary>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { render, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { HomeController } from '@/korlu/app/home/home_controller';
@@ -41,6 +41,7 @@ describe('mine tab gate', () => {
     home._jumpToPage(1);
     const tap = home.onTapBottomNavigationBarItem(2);
     expect(appNavigator.current?.path).toBe('/login');
+    await screen.findByTestId('login-page');
     appNavigator.back();
     await tap;
     expect(home.selectedIndex).toBe(1);
@@ -50,6 +51,7 @@ describe('mine tab gate', () => {
     const home = await openHome();
     const tap = home.onTapBottomNavigationBarItem(2);
     expect(appNavigator.current?.path).toBe('/login');
+    await screen.findByTestId('login-page');
     signInAs(false);
     appNavigator.back();
     await tap;

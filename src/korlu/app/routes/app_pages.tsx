@@ -1,7 +1,7 @@
 import { ZLog } from '@/app_core/log/z_log';
 import { HomeBinding } from '@/korlu/app/home/home_binding';
 import { HomePage } from '@/korlu/app/home/home_page';
-import { FeedTabBinding } from '@/korlu/app/placeholder/feed_tab_binding';
+import { PageErrorBoundary } from '@/korlu/page_error_boundary';
 import { PlaceholderPage } from '@/korlu/app/placeholder/placeholder_page';
 import { MessagesTabBinding, MineTabBinding } from '@/korlu/app/placeholder/tab_placeholder_bindings';
 import { AppRoutes } from '@/korlu/app/routes/app_routes';
@@ -12,6 +12,13 @@ import { PreferenceChoicePage } from '@/korlu/app/preference_choice/preference_c
 import { DebugBinding } from '@/login/debug/debug_binding';
 import { CountyCodePickerBinding } from '@/login/ui/country_code/county_code_picker_binding';
 import { CountyCodePickerPage } from '@/login/ui/country_code/county_code_picker_page';
+import { LoginBinding } from '@/login/ui/login/login_binding';
+import { LoginPage } from '@/login/ui/login/login_page';
+import { LoginPhoneBinding } from '@/login/ui/login_phone/login_phone_binding';
+import { LoginPhonePage } from '@/login/ui/login_phone/login_phone_page';
+import { SetUerInfoBinding } from '@/login/ui/set_user_info/set_uer_info_binding';
+import { SetUserInfoPage } from '@/login/ui/set_user_info/set_user_info_page';
+import { RecommendBinding } from '@/recommend/biz/controller/recommend_binding';
 import { DebugPage } from '@/login/debug/debug_page';
 import type { AppRoute } from '@/platform/framework/app_route';
 import type { Binding, RouteBindings } from '@/platform/framework/binding';
@@ -78,17 +85,23 @@ export function payRechargeDiamondBalance(route: Pick<AppRoute, 'arguments'>): n
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
 }
 
+/** Each page keeps its own view faults to itself. */
+export function guarded(entry: RouteEntry): RouteEntry {
+  const page = entry.page;
+  return { ...entry, page: (route) => <PageErrorBoundary>{page(route)}</PageErrorBoundary> };
+}
+
 function buildPages(mineBinding: Binding): RouteEntry[] {
   return [
     createPageWithTransition(AppRoutes.splash, () => <SplashPage />, new SplashBinding()),
     {
       name: AppRoutes.home,
       page: () => <HomePage />,
-      binding: [new HomeBinding(), new FeedTabBinding(), new MessagesTabBinding(), mineBinding],
+      binding: [new HomeBinding(), new RecommendBinding(), new MessagesTabBinding(), mineBinding],
       transition: 'cupertino',
       transitionDuration: kHomeTransitionDurationMs,
     },
-    createPageWithTransition(AppRoutes.login, placeholder(AppRoutes.login)),
+    createPageWithTransition(AppRoutes.login, () => <LoginPage />, new LoginBinding()),
     createPageWithTransition(
       AppRoutes.preferenceChoice,
       () => <PreferenceChoicePage />,
@@ -96,8 +109,8 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
       'downToUp',
     ),
     createPageWithTransition(AppRoutes.debugPage, () => <DebugPage />, new DebugBinding()),
-    createPageWithTransition(AppRoutes.setUserInfo, placeholder(AppRoutes.setUserInfo)),
-    createPageWithTransition(AppRoutes.loginPhone, placeholder(AppRoutes.loginPhone)),
+    createPageWithTransition(AppRoutes.setUserInfo, () => <SetUserInfoPage />, new SetUerInfoBinding()),
+    createPageWithTransition(AppRoutes.loginPhone, () => <LoginPhonePage />, new LoginPhoneBinding()),
     createPageWithTransition(AppRoutes.contryCode, () => <CountyCodePickerPage />, new CountyCodePickerBinding()),
     createPageWithTransition(AppRoutes.reportUser, placeholder(AppRoutes.reportUser)),
     createPageWithTransition(AppRoutes.userSettings, placeholder(AppRoutes.userSettings)),
@@ -136,7 +149,7 @@ export class AppPages {
   }
 
   static get pages(): RouteEntry[] {
-    AppPages._pages ??= buildPages(AppPages.mineBinding);
+    AppPages._pages ??= buildPages(AppPages.mineBinding).map(guarded);
     return AppPages._pages;
   }
 
