@@ -16,12 +16,14 @@ const EXTENSION_OF_TYPE: Record<string, string> = {
 export const isHttpUrl = (url: string): boolean => url.startsWith('https://') || url.startsWith('http://');
 
 /**
- * An asset name is a relative path of the app's own files. Anything with a scheme ("file:", "javascript:",
- * "ftp:") or a climb ("..") is refused before it is fetched or stored.
+ * An asset name is a path of the app's own files ("packages/app_images/assets/x.png"; a leading "/" names a path
+ * on the app's own origin, as the local stand-ins' media addresses do). Anything with a scheme ("file:",
+ * "javascript:", "ftp:"), another host ("//host/…") or a climb ("..") is refused before it is fetched or stored.
  */
 export function isAssetName(name: string): boolean {
-  if (name === '' || name.startsWith('/') || name.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(name)) return false;
-  return !name.split('/').some((segment) => segment === '' || segment === '.' || segment === '..');
+  if (name === '' || name.startsWith('//') || name.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(name)) return false;
+  const path = name.startsWith('/') ? name.slice(1) : name;
+  return !path.split('/').some((segment) => segment === '' || segment === '.' || segment === '..');
 }
 
 async function loadAssetOverHttp(name: string): Promise<Uint8Array> {

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { writeMedia } from '../../../dev/media_host.ts';
 import { buildStandIn } from '../../../dev/server.ts';
 import { ZLog } from '@/app_core/log/z_log';
-import { ImageFileService } from '@/app_core/utils/image_file_service';
+import { ImageFileService, isAssetName } from '@/app_core/utils/image_file_service';
 import { formatCacheBytes, NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import type { MemoryFiles } from '@/platform/files/memory_files';
@@ -188,16 +188,20 @@ describe('bad input ends in a failure and writes nothing outside the folder', ()
     return out;
   }
 
-  it.each(['ftp://host/x.png', 'javascript:alert(1)', 'file:///etc/passwd', '../../etc/passwd', '/etc/passwd'])(
-    'refuses %s before fetching or storing',
-    async (address) => {
-      start();
-      await expect(cache().cacheManager.getSingleFile(address, NetImageCacheManager.keyOf(address))).rejects.toThrow(
-        'not an http(s) address or an asset name',
-      );
-      expect(await everything()).toEqual([]);
-    },
-  );
+  it.each([
+    'ftp://host/x.png',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    '../../etc/passwd',
+    '//evil.example/x.png',
+    'packages/../../x.png',
+  ])('refuses %s before fetching or storing', async (address) => {
+    start();
+    await expect(cache().cacheManager.getSingleFile(address, NetImageCacheManager.keyOf(address))).rejects.toThrow(
+      'not an http(s) address or an asset name',
+    );
+    expect(await everything()).toEqual([]);
+  });
 
   it('a 404 stores nothing', async () => {
     start();
@@ -231,6 +235,18 @@ describe('the file service', () => {
     const reply = await service.get('packages/app_images/assets/common_avatar.png', { etag: 'v1' });
     expect([reply.statusCode, reply.fileExtension, reply.contentLength, reply.eTag]).toEqual([200, 'png', 44, 'v1']);
     expect(reply.validTill).toBe(now + 7 * DAY);
+  });
+
+  it.each([
+    ['packages/app_images/assets/common_avatar.png', true],
+    ['/media/avatar/1/a.jpg', true],
+    ['//evil.example/a.png', false],
+    ['data:image/png;base64,AAAA', false],
+    ['/media/../__dev/reset', false],
+    ['packages//a.png', false],
+    ['', false],
+  ])('takes %j as an asset name: %s', (name, accepted) => {
+    expect(isAssetName(name)).toBe(accepted);
   });
 
   it('runs at most 10 fetches at a time', async () => {
