@@ -16,6 +16,7 @@ import { PushPlatform } from '@/platform/push/push_platform';
 import type { FakeVibration } from '@/platform/vibration/fake_vibration';
 import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
 import { registry } from '@/platform/framework/registry';
+import { LangManager } from '@/app_string/lang_manager';
 
 type SigAnswer = { data: JsonMap } | { error: ApiErrorResult };
 
@@ -63,6 +64,7 @@ export interface ImTestBed {
 /** A signed-in user (login state 2) with every port of the messaging core faked, and a fresh manager. */
 export async function setUpImForTests(options: { userId?: number; signedIn?: boolean } = {}): Promise<ImTestBed> {
   registry.reset();
+  LangManager.instance.installTranslations();
   const foundation = await setUpFoundationForTests({ userId: options.userId ?? 123 });
   LoginProperty.resetForTests();
   if (options.signedIn ?? true) LoginProperty.loginState.set(2);

@@ -163,9 +163,19 @@ describe('new-message hints', () => {
     expect(banners).toEqual([]);
   });
 
-  it.each([
-    ['the banner switch is off', () => service._notificationSwitch.set(false)],
-    ['the app is paused', () => bed.foundation.lifecycle.emit('paused')],
+  const cases: [string, () => void, boolean?][] = [
+    [
+      'the banner switch is off',
+      () => {
+        service._notificationSwitch.set(false);
+      },
+    ],
+    [
+      'the app is paused',
+      () => {
+        bed.foundation.lifecycle.emit('paused');
+      },
+    ],
     ['the message is the user’s own', () => undefined, true],
     [
       'it belongs to the open chat',
@@ -174,7 +184,8 @@ describe('new-message hints', () => {
         if (open) bed.manager.messageService.setupConvModel(open);
       },
     ],
-  ])('no hint when %s', async (_name, arrange, isSelf = false) => {
+  ];
+  it.each(cases)('no hint when %s', async (_name, arrange, isSelf = false) => {
     bed.sdk.deliver(bed.sdk.textFrom('30000001', 'first'));
     banners.length = 0;
     arrange();

@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationNames } from '@/app_core/notification/notification_names';
+import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
+import { MMKVManager } from '@/app_core/properties/mmkv_manager';
+import { ImMsgSendState } from '@/im/define/im_msg_send_state';
+import type { ImTestBed } from '@/im/im_test_kit';
+import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { ImContactModel } from '@/im/model/im_contact_model';
+import { ImConversationModel } from '@/im/model/im_conversation_model';
+import { ImMessageModel } from '@/im/model/im_message_model';
+import type { ImMessageService } from '@/im/service/im_message_service';
+import { imFailedMsgStatesKey } from '@/im/service/im_message_service';
+import type { ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
+import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
+
+const CHARACTER = '30000001';
+const NOW = 1_800_000_000;
+let bed: ImTestBed;
+let service: ImMessageService;
+const story = { ...ImNeighbours.story };
+
+/** A conversation with the service account: not a story, so time labels apply. */
+function serviceConv(): ImConversationModel {
+  const conv = new ImConversationModel({ conversationID: 'c2c_10000', userID: '10000' });
+  conv.contactModel = new ImContactModel('', '客服', 10000);
+  return conv;
+}
+
+function storyConv(peer = CHARACTER): ImConversationModel {
+  return new ImConversationModel({ conversationID: `c2c_${peer}`, userID: peer });
+}
+
+function texts(messages: ImMessageModel[]): (string | undefined)[] {
+  return messages.map((m) => m.textContent?.text);
+}
+
+function history(peer: string, count: number, start = NOW - 100_000): ImSdkMessage[] {
+  return Array.from({ length: count }, (_, i) => bed.sdk.textFrom(peer, `m${String(i)}`, { timestamp: start + i }));
+}
+
+beforeEach(async () => {
+  bed = await setUpImForTests();
+  service = bed.manager.messageService;
+  service.initMessageService();
+});
+
+afterEach(() => {
+  Object.assign(ImNeighbours.story, story);
+  service.clearMessageService();
+  vi.useRealTimers();
+});
+
+describe('history pages', () => {
+  it.each([
+    [21, 20, true],
+    [20, 20, false],
+  ])('a first screen of %i messages keeps %i, hasMore %s', async (stored, kept, hasMore) => {
+    bed.sdk.seedHistory(CHARACTER, history(CHARACTER, stored));
+    const conv = storyConv();
+    const page = await service.getFirstScreenMessages(conv);
+    expect(page).toMatchObject({ isSuccess: true, hasMore });
+    expect(page.messages).toHaveLength(kept);
+    expect(bed.sdk.callsOf('getC2CHistoryMessageList')[0]?.slice(0, 2)).toEqual([CHARACTER, 21]);
+    // Newest first in the page; oldest first in the conversation.
+    expect(page.messages[0]?.textContent?.text).toBe(`m${String(stored - 1)}`);
+    expect(conv.msgList.at(-1)?.textContent?.text).toBe(`m${String(stored - 1)}`);
+    expect(conv.timMsgList).toHaveLength(kept);
+  });
+
+  it('older pages ask 11 before the oldest kept message and keep 10', async () => {
+    bed.sdk.seedHistory(CHARACTER, history(CHARACTER, 35));
+    const conv = storyConv();
+    await service.getFirstScreenMessages(conv);
+    const older = await service.getHistoryMessages(conv);
+    const call = bed.sdk.callsOf('getC2CHistoryMessageList')[1];
+    expect(call?.[1]).toBe(11);
+    expect((call?.[2] as ImSdkMessage).textElem?.text).toBe('m15');
+    expect(texts(older.messages)).toEqual(['m14', 'm13', 'm12', 'm11', 'm10', 'm9', 'm8', 'm7', 'm6', 'm5']);
+    expect(older.hasMore).toBe(true);
+    expect(conv.msgList[0]?.textContent?.text).toBe('m5');
+    expect(conv.timMsgList[0]?.textElem?.text).toBe('m5');
+  });
+
+  it('an older page after an empty first screen succeeds with nothing, without asking', async () => {
+    const conv = storyConv();
+    await service.getFirstScreenMessages(conv);
+    expect(await service.getHistoryMessages(conv)).toMatchObject({ messages: [], hasMore: false, isSuccess: true });
+    expect(bed.sdk.callsOf('getC2CHistoryMessageList')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no user id', () => new ImConversationModel({ userID: '' }), undefined],
+    ['a service failure', () => storyConv(), 6014],
+  ])('%s gives the failed result', async (_name, make, code) => {
+    if (code !== undefined) bed.sdk.failNext('getC2CHistoryMessageList', code);
+    service.isConnected = true;
+    expect(await service.getFirstScreenMessages(make())).toEqual({
+      messages: [],
+      hasMore: false,
+      isSuccess: false,
+      isConnected: true,
+    });
+  });
+});
+
+describe('time labels outside stories', () => {
+  it('a page labels its newest and then every message more than 12 hours older', async () => {
+    const stamps = [NOW - 100_000, NOW - 60_000, NOW - 50_000, NOW - 49_999];
+    bed.sdk.seedHistory(
+      '10000',
+      stamps.map((t, i) => bed.sdk.textFrom('10000', `s${String(i)}`, { timestamp: t })),
+    );
+    const page = await service.getFirstScreenMessages(serviceConv());
+    expect(page.messages.map((m) => m.msgTimeStr !== '')).toEqual([true, false, false, true]);
+  });
+
+  it.each([
+    [43200, false],
+    [43201, true],
+  ])('a new message %i s after the last labelled one is labelled: %s', async (gap, labelled) => {
+    const conv = serviceConv();
+    bed.sdk.seedHistory('10000', [bed.sdk.textFrom('10000', 'old', { timestamp: NOW })]);
+    await service.getFirstScreenMessages(conv);
+    service.setupConvModel(conv);
+    bed.sdk.deliver(bed.sdk.textFrom('10000', 'new', { timestamp: NOW + gap }));
+    await settle();
+    expect(conv.msgList.at(-1)?.msgTimeStr !== '').toBe(labelled);
+  });
+
+  it('story conversations get no labels', async () => {
+    bed.sdk.seedHistory(CHARACTER, history(CHARACTER, 3));
+    const page = await service.getFirstScreenMessages(storyConv());
+    expect(page.messages.every((m) => m.msgTimeStr === '')).toBe(true);
+  });
+});
+
+describe('messages with several elements', () => {
+  it('texts a, "" and b give the part with b (ending _2) and then the message with a', () => {
+    const elems = [
+      { elemType: ImElemType.text, text: 'a' },
+      { elemType: ImElemType.text, text: '' },
+      { elemType: ImElemType.text, text: 'b' },
+    ] as const;
+    const model = ImMessageModel.fromTimMessage(bed.sdk.textFrom(CHARACTER, 'a', { msgID: 'M', elemList: [...elems] }));
+    const parts = service.checkIfMergeMessage(model);
+    expect(parts.map((p) => p.msgID)).toEqual(['M_2', 'M']);
+    expect(texts(parts)).toEqual(['b', 'a']);
+    expect(model.splitMessages).toBe(parts);
+  });
+});
+
+describe('receiving', () => {
+  it('with two chats stacked, A under B, a message from A’s peer goes to A and runs A’s callback', async () => {
+    const a = storyConv('30000001');
+    const b = storyConv('30000002');
+    const seen: string[] = [];
+    a.receivedMessageCallback = (m) => seen.push(`A:${m.textContent?.text ?? ''}`);
+    b.receivedMessageCallback = (m) => seen.push(`B:${m.textContent?.text ?? ''}`);
+    service.setupConvModel(a);
+    service.setupConvModel(b);
+    a.avatarUrl = 'a.png';
+    bed.sdk.deliver(bed.sdk.textFrom('30000001', 'hello'));
+    await settle();
+    expect(seen).toEqual(['A:hello']);
+    expect(a.msgList.at(-1)?.avatarUrl).toBe('a.png');
+    expect(b.msgList).toEqual([]);
+    expect(bed.sdk.callsOf('cleanConversationUnreadMessageCount')).toEqual([['c2c_30000001']]);
+  });
+
+  it.each([
+    ['no story information', undefined, 'sequence'],
+    ['a preset step', '{"scriptSeq":3}', 'sequence'],
+    ['an AI round and chapter', '{"scriptSeq":3,"aiScriptRound":1,"aiScriptChapater":2}', 'round'],
+  ])('with no chat open, a message with %s goes to the story engine’s %s update', async (_n, cloud, expected) => {
+    const calls: string[] = [];
+    ImNeighbours.story.updateScriptSequenceFromMessage = () => {
+      calls.push('sequence');
+      return Promise.resolve();
+    };
+    ImNeighbours.story.updateAiScriptMsgRoundAndChapter = () => void calls.push('round');
+    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'x', { cloudCustomData: cloud }));
+    await settle();
+    expect(calls).toEqual([expected]);
+  });
+});
+
+describe('sending', () => {
+  it('a peer id "0" is refused before any message is made', async () => {
+    const ok = await service.sendMessage(storyConv('0'), false, ImMessageModel.fromText('hi'));
+    expect(ok).toBe(false);
+    expect(bed.sdk.callsOf('createTextMessage')).toEqual([]);
+  });
+
+  it('a voice whose file is missing is marked failed, shown but not stored (no send id)', async () => {
+    const conv = serviceConv();
+    service.setupConvModel(conv);
+    const voice = ImMessageModel.fromVoice(5, '');
+    if (voice.audioContent) voice.audioContent.path = '/tmp/missing.m4a';
+    expect(await service.sendMessage(conv, false, voice)).toBe(false);
+    expect(voice.sendState).toBe(ImMsgSendState.failed);
+    expect(MMKVManager.sharePreferenceImpl.getString(imFailedMsgStatesKey('123', 'c2c_10000'), '')).toBe('');
+  });
+
+  it('a text carries the offline-push record; success posts the notification', async () => {
+    const conv = serviceConv();
+    let posted: unknown;
+    QXNotificationCenter.instance.addObserver({}, (p) => (posted = p), NotificationNames.messageSendSuccess, 't');
+    const message = ImMessageModel.fromText('你好');
+    expect(await service.sendMessage(conv, false, message)).toBe(true);
+    const params = bed.sdk.callsOf('sendMessage')[0]?.[0] as { offlinePushInfo: unknown; receiver: string };
+    expect(params.receiver).toBe('10000');
+    expect(params.offlinePushInfo).toEqual({
+      title: '',
+      desc: '你好',
+      ext: '{"userId": "123"}',
+      androidFCMChannelID: 'com.korlu.zovude.notification',
+    });
+    expect(message.sendId).toMatch(/^local-\d+_\d+$/);
+    expect(JSON.parse(message.localCustomData ?? '')).toEqual({ send_id: message.sendId });
+    expect(message.msgID).toMatch(/^msg-/);
+    expect(conv.msgList).toEqual([message]);
+    expect(posted).toEqual({ msgModel: message, convModel: conv });
+  });
+
+  it('a sticker’s push description is its bracketed kind', async () => {
+    await service.sendMessage(serviceConv(), false, ImMessageModel.fromSticker(80, 'https://s/x.gif', 80));
+    const params = bed.sdk.callsOf('sendMessage')[0]?.[0] as { offlinePushInfo: { desc: string } };
+    expect(params.offlinePushInfo.desc).toBe('[表情]');
+  });
+
+  it('a retry is not appended again and its label stays', async () => {
+    const conv = serviceConv();
+    const message = ImMessageModel.fromText('again');
+    bed.sdk.failNext('sendMessage', 6014);
+    expect(await service.sendMessage(conv, false, message)).toBe(false);
+    const label = message.msgTimeStr;
+    expect(await service.sendMessage(conv, true, message)).toBe(true);
+    expect(conv.msgList).toEqual([message]);
+    expect(message.msgTimeStr).toBe(label);
+  });
+});
+
+describe('failed states', () => {
+  it('a failed mark is stored under the open chat and restored to a reloaded message still at none', async () => {
+    const conv = serviceConv();
+    service.setupConvModel(conv);
+    const message = ImMessageModel.fromText('lost');
+    bed.sdk.failNext('sendMessage', 6014);
+    await service.sendMessage(conv, false, message);
+    service.markMessageAsFailed(message);
+    const stored: unknown = JSON.parse(
+      MMKVManager.sharePreferenceImpl.getString(imFailedMsgStatesKey('123', 'c2c_10000'), ''),
+    );
+    expect(stored).toEqual({ [message.sendId ?? '']: 3 });
+    service.sendStateCache.clear();
+    service.clearConvModel(conv);
+    service.setupConvModel(conv);
+    const reloaded = ImMessageModel.fromTimMessage({
+      msgID: 'm1',
+      elemType: 1,
+      textElem: { elemType: 1, text: 'lost' },
+      localCustomData: JSON.stringify({ send_id: message.sendId }),
+    });
+    service.syncCacheSendStateToMessage(conv, reloaded);
+    expect(reloaded.sendState).toBe(ImMsgSendState.failed);
+  });
+
+  it('loading keeps only integer entries', () => {
+    const conv = serviceConv();
+    MMKVManager.sharePreferenceImpl.setString(imFailedMsgStatesKey('123', 'c2c_10000'), '{"abc_1":3,"x":"3"}');
+    service.setupConvModel(conv);
+    expect([...service.sendStateCache]).toEqual([['abc_1', ImMsgSendState.failed]]);
+  });
+
+  it('in a story conversation a reloaded own message held as failed shows as sent', () => {
+    const message = ImMessageModel.fromTimMessage({ msgID: 'x', status: 3, isSelf: true });
+    service.syncCacheSendStateToMessage(storyConv(), message);
+    expect(message.sendState).toBe(ImMsgSendState.success);
+    expect(message.status).toBe(2);
+  });
+});
+
+describe('deletion and local data', () => {
+  it('a message not in the open chat’s list is still deleted in the service', async () => {
+    bed.sdk.seedHistory(CHARACTER, [bed.sdk.textFrom(CHARACTER, 'x', { msgID: 'del-1' })]);
+    const model = ImMessageModel.fromTimMessage({ msgID: 'del-1' });
+    expect(await service.deleteMessage(model)).toBe(true);
+    expect(bed.sdk.messages.get(CHARACTER)).toEqual([]);
+  });
+
+  it('the open chat loses the deleted message', async () => {
+    const conv = storyConv();
+    bed.sdk.seedHistory(CHARACTER, [bed.sdk.textFrom(CHARACTER, 'x', { msgID: 'del-2' })]);
+    await service.getFirstScreenMessages(conv);
+    service.setupConvModel(conv);
+    const model = conv.msgList[0];
+    expect(model && (await service.deleteMessage(model))).toBe(true);
+    expect(conv.msgList).toEqual([]);
+  });
+
+  it('the AI-reply-failed mark is written back into the service’s store', async () => {
+    bed.sdk.seedHistory(CHARACTER, [
+      bed.sdk.textFrom(CHARACTER, 'x', { msgID: 'mine', localCustomData: '{"send_id":"a_1"}' }),
+    ]);
+    const model = ImMessageModel.fromTimMessage({ msgID: 'mine', localCustomData: '{"send_id":"a_1"}' });
+    model.saveAiMessageReceiveFailedStateToLocalCustomData();
+    await settle();
+    expect(JSON.parse(bed.sdk.messages.get(CHARACTER)?.[0]?.localCustomData ?? '')).toEqual({
+      send_id: 'a_1',
+      ai_message_receive_failed_state: true,
+    });
+    expect(model.checkIfIsFailedOfAiMessageReceive()).toBe(true);
+  });
+
+  it.each([
+    ['no message id', {}, false],
+    ['a message the service does not know', { msgID: 'none' }, false],
+  ])('writing back local data with %s fails', async (_n, fields, expected) => {
+    expect(await service.modifyMessageLocalCustomData(ImMessageModel.fromTimMessage(fields))).toBe(expected);
+  });
+});
