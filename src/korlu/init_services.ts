@@ -8,7 +8,8 @@ import { HttpConfig } from '@/app_core/net/http_config';
 import { NS, type NSOptions } from '@/app_core/net/network_center';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { ReportService } from '@/app_core/report/report_service';
-import { IdleIMInterface, IdleWalletInterface } from '@/korlu/app/placeholder/idle_interfaces';
+import { IMInterfaceImpl } from '@/im/interface/im_interface_impl';
+import { IdleWalletInterface } from '@/korlu/app/placeholder/idle_interfaces';
 import { AppEnvironment } from '@/korlu/app_environment';
 import { initIOSAppTrackingTransparency } from '@/korlu/app_tracking';
 import { initCrashlytics } from '@/korlu/init_crashlytics';
@@ -53,7 +54,7 @@ export async function initServices(nsOptions?: NSOptions): Promise<void> {
   registry.put(LoginModule, new LoginModule(makeLogoutHook(loginService), loginHook), service);
   registry.lazyPut(UploadService, () => new UploadService(new TenxunyunUploader(false)), service);
   registry.lazyPut(ReportService, () => new ReportService(), service);
-  registry.lazyPut(IMInterfaceService, () => new IMInterfaceService(new IdleIMInterface()), service);
+  registry.lazyPut(IMInterfaceService, () => new IMInterfaceService(new IMInterfaceImpl()), service);
   registry.lazyPut(LoginInterfaceService, () => new LoginInterfaceService(new LoginInterfaceImpl()), service);
   registry.lazyPut(PayInterfaceService, () => new PayInterfaceService(), service);
   registry.lazyPut(WalletInterfaceService, () => new WalletInterfaceService(new IdleWalletInterface()), service);

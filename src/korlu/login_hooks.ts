@@ -3,7 +3,7 @@ import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
 import { showAppTrackingTransparencyDialogIfNeed } from '@/korlu/app_tracking';
 import { PreferenceChoicePage } from '@/korlu/app/preference_choice/preference_choice_page';
-import { ShellLinks } from '@/korlu/shell_links';
+import { ImManager } from '@/im/manager/im_manager';
 import type { LoginService } from '@/login/service/login_service';
 import { registry } from '@/platform/framework/registry';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
@@ -24,7 +24,7 @@ export function makeLogoutHook(loginService: LoginService): () => Promise<void> 
     registry.find(UserService).reset();
     await loginService.signOut();
     // The messaging teardown it starts goes on after this returns.
-    ShellLinks.imManagerClear();
+    ImManager.instance.clear();
     registry.find(WalletInterfaceService).clear();
     await registry.find(UserRelationService).reset();
     await registry.find(ASRService).logout();

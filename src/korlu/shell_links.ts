@@ -3,8 +3,6 @@
  * start-up; until then the step does nothing.
  */
 export const ShellLinks = {
-  /** Tears the messaging core down at logout (push unregistered, IM service shut down). */
-  imManagerClear: (): void => undefined,
   /** Pushes the one-time preference choice when it is due (the page installs it; the login hook calls the page). */
   preferenceChoiceCheckIfShouldShow: (): void => undefined,
   /** Zips and uploads the log (the unhandled-error handler starts it). */

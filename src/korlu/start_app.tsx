@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 import { AppConfig } from '@/app_core/app_config/app_config';
 import { initFoundation } from '@/app_core/foundation/init_foundation';
+import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { initServices } from '@/korlu/init_services';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { screenUnits } from '@/platform/framework/screen_units';
@@ -27,6 +28,7 @@ export async function startApp(render: RenderRoot): Promise<void> {
   console.info(AppConfig.instance.toString());
   await initServices();
   StartUpMonitor.addMonitorPoint('imageCache');
+  NetImageCacheManager.instance.init();
   StartUpMonitor.addMonitorPoint('runApp');
   render(rootView());
 }

@@ -13,6 +13,7 @@ import { UserService } from '@/app_core/module/user/user_service';
 import { NS } from '@/app_core/net/network_center';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
+import { ImManager } from '@/im/manager/im_manager';
 import { IdleWalletInterface } from '@/korlu/app/placeholder/idle_interfaces';
 import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
 import { LoginState } from '@/login/bean/login_state';
@@ -204,6 +205,7 @@ describe('logout', () => {
     expect(walletLaunched()).toBe(true);
     const logouts = posted(NotificationNames.logout);
     const asrLogout = vi.spyOn(registry.find(ASRService), 'logout');
+    const imClear = vi.spyOn(ImManager.instance, 'clear');
     await registry.find(LoginModule).doLogout();
     expect(logouts).toEqual([null]);
     expect(LoginProperty.uid.getValue()).toBe(0);
@@ -217,6 +219,7 @@ describe('logout', () => {
     expect(fakes.auth.currentUser).toBeNull();
     expect(walletLaunched()).toBe(false);
     expect(asrLogout).toHaveBeenCalledTimes(1);
+    expect(imClear).toHaveBeenCalledTimes(1);
   });
 
   it('starts no wallet for a guest', async () => {
