@@ -65,8 +65,10 @@ test('a fresh start lands on the feed, signed in as a guest, and pages through t
   expect(first.length).toBeGreaterThan(0);
   await expect(page.getByText('推薦', { exact: true })).toBeVisible();
 
-  // The card images come from the media host; wait for the first row's before keeping the screenshot.
-
+  // The card images come from the media host through the image cache; wait for the cards on screen.
+  for (let i = 0; i < Math.min(6, first.length); i++) {
+    await expect(cards(page).nth(i).getByTestId('net-image').first()).toBeVisible({ timeout: 15_000 });
+  }
   await page.screenshot({ path: 'test-results/screenshots/feed.png' });
 
   // Pull to refresh: the next page of characters replaces the first.
