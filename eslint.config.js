@@ -8,6 +8,8 @@ export default tseslint.config(
     ignores: [
       'node_modules',
       'dist',
+      '.dev-data',
+      'public',
       'test-results',
       'playwright-report',
       'reports',
