@@ -53,6 +53,14 @@ describe('route table', () => {
     expect([...flat].sort((a, b) => a - b)).toEqual(flat);
   });
 
+  it('writes the framework lines into the log at info level under their tag', async () => {
+    render(<ZivelApp />);
+    await waitFor(() => expect(appNavigator.current?.path).toBe('/home'));
+    const framework = fakes.foundation.log.writes.filter((w) => w.tag === '[GETX]');
+    expect(framework.map((w) => w.message)).toContain('GOING TO ROUTE /home');
+    expect(new Set(framework.map((w) => w.level))).toEqual(new Set([2]));
+  });
+
   it('fades in a page pushed without a route of the table over 300 ms', async () => {
     render(<ZivelApp />);
     await waitFor(() => expect(appNavigator.current?.path).toBe('/home'));
