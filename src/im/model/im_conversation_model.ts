@@ -155,7 +155,8 @@ export class ImConversationModel implements ImSdkConversation {
     return `im_avatar_url_cache_${this.contactId}`;
   }
 
-  private avatarProperty(): SPProperty<string> {
+  /** The per-user store entry of the avatar chosen for this contact. */
+  avatarProperty(): SPProperty<string> {
     return new SPProperty('', this.avatarUrlCacheKey);
   }
 
