@@ -67,7 +67,23 @@ describe('the avatar choice', () => {
 
   it('the feed’s avatar replaces a different stored one and is stored', async () => {
     new ImConversationModel({ userID: '7' }).cacheAvatarUrl('stored.png');
-    recommended.set('7', GetUserInfoResp.fromJson({ avatarUrl: 'feed.png' }));
+    recommended.set(
+      '7',
+      new GetUserInfoResp({
+        gender: 'female',
+        userId: 7,
+        publicId: '7',
+        displayName: 'Seven',
+        avatarUrl: 'feed.png',
+        isUserInfoSetted: 1,
+        signature: '',
+        birthday: '',
+        region: '',
+        onlineTimeLevel: 0,
+        avatarThumbnailUrl: '',
+        role: 1,
+      }),
+    );
     const c = conv();
     await settle();
     expect([c.avatarUrl, c.avatarThumbUrl, c.contactModel?.avatarUrl]).toEqual(['feed.png', 'thumb.png', 'feed.png']);
