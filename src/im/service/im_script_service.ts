@@ -1,0 +1,1386 @@
+import { action, makeObservable, observable } from 'mobx';
+import { ZLog } from '@/app_core/log/z_log';
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import type { ApiErrorResult } from '@/app_core/net/api_error_result';
+import { NetworkUtils } from '@/app_core/net/network_utils';
+import type { AppLifecycleState } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
+import { QXAppLifecycleDispatcher } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
+import { QXMapExtension } from '@/app_core/utils/qx_map_extension';
+import type { ConfirmDialogOptions } from '@/app_core/widget_utils';
+import { WidgetUtils } from '@/app_core/widget_utils';
+import { ImAiScriptAction } from '@/im/define/im_ai_script_action';
+import { ImContactType } from '@/im/define/im_contact_type';
+import { ImMsgSendState } from '@/im/define/im_msg_send_state';
+import { ImScriptAction, imScriptActionLabel } from '@/im/define/im_script_action';
+import { ImScriptContentType } from '@/im/define/im_script_content_type';
+import { ImScriptServiceState } from '@/im/define/im_script_service_state';
+import { ImManager } from '@/im/manager/im_manager';
+import type { ImConversationModel } from '@/im/model/im_conversation_model';
+import type { ImMessageLoadResult } from '@/im/model/im_message_load_result';
+import { ImMessageModel } from '@/im/model/im_message_model';
+import { ImMsgScriptInfoModel } from '@/im/model/im_msg_script_info_model';
+import { ImAiScriptModel } from '@/im/model/script/im_ai_script_model';
+import { ImScriptModel } from '@/im/model/script/im_script_model';
+import type { ImRepository } from '@/im/repository/im_repository';
+import { ImRepository as ImRepositoryClass } from '@/im/repository/im_repository';
+import type { ImScriptStatusService } from '@/im/service/im_script_status_service';
+import { lenientInt } from '@/im/service/im_script_status_service';
+import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_script_host';
+import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
+import { ImScriptMedia } from '@/im/service/script/im_script_media_cache';
+import { ImScriptTimer } from '@/im/service/script/im_script_timer';
+import { errorText } from '@/im/utils/im_log';
+import { appNavigator } from '@/platform/framework/app_navigator';
+import { showToast } from '@/platform/framework/toast_center';
+import { tr } from '@/platform/framework/translations';
+import type { ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
+
+const TAG = 'ImScriptService';
+/** Seconds until an unanswered step is asked again, before any error. */
+const kFirstRetrySeconds = 5;
+/** Seconds between asks for an awaited step when the step names no delay. */
+const kWaitRepeatSeconds = 3;
+/** How long an AI reply is waited for before sending is allowed again. */
+export const kAiReplyTimeoutMs = 60_000;
+/** Pause between the confirmed scripted line and the next step. */
+const kNextStepAfterSentMs = 1000;
+
+/** The story requests of the messaging repository. */
+export type ImScriptRequests = Pick<ImRepository, 'getNextScript' | 'getAiScript'>;
+
+export interface ImScriptMessageOps {
+  deleteMessage(message: ImMessageModel): Promise<boolean>;
+  getHistoryMessagesFromTimMsgModel(anchor: ImSdkMessage, conv: ImConversationModel): Promise<ImMessageLoadResult>;
+}
+
+/** What the engine uses of its neighbours; tests hand in fakes. */
+export interface ImScriptServiceDeps {
+  requests: ImScriptRequests;
+  status: ImScriptStatusService;
+  messages: ImScriptMessageOps;
+  media: ImScriptMediaCache;
+  isNetworkAvailable: () => Promise<boolean>;
+  showConfirmDialog: (options: ConfirmDialogOptions) => void;
+  showToast: (text: string) => void;
+}
+
+function defaultDeps(): ImScriptServiceDeps {
+  const manager = ImManager.instance;
+  return {
+    requests: new ImRepositoryClass(),
+    status: manager.scriptStatusService,
+    messages: manager.messageService,
+    media: ImScriptMedia.cache,
+    isNetworkAvailable: () => NetworkUtils.isNetworkAvailable(),
+    showConfirmDialog: (options) => {
+      WidgetUtils.showConfirmDialog(options);
+    },
+    showToast: (text) => {
+      showToast(text);
+    },
+  };
+}
+
+class ScriptRequestRetryInfo {
+  retryCount = 0;
+  timeoutSeconds = kFirstRetrySeconds;
+  hasFailed = false;
+  retryTimer: ImScriptTimer | undefined;
+}
+
+interface BackgroundLogContext {
+  scriptSeq?: number;
+  scriptRound?: number;
+  scriptChapter?: number;
+}
+
+const contactKindNames: Record<ImContactType, string> = {
+  [ImContactType.user]: '用户',
+  [ImContactType.script]: '人设',
+  [ImContactType.service]: '客服号',
+  [ImContactType.official]: '官方号',
+};
+
+/** The identity under which a received step message is remembered: step, "_", IM timestamp or message id. */
+function receivedMsgIdOf(message: ImMessageModel): string {
+  const info = message.scriptInfo;
+  if (!info) return '';
+  const tail = message.timestamp !== undefined && message.timestamp > 0 ? String(message.timestamp) : message.msgID;
+  return `${String(info.scriptSeq)}_${tail ?? ''}`;
+}
+
+function readSendId(localCustomData: string | undefined): string {
+  if (!localCustomData) return '';
+  return QXMapExtension.safe(JSON.parse(localCustomData) as unknown, 'send_id', '');
+}
+
+/**
+ * Plays the story of one open chat against the back end: preset steps one by one, then AI mode by chapter and
+ * round. It reaches its chat only through the host callbacks and the three observable flags, and keeps the
+ * progress per character in the status store. `scriptState` changes only in `moveTo`.
+ */
+export class ImScriptService {
+  isInputReadOnly = false;
+  isAiScriptMode = false;
+  isSendEnabled = true;
+
+  private _scriptState = ImScriptServiceState.notInitialized;
+  private readonly deps: ImScriptServiceDeps;
+  scriptConvModel: ImConversationModel | undefined;
+  currentScriptSeq = 0;
+  currentBgUrl = '';
+  currentBgLocalPath = '';
+  currentBgThumbnailPath = '';
+  lastSentScriptSeq = 0;
+  lastSentScriptTime = 0;
+  private resumeCheckTimer: ImScriptTimer | undefined;
+  private receivedMsgQueue: ImMessageModel[] = [];
+  private isProcessingMsgQueue = false;
+  receivedScriptSeqs = new Set<number>();
+  receivedScriptMsgIds = new Set<string>();
+  private msgReceiveWaitTimer: ImScriptTimer | undefined;
+  private sentMsgDelayTimer: ImScriptTimer | undefined;
+  private receivedMsgDelayTimer: ImScriptTimer | undefined;
+  /** false: asked; true: answered by an arriving message. */
+  readonly pendingScriptRequests = new Map<number, boolean>();
+  private readonly scriptRequestRetryInfos = new Map<number, ScriptRequestRetryInfo>();
+  /** Content keys waiting for their counterpart (the step's answer or its message). */
+  readonly waitingContentMd5s = new Map<string, number>();
+  private pausedRetrySeqs = new Set<number>();
+  private isPausedByAppLifecycle = false;
+  private wasWaitTimerActive = false;
+  pendingSentScriptMsg: ImMessageModel | undefined;
+  private pendingTipsMsg: ImMessageModel | undefined;
+  aiScriptRound = 0;
+  aiScriptMaxRound = 0;
+  aiScriptChapter = 0;
+  aiScriptChapterTitle = '';
+  private aiReplyTimeoutTimer: ImScriptTimer | undefined;
+  private host: ImScriptHost = {};
+
+  constructor(deps: Partial<ImScriptServiceDeps> = {}) {
+    const keys: (keyof ImScriptServiceDeps)[] = [
+      'requests',
+      'status',
+      'messages',
+      'media',
+      'isNetworkAvailable',
+      'showConfirmDialog',
+      'showToast',
+    ];
+    // The defaults reach for the process-wide manager; a test that hands in every part never touches it.
+    const complete = keys.every((key) => deps[key] !== undefined);
+    this.deps = complete ? (deps as ImScriptServiceDeps) : { ...defaultDeps(), ...deps };
+    makeObservable<ImScriptService, 'setInputReadOnly' | 'setAiScriptMode' | 'setSendEnabled'>(this, {
+      isInputReadOnly: observable,
+      isAiScriptMode: observable,
+      isSendEnabled: observable,
+      setInputReadOnly: action,
+      setAiScriptMode: action,
+      setSendEnabled: action,
+    });
+  }
+
+  get scriptState(): ImScriptServiceState {
+    return this._scriptState;
+  }
+
+  /** The one place the state changes. */
+  private moveTo(next: ImScriptServiceState, reason: string): void {
+    if (this._scriptState === next) return;
+    this.logInfo(`剧本状态：${this._scriptState} -> ${next}（${reason}）`);
+    this._scriptState = next;
+  }
+
+  private get isStopped(): boolean {
+    return this._scriptState === ImScriptServiceState.ended || this.isCleared;
+  }
+
+  private get isCleared(): boolean {
+    return this._scriptState === ImScriptServiceState.notInitialized;
+  }
+
+  private get contactId(): string {
+    return this.scriptConvModel?.contactId ?? '';
+  }
+
+  private get modePrefix(): string {
+    return this.isAiScriptMode ? 'AI剧本 - ' : '预设剧本 - ';
+  }
+
+  /** The chat controller sets the read-only flag itself when it sets up script mode. */
+  setInputReadOnly(value: boolean): void {
+    this.isInputReadOnly = value;
+  }
+
+  private setAiScriptMode(value: boolean): void {
+    this.isAiScriptMode = value;
+  }
+
+  private setSendEnabled(value: boolean): void {
+    this.isSendEnabled = value;
+  }
+
+  get isInScriptMode(): boolean {
+    return this.scriptConvModel?.isScriptConv ?? false;
+  }
+
+  // ---- host seam ---------------------------------------------------------------------------------
+
+  setupScriptServiceCallback(host: ImScriptHost): void {
+    this.host = { ...host };
+  }
+
+  updateMessageSendState(enabled: boolean): void {
+    this.setSendEnabled(enabled);
+    if (enabled) this.host.onShowOrHideLoading?.(false);
+  }
+
+  updateScriptBackgroundPlayStatus(): void {
+    this.deps.status.saveScriptHasBeenPlayedBgVideo(this.scriptConvModel?.contactId ?? '');
+  }
+
+  // ---- start and stop ----------------------------------------------------------------------------
+
+  async initializeScriptService(conversation: ImConversationModel, messages: readonly ImMessageModel[]): Promise<void> {
+    this.scriptConvModel = conversation;
+    if (!conversation.isScriptConv) {
+      this.logInfo('当前会话不是剧本角色，不进行剧本服务初始化');
+      this.host = {};
+      this.scriptConvModel = undefined;
+      return;
+    }
+    this.moveTo(ImScriptServiceState.running, '初始化');
+    this._loadScriptStateFromLocal();
+    this.host.onUpdateChapterInfo?.(this.aiScriptChapterTitle, this.aiScriptRound, this.aiScriptMaxRound, 0, '');
+    if (this._checkGuestTempIfHasExpired()) return;
+
+    if (this.currentBgUrl !== '' || (this.currentScriptSeq < 1 && !this.isAiScriptMode)) {
+      void this._preloadBackgroundResourceIfNeeded(this.currentBgUrl, { scriptSeq: this.currentScriptSeq });
+    } else {
+      void this._loadBackgroundFromConversationHistory(conversation);
+    }
+    QXAppLifecycleDispatcher.instance.addListener(this._handleAppLifecycleStateChange);
+    this._checkAndUpdateCurrentScriptSeq();
+    this._setupMessageReceiveCallback();
+    const kind = conversation.contactModel ? contactKindNames[conversation.contactModel.contactType] : '';
+    this.logInfo(
+      `✅ 剧本服务初始化完成，用户ID：${conversation.userID ?? ''}，${kind}，首屏消息数：${String(messages.length)}，` +
+        (this.isAiScriptMode ? 'AI剧本' : '预设剧本'),
+    );
+    this._checkResumeTime();
+
+    const threshold = this.deps.status.getScriptThresholdText(this.contactId);
+    const resumeMs = this.deps.status.getScriptResumeTalkTime(this.contactId);
+    if (threshold !== '' || resumeMs !== undefined) {
+      this.moveTo(ImScriptServiceState.paused, '启动时存在暂停');
+      this._updateScriptPausePrompt(threshold, resumeMs === undefined ? 0 : Math.floor(resumeMs / 1000));
+      if (this.isAiScriptMode) {
+        this.setInputReadOnly(true);
+        this.updateMessageSendState(false);
+        await this.performAiScriptRequestWithRetry('', { isCheckPause: true });
+      } else {
+        this._processNextScript({ isCheckPause: true });
+      }
+      return;
+    }
+    if (this.isAiScriptMode) {
+      if (this.aiScriptRound > 0 || this.aiScriptChapter > 0) {
+        const last = conversation.lastMsgModel;
+        if (
+          last?.isSelf === true &&
+          last.sendState !== ImMsgSendState.failed &&
+          last.checkIfIsFailedOfAiMessageReceive()
+        ) {
+          this.logInfo('上次发送的消息未收到AI回复，重新请求AI剧本');
+          this.updateMessageSendState(false);
+          await this.performAiScriptRequestWithRetry(last.textContent?.text ?? '');
+        }
+      } else {
+        this.logWarn('AI剧本轮次和章节都为0，请求开场AI剧本');
+        await this.performAiScriptRequestWithRetry('');
+      }
+      return;
+    }
+    this._processNextScript();
+  }
+
+  private _loadScriptStateFromLocal(): void {
+    const id = this.contactId;
+    if (id === '') return;
+    const stored = this.deps.status.loadScriptNecessaryStatus(id);
+    this.currentScriptSeq = stored.currentSeq;
+    this.currentBgUrl = stored.currentBgUrl;
+    this.lastSentScriptSeq = stored.lastSentSeq;
+    this.lastSentScriptTime = stored.lastSentTime;
+    this.receivedScriptSeqs = new Set(stored.receivedSeqs);
+    this.receivedScriptMsgIds = new Set(stored.receivedMsgIds);
+    this.setAiScriptMode(stored.isAiMode);
+    this.aiScriptRound = lenientInt(stored.aiRound);
+    this.aiScriptMaxRound = lenientInt(stored.aiMaxRound);
+    this.aiScriptChapter = lenientInt(stored.aiChapter);
+    this.aiScriptChapterTitle = stored.aiChapterTitle;
+  }
+
+  private _checkGuestTempIfHasExpired(): boolean {
+    if (!LoginProperty.isAnonymousAccount.getValue()) return false;
+    if (!this.deps.status.getScriptGuestTempIfHasExpired()) return false;
+    this.logInfo('游客临时体验已到期');
+    this._handleGuestTempExpiredAction(this.deps.status.getScriptThresholdText(String(LoginProperty.uid.getValue())));
+    return true;
+  }
+
+  private _checkAndUpdateCurrentScriptSeq(): void {
+    const conv = this.scriptConvModel;
+    if (!conv) return;
+    let message = conv.lastMsgModel ?? conv.msgList[0];
+    if (message?.scriptInfo?.scriptSeq === -1) {
+      for (let i = conv.msgList.length - 1; i >= 0; i--) {
+        const candidate = conv.msgList[i];
+        if (candidate?.scriptInfo && candidate.scriptInfo.scriptSeq >= 1) {
+          message = candidate;
+          break;
+        }
+      }
+    }
+    const seq = message?.scriptInfo?.scriptSeq;
+    if (seq !== undefined && seq > this.currentScriptSeq) this._updateCurrentScriptSeq(seq);
+    if (this.lastSentScriptSeq > this.currentScriptSeq) this._updateCurrentScriptSeq(this.lastSentScriptSeq);
+  }
+
+  private _setupMessageReceiveCallback(): void {
+    const conv = this.scriptConvModel;
+    if (!conv) return;
+    if (this.isAiScriptMode) {
+      conv.receivedMessageCallback = (message) => {
+        void this._handleReceivedAiScriptMessage(message);
+      };
+    } else {
+      conv.receivedMessageCallback = (message) => {
+        void this._handleReceivedScriptMessage(message);
+      };
+      conv.sentMessageCallback = this._handleSentMessageCallback;
+    }
+  }
+
+  clearScriptService(): void {
+    this.moveTo(ImScriptServiceState.notInitialized, '清除');
+    this.setAiScriptMode(false);
+    this.aiScriptRound = this.aiScriptChapter = this.aiScriptMaxRound = 0;
+    this.aiScriptChapterTitle = '';
+    const last = this.scriptConvModel?.lastMsgModel;
+    if (last?.isSelf === true && last.sendState !== ImMsgSendState.failed) {
+      last.saveAiMessageReceiveFailedStateToLocalCustomData();
+    }
+    this.currentScriptSeq = this.lastSentScriptSeq = this.lastSentScriptTime = 0;
+    this.currentBgUrl = '';
+    this.pendingSentScriptMsg = undefined;
+    this._cancelResumeCheckTimer();
+    this._cancelMsgReceiveWaitTimer();
+    this.receivedMsgQueue = [];
+    this.isProcessingMsgQueue = false;
+    this.receivedMsgDelayTimer?.cancel();
+    this.receivedMsgDelayTimer = undefined;
+    this.receivedScriptSeqs.clear();
+    this.receivedScriptMsgIds.clear();
+    this.pendingScriptRequests.clear();
+    for (const info of this.scriptRequestRetryInfos.values()) info.retryTimer?.cancel();
+    this.scriptRequestRetryInfos.clear();
+    this.sentMsgDelayTimer?.cancel();
+    this.sentMsgDelayTimer = undefined;
+    this.aiReplyTimeoutTimer?.cancel();
+    this.aiReplyTimeoutTimer = undefined;
+    this.host = {
+      ...this.host,
+      onSendScriptMessage: undefined,
+      onUpdateStatusText: undefined,
+      onUpdatePausePrompt: undefined,
+      onNewScriptMessage: undefined,
+    };
+    this.isPausedByAppLifecycle = false;
+    this.pausedRetrySeqs.clear();
+    this.wasWaitTimerActive = false;
+    QXAppLifecycleDispatcher.instance.removeCallback(this._handleAppLifecycleStateChange);
+    this.logInfo('剧本服务已清除（仅内存数据）');
+    if (this.scriptConvModel) this.scriptConvModel.sentMessageCallback = undefined;
+    this.scriptConvModel = undefined;
+  }
+
+  // ---- outcomes shared by both modes -------------------------------------------------------------
+
+  private _handleGuestTempExpiredAction(text: string): void {
+    this.moveTo(ImScriptServiceState.ended, '游客体验到期');
+    this.setInputReadOnly(true);
+    if (text !== '') {
+      this._updateScriptPausePrompt(text, 0);
+      if (this.scriptConvModel) this.deps.status.saveScriptThresholdText(String(LoginProperty.uid.getValue()), text);
+    }
+    this.deps.status.saveScriptGuestTempIfHasExpired();
+    this.deps.showConfirmDialog({
+      content: '登錄後可繼續互動，解鎖更多劇本與角色體驗',
+      cancelText: '稍後再說',
+      confirmText: '立即登錄',
+      onConfirm: () => {
+        void appNavigator.toNamed('/login');
+      },
+    });
+  }
+
+  private _handleBalanceNotEnoughAction(): void {
+    this.logInfo('余额不足，输入框不可用');
+    this.setInputReadOnly(true);
+  }
+
+  // ---- preset steps ------------------------------------------------------------------------------
+
+  _processNextScript(options: { isCheckPause?: boolean; nextScriptSeq?: number } = {}): void {
+    if (this.isStopped) {
+      this.logInfo(`预设剧本 - 剧本状态为${this._scriptState}，不请求下一步`);
+      return;
+    }
+    const seq = options.nextScriptSeq ?? this.currentScriptSeq + 1;
+    if (this.pendingScriptRequests.has(seq)) {
+      this.logInfo(`预设剧本 - 剧本${String(seq)}正在请求中，忽略`);
+      return;
+    }
+    this.moveTo(ImScriptServiceState.running, `请求剧本${String(seq)}`);
+    this.pendingScriptRequests.set(seq, false);
+    void this._performScriptRequestWithRetry(seq, { isCheckPause: options.isCheckPause ?? false });
+  }
+
+  _performScriptRequestWithRetry(seq: number, options: { isCheckPause?: boolean } = {}): Promise<void> {
+    const isCheckPause = options.isCheckPause ?? false;
+    if (this.isStopped) {
+      this.logInfo(`预设剧本 - 剧本状态为${this._scriptState}，停止请求剧本${String(seq)}`);
+      return Promise.resolve();
+    }
+    let info = this.scriptRequestRetryInfos.get(seq);
+    if (!info) {
+      info = new ScriptRequestRetryInfo();
+      this.scriptRequestRetryInfos.set(seq, info);
+    }
+    info.retryTimer?.cancel();
+    info.retryTimer = ImScriptTimer.once(info.timeoutSeconds * 1000, () => {
+      void this._onScriptRequestTimeout(seq);
+    });
+    const fail = (error: unknown) => {
+      this._cleanupScriptRequest(seq);
+      this.logError(`处理剧本异常：${errorText(error)}`);
+      this.moveTo(ImScriptServiceState.ended, '请求剧本异常');
+    };
+    try {
+      const request = {
+        characterId: this.contactId,
+        expectedSeq: seq,
+        ...(this.lastSentScriptSeq > 0 ? { sentSeq: this.lastSentScriptSeq } : {}),
+        ...(this.lastSentScriptTime >= 1 ? { lastSentcontentTime: this.lastSentScriptTime } : {}),
+      };
+      this.deps.requests
+        .getNextScript(
+          request,
+          (json) => ImScriptModel.fromJson(json),
+          (error) => {
+            this._onScriptRequestError(seq, error);
+          },
+          (step) => this._onScriptRequestSuccess(seq, step, isCheckPause),
+        )
+        .catch(fail);
+    } catch (error) {
+      fail(error);
+    }
+    return Promise.resolve();
+  }
+
+  private async _onScriptRequestTimeout(seq: number): Promise<void> {
+    if (this.isCleared) {
+      this.logInfo(`预设剧本 - 剧本服务未初始化，停止重试剧本${String(seq)}`);
+      return;
+    }
+    if (this.pendingScriptRequests.get(seq) !== false) {
+      this.logInfo(`预设剧本 - 剧本${String(seq)}已处理，清理请求`);
+      this._cleanupScriptRequest(seq);
+      return;
+    }
+    const info = this.scriptRequestRetryInfos.get(seq);
+    if (!info) return;
+    info.retryCount += 1;
+    let online = false;
+    try {
+      online = await this.deps.isNetworkAvailable();
+    } catch (error) {
+      this.logError(`检查网络失败：${errorText(error)}`);
+    }
+    // The check may have outlived the engine or the step.
+    if (this.isCleared || this.scriptRequestRetryInfos.get(seq) !== info) {
+      return;
+    }
+    info.timeoutSeconds = online && info.hasFailed ? info.retryCount * 10 : kFirstRetrySeconds;
+    this.logInfo(
+      `预设剧本 - 网络${online ? '正常' : '异常'}，第${String(info.retryCount)}次重试剧本${String(seq)}，` +
+        `下次超时${String(info.timeoutSeconds)}秒`,
+    );
+    await this._performScriptRequestWithRetry(seq);
+  }
+
+  private _onScriptRequestError(seq: number, error: ApiErrorResult): void {
+    if (this.isStopped) {
+      this.logInfo(`预设剧本 - 剧本状态为${this._scriptState}，丢弃剧本${String(seq)}的错误`);
+      return;
+    }
+    const info = this.scriptRequestRetryInfos.get(seq);
+    if (this.pendingScriptRequests.get(seq) === false && info) {
+      info.hasFailed = true;
+      this.logError(`获取剧本${String(seq)}失败：${String(error.code)} ${error.msg}`);
+      return;
+    }
+    this.logInfo(`预设剧本 - 剧本${String(seq)}已清理，忽略错误`);
+  }
+
+  private _onScriptRequestSuccess(seq: number, step: ImScriptModel, isCheckPause: boolean): void {
+    if (this.isStopped) {
+      this.logInfo(`预设剧本 - 剧本状态为${this._scriptState}，丢弃剧本${String(seq)}的结果`);
+      return;
+    }
+    if (isCheckPause && step.resumeTalkTime < 1 && step.reachThresholdText === '') {
+      this._handlePauseScriptAction('', 0);
+    }
+    const entry = this.pendingScriptRequests.get(seq);
+    if (entry === true) {
+      this._cleanupScriptRequest(seq, { isSuccess: true });
+      this.logInfo(`预设剧本 - 剧本${String(seq)}的消息已到达，丢弃结果`);
+      return;
+    }
+    if (entry === false) {
+      this._cleanupScriptRequest(seq, { isSuccess: true });
+      this.logInfo(`预设剧本 - 剧本${String(seq)}：${imScriptActionLabel(step.scriptAction)}`);
+      step.scriptSeq = seq;
+      void this._handleScriptFlowOperation(step);
+      return;
+    }
+    this.logInfo(`预设剧本 - 剧本${String(seq)}未在请求中，丢弃结果`);
+  }
+
+  _cleanupScriptRequest(seq: number, options: { isSuccess?: boolean } = {}): void {
+    this.pendingScriptRequests.delete(seq);
+    const info = this.scriptRequestRetryInfos.get(seq);
+    if (info) {
+      this.scriptRequestRetryInfos.delete(seq);
+      info.retryTimer?.cancel();
+      this.logInfo(`预设剧本 - 清理剧本${String(seq)}的请求：${options.isSuccess === true ? '成功' : '失败'}`);
+    }
+  }
+
+  async _handleScriptFlowOperation(step: ImScriptModel): Promise<void> {
+    if (step.backgroundUrl !== '') void this.deps.media.predownloadScriptBackground(step);
+    if (step.statusText !== '' || step.backgroundUrl !== '') this.host.onUpdateStatusText?.(step.statusText);
+    this.logInfo(`处理剧本操作：${imScriptActionLabel(step.scriptAction)}，状态文本：${step.statusText}`);
+    switch (step.scriptAction) {
+      case ImScriptAction.balanceNotEnough:
+        this._handleBalanceNotEnoughAction();
+        break;
+      case ImScriptAction.guestTempExpired:
+        this._handleGuestTempExpiredAction(step.reachThresholdText);
+        break;
+      case ImScriptAction.ai:
+        await this._handleAiScriptEnableAction();
+        break;
+      case ImScriptAction.pause:
+        this._handlePauseScriptAction(step.reachThresholdText, step.resumeTalkTime);
+        break;
+      case ImScriptAction.receive:
+        this._handleWaitMessageAction(step);
+        break;
+      case ImScriptAction.send:
+        await this._preloadBackgroundResourceIfNeeded(step.backgroundUrl, { scriptSeq: step.scriptSeq });
+        if (step.deferDisplay >= 1) {
+          await this.waitOn(this.sentMsgDelayTimer, step.deferDisplay * 1000, '发送');
+        }
+        this._handleSendMessageAction(step);
+        break;
+      case ImScriptAction.none:
+        break;
+    }
+  }
+
+  /** Waits on a fresh one-shot timer; arming cancels the previous one of its kind, whose waiter never resumes. */
+  private waitOn(previous: ImScriptTimer | undefined, ms: number, kind: string): Promise<undefined> {
+    if (previous?.isActive === true) this.logInfo(`${this.modePrefix}取消上一个${kind}延迟定时器`);
+    previous?.cancel();
+    return new Promise((resolve) => {
+      const timer = ImScriptTimer.once(ms, () => {
+        resolve(undefined);
+      });
+      if (kind === '发送') this.sentMsgDelayTimer = timer;
+      else this.receivedMsgDelayTimer = timer;
+    });
+  }
+
+  private buildScriptMessage(step: ImScriptModel): ImMessageModel {
+    switch (step.contentType) {
+      case ImScriptContentType.video: {
+        const v = step.videoContent;
+        return ImMessageModel.fromVideo(v.duration, v.thumbnailHeight, v.thumbnailUrl, v.thumbnailWidth, v.url);
+      }
+      case ImScriptContentType.sticker: {
+        const s = step.stickerContent;
+        return ImMessageModel.fromSticker(s.height, s.url, s.width);
+      }
+      case ImScriptContentType.image: {
+        const i = step.imageContent;
+        return ImMessageModel.fromImage({ imageUrl: i.url, width: i.width, height: i.height });
+      }
+      case ImScriptContentType.voice:
+        return ImMessageModel.fromVoice(step.voiceContent.duration, step.voiceContent.url);
+      case ImScriptContentType.text:
+      case ImScriptContentType.unknown:
+        return ImMessageModel.fromText(step.textContent);
+    }
+  }
+
+  _handleSendMessageAction(step: ImScriptModel): void {
+    this.moveTo(ImScriptServiceState.running, `发送剧本${String(step.scriptSeq)}`);
+    const message = this.buildScriptMessage(step);
+    if (step.displayMsgTips !== '') this.pendingTipsMsg = ImMessageModel.fromNoticeTips(step.displayMsgTips);
+    const info = new ImMsgScriptInfoModel();
+    info.scriptSeq = step.scriptSeq;
+    info.statusText = step.statusText;
+    info.backgroundUrl = step.backgroundUrl;
+    message.scriptInfo = info;
+    this.pendingSentScriptMsg = message;
+    const options: ImScriptSendOptions = {
+      msgSendCallback: (success) => {
+        if (!success) return;
+        this._updateLastSentScriptSeq(step.scriptSeq);
+        this._updateLastSentScriptTime(message.timestamp ?? 0);
+        this.flushPendingTips('发送成功');
+      },
+    };
+    if (step.contentType === ImScriptContentType.text) {
+      this.logInfo(`准备发送文字剧本消息，需要模拟用户输入内容：${step.textContent}`);
+      options.simulateText = step.textContent;
+    } else {
+      this.logInfo(`准备发送剧本消息，类型：${String(step.contentType)}`);
+    }
+    this.host.onSendScriptMessage?.(message, options);
+  }
+
+  private flushPendingTips(reason: string): void {
+    const tips = this.pendingTipsMsg;
+    if (!tips) return;
+    this.logInfo(`${this.modePrefix}${reason}，显示剧本提示消息：${tips.tips}`);
+    this.host.onShowTipsMessage?.(tips);
+    this.pendingTipsMsg = undefined;
+  }
+
+  /** Installed as the conversation's sent-message hook: goes on once the pending line shows as the last message. */
+  readonly _handleSentMessageCallback = async (): Promise<void> => {
+    const pending = this.pendingSentScriptMsg;
+    if (this._scriptState !== ImScriptServiceState.running || !pending) return;
+    const last = this.scriptConvModel?.lastMsgModel;
+    let sendId = '';
+    try {
+      sendId = readSendId(last?.localCustomData);
+    } catch (error) {
+      this.logError(`解析云端自定义数据失败：${errorText(error)}`);
+    }
+    if (sendId !== pending.sendId) {
+      this.logWarn(`最后一条消息不是待确认的剧本消息：${last?.msgID ?? ''} / ${pending.sendId ?? ''}`);
+      return;
+    }
+    this.logInfo(`剧本消息已出现在会话中：${pending.sendId ?? ''}`);
+    const info = pending.scriptInfo;
+    if (!info) {
+      this.logError('待确认的剧本消息没有剧本信息');
+      return;
+    }
+    this.host.onUpdateStatusText?.('');
+    this.pendingSentScriptMsg = undefined;
+    if (this.currentScriptSeq < info.scriptSeq) {
+      this.logInfo('会话更新早于发送回调，补记最后发送的剧本');
+      this._updateLastSentScriptSeq(info.scriptSeq);
+      this._updateLastSentScriptTime(pending.timestamp ?? 0);
+    }
+    await new Promise<void>((resolve) => ImScriptTimer.once(kNextStepAfterSentMs, resolve));
+    this.logInfo('剧本消息发送完成，请求下一步');
+    this._processNextScript();
+  };
+
+  _updateCurrentScriptSeq(seq: number): void {
+    if (this.contactId === '') {
+      this.logWarn('预设剧本 - 当前会话为空，忽略此次剧本序号更新');
+      return;
+    }
+    if (seq > this.currentScriptSeq) {
+      this.currentScriptSeq = seq;
+      this.deps.status.saveScriptCurrentSeq(this.contactId, seq);
+    } else {
+      this.logWarn(`预设剧本 - 剧本序号${String(seq)}不大于当前序号${String(this.currentScriptSeq)}，保持不变`);
+    }
+  }
+
+  _updateLastSentScriptSeq(seq: number): void {
+    this._updateCurrentScriptSeq(seq);
+    if (seq > this.lastSentScriptSeq) {
+      this.lastSentScriptSeq = seq;
+      this.deps.status.saveScriptLastSentSeq(this.contactId, seq);
+    }
+  }
+
+  _updateLastSentScriptTime(seconds: number): void {
+    this.lastSentScriptTime = seconds;
+    this.deps.status.saveScriptLastSentTime(this.contactId, seconds);
+  }
+
+  _handleWaitMessageAction(step: ImScriptModel): void {
+    this.moveTo(ImScriptServiceState.waitingForUserMessage, `等待剧本${String(step.scriptSeq)}的消息`);
+    this.logInfo('等待用户消息，设置延迟重新请求剧本的定时器');
+    if (step.displayMsgTips !== '') this.pendingTipsMsg = ImMessageModel.fromNoticeTips(step.displayMsgTips);
+    const key = step.getContentMd5();
+    if (this.waitingContentMd5s.has(key)) {
+      this.logInfo(`预设剧本 - 剧本${key}的消息已先到达`);
+      this.waitingContentMd5s.delete(key);
+      this.flushPendingTips('消息已到达');
+    } else {
+      this.logInfo(`预设剧本 - 等待剧本${key}的消息`);
+      this.waitingContentMd5s.set(key, 1);
+      this.host.onShowOrHideLoading?.(true);
+    }
+    if (this.currentScriptSeq < step.scriptSeq) this._setupMsgReceiveWaitTimer(step);
+    else this.logInfo(`预设剧本 - 剧本${String(step.scriptSeq)}的消息正在处理中`);
+  }
+
+  _setupMsgReceiveWaitTimer(step: ImScriptModel): void {
+    this._cancelMsgReceiveWaitTimer({ scriptSeq: this.currentScriptSeq });
+    const fire = () => {
+      this.logInfo(`预设剧本 - 等待定时器触发，重新请求剧本${String(step.scriptSeq)}`);
+      this._cancelMsgReceiveWaitTimer();
+      this._processNextScript({ nextScriptSeq: step.scriptSeq });
+    };
+    if (step.nextSeqDelayTime > 0) {
+      this.logInfo(`预设剧本 - 设置剧本消息接收等待定时器，${String(step.nextSeqDelayTime)}秒后调用`);
+      this.msgReceiveWaitTimer = ImScriptTimer.once(step.nextSeqDelayTime * 1000, fire);
+    } else {
+      this.logInfo('预设剧本 - 设置剧本消息接收等待定时器，每隔3秒重复调用，直到收到新消息');
+      this.msgReceiveWaitTimer = ImScriptTimer.periodic(kWaitRepeatSeconds * 1000, fire);
+    }
+  }
+
+  _cancelMsgReceiveWaitTimer(options: { scriptSeq?: number } = {}): void {
+    this.wasWaitTimerActive = false;
+    const timer = this.msgReceiveWaitTimer;
+    if (!timer) return;
+    timer.cancel();
+    this.msgReceiveWaitTimer = undefined;
+    const named = options.scriptSeq === undefined ? '' : `，剧本${String(options.scriptSeq)}`;
+    this.logInfo(`预设剧本 - 取消剧本消息接收等待定时器${named}`);
+  }
+
+  async _handleReceivedScriptMessage(message: ImMessageModel): Promise<void> {
+    this.logInfo(`预设剧本 - 收到消息：${message.msgID ?? ''}`);
+    if (await this._isDuplicateMessageAndHandle(message)) {
+      this.logInfo(`预设剧本 - 检测到重复消息，已忽略并删除：${message.msgID ?? ''}`);
+      return;
+    }
+    this.receivedMsgQueue.push(message);
+    this.logInfo(`预设剧本 - 消息队列长度：${String(this.receivedMsgQueue.length)}`);
+    if (this.isProcessingMsgQueue) {
+      this.logWarn('预设剧本 - 消息队列正在处理中，忽略本次处理');
+      return;
+    }
+    this.isProcessingMsgQueue = true;
+    this.logInfo('预设剧本 - 开始处理消息队列');
+    const queue = this.receivedMsgQueue;
+    while (queue.length > 0) {
+      const next = queue.shift();
+      if (next) await this._processScriptMsgInReceivedQueue(next);
+      // Cleared meanwhile: the queue was replaced and this consumer is done.
+      if (queue !== this.receivedMsgQueue) return;
+    }
+    this.isProcessingMsgQueue = false;
+    this.logInfo('预设剧本 - 消息队列处理完成');
+  }
+
+  private async _isDuplicateMessageAndHandle(message: ImMessageModel): Promise<boolean> {
+    const info = message.scriptInfo;
+    if (!info) return false;
+    if (this.receivedScriptSeqs.has(info.scriptSeq)) {
+      this.logWarn(`预设剧本 - 剧本${String(info.scriptSeq)}已接收过`);
+      await this._deleteMessageFromConversation(message);
+      return true;
+    }
+    if (message.checkMsgContentIsEmpty()) {
+      this.logWarn(`预设剧本 - 消息内容为空，已忽略：${message.msgID ?? ''}`);
+      await this._deleteMessageFromConversation(message);
+      return false;
+    }
+    this.receivedScriptSeqs.add(info.scriptSeq);
+    const id = receivedMsgIdOf(message);
+    this.receivedScriptMsgIds.add(id);
+    this.deps.status.saveScriptReceivedSeqs(this.contactId, this.receivedScriptSeqs);
+    this.deps.status.saveScriptReceivedMsgIds(this.contactId, this.receivedScriptMsgIds);
+    return false;
+  }
+
+  private async _deleteMessageFromConversation(message: ImMessageModel): Promise<void> {
+    try {
+      const ok = await this.deps.messages.deleteMessage(message);
+      if (!ok) {
+        this.logWarn(`预设剧本 - deleteMessage返回失败：${message.msgID ?? ''}`);
+        return;
+      }
+      const conv = this.scriptConvModel;
+      if (!conv || message.msgID === undefined) return;
+      // In place: the chat holds these lists.
+      removeWhere(conv.msgList, (m) => m.msgID === message.msgID);
+      removeWhere(conv.timMsgList, (m) => m.msgID === message.msgID);
+    } catch (error) {
+      this.logError(`预设剧本 - 删除消息异常：${errorText(error)}`);
+    }
+  }
+
+  private async _processScriptMsgInReceivedQueue(message: ImMessageModel): Promise<void> {
+    const info = message.scriptInfo;
+    if (!info) {
+      this.logWarn(`预设剧本 - 消息没有剧本信息，无法进行下一步处理：${message.msgID ?? ''}`);
+      return;
+    }
+    const seq = info.scriptSeq;
+    this._updateCurrentScriptSeq(seq);
+    if (this.pendingScriptRequests.has(seq)) {
+      this.logInfo(`预设剧本 - 剧本${String(seq)}的消息先于请求结果到达`);
+      this.pendingScriptRequests.set(seq, true);
+      this._cleanupScriptRequest(seq, { isSuccess: true });
+    }
+    this._cancelMsgReceiveWaitTimer();
+    const key = message.getScriptContentMd5();
+    if (!this.waitingContentMd5s.has(key)) {
+      this.logInfo(`预设剧本 - 记录消息内容${key}`);
+      this.waitingContentMd5s.set(key, 1);
+      if (info.deferDisplay > 0) this.host.onShowOrHideLoading?.(true);
+    }
+    if (info.deferDisplay > 0) {
+      this.logInfo(`预设剧本 - 消息延迟${String(info.deferDisplay)}秒显示`);
+      this.host.onUpdateStatusText?.(info.statusText);
+      await this.waitOn(this.receivedMsgDelayTimer, info.deferDisplay * 1000, '接收');
+    }
+    if (this.waitingContentMd5s.delete(key)) this.logInfo(`预设剧本 - 移除消息内容${key}`);
+    this.host.onShowOrHideLoading?.(false);
+    this.host.onNewScriptMessage?.(message);
+    this.flushPendingTips('消息已显示');
+    await this._preloadBackgroundResourceIfNeeded(info.backgroundUrl, { scriptSeq: seq });
+    this.host.onUpdateStatusText?.('');
+    this._processNextScript();
+  }
+
+  // ---- AI mode -----------------------------------------------------------------------------------
+
+  async _handleAiScriptEnableAction(): Promise<void> {
+    this.moveTo(ImScriptServiceState.ended, '切换到AI剧本');
+    this.setAiScriptMode(true);
+    this.setInputReadOnly(false);
+    this.deps.status.saveScriptAiModeStatus(this.contactId);
+    this.logInfo('启用AI剧本，开始请求AI剧本');
+    this.updateMessageSendState(false);
+    if (this.scriptConvModel) {
+      this.scriptConvModel.receivedMessageCallback = (message) => {
+        void this._handleReceivedAiScriptMessage(message);
+      };
+    }
+    this.host.onAiScriptEnabled?.();
+    await this.performAiScriptRequestWithRetry('');
+  }
+
+  /** One attempt despite the name: the reply itself comes as an IM message, waited for up to 60 s. */
+  async performAiScriptRequestWithRetry(text: string, options: { isCheckPause?: boolean } = {}): Promise<void> {
+    const isCheckPause = options.isCheckPause ?? false;
+    if (!this.isAiScriptMode) return;
+    if (!isCheckPause) {
+      this.host.onShowOrHideLoading?.(true);
+      this.aiReplyTimeoutTimer?.cancel();
+      this.aiReplyTimeoutTimer = ImScriptTimer.once(kAiReplyTimeoutMs, () => {
+        this.logError(`AI剧本等待接收消息超时，放开消息发送限制，sendMsgContent: ${text}`);
+        this.updateMessageSendState(true);
+        this.aiReplyTimeoutTimer = undefined;
+      });
+    }
+    const outcome = await new Promise<{ model: ImAiScriptModel } | { error: ApiErrorResult }>((resolve) => {
+      this.deps.requests
+        .getAiScript(
+          this.contactId,
+          text,
+          (json) => ImAiScriptModel.fromJson(json),
+          (error) => {
+            resolve({ error });
+          },
+          (model) => {
+            resolve({ model });
+          },
+        )
+        .catch((error: unknown) => {
+          this.logError(`AI剧本 - 请求异常：${errorText(error)}`);
+        });
+    });
+    if ('error' in outcome) {
+      this.logError(`AI剧本 - 获取剧本失败：${outcome.error.toString()}`);
+      this.deps.showToast(tr('imAiScriptMsgUnknownError'));
+      this.updateMessageSendState(true);
+      const last = this.scriptConvModel?.lastMsgModel;
+      if (last?.isSelf === true && last.textContent?.text === text)
+        last.saveAiMessageReceiveFailedStateToLocalCustomData();
+      return;
+    }
+    if (this.isCleared) {
+      this.logInfo('AI剧本 - 剧本服务已清除，丢弃结果');
+      return;
+    }
+    this.logInfo(`AI剧本 - 处理接口返回结果，AI剧本模型：${outcome.model.toString()}`);
+    this._handleAiScriptFlowOperation(outcome.model, isCheckPause);
+  }
+
+  private _handleAiScriptFlowOperation(model: ImAiScriptModel, isCheckPause: boolean): void {
+    switch (model.aiScriptAction) {
+      case ImAiScriptAction.balanceNotEnough:
+        this.host.onShowOrHideLoading?.(false);
+        this._handleBalanceNotEnoughAction();
+        return;
+      case ImAiScriptAction.guestTempExpired:
+        this.host.onShowOrHideLoading?.(false);
+        this.logInfo('AI剧本 - 游客体验到期');
+        this._handleGuestTempExpiredAction(model.reachThresholdText);
+        return;
+      case ImAiScriptAction.pauseChat:
+        this.host.onShowOrHideLoading?.(false);
+        this.logInfo('AI剧本 - 需要暂停，处理暂停操作');
+        this._handlePauseScriptAction(model.reachThresholdText, model.resumeTalkTime);
+        return;
+      case ImAiScriptAction.none:
+      case ImAiScriptAction.continueSend:
+      case ImAiScriptAction.receiveMessage:
+      case ImAiScriptAction.placeholder:
+        this._handleAiScriptDefaultAction(model, isCheckPause);
+        return;
+    }
+  }
+
+  private _handleAiScriptDefaultAction(model: ImAiScriptModel, isCheckPause: boolean): void {
+    if (isCheckPause) {
+      this._handlePauseScriptAction(model.reachThresholdText, model.resumeTalkTime);
+      if (model.resumeTalkTime < 1) {
+        this.setInputReadOnly(false);
+        this.updateMessageSendState(true);
+      }
+      return;
+    }
+    this.setAiScriptMode(true);
+    this.setInputReadOnly(false);
+    if (model.displayMsgTips !== '') {
+      this.pendingTipsMsg = ImMessageModel.fromNoticeTips(model.displayMsgTips);
+      if (model.chapter === this.aiScriptChapter && model.currentRound === this.aiScriptRound) {
+        this.flushPendingTips('章节轮次未变');
+      }
+    }
+    this.aiScriptRound = model.currentRound;
+    this.aiScriptMaxRound = model.maxRound;
+    this.aiScriptChapter = model.chapter;
+    this.aiScriptChapterTitle = model.chapterTitle;
+    if (model.backgroundUrl !== '') {
+      void this._preloadBackgroundResourceIfNeeded(model.backgroundUrl, {
+        scriptRound: model.currentRound,
+        scriptChapter: model.chapter,
+      });
+    }
+    this.deps.status.saveScriptAiChapterAndName(this.contactId, model.chapter, model.chapterTitle);
+    this.deps.status.saveScriptAiCurrentRoundAndMaxRound(this.contactId, model.currentRound, model.maxRound);
+    this.host.onUpdateAiScriptModel?.(model);
+  }
+
+  async _handleReceivedAiScriptMessage(message: ImMessageModel): Promise<void> {
+    this.logInfo(`AI剧本 - 收到消息：${message.msgID ?? ''}`);
+    this.aiReplyTimeoutTimer?.cancel();
+    this.aiReplyTimeoutTimer = undefined;
+    const info = message.scriptInfo;
+    if (!info) {
+      this.logWarn(`AI剧本 - 剧本消息的脚本信息为空：${message.msgID ?? ''}`);
+      this.updateMessageSendState(true);
+      this.host.onNewScriptMessage?.(message);
+      return;
+    }
+    this.aiScriptRound = info.aiScriptRound;
+    this.aiScriptChapter = info.aiScriptChapter;
+    this.host.onUpdateChapterInfo?.(
+      info.aiScriptChapterName,
+      info.aiScriptRound,
+      info.aiScriptMaxRound,
+      info.roundIncome,
+      info.aiScriptChapterSwitchPrompt,
+    );
+    this.host.onShowOrHideLoading?.(false);
+    this.host.onNewScriptMessage?.(message);
+    if (this.pendingTipsMsg) {
+      this.logInfo(`AI剧本 - 接收到剧本消息，显示剧本提示消息：${this.pendingTipsMsg.tips}`);
+      this.host.onShowTipsMessage?.(this.pendingTipsMsg);
+      this.pendingTipsMsg = undefined;
+    }
+    if (info.backgroundUrl !== '') {
+      await this._preloadBackgroundResourceIfNeeded(info.backgroundUrl, {
+        scriptRound: info.aiScriptRound,
+        scriptChapter: info.aiScriptChapter,
+      });
+    }
+    this.updateMessageSendState(true);
+  }
+
+  // ---- pauses, resume and lifecycle --------------------------------------------------------------
+
+  _handlePauseScriptAction(text: string, resumeSeconds: number): void {
+    this.moveTo(ImScriptServiceState.paused, '暂停剧本');
+    if (resumeSeconds > 0 || text !== '') {
+      if (resumeSeconds > 0) {
+        const resumeMs = resumeSeconds * 1000;
+        this.deps.status.saveScriptResumeTalkTime(this.contactId, resumeMs);
+        this.setInputReadOnly(true);
+        this._setupResumeCheckTimer(resumeMs);
+        this.logInfo(`设置恢复聊天时间：${new Date(resumeMs).toLocaleString()} (${String(resumeSeconds)})`);
+      }
+      this.logInfo(`保存并显示阈值提示：${text}`);
+      this._updateScriptPausePrompt(text, resumeSeconds);
+      this.deps.status.saveScriptThresholdText(this.contactId, text);
+      return;
+    }
+    this.logInfo('恢复聊天时间和阈值提示都为空，重置暂停剧本状态');
+    this._cancelResumeCheckTimer();
+    this.moveTo(ImScriptServiceState.running, '暂停已解除');
+    this.deps.status.clearScriptThresholdText(this.contactId);
+    this.deps.status.clearScriptResumeTalkTime(this.contactId);
+  }
+
+  _updateScriptPausePrompt(text: string, resumeSeconds: number): void {
+    if (resumeSeconds <= 0) {
+      this.host.onUpdatePausePrompt?.(text, 0);
+      return;
+    }
+    if (text !== '') {
+      this.host.onUpdatePausePrompt?.(text, resumeSeconds);
+      return;
+    }
+    const remainingMs = resumeSeconds * 1000 - Date.now();
+    if (remainingMs < 0) {
+      this.host.onUpdatePausePrompt?.('', 0);
+      return;
+    }
+    const totalMinutes = Math.floor(remainingMs / 60_000);
+    const hours = Math.floor(remainingMs / 3_600_000);
+    const minutes = totalMinutes - 60 * hours;
+    const prompt = `距離下一次緣分開啟還有${String(hours)}小時${String(minutes)}分鐘(${String(totalMinutes)}分鐘)`;
+    this.host.onUpdatePausePrompt?.(prompt, resumeSeconds);
+  }
+
+  private clearStoredPause(): void {
+    this.deps.status.clearScriptThresholdText(this.contactId);
+    this.deps.status.clearScriptResumeTalkTime(this.contactId);
+  }
+
+  _setupResumeCheckTimer(resumeTimeMs: number): void {
+    this._cancelResumeCheckTimer();
+    const remaining = resumeTimeMs - Date.now();
+    if (remaining < 0) {
+      this.logInfo(`${this.modePrefix}恢复时间已过，立即恢复剧本`);
+      this.clearStoredPause();
+      this.resumeScript();
+      return;
+    }
+    this.moveTo(ImScriptServiceState.paused, '设置恢复定时器');
+    if (this.isAiScriptMode) this.updateMessageSendState(false);
+    this.logInfo(
+      `${this.modePrefix}${describeRemaining(remaining)}后恢复剧本，恢复时间：${new Date(resumeTimeMs).toLocaleString()}`,
+    );
+    this.resumeCheckTimer = ImScriptTimer.once(remaining, () => {
+      this.logInfo(`${this.modePrefix}定时器触发：自动恢复剧本`);
+      this.resumeCheckTimer = undefined;
+      this.clearStoredPause();
+      this.resumeScript();
+    });
+  }
+
+  _cancelResumeCheckTimer(): void {
+    this.resumeCheckTimer?.cancel();
+    this.resumeCheckTimer = undefined;
+  }
+
+  _checkResumeTime(): void {
+    if (this.contactId === '') {
+      this.logWarn('当前会话为空，无法检查恢复时间');
+      return;
+    }
+    const stored = this.deps.status.getScriptResumeTalkTime(this.contactId);
+    if (stored === undefined) return;
+    if (Date.now() > stored) {
+      this.logInfo('恢复时间已到，自动恢复剧本');
+      this.clearStoredPause();
+      this.resumeScript();
+      return;
+    }
+    this._setupResumeCheckTimer(stored);
+  }
+
+  resumeScript(): void {
+    if (this._scriptState !== ImScriptServiceState.paused) return;
+    this.logInfo('手动恢复剧本处理');
+    this.host.onUpdatePausePrompt?.('', 0);
+    if (this.isAiScriptMode) {
+      this.logInfo('恢复暂停的AI剧本，启用输入框交互');
+      this.updateMessageSendState(true);
+    }
+    this.moveTo(ImScriptServiceState.running, '恢复剧本');
+    this.clearStoredPause();
+    this._processNextScript();
+  }
+
+  readonly _handleAppLifecycleStateChange = (state: AppLifecycleState): void => {
+    if (state === 'resumed') void this._handleAppResume();
+    else if (state === 'paused') this._handleAppPause();
+  };
+
+  _handleAppPause(): void {
+    this.logInfo('应用进入后台');
+    if (this.isCleared) return;
+    this.pausedRetrySeqs = new Set();
+    for (const [seq, info] of this.scriptRequestRetryInfos) {
+      if (info.retryTimer?.isActive !== true) continue;
+      info.retryTimer.cancel();
+      this.pausedRetrySeqs.add(seq);
+      this.logInfo(`应用进入后台，暂停剧本${String(seq)}的重试`);
+    }
+    const waitWasActive = this.msgReceiveWaitTimer?.isActive === true;
+    this._cancelMsgReceiveWaitTimer();
+    this.wasWaitTimerActive = waitWasActive;
+    this.isPausedByAppLifecycle = true;
+  }
+
+  async _handleAppResume(): Promise<void> {
+    this.logInfo('应用进入前台');
+    if (this.isCleared || !this.isPausedByAppLifecycle) return;
+    for (const seq of this.pausedRetrySeqs) {
+      this.logInfo(`应用回到前台，立即重试剧本${String(seq)}`);
+      await this._performScriptRequestWithRetry(seq);
+    }
+    this.pausedRetrySeqs.clear();
+    if (this.wasWaitTimerActive) {
+      this.logInfo(`恢复剧本服务，当前剧本序号 ${String(this.currentScriptSeq)}`);
+      this._processNextScript();
+      this.wasWaitTimerActive = false;
+    }
+    this.isPausedByAppLifecycle = false;
+  }
+
+  // ---- backgrounds -------------------------------------------------------------------------------
+
+  async _preloadBackgroundResourceIfNeeded(url: string, context: BackgroundLogContext = {}): Promise<boolean> {
+    const where =
+      context.scriptSeq !== undefined
+        ? `剧本${String(context.scriptSeq)}`
+        : `第${String(context.scriptChapter ?? 0)}章第${String(context.scriptRound ?? 0)}轮`;
+    try {
+      if (url === '') {
+        this.logWarn(`${this.modePrefix}${where}的背景URL为空`);
+        return false;
+      }
+      const conv = this.scriptConvModel;
+      const media = this.deps.media;
+      if (
+        conv &&
+        conv.backgroundUrl === url &&
+        conv.backgroundLocalPath !== '' &&
+        conv.backgroundThumbnailPath !== '' &&
+        media.fileExists(conv.backgroundLocalPath) &&
+        media.fileExists(conv.backgroundThumbnailPath)
+      ) {
+        this.logInfo(`${this.modePrefix}${where}的背景已在会话中：${url}`);
+        await this._updateCurrentScriptBackground(conv.backgroundLocalPath, url);
+        return true;
+      }
+      const cached = media.getCachedFilePath(url);
+      if (cached !== undefined) {
+        this.logInfo(`${this.modePrefix}${where}的背景已缓存：${cached}`);
+        await this._updateCurrentScriptBackground(cached, url);
+        return true;
+      }
+      this.logInfo(`${this.modePrefix}开始预下载剧本${where}的背景：${url}`);
+      const model = ImScriptModel.withBackgroundUrl(url);
+      const ok = await media.predownloadScriptBackground(model, (progress) => {
+        this.host.onUpdateBackground?.('', '', '', progress);
+      });
+      if (ok) {
+        this.logInfo(`${this.modePrefix}${where}的背景下载完成：${model.backgroundLocalPath}`);
+        await this._updateCurrentScriptBackground(model.backgroundLocalPath, url);
+        return true;
+      }
+      this.logError(`${this.modePrefix}${where}的背景下载失败：${url}`);
+      return false;
+    } catch (error) {
+      this.logError(`处理背景文件失败：${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async _updateCurrentScriptBackground(localPath: string, url: string): Promise<void> {
+    const conv = this.scriptConvModel;
+    if (!conv || conv.contactId === '') {
+      this.logWarn('当前会话为空，忽略此次剧本背景URL更新');
+      return;
+    }
+    if (localPath === '' && url === '') {
+      this.logWarn('新的剧本背景URL为空，忽略更新');
+      return;
+    }
+    if (url !== this.currentBgUrl) this.deps.status.saveScriptCurrentBgUrl(conv.contactId, url);
+    this.currentBgUrl = url;
+    this.currentBgLocalPath = localPath;
+    if (this.deps.media.isVideoUrl(url)) {
+      this.currentBgThumbnailPath = (await this.deps.media.getBackgroundVideoThumbnailPath(url)) ?? '';
+    }
+    conv.backgroundUrl = this.currentBgUrl;
+    conv.backgroundLocalPath = this.currentBgLocalPath;
+    conv.backgroundThumbnailPath = this.currentBgThumbnailPath;
+    this.host.onUpdateBackground?.(this.currentBgUrl, this.currentBgLocalPath, this.currentBgThumbnailPath, 1.0);
+  }
+
+  private async tryBackgroundOf(message: ImMessageModel): Promise<boolean> {
+    const info = message.scriptInfo;
+    if (!info || info.backgroundUrl === '') return false;
+    this.logInfo(`${this.modePrefix}会话消息${message.msgID ?? ''}带有背景：${info.backgroundUrl}`);
+    const context = this.isAiScriptMode
+      ? { scriptRound: info.aiScriptRound, scriptChapter: info.aiScriptChapter }
+      : { scriptSeq: info.scriptSeq };
+    if (await this._preloadBackgroundResourceIfNeeded(info.backgroundUrl, context)) return true;
+    this.logInfo('预加载背景文件失败，继续查找有效的背景的剧本消息');
+    return false;
+  }
+
+  async _loadBackgroundFromConversationHistory(conversation: ImConversationModel): Promise<void> {
+    try {
+      this.logInfo('开始检查会话消息中是否有背景URL');
+      for (const message of [...conversation.msgList]) if (await this.tryBackgroundOf(message)) return;
+      let anchor = conversation.timMsgList[0];
+      for (;;) {
+        if (!anchor) throw new Error('没有可用的历史消息锚点');
+        const page = await this.deps.messages.getHistoryMessagesFromTimMsgModel(anchor, conversation);
+        if (!page.isSuccess) {
+          this.logInfo('未在会话消息中找到背景URL，因拉取历史消息失败，结束检查');
+          return;
+        }
+        const oldest = page.messages.at(-1);
+        if (!oldest) throw new Error('历史消息为空');
+        anchor = oldest;
+        for (const message of page.messages) if (await this.tryBackgroundOf(message)) return;
+        if (!page.hasMore) {
+          this.logWarn('未在会话消息中找到背景URL，拉取历史消息结束，结束检查');
+          return;
+        }
+      }
+    } catch (error) {
+      this.logError(`从会话历史消息中加载剧本背景资源失败：${errorText(error)}`);
+    }
+  }
+
+  // ---- static updates while no chat is open ------------------------------------------------------
+
+  static async updateScriptSequenceFromMessage(
+    message: ImMessageModel,
+    deps: Pick<ImScriptServiceDeps, 'status' | 'messages' | 'media'> = defaultDeps(),
+  ): Promise<void> {
+    const info = message.scriptInfo;
+    if (!info) return;
+    const characterId = message.sender ?? '';
+    if (characterId === '') {
+      ZLog.error(TAG, `IM 剧本 - ❌ 消息没有发送者，无法更新当前预设剧本，msgModel: ${message.logString()}`);
+      return;
+    }
+    const { status } = deps;
+    if (status.getScriptCurrentSeq(characterId) < info.scriptSeq) {
+      status.saveScriptCurrentSeq(characterId, info.scriptSeq);
+    }
+    ImScriptService.storeBackgroundOf(characterId, info.backgroundUrl, deps);
+    const seqs = status.getScriptReceivedSeqs(characterId);
+    const ids = status.getScriptReceivedMsgIds(characterId);
+    if (seqs.has(info.scriptSeq)) {
+      if (ids.has(receivedMsgIdOf(message))) return;
+      ZLog.warn(TAG, `IM 剧本 - ⚠️ 剧本${String(info.scriptSeq)}已接收过，删除重复消息：${message.msgID ?? ''}`);
+      try {
+        const ok = await deps.messages.deleteMessage(message);
+        ZLog.info(TAG, `IM 剧本 - 删除重复消息${ok ? '成功' : '失败'}：${message.msgID ?? ''}`);
+      } catch (error) {
+        ZLog.error(TAG, `IM 剧本 - ❌ 删除重复消息异常：${errorText(error)}`);
+      }
+      return;
+    }
+    seqs.add(info.scriptSeq);
+    status.saveScriptReceivedSeqs(characterId, seqs);
+  }
+
+  static updateAiScriptMsgRoundAndChapter(
+    message: ImMessageModel,
+    deps: Pick<ImScriptServiceDeps, 'status' | 'media'> = defaultDeps(),
+  ): void {
+    const info = message.scriptInfo;
+    if (!info) return;
+    const characterId = message.sender ?? '';
+    if (characterId === '') {
+      ZLog.error(TAG, `IM 剧本 - ❌ 消息没有发送者，无法更新当前AI剧本，msgModel: ${message.logString()}`);
+      return;
+    }
+    const { status } = deps;
+    ImScriptService.storeBackgroundOf(characterId, info.backgroundUrl, deps);
+    const [round = '', maxRound = ''] = status.getScriptAiCurrentRoundAndMaxRound(characterId).split(',');
+    const chapterText = status.getScriptAiChapterAndName(characterId);
+    const comma = chapterText.indexOf(',');
+    const chapter = comma < 0 ? chapterText : chapterText.slice(0, comma);
+    const title = comma < 0 ? '' : chapterText.slice(chapterText.lastIndexOf(',') + 1);
+    if (info.aiScriptRound <= lenientInt(round) && info.aiScriptChapter <= lenientInt(chapter)) return;
+    status.saveScriptAiChapterAndName(characterId, info.aiScriptChapter, title);
+    status.saveScriptAiCurrentRoundAndMaxRound(characterId, info.aiScriptRound, lenientInt(maxRound));
+  }
+
+  private static storeBackgroundOf(
+    characterId: string,
+    url: string,
+    deps: Pick<ImScriptServiceDeps, 'status' | 'media'>,
+  ): void {
+    if (url === '' || url === deps.status.getScriptCurrentBgUrl(characterId)) return;
+    void deps.media.predownloadScriptBackground(ImScriptModel.withBackgroundUrl(url));
+    deps.status.saveScriptCurrentBgUrl(characterId, url);
+  }
+
+  // ---- logging -----------------------------------------------------------------------------------
+
+  private get logHead(): string {
+    const conv = this.scriptConvModel;
+    const name = conv?.contactModel?.displayName || conv?.showName || '';
+    return `IM 剧本 - ${name}_${conv?.contactId ?? ''}`;
+  }
+
+  private logInfo(text: string): void {
+    ZLog.info(TAG, `${this.logHead} - ${text}`);
+  }
+
+  private logWarn(text: string): void {
+    ZLog.warn(TAG, `${this.logHead} - Warning - ⚠️ ${text}`);
+  }
+
+  private logError(text: string, stack?: string): void {
+    ZLog.error(TAG, `${this.logHead} - Error - ❌ ${text}${stack ? `\n${stack}` : ''}`);
+  }
+}
+
+function removeWhere<T>(list: T[], predicate: (item: T) => boolean): void {
+  for (let i = list.length - 1; i >= 0; i--) if (predicate(list[i] as T)) list.splice(i, 1);
+}
+
+function describeRemaining(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  if (hours > 0) return `${String(hours)}小时${String(minutes)}分钟`;
+  if (minutes > 0) return `${String(minutes)}分钟${String(seconds % 60)}秒`;
+  return `${String(seconds)}秒`;
+}

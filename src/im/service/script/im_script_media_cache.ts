@@ -1,0 +1,50 @@
+import type { ImScriptModel } from '@/im/model/script/im_script_model';
+
+const videoExtensions = ['.mp4', '.mov', '.avi'];
+const imageExtensions = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'];
+
+function extensionOf(url: string): string {
+  const bare = url.split(/[?#]/)[0] ?? '';
+  const dot = bare.lastIndexOf('.');
+  return dot < 0 ? '' : bare.slice(dot).toLowerCase();
+}
+
+export function isScriptVideoUrl(url: string): boolean {
+  return videoExtensions.includes(extensionOf(url));
+}
+
+export function isScriptMediaUrl(url: string): boolean {
+  const ext = extensionOf(url);
+  return videoExtensions.includes(ext) || imageExtensions.includes(ext);
+}
+
+/** What the story engine needs of the media cache for backgrounds. */
+export interface ImScriptMediaCache {
+  /** The local file of a cached URL; undefined while it downloads or when it isn't cached. */
+  getCachedFilePath(url: string): string | undefined;
+  getBackgroundVideoThumbnailPath(url: string): Promise<string | undefined>;
+  /** Puts the step's background into the cache once per URL, sets `backgroundLocalPath` and yields true. */
+  predownloadScriptBackground(model: ImScriptModel, onProgress?: (progress: number) => void): Promise<boolean>;
+  fileExists(path: string): boolean;
+  isVideoUrl(url: string): boolean;
+}
+
+/**
+ * Until the media cache plugs in, a supported background is used from its own URL (the web view can load it),
+ * so a story shows its backgrounds without a local copy.
+ */
+export const directUrlMediaCache: ImScriptMediaCache = {
+  getCachedFilePath: () => undefined,
+  getBackgroundVideoThumbnailPath: () => Promise.resolve(undefined),
+  predownloadScriptBackground(model, onProgress) {
+    if (model.backgroundUrl === '' || !isScriptMediaUrl(model.backgroundUrl)) return Promise.resolve(false);
+    onProgress?.(1);
+    model.backgroundLocalPath = model.backgroundUrl;
+    return Promise.resolve(true);
+  },
+  fileExists: () => false,
+  isVideoUrl: isScriptVideoUrl,
+};
+
+/** The slot the media cache fills at start-up (`ImScriptMedia.cache = …`). */
+export const ImScriptMedia: { cache: ImScriptMediaCache } = { cache: directUrlMediaCache };
