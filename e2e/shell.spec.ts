@@ -121,3 +121,21 @@ test('a refused region shows the clear error on the feed and signs nobody in', a
   expect((await localStorageValues(page))['kv.Uid'] ?? '0').toBe('0');
   await page.screenshot({ path: 'test-results/screenshots/shell-region-refused.png' });
 });
+
+test('the messages tab opens by a tap and the feed comes back by a swipe of the pager', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByTestId('home-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('messages-tab')).toBeInViewport();
+  // A horizontal scroll of the pager is what a swipe does; it passes no sign-in gate.
+  await page.getByTestId('home-pager').evaluate((pager) => {
+    pager.scrollTo({ left: 0, behavior: 'instant' });
+  });
+  await expect(page.getByTestId('home-tab-0')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('home-pager').evaluate((pager) => {
+    pager.scrollTo({ left: pager.clientWidth * 2, behavior: 'instant' });
+  });
+  await expect(page.getByTestId('home-tab-2')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+});
