@@ -160,6 +160,8 @@ async function runOnce(url: string): Promise<RunResult> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    mkdirSync(join(root, 'reports'), { recursive: true });
+    writeFileSync(join(root, 'reports/bench-feed-lhr.json'), JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
     const details = lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;

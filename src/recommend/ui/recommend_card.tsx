@@ -1,9 +1,11 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AppImages } from '@/app_images/app_images';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { QXVisibilityDetector } from '@/app_core/components/qx_visibility_detector';
 import { CommonTextStyle } from '@/app_theme/common_text_style';
 import { textStyleCss } from '@/app_theme/text_style';
 import { h, r, w } from '@/platform/framework/screen_units';
+import { VisibilityPlatform } from '@/platform/visibility/visibility_observer';
 import type { CharacterInfo } from '@/recommend/biz/bean/character_info';
 import { CardChipsRow } from '@/recommend/ui/card_chips_row';
 
@@ -15,6 +17,24 @@ const INFO_PADDING = 6;
 /** The small avatar: the thumbnail, or the full picture when the thumbnail address is empty. */
 export function cardAvatarUrl(character: CharacterInfo): string {
   return character.avatarThumbnailUrl === '' ? character.avatarUrl : character.avatarThumbnailUrl;
+}
+
+/**
+ * Whether the element has come into view at least once. The grid keeps every card it was given; fetching and
+ * decoding the pictures of cards nobody has scrolled to yet would only hold up those on screen.
+ */
+function useSeen(): [RefObject<HTMLDivElement | null>, boolean] {
+  const element = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    const target = element.current;
+    if (!target || seen) return;
+    const stop = VisibilityPlatform.observer.observe(target, (fraction) => {
+      if (fraction > 0) setSeen(true);
+    });
+    return stop;
+  }, [seen]);
+  return [element, seen];
 }
 
 export interface RecommendCardProps {
@@ -29,6 +49,7 @@ export interface RecommendCardProps {
 /** One character of the feed: the card image, a shade at the bottom, the avatar and name, then the chips. */
 export function RecommendCard({ character, width, height, onShow, onTap }: RecommendCardProps) {
   const avatar = cardAvatarUrl(character);
+  const [element, seen] = useSeen();
   return (
     <QXVisibilityDetector
       keyPrefix="Recommend"
@@ -41,6 +62,7 @@ export function RecommendCard({ character, width, height, onShow, onTap }: Recom
       style={{ width, height, margin: CARD_MARGIN }}
       child={
         <div
+          ref={element}
           role="button"
           tabIndex={0}
           aria-label={character.displayName}
@@ -62,7 +84,7 @@ export function RecommendCard({ character, width, height, onShow, onTap }: Recom
           }}
         >
           <QXNetImageView
-            url={character.recImg}
+            url={seen ? character.recImg : ''}
             width={width}
             height={height}
             placeholderImage={AppImages.iconRecommendEmpty}
@@ -110,7 +132,7 @@ export function RecommendCard({ character, width, height, onShow, onTap }: Recom
                 }}
               >
                 <QXNetImageView
-                  url={avatar}
+                  url={seen ? avatar : ''}
                   size={w(28)}
                   radius={w(14)}
                   placeholderImage={AppImages.commonAvatar}

@@ -144,6 +144,24 @@ describe('impressions', () => {
 });
 
 describe('a card', () => {
+  it('asks for its pictures only once it has come into view', async () => {
+    showFeed(page([characterJson(4), characterJson(5)]));
+    await waitFor(() => {
+      expect(cards()).toHaveLength(2);
+    });
+    const boxes = (userId: number) => within(cardOf(userId)).queryAllByTestId('net-image-box');
+    expect([boxes(4).length, boxes(5).length]).toEqual([0, 0]);
+    act(() => {
+      visibility.report(0.1, cardOf(4));
+    });
+    expect([boxes(4).length, boxes(5).length]).toEqual([2, 0]);
+    // Scrolled away again, it keeps them.
+    act(() => {
+      visibility.report(0, cardOf(4));
+    });
+    expect(boxes(4)).toHaveLength(2);
+  });
+
   it('opens the chat when tapped', async () => {
     showFeed(page([characterJson(4)]));
     await waitFor(() => {
