@@ -125,25 +125,8 @@ function clientIp(request: FastifyRequest): string {
   return request.ip;
 }
 
-registerStandIn((root, options) => {
-  void root.register((app, _opts, done) => {
-    // The app sends its JSON content type on requests without a body too, as a real back end accepts.
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, parsed) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') {
-        parsed(null, {});
-        return;
-      }
-      try {
-        parsed(null, JSON.parse(text) as unknown);
-      } catch (error) {
-        parsed(error as Error, undefined);
-      }
-    });
-    signInPaths(app, options);
-    done();
-  });
+registerStandIn((app, options) => {
+  signInPaths(app, options);
 });
 
 function signInPaths(app: FastifyInstance, options: StandInOptions): void {
