@@ -241,6 +241,23 @@ describe('sending', () => {
   });
 });
 
+describe('the send state follows the answer', () => {
+  it.each([
+    ['an image answered as sent stops showing sending', 0, ImMsgSendState.success],
+    ['a refused send offers the retry and is stored as failed', 6014, ImMsgSendState.failed],
+  ])('%s', async (_name, code, state) => {
+    const conv = serviceConv();
+    service.setupConvModel(conv);
+    bed.sdk.existingFiles.add('/tmp/p.png');
+    const image = ImMessageModel.fromImage({ imagePath: '/tmp/p.png', width: 10, height: 10 });
+    image.setSendState(ImMsgSendState.sending);
+    if (code !== 0) bed.sdk.failNext('sendMessage', code);
+    expect(await service.sendMessage(conv, false, image)).toBe(code === 0);
+    expect(image.sendState).toBe(state);
+    expect(service.sendStateCache.get(image.sendId ?? '') === ImMsgSendState.failed).toBe(code !== 0);
+  });
+});
+
 describe('failed states', () => {
   it('a failed mark is stored under the open chat and restored to a reloaded message still at none', async () => {
     const conv = serviceConv();

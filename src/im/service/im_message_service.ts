@@ -354,7 +354,9 @@ export class ImMessageService {
       offlinePushInfo: this.offlinePushInfo(message),
     });
     if (answer.data) message.mappingProperty(answer.data);
+    // The answer decides the cell: a sent message stops showing its spinner, a refused one offers the retry.
     if (answer.code === 0) {
+      message.setSendState(ImMsgSendState.success);
       this.log.info(
         `发送消息成功，消息ID：${message.id ?? ''}, 消息类型：${message.msgTypeDesc}, 消息内容：${message.logString()}`,
       );
@@ -362,6 +364,7 @@ export class ImMessageService {
       return true;
     }
     this.log.error(`发送消息失败，错误码：${String(answer.code)}，错误信息：${answer.desc}`);
+    this.markMessageAsFailed(message);
     return false;
   }
 
