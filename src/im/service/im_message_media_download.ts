@@ -1,0 +1,159 @@
+import { ImMediaFileType } from '@/im/define/im_media_file_type';
+import { ImMsgType } from '@/im/define/im_msg_type';
+import type { ImMessageModel } from '@/im/model/im_message_model';
+import type { ImMediaCacheService } from '@/im/service/im_media_cache_service';
+import { ImLog } from '@/im/utils/im_log';
+import { errorText } from '@/im/utils/im_media_log';
+import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
+import type { ImSdkImage } from '@/platform/im_sdk/im_sdk_types';
+
+const log = new ImLog('ImMessageService', 'IM 消息 - ', 'IM 消息 - Error - ❌ ');
+
+function imageLabel(type: number | undefined): string {
+  switch (type) {
+    case 1:
+      return '缩略图';
+    case 2:
+      return '大图';
+    case 0:
+    case undefined:
+      return '原图';
+    default:
+      return '未知';
+  }
+}
+
+const elemText = (elem: unknown) => (elem === undefined || elem === null ? 'null' : JSON.stringify(elem));
+
+/**
+ * `ImMessageService.downloadTimMediaContent`: lets the IM service fetch a received or loaded message's media into
+ * the media cache's canonical paths and registers each file there, where the views find it by URL.
+ */
+export class ImMessageMediaDownload {
+  constructor(
+    private readonly sdk: () => ImSdkPort,
+    private readonly cache: ImMediaCacheService,
+  ) {}
+
+  private async onDisk(path: string | undefined): Promise<boolean> {
+    if (path === undefined || path === '') return false;
+    try {
+      return await this.cache.files().exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  async downloadTimMediaContent(message: ImMessageModel): Promise<boolean> {
+    try {
+      return await this.download(message);
+    } catch (error) {
+      // The cache's folders are not ready (its start failed or hasn't run): nothing is fetched or registered.
+      log.error(`消息ID：${message.msgID ?? ''}，多媒体消息下载异常：${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async download(message: ImMessageModel): Promise<boolean> {
+    const type = message.msgType;
+    if (type !== ImMsgType.image && type !== ImMsgType.voice && type !== ImMsgType.video) return false;
+    const id = message.msgID ?? '';
+    const answer = await this.sdk().getMessageOnlineUrl(id);
+    if (answer.code !== 0) {
+      log.error(`获取多媒体消息URL失败，错误码：${String(answer.code)}，错误信息：${answer.desc}`);
+      return false;
+    }
+    const online = answer.data;
+    if (type === ImMsgType.image) return this.image(message, id, online?.imageElem?.imageList, online?.imageElem);
+    if (type === ImMsgType.voice) return this.voice(id, online?.soundElem);
+    return this.video(message, id, online?.videoElem);
+  }
+
+  private async image(
+    message: ImMessageModel,
+    id: string,
+    answered: (ImSdkImage | undefined)[] | undefined,
+    elem: unknown,
+  ): Promise<boolean> {
+    log.info(`消息ID：${id}，图片消息URL获取成功，msg Elem：${elemText(elem)}`);
+    const images = answered ?? message.imageContent?.imageList ?? [];
+    let failed = false;
+    for (const image of images) {
+      const label = imageLabel(image?.type);
+      if (await this.onDisk(image?.localUrl)) {
+        log.info(`消息ID：${id}，图片${label}已下载，本地路径：${image?.localUrl ?? ''}`);
+        continue;
+      }
+      log.info(`消息ID：${id}，开始下载图片，图片类型：${label}`);
+      const url = image?.url ?? '';
+      const path = this.cache.generateMediaFilePath(ImMediaFileType.image, url);
+      const result = await this.sdk().downloadMessage(id, image?.type ?? 0, false, path);
+      if (result.code !== 0) {
+        log.error(`消息ID：${id}，图片${label}下载失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
+        failed = true;
+        continue;
+      }
+      log.info(`消息ID：${id}，图片${label}下载成功`);
+      await this.cache.registerCachedFile(path, ImMediaFileType.image, url);
+    }
+    message.imageContent?.updateCellImageSize();
+    return !failed;
+  }
+
+  private async voice(id: string, sound: { url?: string; localUrl?: string } | undefined): Promise<boolean> {
+    log.info(`消息ID：${id}，语音消息URL获取成功，msg Elem：${elemText(sound)}`);
+    if (await this.onDisk(sound?.localUrl)) {
+      log.info(`消息ID：${id}，语音已下载，本地路径：${sound?.localUrl ?? ''}`);
+      return true;
+    }
+    log.info(`消息ID：${id}，开始下载语音...`);
+    const url = sound?.url ?? '';
+    const path = this.cache.generateMediaFilePath(ImMediaFileType.audio, url);
+    const result = await this.sdk().downloadMessage(id, 0, false, path);
+    if (result.code !== 0) {
+      log.error(`消息ID：${id}，语音下载失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
+      return false;
+    }
+    log.info(`消息ID：${id}，语音下载成功`);
+    await this.cache.registerCachedFile(path, ImMediaFileType.audio, url);
+    return true;
+  }
+
+  private async video(
+    message: ImMessageModel,
+    id: string,
+    video: { videoUrl?: string; snapshotUrl?: string; localVideoUrl?: string; localSnapshotUrl?: string } | undefined,
+  ): Promise<boolean> {
+    log.info(`消息ID：${id}，视频消息URL获取成功，msg Elem：${elemText(video)}`);
+    if (await this.onDisk(video?.localSnapshotUrl)) {
+      log.info(`消息ID：${id}，视频封面已下载，本地路径：${video?.localSnapshotUrl ?? ''}`);
+    } else {
+      log.info(`消息ID：${id}，开始下载视频封面...`);
+      const url = video?.snapshotUrl ?? '';
+      const path = this.cache.generateMediaFilePath(ImMediaFileType.image, url);
+      const result = await this.sdk().downloadMessage(id, 0, true, path);
+      if (result.code !== 0) {
+        log.error(`消息ID：${id}，视频封面下载失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
+      } else {
+        log.info(`消息ID：${id}，视频封面下载成功`);
+        await this.cache.registerCachedFile(path, ImMediaFileType.image, url);
+      }
+    }
+    message.videoContent?.refreshVideoLayoutInfo();
+    if (await this.onDisk(video?.localVideoUrl)) {
+      log.info(`消息ID：${id}，视频已下载，本地路径：${video?.localVideoUrl ?? ''}`);
+      return true;
+    }
+    log.info(`消息ID：${id}，开始下载视频...`);
+    const url = video?.videoUrl ?? '';
+    const path = this.cache.generateMediaFilePath(ImMediaFileType.video, url);
+    const result = await this.sdk().downloadMessage(id, 0, false, path);
+    if (result.code !== 0) {
+      log.error(`消息ID：${id}，视频下载失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
+      return false;
+    }
+    log.info(`消息ID：${id}，视频下载成功`);
+    await this.cache.registerCachedFile(path, ImMediaFileType.video, url);
+    return true;
+  }
+}

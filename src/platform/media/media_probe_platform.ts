@@ -1,0 +1,39 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { FilesPlatform } from '@/platform/files/files_platform';
+import { FakeMediaProbe } from '@/platform/media/fake_media_probe';
+import { FetchMediaHttpClient } from '@/platform/media/fetch_media_http_client';
+import type { MediaHttpClient } from '@/platform/media/media_http_client';
+import type { MediaProbe } from '@/platform/media/media_probe';
+import { NativeMediaHttpClient } from '@/platform/media/native_media_http_client';
+import { WebMediaProbe } from '@/platform/media/web_media_probe';
+
+let probe: MediaProbe | undefined;
+let http: MediaHttpClient | undefined;
+const files = () => FilesPlatform.files;
+
+/** The media cache's platform parts: its HTTP client and its players and thumbnail maker. */
+export const MediaProbePlatform = {
+  get probe(): MediaProbe {
+    probe ??= new WebMediaProbe(files);
+    return probe;
+  },
+  get http(): MediaHttpClient {
+    http ??= Capacitor.isNativePlatform()
+      ? new NativeMediaHttpClient((options) => CapacitorHttp.request(options))
+      : new FetchMediaHttpClient();
+    return http;
+  },
+  install(parts: { probe?: MediaProbe; http?: MediaHttpClient }): void {
+    if (parts.probe) probe = parts.probe;
+    if (parts.http) http = parts.http;
+  },
+  installFakeProbe(): FakeMediaProbe {
+    const fake = new FakeMediaProbe(files);
+    probe = fake;
+    return fake;
+  },
+  restore(): void {
+    probe = undefined;
+    http = undefined;
+  },
+};
