@@ -7,3 +7,4 @@ import './backend/sign_in.ts';
 import './agreements.ts';
 import './im/im_stand_in.ts';
 import './backend/user.ts';
+import './backend/story.ts';

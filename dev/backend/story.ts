@@ -1,0 +1,285 @@
+// The stand-in back end's story paths: "getNextScriptReq" serves a seeded character's preset steps one by one
+// (the character's own lines travel through the IM stand-in, with the story information in their cloud custom
+// data), then "getNextAIScriptReq" plays AI mode by chapter and round with canned replies. A guest's trial and a
+// low balance stop the input as the app expects.
+import type { FastifyInstance } from 'fastify';
+import { acceptEmptyJson, registerStandIn, type StandInOptions } from '../server.ts';
+import { imStandIn } from '../im/im_stand_in.ts';
+import type { Elem } from '../im/im_store.ts';
+import { mediaPath } from '../media_host.ts';
+import { GUEST_TRIAL_TEXT, seedStory, type SeedStep, type SeedStory } from '../seed/stories/stories.ts';
+import { ApiFailure, userPath, type Caller } from './core.ts';
+import { state } from './state.ts';
+
+/** Named switches that tests flip through /__dev/switch. */
+export const StorySwitches = {
+  /** Delay in ms before a character's line reaches the IM stand-in (400 unless set). */
+  deliveryDelayMs: 'story.deliveryDelayMs',
+  /** When true, every story request answers that the balance is not enough. */
+  balanceNotEnough: 'story.balanceNotEnough',
+  /** Overrides the length in seconds of every preset pause. */
+  pauseSeconds: 'story.pauseSeconds',
+} as const;
+
+export const ScriptAction = { send: 1, receive: 2, pause: 3, ai: 4, guestTempExpired: 5, balanceNotEnough: 6 };
+export const AiAction = { continueSend: 1, receiveMessage: 2, guestTempExpired: 5, balanceNotEnough: 6 };
+
+const MAX_USER_CONTENT = 2000;
+const BALANCE_TEXT = '金幣不足，充值後可繼續聊天';
+
+interface Progress {
+  delivered: Set<number>;
+  /** Step number -> end of its pause in ms. */
+  pauses: Map<number, number>;
+  sentSeq: number;
+  chapter: number;
+  round: number;
+  opened: boolean;
+  guestAiTexts: number;
+}
+
+const progress = new Map<string, Progress>();
+const timers = new Set<ReturnType<typeof setTimeout>>();
+
+function progressOf(userId: number, characterId: string): Progress {
+  const key = `${String(userId)}:${characterId}`;
+  let found = progress.get(key);
+  if (!found) {
+    found = {
+      delivered: new Set(),
+      pauses: new Map(),
+      sentSeq: 0,
+      chapter: 1,
+      round: 0,
+      opened: false,
+      guestAiTexts: 0,
+    };
+    progress.set(key, found);
+  }
+  return found;
+}
+
+/** Forgets every story's progress and pending deliveries. */
+export function resetStories(): void {
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
+  progress.clear();
+}
+
+function later(run: () => void): void {
+  const delay = state.switch<number>(StorySwitches.deliveryDelayMs, 400);
+  const timer = setTimeout(
+    () => {
+      timers.delete(timer);
+      run();
+    },
+    Math.max(0, delay),
+  );
+  timers.add(timer);
+}
+
+function callerId(caller: Caller): number {
+  const account = caller.account;
+  if (!account) throw new ApiFailure(401, 'please sign in');
+  return account.userId;
+}
+
+function storyOf(body: Record<string, unknown>): SeedStory {
+  const id = body.characterId;
+  if (typeof id !== 'string' || !/^\d{1,12}$/.test(id)) throw new ApiFailure(400, 'characterId invalid');
+  const story = seedStory(id);
+  if (!story) throw new ApiFailure(404, 'character has no story');
+  return story;
+}
+
+function positiveInt(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    throw new ApiFailure(400, `${name} invalid`);
+  }
+  return value;
+}
+
+const urlOf = (key: string | undefined): string => (key ? mediaPath(key) : '');
+
+function elemsOf(step: SeedStep): Elem[] {
+  const content = step.content;
+  if (content.kind === 'text') return [{ elemType: 1, text: content.text }];
+  const url = mediaPath(content.key);
+  const image = (type: number) => ({ uuid: `${content.key}-${String(type)}`, type, size: 0, url, ...sizeOf(step) });
+  return [{ elemType: 3, path: '', imageList: [image(0), image(1), image(2)] }];
+}
+
+function sizeOf(step: SeedStep): { width: number; height: number } {
+  return step.content.kind === 'image'
+    ? { width: step.content.width, height: step.content.height }
+    : {
+        width: 0,
+        height: 0,
+      };
+}
+
+/** The step content the app reads: a JSON text, with raw line breaks inside its strings as the back end sends. */
+function contentOf(step: SeedStep): { typeOfContentToSend: number; contentToSend: string } {
+  const content = step.content;
+  if (content.kind === 'text') {
+    return { typeOfContentToSend: 1, contentToSend: JSON.stringify({ text: content.text }).replaceAll('\\n', '\n') };
+  }
+  return {
+    typeOfContentToSend: 3,
+    contentToSend: JSON.stringify({ name: content.key, type: 'png', url: mediaPath(content.key), ...sizeOf(step) }),
+  };
+}
+
+function stepAnswer(seq: number, step: SeedStep): Record<string, unknown> {
+  return {
+    scriptSeq: seq,
+    action: step.action === 'send' ? ScriptAction.send : ScriptAction.receive,
+    ...contentOf(step),
+    statusText: step.statusText ?? '',
+    backgroundUrl: urlOf(step.backgroundKey),
+    resumeTalkTime: 0,
+    reachThresholdText: '',
+    displayMsgTips: step.displayMsgTips ?? '',
+    deferDisplay: step.action === 'send' ? 0 : (step.deferDisplay ?? 0),
+    nextSeqDelayTime: step.nextSeqDelayTime ?? 0,
+  };
+}
+
+function deliverStep(userId: number, story: SeedStory, seq: number, step: SeedStep): void {
+  const info = {
+    scriptSeq: seq,
+    deferDisplay: step.deferDisplay ?? 0,
+    statusText: step.statusText ?? '',
+    backgroundUrl: urlOf(step.backgroundKey),
+  };
+  later(() => {
+    imStandIn.inject(String(story.characterId), String(userId), elemsOf(step), JSON.stringify(info));
+  });
+}
+
+function nextScript(caller: Caller, body: Record<string, unknown>): Record<string, unknown> {
+  const userId = callerId(caller);
+  const story = storyOf(body);
+  const seq = positiveInt(body.expectedSeq, 'expectedSeq');
+  const mine = progressOf(userId, String(story.characterId));
+  if (typeof body.sentSeq === 'number' && Number.isSafeInteger(body.sentSeq)) {
+    mine.sentSeq = Math.max(mine.sentSeq, body.sentSeq);
+  }
+  if (state.switch<boolean>(StorySwitches.balanceNotEnough, false)) {
+    return { scriptSeq: seq, action: ScriptAction.balanceNotEnough, reachThresholdText: BALANCE_TEXT };
+  }
+  if (caller.account?.isGuest === true && seq > story.guestStepLimit) {
+    return { scriptSeq: seq, action: ScriptAction.guestTempExpired, reachThresholdText: GUEST_TRIAL_TEXT };
+  }
+  const step = story.steps[seq - 1];
+  if (!step) return { scriptSeq: seq, action: ScriptAction.ai };
+  if (step.pauseBeforeSeconds !== undefined) {
+    const seconds = state.switch<number>(StorySwitches.pauseSeconds, step.pauseBeforeSeconds);
+    let until = mine.pauses.get(seq);
+    if (until === undefined) {
+      until = Date.now() + seconds * 1000;
+      mine.pauses.set(seq, until);
+    }
+    if (Date.now() < until) {
+      return {
+        scriptSeq: seq,
+        action: ScriptAction.pause,
+        resumeTalkTime: Math.ceil(until / 1000),
+        reachThresholdText: step.pauseText ?? '',
+      };
+    }
+  }
+  if (step.action === 'receive' && !mine.delivered.has(seq)) {
+    mine.delivered.add(seq);
+    deliverStep(userId, story, seq, step);
+  }
+  return stepAnswer(seq, step);
+}
+
+function chapterOf(story: SeedStory, chapter: number) {
+  const found = story.chapters[Math.min(chapter, story.chapters.length) - 1];
+  if (!found) throw new ApiFailure(500, 'story without chapters');
+  return found;
+}
+
+function aiScript(caller: Caller, body: Record<string, unknown>): Record<string, unknown> {
+  const userId = callerId(caller);
+  const story = storyOf(body);
+  const said = body.userContent ?? '';
+  if (typeof said !== 'string' || said.length > MAX_USER_CONTENT) throw new ApiFailure(400, 'userContent invalid');
+  const mine = progressOf(userId, String(story.characterId));
+  const base = () => {
+    const chapter = chapterOf(story, mine.chapter);
+    return {
+      currentRound: mine.round,
+      chapter: mine.chapter,
+      typeOfContentToSend: 1,
+      contentToSends: [],
+      chapterTitle: chapter.title,
+      maxRound: chapter.maxRound,
+      backgroundUrl: urlOf(chapter.backgroundKey),
+    };
+  };
+  if (state.switch<boolean>(StorySwitches.balanceNotEnough, false)) {
+    return { ...base(), action: AiAction.balanceNotEnough, reachThresholdText: BALANCE_TEXT };
+  }
+  const isGuest = caller.account?.isGuest === true;
+  if (said.trim() === '') {
+    if (mine.opened) return { ...base(), action: AiAction.continueSend };
+    mine.opened = true;
+    const chapter = chapterOf(story, mine.chapter);
+    deliverAi(userId, story, mine, chapter.opening, '');
+    return { ...base(), action: AiAction.receiveMessage };
+  }
+  if (isGuest && mine.guestAiTexts >= story.guestAiRounds) {
+    return { ...base(), action: AiAction.guestTempExpired, reachThresholdText: GUEST_TRIAL_TEXT };
+  }
+  if (isGuest) mine.guestAiTexts += 1;
+  let switchPrompt = '';
+  mine.round += 1;
+  if (mine.round > chapterOf(story, mine.chapter).maxRound) {
+    if (mine.chapter < story.chapters.length) {
+      mine.chapter += 1;
+      switchPrompt = chapterOf(story, mine.chapter).switchPrompt;
+    }
+    mine.round = 1;
+  }
+  const chapter = chapterOf(story, mine.chapter);
+  const reply = chapter.replies[(mine.round - 1) % chapter.replies.length] ?? '';
+  deliverAi(userId, story, mine, reply.replaceAll('{said}', said.slice(0, 200)), switchPrompt);
+  return { ...base(), action: AiAction.receiveMessage, chapterSwitchPrompt: switchPrompt };
+}
+
+function deliverAi(userId: number, story: SeedStory, mine: Progress, text: string, switchPrompt: string): void {
+  const chapter = chapterOf(story, mine.chapter);
+  const info = {
+    aiScriptRound: mine.round,
+    aiScriptChapater: mine.chapter,
+    maxRound: chapter.maxRound,
+    chapterTitle: chapter.title,
+    chapterSwitchPrompt: switchPrompt,
+    roundIncome: mine.round > 0 ? story.roundIncome : 0,
+    roundExpense: 0,
+    backgroundUrl: switchPrompt ? urlOf(chapter.backgroundKey) : '',
+  };
+  later(() => {
+    imStandIn.inject(String(story.characterId), String(userId), [{ elemType: 1, text }], JSON.stringify(info));
+  });
+}
+
+function storyPaths(app: FastifyInstance, options: StandInOptions): void {
+  userPath(app, options, 'getNextScriptReq', 'user', ({ caller, body }) => nextScript(caller, body));
+  userPath(app, options, 'getNextAIScriptReq', 'user', ({ caller, body }) => aiScript(caller, body));
+  app.post('/__dev/stories/reset', () => {
+    resetStories();
+    return { ok: true };
+  });
+}
+
+registerStandIn(async (root, options) => {
+  await root.register((app, _opts, done) => {
+    acceptEmptyJson(app);
+    storyPaths(app, options);
+    done();
+  });
+});
