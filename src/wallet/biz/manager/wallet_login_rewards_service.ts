@@ -1,0 +1,134 @@
+import { ZLog } from '@/app_core/log/z_log';
+import { NotificationNames } from '@/app_core/notification/notification_names';
+import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
+import type { Constructor, WalletManagerCore } from '@/wallet/biz/manager/wallet_manager_core';
+import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
+import type { WalletLoginRewardsModel } from '@/wallet/biz/model/wallet_login_rewards_model';
+import { WalletLoginRewardsRepository } from '@/wallet/biz/repository/wallet_login_rewards_repository';
+import { RewardCoinsClaimReason, WalletReporter } from '@/wallet/biz/report/wallet_reporter';
+
+const TAG = 'WalletOnlineRewardsService';
+const INFO = '钱包 - online rewards service - 💰 ';
+const ERROR = '钱包 - online rewards service - ❌ ';
+/** The refresh runs this long after the next claim time, so the back end has moved on to the new period. */
+export const CLAIM_REFRESH_DELAY_MS = 2000;
+
+/** The daily login reward: claimed at launch and again as soon as the next claim becomes possible. */
+export function WalletLoginRewardsService<TBase extends Constructor<WalletManagerCore>>(Base: TBase) {
+  abstract class LoginRewards extends Base {
+    isRequestingLoginRewards = false;
+    private loginRefreshTimer: ReturnType<typeof setTimeout> | undefined;
+    private loginRepository: WalletLoginRewardsRepository | undefined;
+
+    async getLoginRewardIfNeeded(): Promise<void> {
+      if (this.isRequestingLoginRewards) return;
+      this.isRequestingLoginRewards = true;
+      this.loginRepository ??= new WalletLoginRewardsRepository();
+      try {
+        await this.loginRepository.requestLoginRewards(
+          (failure) => {
+            ZLog.error(TAG, ERROR + failure.toString());
+          },
+          (model) => {
+            this.onLoginRewardsAnswer(model);
+          },
+        );
+      } finally {
+        this.isRequestingLoginRewards = false;
+      }
+    }
+
+    clearLoginRewardsService(): void {
+      this.cancelLoginRefreshTimer();
+      this.loginRepository?.closeAsync();
+    }
+
+    get hasLoginRefreshTimer(): boolean {
+      return this.loginRefreshTimer !== undefined;
+    }
+
+    private onLoginRewardsAnswer(model: WalletLoginRewardsModel): void {
+      if (model.isClaimed === 1) {
+        ZLog.info(TAG, `${INFO}✅ 已领取过登录奖励`);
+      } else {
+        WalletReporter.reportRewardCoinsClaim(
+          { id: this.virtualPersonId, name: this.virtualPersonName },
+          model.loginBonus,
+          RewardCoinsClaimReason.dailyLogin,
+        );
+        ZLog.info(TAG, `${INFO}✅ 登录奖励领取成功，金币数量: ${String(model.loginBonus)}`);
+      }
+      this.openLoginPeriod(model.nextClaimTs);
+      void this.refreshWalletInfo();
+      this.updateLoginState(model);
+    }
+
+    private openLoginPeriod(nextClaimTs: number): void {
+      WalletRewardTipsCacheManager.instance.initLoginRewardCache(nextClaimTs);
+      this.armLoginRefreshTimer(nextClaimTs);
+      if (nextClaimTs > 0) {
+        ZLog.info(TAG, `${INFO}发送 nextClaimTs 更新通知: ${String(nextClaimTs)}`);
+        QXNotificationCenter.instance.post(NotificationNames.walletNextClaimTsDidUpdate, {
+          nextClaimTs,
+        });
+      }
+    }
+
+    private armLoginRefreshTimer(nextClaimTs: number): void {
+      this.cancelLoginRefreshTimer();
+      if (nextClaimTs <= 0) {
+        ZLog.info(TAG, `${INFO}nextClaimTs 无效，不启动过期刷新定时器`);
+        return;
+      }
+      const delay = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS - Date.now();
+      if (delay < 0) {
+        this.refreshLoginRewards();
+        return;
+      }
+      ZLog.info(TAG, `${INFO}启动登录奖励过期刷新定时器，将在 ${String(Math.trunc(delay / 1000))} 秒后刷新`);
+      this.loginRefreshTimer = setTimeout(() => {
+        this.loginRefreshTimer = undefined;
+        this.refreshLoginRewards();
+      }, delay);
+    }
+
+    private refreshLoginRewards(): void {
+      ZLog.info(TAG, `${INFO}登录奖励已过期，开始刷新`);
+      WalletRewardTipsCacheManager.instance.resetLoginRewardCache();
+      void this.getLoginRewardIfNeeded();
+    }
+
+    private cancelLoginRefreshTimer(): void {
+      if (this.loginRefreshTimer !== undefined) clearTimeout(this.loginRefreshTimer);
+      this.loginRefreshTimer = undefined;
+    }
+
+    private updateLoginState(model: WalletLoginRewardsModel): void {
+      this.state.isLoginRewardClaimed = model.isClaimed === 1;
+      if (model.isClaimed !== 1 && model.loginBonus > 0) {
+        const tips = `每日登錄，獲得${String(model.loginBonus)}金幣`;
+        this.state.loginRewardTips = tips;
+        this.state.loginRewardBonus = model.loginBonus;
+        ZLog.info(TAG, `${INFO}生成登录奖励提示消息: ${tips}`);
+      }
+      this.publish();
+      ZLog.info(
+        TAG,
+        `${INFO}登录奖励状态已更新：金币=${String(model.loginBonus)}，已领取=${String(model.isClaimed === 1)}`,
+      );
+    }
+
+    markLoginRewardTipsAsRead(text: string): Promise<void> {
+      if (this.isLaunched && text !== '') {
+        WalletRewardTipsCacheManager.instance.markLoginRewardTipsAsDisplayed(text);
+        this.info(`标记登录奖励提示为已显示: ${text}`);
+      }
+      return Promise.resolve();
+    }
+
+    isLoginRewardTipsDisplayedToday(text: string): boolean {
+      return WalletRewardTipsCacheManager.instance.isLoginRewardTipsDisplayed(text);
+    }
+  }
+  return LoginRewards;
+}

@@ -1,0 +1,211 @@
+import { ZLog } from '@/app_core/log/z_log';
+import type { JsonMap } from '@/app_core/net/json_map';
+import { isJsonMap } from '@/app_core/net/json_map';
+import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
+import { DataRelay } from '@/relation/biz/utils/data_relay';
+import { WalletCurrencyType } from '@/wallet/biz/model/wallet_currency_type';
+import { WalletInfoModel } from '@/wallet/biz/model/wallet_info_model';
+import { WalletState } from '@/wallet/biz/model/wallet_state';
+import { WalletRepository } from '@/wallet/biz/repository/wallet_repository';
+
+export const WALLET_MANAGER_TAG = 'WalletManager';
+const INFO = '钱包 - manager - 💰 ';
+const ERROR = '钱包 - manager - ❌ ';
+/** The gold-expiry tip shows during the last five minutes. */
+export const EXPIRY_TIP_WINDOW_SECONDS = 300;
+
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+/** "{120}将在4分钟后失效，请尽快使用" for 120 gold with 200 s left. */
+export function rewardExpirationTip(gold: number, remainingSeconds: number): string {
+  const minutes = Math.ceil(remainingSeconds / 60);
+  const text = minutes < 2 ? '1分钟' : `${String(minutes)}分钟`;
+  return `{${String(gold)}}将在${text}后失效，请尽快使用`;
+}
+
+// Mixin constructors need `any[]` arguments.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Constructor<T> = abstract new (...args: any[]) => T;
+
+/**
+ * The wallet's balances and state relay; the reward services are mixed in on top of it (see `WalletManager`).
+ */
+export abstract class WalletManagerCore {
+  isLaunched = false;
+  state = new WalletState();
+  virtualPersonId = '';
+  virtualPersonName = '';
+  readonly walletRepository = new WalletRepository();
+  private relay: DataRelay<WalletStateInterface> | undefined;
+  private expiryTimer: ReturnType<typeof setInterval> | undefined;
+
+  protected info(message: string): void {
+    ZLog.info(WALLET_MANAGER_TAG, INFO + message);
+  }
+
+  protected error(message: string): void {
+    ZLog.error(WALLET_MANAGER_TAG, ERROR + message);
+  }
+
+  get walletStateRelay(): DataRelay<WalletStateInterface> {
+    this.relay ??= new DataRelay<WalletStateInterface>(this.state);
+    return this.relay;
+  }
+
+  /** Sends a copy of the state to the listeners; nothing while not launched. */
+  publish(): void {
+    if (!this.isLaunched) return;
+    this.walletStateRelay.add(WalletState.copyWith(this.state));
+  }
+
+  launch(): void {
+    this.isLaunched = true;
+    if (this.walletStateRelay.isClosed) this.relay = new DataRelay<WalletStateInterface>(this.state);
+    else this.publish();
+    void this.refreshWalletInfo();
+    void this.getLoginRewardIfNeeded();
+    void this.launchOnlineRewardsService();
+    this.info('✅ 钱包服务启动成功');
+  }
+
+  clear(): void {
+    this.clearLoginRewardsService();
+    this.clearOnlineRewardsService();
+    this.stopExpiryTimer();
+    this.isLaunched = false;
+    this.state = new WalletState();
+    this.walletStateRelay.dispose();
+  }
+
+  abstract getLoginRewardIfNeeded(): Promise<void>;
+  abstract clearLoginRewardsService(): void;
+  abstract launchOnlineRewardsService(): Promise<void>;
+  abstract clearOnlineRewardsService(): void;
+  abstract setVirtualPersonInfoForOnlineRewards(name: string, id: string): void;
+
+  async refreshWalletInfo(): Promise<boolean> {
+    if (!this.isLaunched) return false;
+    const outcome = await new Promise<{ data?: JsonMap; failure?: string }>((resolve) => {
+      let result: { data?: JsonMap; failure?: string } = { failure: 'cancelled' };
+      void this.walletRepository
+        .fetchWalletInfo(
+          (failure) => {
+            result = { failure: failure.toString() };
+          },
+          (data) => {
+            result = { data };
+          },
+        )
+        .finally(() => {
+          resolve(result);
+        });
+    });
+    const { data } = outcome;
+    if (!data) {
+      this.error(outcome.failure ?? '');
+      return false;
+    }
+    // A logout while the request ran: its answer belongs to the old account.
+    if (!this.isLaunched) return false;
+    const list = Array.isArray(data.userWalletInfos) ? (data.userWalletInfos as unknown[]) : [];
+    const infos = list.filter(isJsonMap).map((json) => WalletInfoModel.fromJson(json));
+    if (infos.length === 0) {
+      this.error('钱包信息为空');
+      return false;
+    }
+    let gold = 0;
+    let expiry = 0;
+    let diamonds = 0;
+    for (const info of infos) {
+      if (info.currencyType === WalletCurrencyType.gold) {
+        gold = info.itemCount;
+        expiry = info.expireTime;
+        this.checkGoldExpiry(gold, expiry);
+      } else {
+        diamonds = info.itemCount;
+      }
+    }
+    this.state.walletBalance = diamonds;
+    this.state.rewardBalance = gold;
+    this.state.rewardExpireTime = expiry;
+    this.publish();
+    this.info(
+      `钱包信息获取成功 => \n金币余额：${String(gold)}，\n钻石余额：${String(diamonds)}，\n金币过期时间：${String(expiry)}`,
+    );
+    return true;
+  }
+
+  // ---- gold expiry -----------------------------------------------------------------------------
+
+  private checkGoldExpiry(gold: number, expiry: number): void {
+    const remaining = expiry - nowSeconds();
+    if (gold > 0 && expiry > 0 && remaining > 0) {
+      if (this.expiryTimer !== undefined) clearInterval(this.expiryTimer);
+      this.info(`启动奖励过期检查定时器: 奖励余额=${String(gold)}, 过期时间=${String(expiry)}`);
+      this.expiryTimer = setInterval(() => {
+        this.onExpiryTick(expiry);
+      }, 1000);
+      if (remaining <= EXPIRY_TIP_WINDOW_SECONDS) this.setExpiryTip(gold, remaining);
+      return;
+    }
+    this.stopExpiryTimer();
+    this.state.rewardExpirationTips = undefined;
+  }
+
+  private onExpiryTick(expiry: number): void {
+    if (!this.isLaunched) {
+      this.stopExpiryTimer();
+      return;
+    }
+    const gold = this.state.rewardBalance ?? 0;
+    if (gold <= 0) {
+      this.info('奖励余额为0，停止过期检查定时器');
+      this.stopExpiryTimer();
+      this.state.rewardExpirationTips = undefined;
+      this.publish();
+      return;
+    }
+    const remaining = expiry - nowSeconds();
+    if (remaining <= 0) {
+      this.info('奖励已过期，停止过期检查定时器');
+      this.stopExpiryTimer();
+      this.state.rewardExpirationTips = undefined;
+      this.publish();
+      return;
+    }
+    if (remaining > EXPIRY_TIP_WINDOW_SECONDS) {
+      if (this.state.rewardExpirationTips !== undefined) {
+        this.state.rewardExpirationTips = undefined;
+        this.publish();
+      }
+      return;
+    }
+    this.setExpiryTip(gold, remaining);
+  }
+
+  private setExpiryTip(gold: number, remaining: number): void {
+    const tip = rewardExpirationTip(gold, remaining);
+    this.state.rewardExpirationTips = tip;
+    this.publish();
+    this.info(`奖励即将过期提醒: ${tip}`);
+  }
+
+  private stopExpiryTimer(): void {
+    if (this.expiryTimer === undefined) return;
+    this.info('停止奖励过期检查定时器');
+    clearInterval(this.expiryTimer);
+    this.expiryTimer = undefined;
+  }
+
+  get hasExpiryTimer(): boolean {
+    return this.expiryTimer !== undefined;
+  }
+
+  // ---- chat partner and tips -------------------------------------------------------------------
+
+  setVirtualPersonInfo(name: string, id: string): void {
+    this.virtualPersonName = name;
+    this.virtualPersonId = id;
+    this.setVirtualPersonInfoForOnlineRewards(name, id);
+  }
+}
