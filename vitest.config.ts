@@ -17,6 +17,7 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     testTimeout: 20000,
+    hookTimeout: 60000,
     projects: [
       {
         extends: true,
