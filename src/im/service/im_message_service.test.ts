@@ -290,6 +290,30 @@ describe('failed states', () => {
     expect([...service.sendStateCache]).toEqual([['abc_1', ImMsgSendState.failed]]);
   });
 
+  it('a conversation without stored states does not inherit, nor save, the previous chat’s', () => {
+    const first = serviceConv();
+    MMKVManager.sharePreferenceImpl.setString(imFailedMsgStatesKey('123', 'c2c_10000'), '{"a_1":3}');
+    service.setupConvModel(first);
+    service.clearConvModel(first);
+    const other = new ImConversationModel({ conversationID: 'c2c_10001', userID: '10001' });
+    service.setupConvModel(other);
+    expect(service.sendStateCache.size).toBe(0);
+    const message = ImMessageModel.fromText('x');
+    message.sendId = 'b_2';
+    service.markMessageAsFailed(message);
+    expect(MMKVManager.sharePreferenceImpl.getString(imFailedMsgStatesKey('123', 'c2c_10001'), '')).toBe('{"b_2":3}');
+  });
+
+  it('closing the chat on top brings back the states of the chat below', () => {
+    const below = serviceConv();
+    MMKVManager.sharePreferenceImpl.setString(imFailedMsgStatesKey('123', 'c2c_10000'), '{"a_1":3}');
+    service.setupConvModel(below);
+    const top = new ImConversationModel({ conversationID: 'c2c_10001', userID: '10001' });
+    service.setupConvModel(top);
+    service.clearConvModel(top);
+    expect([...service.sendStateCache.keys()]).toEqual(['a_1']);
+  });
+
   it('in a story conversation a reloaded own message held as failed shows as sent', () => {
     const message = ImMessageModel.fromTimMessage({ msgID: 'x', status: 3, isSelf: true });
     service.syncCacheSendStateToMessage(storyConv(), message);

@@ -108,7 +108,11 @@ export class ImMessageService {
 
   clearConvModel(conv: ImConversationModel): void {
     const index = this.chatConvStack.indexOf(conv);
-    if (index >= 0) this.chatConvStack.splice(index, 1);
+    if (index < 0) return;
+    const wasOnTop = index === this.chatConvStack.length - 1;
+    this.chatConvStack.splice(index, 1);
+    // The chat below becomes the one whose failed states are kept and saved.
+    if (wasOnTop && this.chatConvStack.length > 0) this._loadFailedMessageStates();
   }
 
   // ---- receiving ---------------------------------------------------------------------------------
@@ -409,7 +413,11 @@ export class ImMessageService {
       const conv = this.currChatConvModel;
       if (!conv) return;
       const text = MMKVManager.sharePreferenceImpl.getString(this.failedStatesKey(conv), '');
-      if (text === '') return;
+      // Another conversation's states must not be saved under this one's key.
+      if (text === '') {
+        this.sendStateCache.clear();
+        return;
+      }
       const decoded: unknown = JSON.parse(text);
       if (!isMap(decoded)) throw new Error('stored failed states are not a JSON object');
       this.sendStateCache.clear();
