@@ -8,3 +8,4 @@ import './agreements.ts';
 import './im/im_stand_in.ts';
 import './backend/user.ts';
 import './backend/story.ts';
+import './backend/profile.ts';

@@ -5,6 +5,7 @@ import { assetUrl } from '@/app_images/asset_url';
 import { KeepAliveWrapper } from '@/app_core/keep_alive_wrapper';
 import { HomeController } from '@/korlu/app/home/home_controller';
 import { EmptyTabPage } from '@/korlu/app/placeholder/empty_tab_page';
+import { MinePage } from '@/mine/biz/mine_page';
 import { RecommendPage } from '@/recommend/ui/recommend_page';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { PopScope } from '@/platform/framework/pop_scope';
@@ -36,7 +37,7 @@ export const kHomeTabs: readonly HomeTab[] = [
     labelKey: 'mine',
     selectedIcon: AppImages.homeMineSelected,
     unselectedIcon: AppImages.homeMineUnelected,
-    build: () => <EmptyTabPage titleKey="mine" testId="mine-tab" />,
+    build: () => <MinePage />,
   },
 ];
 

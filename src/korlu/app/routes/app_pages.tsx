@@ -3,7 +3,12 @@ import { HomeBinding } from '@/korlu/app/home/home_binding';
 import { HomePage } from '@/korlu/app/home/home_page';
 import { PageErrorBoundary } from '@/korlu/page_error_boundary';
 import { PlaceholderPage } from '@/korlu/app/placeholder/placeholder_page';
-import { MessagesTabBinding, MineTabBinding } from '@/korlu/app/placeholder/tab_placeholder_bindings';
+import { MessagesTabBinding } from '@/korlu/app/placeholder/tab_placeholder_bindings';
+import { MineBinding } from '@/mine/biz/mine_binding';
+import { SelfProfileBinding } from '@/mine/biz/self_profile_binding';
+import { SelfProfilePage } from '@/mine/biz/mine_page';
+import { UserSettingsBinding } from '@/mine/biz/settings/user_settings_binding';
+import { UserSettingsPage } from '@/mine/biz/settings/user_settings_page';
 import { AppRoutes } from '@/korlu/app/routes/app_routes';
 import { SplashBinding } from '@/korlu/app/splash/splash_binding';
 import { SplashPage } from '@/korlu/app/splash/splash_page';
@@ -113,7 +118,7 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
     createPageWithTransition(AppRoutes.loginPhone, () => <LoginPhonePage />, new LoginPhoneBinding()),
     createPageWithTransition(AppRoutes.contryCode, () => <CountyCodePickerPage />, new CountyCodePickerBinding()),
     createPageWithTransition(AppRoutes.reportUser, placeholder(AppRoutes.reportUser)),
-    createPageWithTransition(AppRoutes.userSettings, placeholder(AppRoutes.userSettings)),
+    createPageWithTransition(AppRoutes.userSettings, () => <UserSettingsPage />, new UserSettingsBinding()),
     createPageWithTransition(AppRoutes.unregisterAccount, placeholder(AppRoutes.unregisterAccount)),
     createPageWithTransition(AppRoutes.blackList, placeholder(AppRoutes.blackList)),
     createPageWithTransition(AppRoutes.accountSecurity, placeholder(AppRoutes.accountSecurity)),
@@ -123,7 +128,7 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
     createPageWithTransition(AppRoutes.modifyNickname, placeholder(AppRoutes.modifyNickname)),
     createPageWithTransition(AppRoutes.modifyLabel, placeholder(AppRoutes.modifyLabel)),
     createPageWithTransition(AppRoutes.searchUser, placeholder(AppRoutes.searchUser)),
-    createPageWithTransition(AppRoutes.selfProfile, placeholder(AppRoutes.selfProfile)),
+    createPageWithTransition(AppRoutes.selfProfile, () => <SelfProfilePage />, new SelfProfileBinding()),
     getPageWithBindingsBuilder(
       AppRoutes.userProfile,
       (route) => <PlaceholderPage name={`${AppRoutes.userProfile} ${profileUserId(route)}`} />,
@@ -144,7 +149,7 @@ export class AppPages {
 
   /** The mine tab's binding, shared by "/home". */
   static get mineBinding(): Binding {
-    AppPages._mineBinding ??= new MineTabBinding();
+    AppPages._mineBinding ??= new MineBinding();
     return AppPages._mineBinding;
   }
 
