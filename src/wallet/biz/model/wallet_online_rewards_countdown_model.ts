@@ -15,12 +15,26 @@ export enum ClaimStatus {
   claimFailed = 'claimFailed',
 }
 
+const TASK_STATUS_BY_TEXT: Partial<Record<string, TaskStatus>> = {
+  initial: TaskStatus.initial,
+  running: TaskStatus.running,
+  paused: TaskStatus.paused,
+  completed: TaskStatus.completed,
+};
+
+const CLAIM_STATUS_BY_NAME: Partial<Record<string, ClaimStatus>> = {
+  none: ClaimStatus.none,
+  claiming: ClaimStatus.claiming,
+  claimSuccess: ClaimStatus.claimSuccess,
+  claimFailed: ClaimStatus.claimFailed,
+};
+
 function taskStatusOf(text: string): TaskStatus {
-  return Object.values(TaskStatus).find((s) => String(s) === text) ?? TaskStatus.initial;
+  return TASK_STATUS_BY_TEXT[text] ?? TaskStatus.initial;
 }
 
 function claimStatusOf(text: string): ClaimStatus {
-  return Object.values(ClaimStatus).find((s) => String(s) === text) ?? ClaimStatus.none;
+  return CLAIM_STATUS_BY_NAME[text] ?? ClaimStatus.none;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

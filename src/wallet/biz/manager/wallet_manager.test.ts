@@ -1,0 +1,306 @@
+// @vitest-environment node
+// The wallet against the stand-in on 127.0.0.1: balances, the login reward with its refresh, the gold-expiry tip
+// and the relay's life across logout. Timers are fake; the requests are real.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { walletOf } from '../../../../dev/backend/wallet.ts';
+import { setFault } from '../../../../dev/backend/core.ts';
+import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
+import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
+import { rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';
+import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
+import { CLAIM_LOGIN_BONUS_PATH } from '@/wallet/biz/repository/wallet_login_rewards_repository';
+import { QUERY_WALLET_INFO_PATH } from '@/wallet/biz/repository/wallet_repository';
+import {
+  setUpWalletTest,
+  startWalletStandIn,
+  tearDownWalletTest,
+  type WalletTestEnv,
+} from '@/wallet/testing/wallet_test_kit';
+
+let server: StandInForTests;
+let env: WalletTestEnv;
+/** 23:59:00 UTC: the next login period starts a minute later. */
+const START = new Date('2026-03-10T23:59:00Z');
+
+beforeAll(async () => {
+  server = await startWalletStandIn();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(START);
+  env = await setUpWalletTest(server);
+});
+
+afterEach(() => {
+  tearDownWalletTest(env);
+  vi.useRealTimers();
+});
+
+function collect(manager = WalletManager.instance): WalletStateInterface[] {
+  const seen: WalletStateInterface[] = [];
+  manager.walletStateRelay.listen((s: WalletStateInterface) => seen.push(s));
+  return seen;
+}
+
+/** Waits for the real requests in flight (the timers stay fake). */
+async function settle(): Promise<void> {
+  const before = server.requests.length;
+  await new Promise((r) => {
+    setImmediate(r);
+  });
+  await vi.waitFor(async () => {
+    await new Promise((r) => {
+      setImmediate(r);
+    });
+    expect(server.requests.length).toBeGreaterThanOrEqual(before);
+  });
+  // Let answers already on the wire be read.
+  for (let i = 0; i < 20; i += 1) {
+    await new Promise((r) => {
+      setImmediate(r);
+    });
+  }
+}
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  await vi.waitFor(
+    () => {
+      expect(check()).toBe(true);
+    },
+    { timeout: 3000, interval: 5 },
+  );
+}
+
+describe('balances', () => {
+  it('refreshes nothing before launch (a guest never launches)', async () => {
+    expect(await WalletManager.instance.refreshWalletInfo()).toBe(false);
+    expect(server.posts(QUERY_WALLET_INFO_PATH)).toBe(0);
+  });
+
+  it('publishes the gold, diamonds and expiry of the account after launch', async () => {
+    walletOf(env.account.userId).diamonds = 30;
+    const seen = collect();
+    WalletManager.instance.launch();
+    await waitUntil(() => seen.some((s) => s.loginRewardTips !== undefined && s.rewardBalance === 10));
+    const last = seen.at(-1);
+    expect(last?.walletBalance).toBe(30);
+    expect(last?.rewardBalance).toBe(10);
+    expect(last?.rewardExpireTime).toBe(walletOf(env.account.userId).goldExpireTime);
+    expect(last?.isChanged).toBe(true);
+    // The first value is the manager's own seed, not a published copy.
+    expect(seen[0]?.isChanged).toBe(false);
+  });
+
+  it('keeps the last balances when the request fails after its retries', async () => {
+    walletOf(env.account.userId).diamonds = 5;
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    expect(await manager.refreshWalletInfo()).toBe(true);
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'code', code: 500 }, 4);
+    walletOf(env.account.userId).diamonds = 99;
+    expect(await manager.refreshWalletInfo()).toBe(false);
+    expect(manager.state.walletBalance).toBe(5);
+    expect(server.posts(QUERY_WALLET_INFO_PATH)).toBe(5);
+  });
+
+  it.each([
+    ['an empty list', { userWalletInfos: [] }],
+    ['no list', {}],
+  ])('answers false for %s and leaves the state', async (_name, data) => {
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    manager.state.walletBalance = 7;
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data }, 1);
+    expect(await manager.refreshWalletInfo()).toBe(false);
+    expect(manager.state.walletBalance).toBe(7);
+  });
+
+  it('reads an unknown item type as gold and a missing gold entry as 0', async () => {
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 3, itemCount: 8 }] } }, 1);
+    await manager.refreshWalletInfo();
+    expect(manager.state.rewardBalance).toBe(8);
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 2, itemCount: 4 }] } }, 1);
+    await manager.refreshWalletInfo();
+    expect([manager.state.rewardBalance, manager.state.rewardExpireTime, manager.state.walletBalance]).toEqual([
+      0, 0, 4,
+    ]);
+  });
+
+  it('does not write an answer that arrives after logout into the next account', async () => {
+    walletOf(env.account.userId).diamonds = 50;
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'delay', ms: 30 }, 1);
+    const pending = manager.refreshWalletInfo();
+    await new Promise((r) => {
+      setImmediate(r);
+    });
+    manager.clear();
+    vi.useRealTimers();
+    expect(await pending).toBe(false);
+    expect(manager.state.walletBalance).toBeUndefined();
+  });
+});
+
+describe('gold-expiry tip', () => {
+  it.each([
+    [60, '1分钟'],
+    [61, '2分钟'],
+    [120, '2分钟'],
+    [200, '4分钟'],
+    [300, '5分钟'],
+  ])('with %i s left reads %s', (remaining, minutes) => {
+    expect(rewardExpirationTip(120, remaining)).toBe(`{120}将在${minutes}后失效，请尽快使用`);
+  });
+
+  it('appears when 300 s are left, follows each second and goes when the gold expires', async () => {
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    const now = Math.floor(Date.now() / 1000);
+    const gold = { userWalletInfos: [{ itemType: 1, itemCount: 120, expireTime: now + 301 }] };
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: gold }, 1);
+    await manager.refreshWalletInfo();
+    expect(manager.state.rewardExpirationTips).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(manager.state.rewardExpirationTips).toBe('{120}将在5分钟后失效，请尽快使用');
+    await vi.advanceTimersByTimeAsync(241_000);
+    expect(manager.state.rewardExpirationTips).toBe('{120}将在1分钟后失效，请尽快使用');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(manager.state.rewardExpirationTips).toBeUndefined();
+    expect(manager.hasExpiryTimer).toBe(false);
+  });
+
+  it('stops at the next tick once an answer has no gold', async () => {
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    const now = Math.floor(Date.now() / 1000);
+    setFault(
+      QUERY_WALLET_INFO_PATH,
+      { kind: 'data', data: { userWalletInfos: [{ itemType: 1, itemCount: 9, expireTime: now + 100 }] } },
+      1,
+    );
+    await manager.refreshWalletInfo();
+    expect(manager.state.rewardExpirationTips).toBe('{9}将在2分钟后失效，请尽快使用');
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 2, itemCount: 1 }] } }, 1);
+    await manager.refreshWalletInfo();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(manager.state.rewardExpirationTips).toBeUndefined();
+    expect(manager.hasExpiryTimer).toBe(false);
+  });
+});
+
+describe('login reward', () => {
+  it('is paid once per period: a second launch during the claim sends nothing, a later one is told it is claimed', async () => {
+    const manager = WalletManager.instance;
+    manager.launch();
+    manager.launch();
+    await waitUntil(() => manager.state.loginRewardTips !== undefined && !manager.isRequestingLoginRewards);
+    expect(server.posts(CLAIM_LOGIN_BONUS_PATH)).toBe(1);
+    expect(manager.state.loginRewardTips).toBe('每日登錄，獲得10金幣');
+    expect(manager.state.isLoginRewardClaimed).toBe(false);
+    manager.launch();
+    await waitUntil(() => server.posts(CLAIM_LOGIN_BONUS_PATH) === 2 && !manager.isRequestingLoginRewards);
+    await settle();
+    expect(manager.state.isLoginRewardClaimed).toBe(true);
+    // The tip of the paid claim stays; the stand-in paid once.
+    expect(manager.state.loginRewardTips).toBe('每日登錄，獲得10金幣');
+    expect(walletOf(env.account.userId).gold).toBe(10);
+    const claims = env.analytics.events.filter((e) => e.name === 'coin_reward_coins_claim');
+    expect(claims).toHaveLength(1);
+    expect(claims[0]?.params.reason).toBe('每日登录');
+  });
+
+  it('claims again 2 s after the next claim time and opens the record of the new period', async () => {
+    const manager = WalletManager.instance;
+    manager.launch();
+    await waitUntil(() => manager.hasLoginRefreshTimer && !manager.isRequestingLoginRewards);
+    const firstPeriod = WalletRewardTipsCacheManager.instance.openLoginNextClaimTs;
+    expect(firstPeriod).toBe(Date.parse('2026-03-11T00:00:00Z') / 1000);
+    await manager.markLoginRewardTipsAsRead('每日登錄，獲得10金幣');
+    expect(manager.isLoginRewardTipsDisplayedToday('每日登錄，獲得10金幣')).toBe(true);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(server.posts(CLAIM_LOGIN_BONUS_PATH)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await waitUntil(() => server.posts(CLAIM_LOGIN_BONUS_PATH) === 2 && !manager.isRequestingLoginRewards);
+    await settle();
+    expect(walletOf(env.account.userId).gold).toBe(20);
+    expect(WalletRewardTipsCacheManager.instance.openLoginNextClaimTs).toBe(firstPeriod! + 86_400);
+    expect(manager.isLoginRewardTipsDisplayedToday('每日登錄，獲得10金幣')).toBe(false);
+  });
+
+  it('only logs a failed claim and arms no timer', async () => {
+    setFault(CLAIM_LOGIN_BONUS_PATH, { kind: 'code', code: 500 }, 4);
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    await manager.getLoginRewardIfNeeded();
+    expect(manager.hasLoginRefreshTimer).toBe(false);
+    expect(manager.state.loginRewardTips).toBeUndefined();
+    expect(manager.isRequestingLoginRewards).toBe(false);
+  });
+
+  it('releases the single-flight flag when logout cancels the claim', async () => {
+    setFault(CLAIM_LOGIN_BONUS_PATH, { kind: 'delay', ms: 50 }, 1);
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    const claim = manager.getLoginRewardIfNeeded();
+    expect(manager.isRequestingLoginRewards).toBe(true);
+    manager.clear();
+    await claim;
+    expect(manager.isRequestingLoginRewards).toBe(false);
+  });
+});
+
+describe('tip records', () => {
+  it('answers true for an empty text or a closed record and marks nothing then', async () => {
+    const manager = WalletManager.instance;
+    expect(manager.isLoginRewardTipsDisplayedToday('')).toBe(true);
+    expect(manager.isOnlineRewardTipsDisplayedToday('x')).toBe(true);
+    manager.isLaunched = true;
+    WalletRewardTipsCacheManager.instance.initOnlineRewardCache('2026-03-10');
+    await manager.markOnlineRewardTipsAsRead('');
+    expect(manager.isOnlineRewardTipsDisplayedToday('x')).toBe(false);
+  });
+
+  it('keeps one record for the same period and empties the old one for a new period', async () => {
+    const cache = WalletRewardTipsCacheManager.instance;
+    cache.initLoginRewardCache(100);
+    cache.markLoginRewardTipsAsDisplayed('a');
+    cache.initLoginRewardCache(100);
+    expect(cache.isLoginRewardTipsDisplayed('a')).toBe(true);
+    cache.initLoginRewardCache(200);
+    expect(cache.isLoginRewardTipsDisplayed('a')).toBe(false);
+    cache.initLoginRewardCache(100);
+    expect(cache.isLoginRewardTipsDisplayed('a')).toBe(false);
+  });
+
+  it('does not mark while the wallet is not launched', async () => {
+    const manager = WalletManager.instance;
+    WalletRewardTipsCacheManager.instance.initLoginRewardCache(5);
+    await manager.markLoginRewardTipsAsRead('t');
+    expect(manager.isLoginRewardTipsDisplayedToday('t')).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('closes the relay and the next launch opens a new one seeded with a fresh state', async () => {
+    const manager = WalletManager.instance;
+    manager.launch();
+    await waitUntil(() => !manager.isRequestingLoginRewards && manager.state.rewardBalance !== undefined);
+    const old = manager.walletStateRelay;
+    manager.clear();
+    expect(old.isClosed).toBe(true);
+    expect(manager.state.rewardBalance).toBeUndefined();
+    manager.launch();
+    expect(manager.walletStateRelay).not.toBe(old);
+    expect(manager.walletStateRelay.isClosed).toBe(false);
+    await waitUntil(() => !manager.isRequestingLoginRewards);
+  });
+});

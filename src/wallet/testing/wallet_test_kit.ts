@@ -1,0 +1,73 @@
+// Test support: the stand-in on 127.0.0.1 with a signed-in account, the request channel pointed at it and the
+// wallet's process-wide objects forgotten between cases. Only tests import this file.
+import { state, type Account } from '../../../dev/backend/state.ts';
+import { resetWallets } from '../../../dev/backend/wallet.ts';
+import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import { UserService } from '@/app_core/module/user/user_service';
+import { HttpConfig } from '@/app_core/net/http_config';
+import { NS } from '@/app_core/net/network_center';
+import { startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import { ReportService } from '@/app_core/report/report_service';
+import { AnalyticsPlatform } from '@/platform/analytics/analytics_platform';
+import type { FakeAnalytics } from '@/platform/analytics/fake_analytics';
+import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
+import { registry } from '@/platform/framework/registry';
+import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
+import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
+import { WalletOnlineRewardsTaskManager } from '@/wallet/biz/manager/wallet_online_rewards_task_manager';
+import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
+
+export interface WalletTestEnv {
+  server: StandInForTests;
+  account: Account;
+  analytics: FakeAnalytics;
+  detachOverlay: () => void;
+}
+
+let counter = 0;
+
+export async function startWalletStandIn(): Promise<StandInForTests> {
+  return startStandInForTests();
+}
+
+/** A fresh process with a new signed-in account (not a guest) whose wallet is empty. */
+export async function setUpWalletTest(server: StandInForTests): Promise<WalletTestEnv> {
+  WalletManager.resetForTests();
+  WalletRewardTipsCacheManager.resetForTests();
+  WalletOnlineRewardsTaskManager.resetForTests();
+  walletOnlineRewardsOverlay.hide();
+  registry.reset();
+  await setUpFoundationForTests();
+  LoginProperty.resetForTests();
+  ConnectivityPlatform.installFake();
+  const analytics = AnalyticsPlatform.installFake();
+  registry.put(UserService, new UserService());
+  registry.put(ReportService, new ReportService());
+  server.clear();
+  state.reset();
+  resetWallets();
+  counter += 1;
+  const token = `wallet-token-${String(counter)}`;
+  const uid = `wallet-uid-${String(counter)}`;
+  server.addIdToken(token, uid);
+  const account = state.createAccount(uid, false);
+  LoginProperty.uid.set(account.userId);
+  LoginProperty.loginState.set(2);
+  NS.resetForTests();
+  NS.instance.init(
+    new HttpConfig(server.baseUrl),
+    () => Promise.resolve(''),
+    () => Promise.resolve(token),
+    { sleep: () => Promise.resolve() },
+  );
+  const detachOverlay = walletOnlineRewardsOverlay.attachHost();
+  return { server, account, analytics, detachOverlay };
+}
+
+/** Forgets the wallet singletons so their timers stop. */
+export function tearDownWalletTest(env: WalletTestEnv | undefined): void {
+  WalletManager.resetForTests();
+  registry.reset();
+  env?.detachOverlay();
+}
