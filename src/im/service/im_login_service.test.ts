@@ -99,6 +99,28 @@ describe('the signature at start', () => {
   });
 });
 
+describe('single flight', () => {
+  it('a fetch while one is in flight is dropped with its log line', async () => {
+    await start();
+    const before = bed.sigs.requests;
+    login._isFetchingUserSig = true;
+    await login.fetchImSigAndLoginSdk();
+    expect(bed.sigs.requests).toBe(before);
+    expect(logged('正在获取签名中，跳过重复请求')).toBe(true);
+  });
+
+  it.each([
+    ['a valid signature', 'sig', NOW + 10, false],
+    ['one that expired this second', 'sig', NOW, true],
+    ['no signature', '', NOW + 10, true],
+  ])('checkLoginInfoExpired with %s: %s', (_name, sig, expiredAt, expired) => {
+    login._isUserSigExpired = false;
+    login._userSig = sig;
+    login._userSigExpiredAt = expiredAt;
+    expect(login.checkLoginInfoExpired()).toBe(expired);
+  });
+});
+
 describe('renewal before expiry', () => {
   it('with 1801 s left the timer fires after 1 s and renews', async () => {
     storeSig('stored', NOW + 1801);
