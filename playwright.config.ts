@@ -16,7 +16,7 @@ export default defineConfig({
   outputDir: `test-results/${runName}`,
   timeout: 60_000,
   fullyParallel: false,
-  workers: 2,
+  workers: process.env.CI ? 4 : 2,
   reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${ports.web}`,
