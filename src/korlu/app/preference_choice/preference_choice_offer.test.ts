@@ -59,12 +59,13 @@ function showOfferedPage(): void {
   appNavigator.back();
 }
 
+// Starting every stand-in module takes a while on a busy machine.
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0 });
   baseUrl = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-});
+}, 60_000);
 afterAll(async () => {
-  await standIn.close();
+  await standIn?.close();
 });
 beforeEach(async () => {
   await setUpSignInScreensForTests(baseUrl);

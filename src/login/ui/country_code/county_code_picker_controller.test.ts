@@ -31,12 +31,13 @@ async function openPicker(
   return { controller, result };
 }
 
+// Starting every stand-in module takes a while on a busy machine.
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0 });
   baseUrl = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-});
+}, 60_000);
 afterAll(async () => {
-  await standIn.close();
+  await standIn?.close();
 });
 beforeEach(async () => {
   await setUpSignInScreensForTests(baseUrl);

@@ -18,12 +18,13 @@ const jp = { country: 'JP', name: '日本', code: '+81' };
 let standIn: FastifyInstance;
 let baseUrl: string;
 
+// Starting every stand-in module takes a while on a busy machine.
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0 });
   baseUrl = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-});
+}, 60_000);
 afterAll(async () => {
-  await standIn.close();
+  await standIn?.close();
 });
 beforeEach(async () => {
   await setUpSignInScreensForTests(baseUrl, true);

@@ -59,12 +59,13 @@ function events(name: string): Record<string, unknown>[] {
   return fakes.shell.analytics.events.filter((e) => e.name === name).map((e) => e.params);
 }
 
+// Starting every stand-in module takes a while on a busy machine.
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0 });
   baseUrl = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-});
+}, 60_000);
 afterAll(async () => {
-  await standIn.close();
+  await standIn?.close();
 });
 beforeEach(async () => {
   fakes = await setUpSignInScreensForTests(baseUrl);

@@ -50,12 +50,13 @@ function openPage(args: unknown = { isNewUser: 1 }): SetUerInfoController {
   return registry.find(SetUerInfoController);
 }
 
+// Starting every stand-in module takes a while on a busy machine.
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0 });
   baseUrl = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
-});
+}, 60_000);
 afterAll(async () => {
-  await standIn.close();
+  await standIn?.close();
 });
 beforeEach(async () => {
   storage = ObjectStoragePlatform.installFake();

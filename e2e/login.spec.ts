@@ -1,0 +1,250 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const USER_PATH = '/korluVoiceChatSevice/user/';
+const PROJECT = 'demo-zivel';
+// The Auth emulator of this run (playwright.config.ts puts it two ports above the web server).
+const AUTH_EMULATOR = `http://127.0.0.1:${Number(process.env.E2E_PORT_BASE ?? 5273) + 2}`;
+const shots = 'test-results/screenshots';
+// The stand-in's seeded whitelisted number and its password (its local defaults).
+const WHITELISTED = process.env.STANDIN_WHITELIST_NUMBERS?.split(',')[0] ?? '+85260000000';
+const WHITELIST_PASSWORD = process.env.STANDIN_WHITELIST_PASSWORD ?? '80852468';
+// Any picture of our own will do; the splash is colourful enough to tell from the placeholder.
+const avatarFixture = readFileSync('public/packages/app_images/assets/splash.jpg');
+
+/** A Hong Kong mobile number no other test of this run uses. */
+function freshNumber(): string {
+  return `5${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+}
+
+/** The newest SMS code the Auth emulator "sent" to the number. */
+async function smsCodeFor(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`${AUTH_EMULATOR}/emulator/v1/projects/${PROJECT}/verificationCodes`);
+      const body = (await reply.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
+      code = body.verificationCodes?.filter((c) => c.phoneNumber === phoneNumber).at(-1)?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code ?? '';
+}
+
+/** Waits until the route's page is in place (its transition has ended), so a screenshot shows it whole. */
+async function settled(page: Page, route: string): Promise<void> {
+  await expect(page.locator(`[data-route="${route}"]`).last()).toHaveAttribute('data-route-status', 'active');
+}
+
+/** From a fresh start (the feed signs a guest in) to the login screen through the mine tab. */
+async function openLogin(page: Page): Promise<void> {
+  const guest = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  await page.goto('/');
+  await guest;
+  await page.getByTestId('home-tab-2').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await settled(page, '/login');
+}
+
+async function openPhoneScreen(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.getByTestId('agreement-check').click();
+  await page.getByTestId('login-phone').click();
+  await expect(page.getByTestId('login-phone-page')).toBeVisible();
+  await settled(page, '/loginPhone');
+}
+
+/** The body of the last request to a path, once it was sent. */
+function bodyOf(page: Page, action: string): Promise<unknown> {
+  return page.waitForRequest((r) => r.url().endsWith(`${USER_PATH}${action}`)).then((r) => r.postDataJSON() as unknown);
+}
+
+function toast(page: Page, text: string) {
+  return page.getByText(text, { exact: true });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+});
+
+test('the login screen refuses every choice until the agreements are accepted', async ({ page }) => {
+  await openLogin(page);
+  await page.screenshot({ path: `${shots}/login.png` });
+
+  await page.getByTestId('login-google').click();
+  await expect(page.getByTestId('agreement-dialog')).toBeVisible();
+  await settled(page, 'AgreementDialog');
+  await page.screenshot({ path: `${shots}/login-agreement-dialog.png` });
+  // A tap outside closes the dialog and changes nothing.
+  await page.mouse.click(20, 780);
+  await expect(page.getByTestId('agreement-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('consent-sheet')).toHaveCount(0);
+
+  await page.getByTestId('login-phone').click();
+  await expect(page.getByTestId('agreement-dialog')).toBeVisible();
+  await page.mouse.click(20, 780);
+  await expect(page.getByTestId('agreement-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('login-phone-page')).toHaveCount(0);
+  await expect(page.getByTestId('agreement-check').locator('img')).toHaveAttribute('src', /unselect_transparent/);
+
+  // The agreements open in the in-app web view, from the stand-in's own pages.
+  await page.getByTestId('link-user-agreement').click();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: '用戶協議' })).toBeVisible();
+  await expect(page.locator('[data-route^="RZWebViewContainer"]')).toHaveAttribute('data-route-status', 'active');
+  await page.screenshot({ path: `${shots}/login-user-agreement.png` });
+  await page.goBack();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+
+  // Confirming the dialog accepts them and goes on at once.
+  await page.getByTestId('login-phone').click();
+  await page.getByTestId('agreement-confirm').getByRole('button').click();
+  await expect(page.getByTestId('login-phone-page')).toBeVisible();
+});
+
+test('a new account signs in with the emulator SMS code and completes its first profile', async ({ page, request }) => {
+  await openPhoneScreen(page);
+  const digits = freshNumber();
+  await page.getByTestId('phone-input').fill(digits);
+  await page.getByTestId('get-sms-code').click();
+  await expect(page.getByTestId('get-sms-code')).toHaveText('60s後重新獲取');
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/login-phone.png` });
+  // The countdown runs while the user waits for the message.
+  await expect(page.getByTestId('get-sms-code')).toHaveText(/^5\ds後重新獲取$/);
+  const code = await smsCodeFor(request, `+852${digits}`);
+  await page.getByTestId('code-input').fill(code);
+  const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  await page.getByTestId('phone-login-button').getByRole('button').click();
+  const reply = (await (await login).json()) as { data: { isNewUser: number; userId: number } };
+  expect(reply.data.isNewUser).toBe(1);
+
+  // The first-profile page with the preference choice on top.
+  await expect(page.getByTestId('preference-choice-page')).toBeVisible();
+  await expect(page.getByTestId('preference-tag')).toHaveCount(12);
+  await settled(page, '/preferenceChoice');
+  await page.getByTestId('preference-tag').nth(2).click();
+  await expect(page.getByTestId('preference-tag').nth(2)).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: `${shots}/preference-choice.png` });
+  await page.getByTestId('preference-start').click();
+  await expect(page.getByTestId('preference-choice-page')).toHaveCount(0);
+  await expect(page.getByTestId('set-user-info-page')).toBeVisible();
+
+  // The width rule: a twenty-first Latin letter is cut with the limit toast.
+  const field = page.getByTestId('nickname-input');
+  await field.fill('');
+  await field.pressSequentially('abcdefghijklmnopqrstu');
+  await expect(field).toHaveValue('abcdefghijklmnopqrst');
+  await expect(toast(page, '字數已達上限')).toBeVisible();
+
+  // A random nickname from the back end.
+  const random = page.waitForRequest((r) => r.url().endsWith(`${USER_PATH}genRandomCharactersReq`));
+  await page.getByTestId('random-nickname').click();
+  const asked = (await random).postDataJSON() as { length: number };
+  expect(asked.length).toBeGreaterThanOrEqual(3);
+  expect(asked.length).toBeLessThanOrEqual(10);
+  await expect(field).not.toHaveValue('abcdefghijklmnopqrst');
+  const drawn = await field.inputValue();
+  expect(drawn.length).toBeGreaterThanOrEqual(3);
+
+  // The avatar: picked, cropped, compressed and uploaded; the completion reaches the stand-in.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('avatar-camera').click();
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: avatarFixture });
+  await expect(page.getByText('完成', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${shots}/set-user-info-crop.png` });
+  const completed = page.waitForResponse((r) => r.url().includes(`${USER_PATH}uploadAvatarCompleteReq`));
+  await page.getByText('完成', { exact: true }).click();
+  const thumb = ((await (await completed).json()) as { data: { avatarThumbnailUrl: string } }).data.avatarThumbnailUrl;
+  expect(thumb).not.toBe('');
+  await expect(toast(page, '頭像上傳成功')).toBeVisible();
+
+  await page.getByTestId('gender-female').click();
+  await expect(toast(page, '頭像上傳成功')).toHaveCount(0);
+  await expect(page.getByTestId('avatar-circle').getByTestId('net-image')).toBeVisible();
+  await page.screenshot({ path: `${shots}/set-user-info.png` });
+  const nickname = page.waitForResponse((r) => r.url().endsWith(`${USER_PATH}updateUserDisplayNameReq`));
+  const gender = page.waitForResponse((r) => r.url().endsWith(`${USER_PATH}updateUserGenderReq`));
+  await page.getByTestId('save-button').getByRole('button').click();
+  expect((await nickname).request().postDataJSON()).toEqual({ displayName: drawn });
+  expect((await gender).request().postDataJSON()).toEqual({ gender: 'female' });
+  // The stand-in stored both: the profile now counts as set.
+  expect(((await (await gender).json()) as { code: number; data: { isUserInfoSetted: number } }).data).toEqual({
+    isUserInfoSetted: 1,
+  });
+  await expect(page.getByTestId('set-user-info-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toHaveCount(1);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+test('the whitelisted number signs in with its password, sent only as its digest', async ({ page }) => {
+  await openPhoneScreen(page);
+  const national = WHITELISTED.replace(/^\+852/, '');
+  await page.getByTestId('phone-input').fill(national);
+  await page.getByTestId('get-sms-code').click();
+  await expect(toast(page, '白名單用戶，請在驗證碼中輸入密碼')).toBeVisible();
+  await page.getByTestId('code-input').fill(WHITELIST_PASSWORD);
+  const sent = bodyOf(page, 'verifySmsCodeReq');
+  const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  await page.getByTestId('phone-login-button').getByRole('button').click();
+  expect(await sent).toEqual({
+    phoneNumber: WHITELISTED,
+    smsCode: createHash('md5').update(WHITELIST_PASSWORD).digest('hex'),
+  });
+  const reply = (await (await login).json()) as { code: number; data: { isNewUser: number } };
+  expect(reply.code).toBe(200);
+  await expect(page.getByTestId(reply.data.isNewUser === 1 ? 'set-user-info-page' : 'home-page')).toBeVisible();
+});
+
+test('a wrong SMS code shows the sign-in failure and keeps the screen', async ({ page, request }) => {
+  await openPhoneScreen(page);
+  const digits = freshNumber();
+  await page.getByTestId('phone-input').fill(digits);
+  await page.getByTestId('get-sms-code').click();
+  const code = await smsCodeFor(request, `+852${digits}`);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByTestId('code-input').fill(wrong);
+  await page.getByTestId('phone-login-button').getByRole('button').click();
+  await expect(toast(page, '登入失敗: 驗證碼無效')).toBeVisible();
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/login-phone-wrong-code.png` });
+  await expect(page.getByTestId('login-phone-page')).toBeVisible();
+  await expect(page.getByTestId('code-input')).toHaveValue(wrong);
+});
+
+test('Google sign-in through the local consent sheet lands on home for an account with its profile', async ({
+  browser,
+}) => {
+  const email = `zivel.${Date.now()}@example.com`;
+  const signIn = async (expected: string): Promise<void> => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await openLogin(page);
+    await page.getByTestId('agreement-check').click();
+    await page.getByTestId('login-google').click();
+    await expect(page.getByTestId('consent-sheet')).toBeVisible();
+    await page.getByLabel('email').fill(email);
+    await page.screenshot({ path: `${shots}/login-google-consent.png` });
+    await page.getByTestId('consent-continue').click();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    // A new device: the preference choice comes once for this user here too.
+    await expect(page.getByTestId('preference-choice-page')).toBeVisible();
+    await page.getByTestId('preference-start').click();
+    await expect(page.getByTestId(expected)).toHaveCount(1);
+    await expect(page.getByTestId(expected)).toBeVisible();
+    if (expected === 'set-user-info-page') {
+      await page.getByTestId('nickname-input').fill('谷歌用戶');
+      await page.getByTestId('gender-male').click();
+      await page.getByTestId('save-button').getByRole('button').click();
+      await expect(page.getByTestId('set-user-info-page')).toHaveCount(0);
+      await expect(page.getByTestId('home-page')).toHaveCount(1);
+      await expect(page.getByTestId('home-page')).toBeVisible();
+    } else {
+      await page.screenshot({ path: `${shots}/login-google-home.png` });
+    }
+    await context.close();
+  };
+  // The first sign-in creates the account and sets its profile; the next one, on a fresh device, goes home.
+  await signIn('set-user-info-page');
+  await signIn('home-page');
+});
