@@ -31,7 +31,8 @@ beforeAll(async () => {
   app = await buildStandIn({ port: 0, authEmulatorHost: `127.0.0.1:${port}`, dataDir });
   alice = state.createAccount('disc-uid-a', true);
   bob = state.createAccount('disc-uid-b', false, { displayName: 'Bob', gender: 'male' });
-});
+  // The first stand-in on a machine draws the seed pictures.
+}, 60_000);
 afterAll(async () => {
   await app.close();
   await emulator.close();

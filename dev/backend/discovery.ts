@@ -2,7 +2,7 @@
 // detail record, the black list, pin to top and the search by public id. Characters come from the
 // seed; their pictures are drawn once into the media host's folder.
 import type { FastifyInstance } from 'fastify';
-import { readFile } from 'node:fs/promises';
+import { cp, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { registerStandIn, type StandInOptions } from '../server.ts';
 import { mediaPath, mediaRoot, writeMedia } from '../media_host.ts';
@@ -16,7 +16,7 @@ import {
   seedCharacters,
   type SeedCharacter,
 } from '../seed/characters.ts';
-import { SEED_IMAGES_VERSION, seedImages } from '../seed/draw_seed_images.ts';
+import { seedImageFolder, seedImagesKey } from '../seed/draw_seed_images.ts';
 import { ApiFailure, userPath, type Caller } from './core.ts';
 import { state, type Account } from './state.ts';
 import { acceptEmptyJson } from './user.ts';
@@ -207,13 +207,15 @@ function nextPage(owner: number, caller: Caller): Record<string, unknown> {
 
 // ---- pictures -----------------------------------------------------------------------------------
 
-/** Draws the seed pictures into the media folder unless this version is there already. */
+/** Puts the seed pictures into the media folder unless this drawing of them is there already. */
 export async function ensureSeedImages(options: StandInOptions): Promise<void> {
-  const marker = join(mediaRoot(options), 'seed', 'version.txt');
-  const stored = await readFile(marker, 'utf8').catch(() => '');
-  if (stored === SEED_IMAGES_VERSION) return;
-  for (const [key, bytes] of seedImages()) await writeMedia(options, key, bytes);
-  await writeMedia(options, 'seed/version.txt', new TextEncoder().encode(SEED_IMAGES_VERSION));
+  const key = seedImagesKey();
+  const target = join(mediaRoot(options), 'seed');
+  const stored = await readFile(join(target, 'version.txt'), 'utf8').catch(() => '');
+  if (stored === key) return;
+  const drawn = await seedImageFolder();
+  await cp(join(drawn, 'seed'), target, { recursive: true, force: true });
+  await writeMedia(options, 'seed/version.txt', new TextEncoder().encode(key));
 }
 
 // ---- paths --------------------------------------------------------------------------------------

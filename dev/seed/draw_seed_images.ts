@@ -1,7 +1,9 @@
 // Draws the seeded characters' card images and avatars: a coloured backdrop with soft lights and a
 // simple figure, different for every character. No picture comes from outside.
 // Run as a script to write them into a folder: `npx tsx dev/seed/draw_seed_images.ts <folder>`.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { access, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { encodePng } from './png.ts';
 import { seedAvatarKey, seedAvatarThumbKey, seedCardKey, seedCharacters, type SeedCharacter } from './characters.ts';
@@ -167,7 +169,7 @@ export function* seedImages(): Generator<[string, Uint8Array]> {
   }
 }
 
-async function main(folder: string): Promise<void> {
+async function writeAll(folder: string): Promise<number> {
   let count = 0;
   for (const [key, bytes] of seedImages()) {
     const path = join(folder, key);
@@ -175,6 +177,64 @@ async function main(folder: string): Promise<void> {
     await writeFile(path, bytes);
     count++;
   }
+  return count;
+}
+
+/** Names the drawing: it changes with the drawing code's version and with what is drawn for each character. */
+export function seedImagesKey(): string {
+  const drawn = seedCharacters.map((c) => [c.userId, c.hue, c.motif]);
+  return createHash('sha256')
+    .update(JSON.stringify([SEED_IMAGES_VERSION, CARD_WIDTH, CARD_HEIGHT, AVATAR_SIZE, AVATAR_THUMB_SIZE, drawn]))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+let drawing: Promise<string> | undefined;
+
+const isComplete = (folder: string): Promise<boolean> =>
+  access(join(folder, 'complete')).then(
+    () => true,
+    () => false,
+  );
+
+/**
+ * A folder holding every seed picture under its media key, drawn once per machine and kept in the temporary
+ * directory: every stand-in (each test file builds its own) copies from it instead of drawing again.
+ */
+export function seedImageFolder(): Promise<string> {
+  drawing ??= (async () => {
+    const folder = join(tmpdir(), `zivel-seed-images-${seedImagesKey()}`);
+    const complete = join(folder, 'complete');
+    if (
+      await access(complete).then(
+        () => true,
+        () => false,
+      )
+    )
+      return folder;
+    const scratch = await mkdtemp(join(tmpdir(), 'zivel-seed-draw-'));
+    await writeAll(scratch);
+    await writeFile(join(scratch, 'complete'), '');
+    try {
+      await rename(scratch, folder);
+      return folder;
+    } catch {
+      // Another process finished first (either copy is the same), or left a broken folder: use our own then.
+      if (await isComplete(folder)) {
+        await rm(scratch, { recursive: true, force: true });
+        return folder;
+      }
+      return scratch;
+    }
+  })();
+  drawing.catch(() => {
+    drawing = undefined;
+  });
+  return drawing;
+}
+
+async function main(folder: string): Promise<void> {
+  const count = await writeAll(folder);
   console.log(`${count} pictures written to ${folder}`);
 }
 
