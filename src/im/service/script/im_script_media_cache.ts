@@ -18,6 +18,12 @@ export function isScriptMediaUrl(url: string): boolean {
   return videoExtensions.includes(ext) || imageExtensions.includes(ext);
 }
 
+/** Story data comes from outside: only web addresses and paths on our own origin may become a background. */
+export function isPermittedBackgroundUrl(url: string): boolean {
+  if (url.startsWith('/') && !url.startsWith('//')) return true;
+  return /^https?:\/\/[^/\s]/i.test(url);
+}
+
 /** What the story engine needs of the media cache for backgrounds. */
 export interface ImScriptMediaCache {
   /** The local file of a cached URL; undefined while it downloads or when it isn't cached. */
@@ -37,7 +43,8 @@ export const directUrlMediaCache: ImScriptMediaCache = {
   getCachedFilePath: () => undefined,
   getBackgroundVideoThumbnailPath: () => Promise.resolve(undefined),
   predownloadScriptBackground(model, onProgress) {
-    if (model.backgroundUrl === '' || !isScriptMediaUrl(model.backgroundUrl)) return Promise.resolve(false);
+    const url = model.backgroundUrl;
+    if (url === '' || !isScriptMediaUrl(url) || !isPermittedBackgroundUrl(url)) return Promise.resolve(false);
     onProgress?.(1);
     model.backgroundLocalPath = model.backgroundUrl;
     return Promise.resolve(true);
