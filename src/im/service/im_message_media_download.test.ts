@@ -6,6 +6,7 @@ import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { installImMediaCache } from '@/im/service/im_media_cache_wiring';
 import { ImMessageMediaDownload } from '@/im/service/im_message_media_download';
+import { directUrlMediaCache, ImScriptMedia } from '@/im/service/script/im_script_media_cache';
 import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
 import { setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
 import { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
@@ -66,6 +67,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   Object.assign(ImNeighbours.media, media);
+  ImScriptMedia.cache = directUrlMediaCache;
   tearDownMediaTestBed();
 });
 
@@ -160,5 +162,6 @@ describe('wiring', () => {
       errorDesc: '',
     });
     expect(progress.percentageText).toBe('25.0%');
+    expect(ImScriptMedia.cache).toBe(service);
   });
 });
