@@ -131,8 +131,10 @@ function walletPaths(app: FastifyInstance, options: StandInOptions): void {
   userPath(app, options, 'getBonusConfigReq', 'user', ({ caller }) => {
     const wallet = walletOf(accountOf(caller).userId);
     const day = serverDay();
+    // Every mark of the day with 0 or 1, so the app can mark the one it has just claimed.
+    const paid = claimedToday(wallet, day);
     const claimed: Record<string, number> = {};
-    for (const mark of claimedToday(wallet, day)) claimed[String(mark)] = 1;
+    for (const mark of Object.keys(onlineBonus())) claimed[mark] = paid.has(Number(mark)) ? 1 : 0;
     return {
       today: day,
       loginBonus: LOGIN_BONUS,

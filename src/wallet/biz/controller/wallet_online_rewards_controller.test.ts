@@ -1,0 +1,299 @@
+// @vitest-environment node
+// The online-reward countdown against the stand-in on 127.0.0.1 with fake timers: ticks, the watchdog, the
+// overlay's expand and shrink, the claim and the next task, restoring after a closed chat, and a new day.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFault } from '../../../../dev/backend/core.ts';
+import { state } from '../../../../dev/backend/state.ts';
+import { walletOf } from '../../../../dev/backend/wallet.ts';
+import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import {
+  nextCountdown,
+  progressProperty,
+  WalletOnlineRewardsController,
+} from '@/wallet/biz/controller/wallet_online_rewards_controller';
+import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
+import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
+import {
+  ClaimStatus,
+  TaskStatus,
+  WalletOnlineRewardsCountdownModel,
+} from '@/wallet/biz/model/wallet_online_rewards_countdown_model';
+import { CLAIM_ONLINE_BONUS_PATH } from '@/wallet/biz/repository/wallet_online_rewards_repository';
+import {
+  setUpWalletTest,
+  startWalletStandIn,
+  tearDownWalletTest,
+  type WalletTestEnv,
+} from '@/wallet/testing/wallet_test_kit';
+
+let server: StandInForTests;
+let env: WalletTestEnv;
+const DAY = '2026-03-10';
+
+beforeAll(async () => {
+  server = await startWalletStandIn();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(`${DAY}T10:00:00Z`));
+  env = await setUpWalletTest(server);
+  // Two tasks: one minute, then two more.
+  state.setSwitch('wallet.onlineBonus', { '1': 10, '3': 20 });
+});
+
+afterEach(() => {
+  tearDownWalletTest(env);
+  vi.useRealTimers();
+});
+
+const controller = () => WalletOnlineRewardsController.instance;
+const task = () => controller().currentTask;
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  await vi.waitFor(
+    () => {
+      expect(check()).toBe(true);
+    },
+    { timeout: 3000, interval: 5 },
+  );
+}
+
+/** Advances `seconds`, sending a message every 30 s so the watchdog stays quiet. */
+async function chatFor(seconds: number): Promise<void> {
+  for (let s = 0; s < seconds; s += 1) {
+    if (s % 30 === 0) controller().feedWatchdog();
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+}
+
+async function startFirstTask(): Promise<void> {
+  await controller().startOnlineRewardsTask();
+  // The overlay goes in after the next frame.
+  await vi.advanceTimersByTimeAsync(20);
+}
+
+describe('countdown of a one-minute task', () => {
+  it('counts 01:00 down, claims 61 s after the start, shows the coins and starts the next task 3 s later', async () => {
+    const manager = WalletManager.instance;
+    manager.launch();
+    await waitUntil(() => controller().onOnlineRewardsStateChanged !== undefined);
+    await startFirstTask();
+    expect(walletOnlineRewardsOverlay.isShown).toBe(true);
+    expect(task()?.formattedTime).toBe('01:00');
+    expect(task()?.taskId).toBe(`${DAY}-1-10`);
+    await chatFor(59);
+    expect(task()?.formattedTime).toBe('00:01');
+    await chatFor(1);
+    expect(task()?.remainingSeconds).toBe(0);
+    expect(server.posts(CLAIM_ONLINE_BONUS_PATH)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(task()?.claimStatus).toBe(ClaimStatus.claiming);
+    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimSuccess);
+    expect(server.posts(CLAIM_ONLINE_BONUS_PATH)).toBe(1);
+    expect(manager.state.onlineRewardTips).toBe('在線1分鐘，獲得10金幣');
+    expect([manager.state.onlineRewardBonus, manager.state.onlineRewardDuration]).toEqual([10, 1]);
+    expect(walletOf(env.account.userId).onlineClaimed.get(DAY)?.has(1)).toBe(true);
+    expect(env.analytics.events.map((e) => e.name)).toContain('coin_active_duration_unlock');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(task()?.taskId).toBe(`${DAY}-3-20`);
+    expect(task()?.formattedTime).toBe('02:00');
+    // The claim answer's next claim time arms the refresh of the configuration.
+    expect(manager.hasOnlineRefreshTimer).toBe(true);
+  });
+
+  it('pays once: a repeated claim of the same mark is answered as already claimed', async () => {
+    await controller().setup();
+    await startFirstTask();
+    await chatFor(61);
+    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimSuccess);
+    const goldAfterFirst = walletOf(env.account.userId).gold;
+    const first = controller().taskChain[0];
+    expect(first).toBeDefined();
+    if (!first) return;
+    void controller().claimReward(first);
+    await waitUntil(() => server.posts(CLAIM_ONLINE_BONUS_PATH) === 2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(walletOf(env.account.userId).gold).toBe(goldAfterFirst);
+  });
+
+  it('formats long countdowns in minutes', () => {
+    expect(WalletOnlineRewardsCountdownModel.create(1, 'x', 65).formattedTime).toBe('01:05');
+    expect(WalletOnlineRewardsCountdownModel.create(1, 'x', 7500).formattedTime).toBe('125:00');
+  });
+});
+
+describe('watchdog', () => {
+  it('pauses after 60 s without a send and resumes with the next one, counting from 0', async () => {
+    state.setSwitch('wallet.onlineBonus', { '5': 10 });
+    await startFirstTask();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(task()?.taskStatus).toBe(TaskStatus.running);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(task()?.taskStatus).toBe(TaskStatus.paused);
+    expect([controller().isShowPausedTips, controller().isExpand]).toEqual([true, true]);
+    const left = task()?.remainingSeconds;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(task()?.remainingSeconds).toBe(left);
+    controller().feedWatchdog();
+    expect(task()?.taskStatus).toBe(TaskStatus.running);
+    expect(controller().isShowPausedTips).toBe(false);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(task()?.taskStatus).toBe(TaskStatus.running);
+  });
+
+  it('a send while running only resets the counter', async () => {
+    await startFirstTask();
+    await vi.advanceTimersByTimeAsync(10_000);
+    controller().feedWatchdog();
+    expect(controller().watchdogCounter).toBe(0);
+    expect(task()?.taskStatus).toBe(TaskStatus.running);
+  });
+});
+
+describe('expand and shrink', () => {
+  it('shrinks after 5 s, a tap expands and it shrinks again 5 s later; a tap on the expanded view shrinks at once', async () => {
+    state.setSwitch('wallet.onlineBonus', { '5': 10 });
+    await startFirstTask();
+    expect(controller().isExpand).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controller().isExpand).toBe(false);
+    controller().toggleExpandState();
+    expect(controller().isExpand).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controller().isExpand).toBe(false);
+    controller().toggleExpandState();
+    controller().toggleExpandState();
+    expect(controller().isExpand).toBe(false);
+  });
+
+  it.each([
+    // Fed 55 s before the tail: the watchdog is cancelled and the last seconds cannot pause.
+    [55, TaskStatus.completed],
+    // Fed 56 s before: the watchdog still runs out in the tail.
+    [56, TaskStatus.paused],
+  ])('expands at 5 s left; with the counter at %i the end is %s', async (counterAtTail, end) => {
+    state.setSwitch('wallet.onlineBonus', { '2': 10 });
+    await startFirstTask();
+    await chatFor(120 - 6 - counterAtTail);
+    controller().feedWatchdog();
+    await vi.advanceTimersByTimeAsync(counterAtTail * 1000);
+    expect([task()?.remainingSeconds, controller().watchdogCounter, controller().isExpand]).toEqual([
+      6,
+      counterAtTail,
+      false,
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(task()?.remainingSeconds).toBe(5);
+    expect(controller().isExpand).toBe(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(task()?.taskStatus).toBe(end);
+    await waitUntil(() => task()?.claimStatus !== ClaimStatus.claiming);
+  });
+});
+
+describe('closing and reopening the chat', () => {
+  it('keeps the record and resumes paused at the stored time with the bubble', async () => {
+    state.setSwitch('wallet.onlineBonus', { '5': 10 });
+    await startFirstTask();
+    await chatFor(99);
+    expect(task()?.formattedTime).toBe('03:21');
+    await controller().stopOnlineRewardsTask();
+    expect(task()).toBeUndefined();
+    expect(walletOnlineRewardsOverlay.isShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await startFirstTask();
+    expect(task()?.formattedTime).toBe('03:21');
+    expect(task()?.taskStatus).toBe(TaskStatus.paused);
+    expect(controller().isShowPausedTips).toBe(true);
+    controller().feedWatchdog();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(task()?.formattedTime).toBe('03:20');
+  });
+
+  it('starts again from the full length when the stored record is unreadable', async () => {
+    state.setSwitch('wallet.onlineBonus', { '5': 10 });
+    progressProperty(`${DAY}-5-10`).set('{not json');
+    await startFirstTask();
+    expect(task()?.formattedTime).toBe('05:00');
+    expect(task()?.taskStatus).toBe(TaskStatus.running);
+  });
+});
+
+describe('claim outcomes', () => {
+  it('a failed claim shows the retry, survives a reopen, and the retry pays', async () => {
+    await startFirstTask();
+    setFault(CLAIM_ONLINE_BONUS_PATH, { kind: 'code', code: 500 }, 4);
+    await chatFor(61);
+    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimFailed);
+    await controller().stopOnlineRewardsTask();
+    await startFirstTask();
+    expect(task()?.claimStatus).toBe(ClaimStatus.claimFailed);
+    void controller().retryClaim();
+    expect(task()?.claimStatus).toBe(ClaimStatus.claiming);
+    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimSuccess);
+    expect(walletOf(env.account.userId).onlineClaimed.get(DAY)?.has(1)).toBe(true);
+  });
+
+  it('an answer without data ends the day: the closing tip and no next task', async () => {
+    WalletManager.instance.launch();
+    await waitUntil(() => controller().onOnlineRewardsStateChanged !== undefined);
+    await startFirstTask();
+    setFault(CLAIM_ONLINE_BONUS_PATH, { kind: 'data', data: null }, 1);
+    await chatFor(61);
+    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimSuccess);
+    expect(WalletManager.instance.state.onlineRewardTips).toBe('很抱歉，今日活動已結束');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(task()?.taskId).toBe(`${DAY}-1-10`);
+  });
+
+  it('after the last task the record is cleared and the overlay hides; a new start shows nothing', async () => {
+    state.setSwitch('wallet.onlineBonus', { '1': 10 });
+    await startFirstTask();
+    await chatFor(61);
+    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimSuccess);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(task()).toBeUndefined();
+    expect(walletOnlineRewardsOverlay.isShown).toBe(false);
+    expect(progressProperty(`${DAY}-1-10`).getValue()).toBe('');
+    await startFirstTask();
+    expect(task()).toBeUndefined();
+  });
+});
+
+describe('a new server day', () => {
+  it('drops the old day countdown at the next start and runs the first task of the new day', async () => {
+    state.setSwitch('wallet.onlineBonus', { '5': 10 });
+    await startFirstTask();
+    await chatFor(30);
+    vi.setSystemTime(new Date('2026-03-11T00:00:05Z'));
+    controller().onlineRewardsConfig = undefined;
+    await controller().startOnlineRewardsTask();
+    expect(task()?.taskId).toBe('2026-03-11-5-10');
+    expect(task()?.formattedTime).toBe('05:00');
+    expect(progressProperty(`${DAY}-5-10`).getValue()).toBe('');
+  });
+});
+
+describe('state machine', () => {
+  const running = WalletOnlineRewardsCountdownModel.create(5, 't', 2).copyWith({ taskStatus: TaskStatus.running });
+
+  it.each([
+    ['tick while running', running, { type: 'tick' as const }, 1, TaskStatus.running],
+    ['tick while paused', running.copyWith({ taskStatus: TaskStatus.paused }), { type: 'tick' as const }, 2, 'paused'],
+    ['tick at 0', running.copyWith({ remainingSeconds: 0 }), { type: 'tick' as const }, 0, TaskStatus.completed],
+    ['resume while running', running, { type: 'resume' as const }, 2, TaskStatus.running],
+  ])('%s', (_name, from, event, remaining, status) => {
+    const next = nextCountdown(from, event);
+    expect([next?.remainingSeconds, next?.taskStatus]).toEqual([remaining, status]);
+  });
+
+  it('has no countdown after clear and nothing moves without one', () => {
+    expect(nextCountdown(running, { type: 'clear' })).toBeUndefined();
+    expect(nextCountdown(undefined, { type: 'tick' })).toBeUndefined();
+  });
+});
