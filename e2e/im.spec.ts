@@ -5,7 +5,8 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 
 const base = Number(process.env.E2E_PORT_BASE ?? 5273);
 const authUrl = `http://127.0.0.1:${String(base + 2)}/identitytoolkit.googleapis.com/v1`;
-const CHARACTER = '30000001';
+/** A character without a seeded story: it answers each message with a scripted line. */
+const CHARACTER = '30000010';
 
 async function signedInAccount(request: APIRequestContext): Promise<{ userId: string; imUserSig: string }> {
   const signUp = await request.post(`${authUrl}/accounts:signUp?key=stand-in`, { data: { returnSecureToken: true } });

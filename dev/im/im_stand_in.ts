@@ -11,6 +11,7 @@ import { state } from '../backend/state.ts';
 import { userDetail } from '../backend/discovery.ts';
 import { seedCharacter } from '../seed/characters.ts';
 import { mediaPath, writeMedia } from '../media_host.ts';
+import { seedStory } from '../seed/stories/stories.ts';
 import { ImStore, type Elem, type Profile, type StoredMessage } from './im_store.ts';
 
 /** Named switches that tests flip through /__dev/switch. */
@@ -292,7 +293,10 @@ class ImStandIn {
       offlinePushInfo: (args.offlinePushInfo ?? undefined) as Record<string, unknown> | undefined,
     });
     this.deliver(saved, session);
-    if (!state.account(Number(receiver)) || SYSTEM_IDS.has(receiver)) this.scheduleReply(saved);
+    // Characters with a seeded story speak through the story stand-in; the others, and the system accounts,
+    // answer with a scripted line.
+    const scripted = (!state.account(Number(receiver)) || SYSTEM_IDS.has(receiver)) && !seedStory(receiver);
+    if (scripted) this.scheduleReply(saved);
     return { code: 0, desc: '', data: { ...this.store.view(saved, me), id: text(message.id) } };
   }
 

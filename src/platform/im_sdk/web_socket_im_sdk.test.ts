@@ -15,7 +15,8 @@ import { WebSocketImSdk } from '@/platform/im_sdk/web_socket_im_sdk';
 let app: FastifyInstance;
 let url = '';
 const clients: WebSocketImSdk[] = [];
-const CHARACTER = '30000001';
+/** A character without a seeded story: it answers each message with a scripted line. */
+const CHARACTER = '30000010';
 
 beforeAll(async () => {
   app = await startStandIn({ port: 0, dataDir: `/tmp/im-standin-test-${String(process.pid)}` });
@@ -164,6 +165,15 @@ describe('messages between two users', () => {
     const page = await a.sdk.getConversationList('0', 50);
     expect(page.data?.conversationList[0]).toMatchObject({ conversationID: `c2c_${CHARACTER}`, isPinned: false });
     expect(page.data?.isFinished).toBe(true);
+  });
+
+  it('a character with a seeded story gets no scripted reply: its story speaks for it', async () => {
+    state.setSwitch(ImSwitches.replyDelayMs, 0);
+    const a = await loggedIn();
+    const created = await a.sdk.createTextMessage('hello');
+    await a.sdk.sendMessage({ message: created.data ?? {}, receiver: '30000001', groupID: '', offlinePushInfo: {} });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await a.sdk.getC2CHistoryMessageList('30000001', 10)).data).toHaveLength(1);
   });
 
   it('an image travels with its file and comes back with URLs', async () => {
