@@ -125,6 +125,19 @@ describe('resumption', () => {
   });
 });
 
+describe("addresses on the app's own origin", () => {
+  it('fetches a path like "/files/x" from the origin and is refused without one', async () => {
+    server.files.set('o.mp4', { bytes: sampleBytes(10) });
+    ImMediaDownloadRepository.origin = () => server.base;
+    try {
+      expect((await download('/files/o.mp4')).success).toBe(true);
+    } finally {
+      ImMediaDownloadRepository.origin = () => undefined;
+    }
+    expect((await download('/files/o.mp4')).errorMessage).toBe('无效的URL: /files/o.mp4');
+  });
+});
+
 describe('failures end in the failure result and leave no file', () => {
   it('fails a 404 three times with pauses of 1–2 s and 2–3 s', async () => {
     const result = await download(server.url('missing.mp4'));
@@ -183,7 +196,7 @@ describe('failures end in the failure result and leave no file', () => {
     expect(await bed.files.exists(target)).toBe(false);
   });
 
-  it.each(['ftp://h/a.mp4', 'javascript:alert(1)', 'a.mp4', '/media/a.mp4'])(
+  it.each(['ftp://127.0.0.1/a.mp4', 'javascript:alert(1)', 'a.mp4', '//127.0.0.1/a.mp4'])(
     'refuses %s before any request',
     async (url) => {
       const result = await download(url);
@@ -194,7 +207,7 @@ describe('failures end in the failure result and leave no file', () => {
   );
 
   it('treats an invalid URL naming "Range" as a range problem: no pauses, the final failure text', async () => {
-    const result = await download('ftp://h/Range.mp4');
+    const result = await download('ftp://127.0.0.1/Range.mp4');
     expect(result.errorMessage).toBe('下载失败，已达到最大重试次数');
     expect(bed.pauses).toEqual([]);
   });

@@ -23,6 +23,7 @@ export class ImMediaDownloadRepository {
   static files: () => ImMediaFiles = () => ImMediaFiles.instance;
   /** The pause between attempts; tests that run a real server record it instead of waiting. */
   static sleep: (ms: number) => Promise<void> = (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  static origin: () => string | undefined = () => MediaProbePlatform.appOrigin();
   /** Two downloads to one path would write into each other; the second waits for the first. */
   private static readonly writing = new Map<string, Promise<unknown>>();
 
@@ -45,6 +46,12 @@ export class ImMediaDownloadRepository {
       ZLog.warn(TAG, `无法从URL推断扩展名: ${url}, 错误: ${errorText(error)}`);
       return defaultExtension;
     }
+  }
+
+  /** A path on the app's own origin ("/media/…", as the local stand-ins hand out) is fetched from that origin. */
+  static _absoluteUrl(url: string): string {
+    const origin = ImMediaDownloadRepository.origin();
+    return origin !== undefined && url.startsWith('/') && !url.startsWith('//') ? origin + url : url;
   }
 
   static _isValidUrl(url: string): boolean {
@@ -159,7 +166,8 @@ export class ImMediaDownloadRepository {
     startByte: number,
     onProgress?: ImDownloadProgress,
   ): Promise<ImMediaDownloadResult> {
-    if (!ImMediaDownloadRepository._isValidUrl(url)) return ImMediaDownloadResult.failure(`无效的URL: ${url}`);
+    const address = ImMediaDownloadRepository._absoluteUrl(url);
+    if (!ImMediaDownloadRepository._isValidUrl(address)) return ImMediaDownloadResult.failure(`无效的URL: ${url}`);
     const headers: Record<string, string> = { 'User-Agent': kMediaUserAgent };
     const ranged = resumeAllowed && startByte > 0;
     if (ranged) {
@@ -168,7 +176,7 @@ export class ImMediaDownloadRepository {
     }
     let response: MediaHttpResponse;
     try {
-      response = await ImMediaDownloadRepository.http().get(url, headers, kTimeouts);
+      response = await ImMediaDownloadRepository.http().get(address, headers, kTimeouts);
     } catch (error) {
       return ImMediaDownloadResult.failure(`下载过程中发生错误: ${errorText(error)}`);
     }

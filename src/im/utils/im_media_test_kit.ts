@@ -31,6 +31,8 @@ export function setUpMediaTestBed(): MediaTestBed {
   ImDownloadProgressLogUtils.resetForTests();
   const lines: string[] = [];
   const pauses: number[] = [];
+  // No page origin: a test's "/path" stays an invalid address instead of reaching the test page's host.
+  ImMediaDownloadRepository.origin = () => undefined;
   ImMediaDownloadRepository.sleep = (ms) => {
     pauses.push(ms);
     return Promise.resolve();
@@ -54,6 +56,7 @@ export function tearDownMediaTestBed(): void {
   MediaPlatform.restore();
   MediaProbePlatform.restore();
   ImMediaDownloadRepository.sleep = (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  ImMediaDownloadRepository.origin = () => MediaProbePlatform.appOrigin();
 }
 
 /** Bytes 0, 1, 2, … of the given length. */

@@ -23,6 +23,10 @@ export const MediaProbePlatform = {
       : new FetchMediaHttpClient();
     return http;
   },
+  /** The page's own origin, for media addresses given as a path on it (the local stand-ins'); none outside a page. */
+  appOrigin(): string | undefined {
+    return typeof window === 'undefined' ? undefined : window.location.origin;
+  },
   install(parts: { probe?: MediaProbe; http?: MediaHttpClient }): void {
     if (parts.probe) probe = parts.probe;
     if (parts.http) http = parts.http;
