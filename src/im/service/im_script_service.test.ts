@@ -10,6 +10,7 @@ import {
   USER_ID,
   characterText,
   flush,
+  ownText,
   setUpScriptBed,
   step,
   storyConversation,
@@ -68,6 +69,23 @@ describe('start and stop', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(bed.requests.asked).toEqual([1]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the reply-failed mark in preset mode', () => {
+  it("marks the user's scripted line at close, and a later preset opening ignores the mark", async () => {
+    const own = ownText('早安', { send_id: 's' });
+    conv.lastMsgModel = own;
+    await start();
+    bed.engine.clearScriptService();
+    expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(true);
+    const again = await setUpScriptBed();
+    again.engine.setupScriptServiceCallback(again.host);
+    await again.engine.initializeScriptService(conv, conv.msgList);
+    await flush();
+    expect(again.requests.aiCalls).toHaveLength(0);
+    expect(again.requests.asked).toEqual([1]);
+    again.engine.clearScriptService();
   });
 });
 

@@ -81,6 +81,13 @@ function defaultDeps(): ImScriptServiceDeps {
   };
 }
 
+type StaticDeps = Pick<ImScriptServiceDeps, 'status' | 'messages' | 'media'>;
+
+function staticDeps(): StaticDeps {
+  const manager = ImManager.instance;
+  return { status: manager.scriptStatusService, messages: manager.messageService, media: ImScriptMedia.cache };
+}
+
 class ScriptRequestRetryInfo {
   retryCount = 0;
   timeoutSeconds = kFirstRetrySeconds;
@@ -1287,7 +1294,7 @@ export class ImScriptService {
 
   static async updateScriptSequenceFromMessage(
     message: ImMessageModel,
-    deps: Pick<ImScriptServiceDeps, 'status' | 'messages' | 'media'> = defaultDeps(),
+    deps: StaticDeps = staticDeps(),
   ): Promise<void> {
     const info = message.scriptInfo;
     if (!info) return;
@@ -1320,7 +1327,7 @@ export class ImScriptService {
 
   static updateAiScriptMsgRoundAndChapter(
     message: ImMessageModel,
-    deps: Pick<ImScriptServiceDeps, 'status' | 'media'> = defaultDeps(),
+    deps: Pick<ImScriptServiceDeps, 'status' | 'media'> = staticDeps(),
   ): void {
     const info = message.scriptInfo;
     if (!info) return;
