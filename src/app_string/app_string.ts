@@ -162,7 +162,7 @@ const zhHKPairs: readonly (readonly [key: string, text: string])[] = [
   ['recomandLoadMoreFaile', '獲取推薦列表失敗，請稍後重試~~'],
   ['recomandLoadMoreNoMore', '暫時沒有新的推薦啦，可以看看之前的推薦哦~'],
   ['recomandLoadMoreNoMoreTips', '暫時沒有新的推薦啦~'],
-  ['age', '年齡'],
+  ['age', '嵗'],
   ['follow', '關注'],
   ['cancelFollow', '取消關注'],
   ['publicId', 'Korlu號：'],
