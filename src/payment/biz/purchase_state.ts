@@ -1,0 +1,5 @@
+export enum PurchaseState {
+  idle = 'idle',
+  purchasing = 'purchasing',
+  failed = 'failed',
+}
