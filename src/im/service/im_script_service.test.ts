@@ -293,6 +293,18 @@ describe('backgrounds', () => {
     ]);
   });
 
+  it("sends nothing when the chat closed while the line's background downloaded", async () => {
+    bed.media.instant = false;
+    await start();
+    bed.requests.pendingFor(1).answer(textStep(1, '看', { backgroundUrl: '/media/late.png' }));
+    await flush();
+    bed.engine.clearScriptService();
+    bed.media.finish('/media/late.png');
+    await flush();
+    expect(bed.host.sends).toHaveLength(0);
+    expect(bed.engine.scriptState).toBe(ImScriptServiceState.notInitialized);
+  });
+
   it('keeps the background on an unsupported extension and goes on', async () => {
     await start();
     bed.host.clear();

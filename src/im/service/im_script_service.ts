@@ -599,6 +599,8 @@ export class ImScriptService {
         break;
       case ImScriptAction.send:
         await this._preloadBackgroundResourceIfNeeded(step.backgroundUrl, { scriptSeq: step.scriptSeq });
+        // The chat may have closed during the download.
+        if (this.isCleared) return;
         if (step.deferDisplay >= 1) {
           await this.waitOn(this.sentMsgDelayTimer, step.deferDisplay * 1000, '发送');
         }
