@@ -64,6 +64,9 @@ function toast(page: Page, text: string) {
   return page.getByText(text, { exact: true });
 }
 
+// Each road signs in against the emulator and waits for real replies; a busy machine needs the room.
+test.setTimeout(120_000);
+
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
 });
@@ -179,6 +182,13 @@ test('a new account signs in with the emulator SMS code and completes its first 
 
 test('the whitelisted number signs in with its password, sent only as its digest', async ({ page }) => {
   await openPhoneScreen(page);
+  // The calling code comes from the picker: the stand-in's list, the recommended entries first.
+  await page.getByTestId('area-code').click();
+  await expect(page.getByTestId('country-row').first()).toBeVisible();
+  await settled(page, '/contryCode');
+  await page.screenshot({ path: `${shots}/country-code-picker.png` });
+  await page.getByTestId('country-recommended').getByTestId('country-row').filter({ hasText: '+852' }).click();
+  await expect(page.getByTestId('area-code')).toHaveText('+852');
   const national = WHITELISTED.replace(/^\+852/, '');
   await page.getByTestId('phone-input').fill(national);
   await page.getByTestId('get-sms-code').click();
