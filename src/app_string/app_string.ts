@@ -45,10 +45,10 @@ const zhHKPairs: readonly (readonly [key: string, text: string])[] = [
   ['selectedRegion', '已選地區'],
   // First profile and profile editing
   ['updateUserInfoFailed', '數據更新失敗，請稍後重試'],
-  ['nickName', '昵稱'],
+  ['nickName', '暱稱'],
   ['pleaseInput', '請輸入'],
-  ['imMan', '我是男生'],
-  ['imGirl', '我是女生'],
+  ['imMan', '男生'],
+  ['imGirl', '女生'],
   ['pickLater', '稍後再選'],
   ['pleaseInputNickName', '請填寫昵稱'],
   ['characterLimitReached', '字數已達上限'],
