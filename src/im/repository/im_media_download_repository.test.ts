@@ -8,6 +8,7 @@ import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
 import { sampleBytes, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
 import type { MediaHttpClient } from '@/platform/media/media_http_client';
 import { MediaHttpStatusError } from '@/platform/media/media_http_client';
+import { FetchMediaHttpClient } from '@/platform/media/fetch_media_http_client';
 import { MediaProbePlatform } from '@/platform/media/media_probe_platform';
 import { NativeMediaHttpClient } from '@/platform/media/native_media_http_client';
 
@@ -242,6 +243,25 @@ describe('the pause between attempts runs on the clock', () => {
     expect(calls).toBe(3);
     expect((await done).errorMessage).toBe('下载过程中发生错误: Http status error [500]');
     vi.useRealTimers();
+  });
+});
+
+describe('time-outs of the browser client', () => {
+  const client = new FetchMediaHttpClient();
+  const timeouts = { connectMs: 300, receiveMs: 300 };
+
+  it('gives up on a server that sends no head', async () => {
+    server.files.set('mute.mp4', { bytes: sampleBytes(10), stallAfter: -1 });
+    await expect(client.get(server.url('mute.mp4'), {}, timeouts)).rejects.toThrow('Connection timeout after 300ms');
+  });
+
+  it('gives up on a body that stops arriving', async () => {
+    server.files.set('stall.mp4', { bytes: sampleBytes(5000), stallAfter: 1000 });
+    const response = await client.get(server.url('stall.mp4'), {}, timeouts);
+    const read = async () => {
+      for await (const chunk of response.body) expect(chunk.length).toBeGreaterThan(0);
+    };
+    await expect(read()).rejects.toThrow('Receive timeout after 300ms');
   });
 });
 

@@ -13,6 +13,8 @@ export interface MediaFileBehaviour {
   announce?: number;
   status?: number;
   noLength?: boolean;
+  /** Send this many bytes, then neither more nor the end; -1: not even the head. */
+  stallAfter?: number;
 }
 
 export interface MediaTestServer {
@@ -41,7 +43,8 @@ function send(raw: ServerResponse, status: number, headers: Record<string, strin
 export async function startMediaTestServer(): Promise<MediaTestServer> {
   const files = new Map<string, MediaFileBehaviour>();
   const gets: MediaTestServer['gets'] = [];
-  const app: FastifyInstance = Fastify();
+  const app: FastifyInstance = Fastify({ forceCloseConnections: true });
+  const held = new Set<ServerResponse>();
   app.options('/*', (_request, reply) => {
     void reply
       .headers({ ...cors, 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET' })
@@ -56,6 +59,14 @@ export async function startMediaTestServer(): Promise<MediaTestServer> {
     const file = files.get(name);
     if (!file) return send(raw, 404, { 'Content-Type': 'text/plain' }, new TextEncoder().encode('not found'));
     if (file.status !== undefined) return send(raw, file.status, {}, new Uint8Array());
+    if (file.stallAfter !== undefined) {
+      held.add(raw);
+      if (file.stallAfter >= 0) {
+        raw.writeHead(200, { ...cors, 'Content-Length': String(file.bytes.length) });
+        raw.write(file.bytes.subarray(0, file.stallAfter));
+      }
+      return;
+    }
     const size = file.bytes.length;
     const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
     let status = 200;
@@ -85,5 +96,9 @@ export async function startMediaTestServer(): Promise<MediaTestServer> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${String(typeof address === 'object' && address ? address.port : 0)}`;
-  return { base, url: (name) => `${base}/files/${name}`, files, gets, close: () => app.close() };
+  const close = async () => {
+    for (const raw of held) raw.destroy();
+    await app.close();
+  };
+  return { base, url: (name) => `${base}/files/${name}`, files, gets, close };
 }
