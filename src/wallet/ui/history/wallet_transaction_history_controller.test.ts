@@ -1,0 +1,102 @@
+// @vitest-environment node
+// The gold history's paging rules against the stand-in's pay records.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setFault } from '../../../../dev/backend/core.ts';
+import { walletOf, type PayRecord } from '../../../../dev/backend/wallet.ts';
+import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import {
+  WalletTransactionHistoryModel,
+  WalletTransactionPayType,
+} from '@/wallet/biz/model/wallet_transaction_history_model';
+import { QUERY_PAY_RECORD_PATH } from '@/wallet/biz/repository/wallet_transaction_history_repository';
+import { WalletTransactionHistoryController } from '@/wallet/ui/history/wallet_transaction_history_controller';
+import {
+  setUpWalletTest,
+  startWalletStandIn,
+  tearDownWalletTest,
+  type WalletTestEnv,
+} from '@/wallet/testing/wallet_test_kit';
+
+let server: StandInForTests;
+let env: WalletTestEnv;
+let controller: WalletTransactionHistoryController;
+
+beforeAll(async () => {
+  server = await startWalletStandIn();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  env = await setUpWalletTest(server);
+  controller = new WalletTransactionHistoryController();
+});
+
+afterEach(() => {
+  controller.onClose();
+  tearDownWalletTest(env);
+});
+
+function seed(count: number): void {
+  const records: PayRecord[] = Array.from({ length: count }, (_, i) => ({
+    createdAt: `2026-03-${String(10 + (i % 9))} 10:00:00`,
+    payType: 'deposit',
+    itemType: 1,
+    itemCount: i + 1,
+    expireTime: 0,
+    paySummary: `record ${String(i + 1)}`,
+  }));
+  walletOf(env.account.userId).records.push(...records);
+}
+
+describe('paging', () => {
+  it('keeps load-more open after exactly 20 records; an empty next page ends it and changes nothing', async () => {
+    seed(20);
+    await controller.refreshCurrentHistory();
+    expect(controller.goldHistoryList).toHaveLength(20);
+    await controller.loadMoreCurrentHistory();
+    expect(controller.goldHistoryList).toHaveLength(20);
+    expect(controller.goldHistoryPage).toBe(1);
+    expect(controller.goldHistoryRefreshController.footer.result).toBe('noMore');
+  });
+
+  it('appends the next page and counts the page', async () => {
+    seed(25);
+    await controller.loadGoldHistory(1);
+    await controller.loadMoreCurrentHistory();
+    expect(controller.goldHistoryList.map((r) => r.paySummary).at(-1)).toBe('record 25');
+    expect(controller.goldHistoryPage).toBe(2);
+  });
+
+  it('ends at once with "no more" after a short first page, without a request', async () => {
+    seed(3);
+    await controller.loadGoldHistory(1);
+    const posts = server.posts(QUERY_PAY_RECORD_PATH);
+    await controller.loadMoreCurrentHistory();
+    expect(server.posts(QUERY_PAY_RECORD_PATH)).toBe(posts);
+  });
+
+  it('a refresh that returns nothing or fails keeps the rows shown', async () => {
+    seed(2);
+    await controller.loadGoldHistory(1);
+    setFault(QUERY_PAY_RECORD_PATH, { kind: 'data', data: {} }, 1);
+    await controller.refreshCurrentHistory();
+    expect(controller.goldHistoryList).toHaveLength(2);
+    setFault(QUERY_PAY_RECORD_PATH, { kind: 'code', code: 500 }, 4);
+    await controller.refreshCurrentHistory();
+    expect(controller.goldHistoryList).toHaveLength(2);
+  });
+});
+
+describe('record', () => {
+  it.each([
+    ['deposit', WalletTransactionPayType.deposit],
+    ['', WalletTransactionPayType.deposit],
+    ['refund', WalletTransactionPayType.deposit],
+    ['consume', WalletTransactionPayType.consume],
+  ])('payType "%s" reads as %s', (payType, parsed) => {
+    expect(WalletTransactionHistoryModel.fromJson({ payType }).parsedPayType).toBe(parsed);
+  });
+});
