@@ -59,7 +59,7 @@ describe('paging', () => {
     await controller.loadMoreCurrentHistory();
     expect(controller.goldHistoryList).toHaveLength(20);
     expect(controller.goldHistoryPage).toBe(1);
-    expect(controller.goldHistoryRefreshController.footer.result).toBe('noMore');
+    expect(server.posts(QUERY_PAY_RECORD_PATH)).toBe(2);
   });
 
   it('appends the next page and counts the page', async () => {
