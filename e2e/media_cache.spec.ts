@@ -42,6 +42,9 @@ test('the media cache downloads over fetch into OPFS, resumes with Range and ans
   await page.evaluate((path) => window.mediaCacheProbe?.show(path), prepared?.path ?? '');
   await page.screenshot({ path: `${shots}/media-cache-picture.png` });
 
+  // The audio player reads the duration of a local file.
+  expect(await page.evaluate(() => window.mediaCacheProbe?.wavDuration(2.5))).toBeCloseTo(2.5, 1);
+
   // A story background lands in the cache once, and after a reload the index finds it without waiting.
   const other = '/media/seed/cards/30000002.png';
   const bg = await page.evaluate((url) => window.mediaCacheProbe?.background(url), other);

@@ -6,6 +6,7 @@ import { ImMediaDownloadRepository } from '@/im/repository/im_media_download_rep
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { ImMediaFiles } from '@/im/utils/im_media_files';
 import { FilesPlatform } from '@/platform/files/files_platform';
+import { MediaProbePlatform } from '@/platform/media/media_probe_platform';
 
 const service = ImMediaCacheService.instance;
 
@@ -47,6 +48,30 @@ const probe = {
     const image = document.getElementById('shown') as HTMLImageElement;
     image.src = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: 'image/png' }));
     await image.decode();
+  },
+  /** Writes a silent 8 kHz mono WAV of the given length and reads its duration back through the audio player. */
+  async wavDuration(seconds: number): Promise<number> {
+    const samples = Math.round(8000 * seconds);
+    const bytes = new Uint8Array(44 + samples).fill(128);
+    const view = new DataView(bytes.buffer);
+    const text = (at: number, value: string) => {
+      for (let i = 0; i < value.length; i++) bytes[at + i] = value.charCodeAt(i);
+    };
+    text(0, 'RIFF');
+    view.setUint32(4, 36 + samples, true);
+    text(8, 'WAVEfmt ');
+    view.setUint32(16, 16, true);
+    view.setUint16(20, 1, true);
+    view.setUint16(22, 1, true);
+    view.setUint32(24, 8000, true);
+    view.setUint32(28, 8000, true);
+    view.setUint16(32, 1, true);
+    view.setUint16(34, 8, true);
+    text(36, 'data');
+    view.setUint32(40, samples, true);
+    const path = '/tmp/im_media_cache/audio/probe.wav';
+    await ImMediaFiles.instance.writeFile(path, bytes);
+    return MediaProbePlatform.probe.audioDuration({ path });
   },
   async index(): Promise<string> {
     return FilesPlatform.files.readText('/tmp/im_media_cache/cache_metadata.json');
