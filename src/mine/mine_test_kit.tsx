@@ -25,10 +25,11 @@ export class RecordingIm implements IMInterface {
   }
 }
 
-/** The mine module's routes with their real bindings; the pages only when a test renders them. */
+/** The mine module's routes with their real bindings; the pages only when a test renders them; `extra` wins. */
 export function mineRoutes(withPages: boolean, extra: RouteEntry[] = []): RouteEntry[] {
   const page = (view: () => ReactNode) => (withPages ? view : () => null);
-  return [
+  const overridden = new Set(extra.map((entry) => entry.name));
+  const own: RouteEntry[] = [
     { name: '/home', page: page(() => <MinePage />), binding: new MineBinding() },
     { name: '/login', page: () => null },
     { name: '/selfProfile', page: page(() => <SelfProfilePage />), binding: new SelfProfileBinding() },
@@ -39,8 +40,11 @@ export function mineRoutes(withPages: boolean, extra: RouteEntry[] = []): RouteE
     { name: '/blackList', page: () => null },
     { name: '/notificationSettings', page: () => null },
     { name: '/aboutUS', page: () => null },
-    ...extra,
+    { name: '/modifyNickname', page: () => null },
+    { name: '/modifyLabel', page: () => null },
+    { name: '/contryCode', page: () => null },
   ];
+  return [...own.filter((entry) => !overridden.has(entry.name)), ...extra];
 }
 
 export interface MineFakes extends SignInScreensFakes {

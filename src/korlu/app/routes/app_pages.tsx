@@ -9,6 +9,12 @@ import { SelfProfileBinding } from '@/mine/biz/self_profile_binding';
 import { SelfProfilePage } from '@/mine/biz/mine_page';
 import { UserSettingsBinding } from '@/mine/biz/settings/user_settings_binding';
 import { UserSettingsPage } from '@/mine/biz/settings/user_settings_page';
+import { UserInfoModifyBinding } from '@/mine/biz/settings/info/user_info_modify_binding';
+import { UserInfoModifyPage } from '@/mine/biz/settings/info/user_info_modify_page';
+import { NicknameModifyBinding } from '@/mine/biz/settings/info/nickname/nickname_modify_binding';
+import { NicknameModifyPage } from '@/mine/biz/settings/info/nickname/nickname_modify_page';
+import { LableModifyBinding } from '@/mine/biz/settings/info/lable/lable_modify_binding';
+import { LableModifyPage } from '@/mine/biz/settings/info/lable/lable_modify_page';
 import { AppRoutes } from '@/korlu/app/routes/app_routes';
 import { SplashBinding } from '@/korlu/app/splash/splash_binding';
 import { SplashPage } from '@/korlu/app/splash/splash_page';
@@ -124,9 +130,9 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
     createPageWithTransition(AppRoutes.accountSecurity, placeholder(AppRoutes.accountSecurity)),
     createPageWithTransition(AppRoutes.aboutUS, placeholder(AppRoutes.aboutUS)),
     createPageWithTransition(AppRoutes.notificationSettings, placeholder(AppRoutes.notificationSettings)),
-    createPageWithTransition(AppRoutes.modifyUserInfo, placeholder(AppRoutes.modifyUserInfo)),
-    createPageWithTransition(AppRoutes.modifyNickname, placeholder(AppRoutes.modifyNickname)),
-    createPageWithTransition(AppRoutes.modifyLabel, placeholder(AppRoutes.modifyLabel)),
+    createPageWithTransition(AppRoutes.modifyUserInfo, () => <UserInfoModifyPage />, new UserInfoModifyBinding()),
+    createPageWithTransition(AppRoutes.modifyNickname, () => <NicknameModifyPage />, new NicknameModifyBinding()),
+    createPageWithTransition(AppRoutes.modifyLabel, () => <LableModifyPage />, new LableModifyBinding()),
     createPageWithTransition(AppRoutes.searchUser, placeholder(AppRoutes.searchUser)),
     createPageWithTransition(AppRoutes.selfProfile, () => <SelfProfilePage />, new SelfProfileBinding()),
     getPageWithBindingsBuilder(
