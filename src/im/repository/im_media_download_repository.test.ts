@@ -79,6 +79,17 @@ describe('full downloads', () => {
   });
 });
 
+describe('two downloads to one path', () => {
+  it('run one after the other, so the file is never written by both', async () => {
+    const whole = sampleBytes(150_000, 3);
+    server.files.set('same.mp4', { bytes: whole });
+    const results = await Promise.all([download(server.url('same.mp4')), download(server.url('same.mp4'))]);
+    expect(results.map((r) => r.success)).toEqual([true, true]);
+    expect(await fileBytes()).toEqual(whole);
+    expect(server.gets[1]?.headers.range).toBe('bytes=150000-');
+  });
+});
+
 describe('resumption', () => {
   it('asks for the bytes past a partial file and appends the 206 answer', async () => {
     const whole = sampleBytes(1500);
