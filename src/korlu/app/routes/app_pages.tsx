@@ -9,6 +9,11 @@ import { SelfProfileBinding } from '@/mine/biz/self_profile_binding';
 import { SelfProfilePage } from '@/mine/biz/mine_page';
 import { UserSettingsBinding } from '@/mine/biz/settings/user_settings_binding';
 import { UserSettingsPage } from '@/mine/biz/settings/user_settings_page';
+import {
+  AccountSecurityBinding,
+  UnresgisterAccountBinding,
+} from '@/mine/biz/settings/account/account_security_binding';
+import { AccountSecurityPage, UnresgisterAccountPage } from '@/mine/biz/settings/account/account_security_page';
 import { UserInfoModifyBinding } from '@/mine/biz/settings/info/user_info_modify_binding';
 import { UserInfoModifyPage } from '@/mine/biz/settings/info/user_info_modify_page';
 import { NicknameModifyBinding } from '@/mine/biz/settings/info/nickname/nickname_modify_binding';
@@ -125,9 +130,13 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
     createPageWithTransition(AppRoutes.contryCode, () => <CountyCodePickerPage />, new CountyCodePickerBinding()),
     createPageWithTransition(AppRoutes.reportUser, placeholder(AppRoutes.reportUser)),
     createPageWithTransition(AppRoutes.userSettings, () => <UserSettingsPage />, new UserSettingsBinding()),
-    createPageWithTransition(AppRoutes.unregisterAccount, placeholder(AppRoutes.unregisterAccount)),
+    createPageWithTransition(
+      AppRoutes.unregisterAccount,
+      () => <UnresgisterAccountPage />,
+      new UnresgisterAccountBinding(),
+    ),
     createPageWithTransition(AppRoutes.blackList, placeholder(AppRoutes.blackList)),
-    createPageWithTransition(AppRoutes.accountSecurity, placeholder(AppRoutes.accountSecurity)),
+    createPageWithTransition(AppRoutes.accountSecurity, () => <AccountSecurityPage />, new AccountSecurityBinding()),
     createPageWithTransition(AppRoutes.aboutUS, placeholder(AppRoutes.aboutUS)),
     createPageWithTransition(AppRoutes.notificationSettings, placeholder(AppRoutes.notificationSettings)),
     createPageWithTransition(AppRoutes.modifyUserInfo, () => <UserInfoModifyPage />, new UserInfoModifyBinding()),

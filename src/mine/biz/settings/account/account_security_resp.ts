@@ -1,0 +1,53 @@
+/** The bound sign-in account; every key is required with its type. */
+export class AccountSecurityResp {
+  private constructor(
+    readonly accountType: number,
+    readonly phoneNumber: string,
+    readonly displayName: string,
+  ) {}
+
+  static fromJson(json: unknown): AccountSecurityResp {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('AccountSecurityResp: data is not an object');
+    }
+    const map = json as Record<string, unknown>;
+    const { accountType, phoneNumber, displayName } = map;
+    if (typeof accountType !== 'number' || !Number.isFinite(accountType)) {
+      throw new TypeError('AccountSecurityResp: "accountType" is not a number');
+    }
+    if (typeof phoneNumber !== 'string') throw new TypeError('AccountSecurityResp: "phoneNumber" is not a text');
+    if (typeof displayName !== 'string') throw new TypeError('AccountSecurityResp: "displayName" is not a text');
+    return new AccountSecurityResp(Math.trunc(accountType), phoneNumber, displayName);
+  }
+}
+
+const kLabelOfType: Record<number, string> = {
+  1: 'currentPhoneNumber',
+  2: 'currentGoogleAccount',
+  3: 'currentFacebookAccount',
+  4: 'currentAppleAccount',
+};
+
+/** The label key of an account kind; undefined for a kind the app does not know. */
+export function accountLabelKey(accountType: number): string | undefined {
+  return kLabelOfType[accountType];
+}
+
+/** A phone number keeps its first 5 and last 3 digits. */
+export function maskPhone(phone: string): string {
+  const chars = Array.from(phone);
+  if (chars.length < 5) return phone;
+  return `${chars.slice(0, 5).join('')}***${chars.slice(-3).join('')}`;
+}
+
+/** A name keeps 3 characters at each end when long; shorter names lose their middle character. */
+export function maskName(name: string): string {
+  const chars = Array.from(name);
+  const n = chars.length;
+  if (n >= 8) return `${chars.slice(0, 3).join('')}***${chars.slice(-3).join('')}`;
+  if (n >= 4) {
+    const half = Math.floor(n / 2);
+    return `${chars.slice(0, half).join('')}***${chars.slice(half + 1).join('')}`;
+  }
+  return name;
+}
