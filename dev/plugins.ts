@@ -9,3 +9,4 @@ import './im/im_stand_in.ts';
 import './backend/user.ts';
 import './backend/story.ts';
 import './backend/profile.ts';
+import './backend/wallet.ts';

@@ -11,7 +11,6 @@ import { ReportService } from '@/app_core/report/report_service';
 import { IMInterfaceImpl } from '@/im/interface/im_interface_impl';
 import { installImMediaCache } from '@/im/service/im_media_cache_wiring';
 import { installImScriptService } from '@/im/service/script/install_im_script_service';
-import { IdleWalletInterface } from '@/korlu/app/placeholder/idle_interfaces';
 import { AppEnvironment } from '@/korlu/app_environment';
 import { initIOSAppTrackingTransparency } from '@/korlu/app_tracking';
 import { initCrashlytics } from '@/korlu/init_crashlytics';
@@ -28,6 +27,7 @@ import { registry } from '@/platform/framework/registry';
 import { RecommendInterfaceImpl } from '@/recommend/biz/recommend_interface_impl';
 import { UserRelationService } from '@/relation/biz/service/user_relation_service';
 import { TenxunyunUploader } from '@/tenxunyun/tenxunyun_uploader';
+import { WalletInterfaceImpl } from '@/wallet/wallet_interface_impl';
 
 const kTimeoutMs = 30_000;
 // Services live for the process: no route's removal may delete them.
@@ -61,7 +61,7 @@ export async function initServices(nsOptions?: NSOptions): Promise<void> {
   installImMediaCache();
   registry.lazyPut(LoginInterfaceService, () => new LoginInterfaceService(new LoginInterfaceImpl()), service);
   registry.lazyPut(PayInterfaceService, () => new PayInterfaceService(), service);
-  registry.lazyPut(WalletInterfaceService, () => new WalletInterfaceService(new IdleWalletInterface()), service);
+  registry.lazyPut(WalletInterfaceService, () => new WalletInterfaceService(new WalletInterfaceImpl()), service);
   registry.lazyPut(
     RecommendInterfaceService,
     () => new RecommendInterfaceService(new RecommendInterfaceImpl()),

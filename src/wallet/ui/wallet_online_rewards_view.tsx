@@ -261,7 +261,7 @@ export const WalletOnlineRewardsOverlayHost = observer(function WalletOnlineRewa
   useEffect(() => walletOnlineRewardsOverlay.attachHost(), []);
   if (!walletOnlineRewardsOverlay.isShown) return null;
   return (
-    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 50 }}>
+    <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 50 }}>
       <style>{'@keyframes wallet-spin { to { transform: rotate(360deg); } }'}</style>
       <WalletOnlineRewardsView />
     </div>

@@ -9,6 +9,9 @@ import { SelfProfileBinding } from '@/mine/biz/self_profile_binding';
 import { SelfProfilePage } from '@/mine/biz/mine_page';
 import { UserSettingsBinding } from '@/mine/biz/settings/user_settings_binding';
 import { UserSettingsPage } from '@/mine/biz/settings/user_settings_page';
+import { AboutUsBinding } from '@/mine/biz/settings/about/about_us_binding';
+import { AboutUsPage } from '@/mine/biz/settings/about/about_us_page';
+import { NotificationSettingsPage } from '@/mine/biz/settings/notification/notification_settings_page';
 import {
   AccountSecurityBinding,
   UnresgisterAccountBinding,
@@ -40,6 +43,8 @@ import type { AppRoute } from '@/platform/framework/app_route';
 import type { Binding, RouteBindings } from '@/platform/framework/binding';
 import type { PageFactory, RouteEntry } from '@/platform/framework/route_entry';
 import type { Transition } from '@/platform/framework/transition';
+import { PayRechargePage } from '@/payment/ui/pay_recharge_page';
+import { WalletTransactionHistoryPage } from '@/wallet/ui/history/wallet_transaction_history_page';
 
 export const kDefaultRouteTransition: Transition = 'rightToLeft';
 export const kDefaultRouteDurationMs = 350;
@@ -137,8 +142,8 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
     ),
     createPageWithTransition(AppRoutes.blackList, placeholder(AppRoutes.blackList)),
     createPageWithTransition(AppRoutes.accountSecurity, () => <AccountSecurityPage />, new AccountSecurityBinding()),
-    createPageWithTransition(AppRoutes.aboutUS, placeholder(AppRoutes.aboutUS)),
-    createPageWithTransition(AppRoutes.notificationSettings, placeholder(AppRoutes.notificationSettings)),
+    createPageWithTransition(AppRoutes.aboutUS, () => <AboutUsPage />, new AboutUsBinding()),
+    createPageWithTransition(AppRoutes.notificationSettings, () => <NotificationSettingsPage />),
     createPageWithTransition(AppRoutes.modifyUserInfo, () => <UserInfoModifyPage />, new UserInfoModifyBinding()),
     createPageWithTransition(AppRoutes.modifyNickname, () => <NicknameModifyPage />, new NicknameModifyBinding()),
     createPageWithTransition(AppRoutes.modifyLabel, () => <LableModifyPage />, new LableModifyBinding()),
@@ -150,9 +155,9 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
       (route) => void profileUserId(route),
     ),
     getPageWithBindingsBuilder(AppRoutes.imChat, placeholder(AppRoutes.imChat), imChatBindings),
-    createPageWithTransition(AppRoutes.walletTransactionHistory, placeholder(AppRoutes.walletTransactionHistory)),
+    createPageWithTransition(AppRoutes.walletTransactionHistory, () => <WalletTransactionHistoryPage />),
     createPageWithTransition(AppRoutes.payRechargePage, (route) => (
-      <PlaceholderPage name={`${AppRoutes.payRechargePage} ${payRechargeDiamondBalance(route)}`} />
+      <PayRechargePage diamondBalance={payRechargeDiamondBalance(route)} />
     )),
   ];
 }
