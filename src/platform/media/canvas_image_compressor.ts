@@ -34,7 +34,7 @@ async function encode(
 }
 
 function context2d(canvas: OffscreenCanvas | HTMLCanvasElement) {
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  const ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d canvas');
   return ctx;
 }
