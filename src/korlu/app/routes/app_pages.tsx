@@ -9,6 +9,8 @@ import { SelfProfileBinding } from '@/mine/biz/self_profile_binding';
 import { SelfProfilePage } from '@/mine/biz/mine_page';
 import { UserSettingsBinding } from '@/mine/biz/settings/user_settings_binding';
 import { UserSettingsPage } from '@/mine/biz/settings/user_settings_page';
+import { BlackListBinding } from '@/mine/biz/settings/black_list/black_list_binding';
+import { BlackListPage } from '@/mine/biz/settings/black_list/black_list_page';
 import { AboutUsBinding } from '@/mine/biz/settings/about/about_us_binding';
 import { AboutUsPage } from '@/mine/biz/settings/about/about_us_page';
 import { NotificationSettingsPage } from '@/mine/biz/settings/notification/notification_settings_page';
@@ -140,7 +142,7 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
       () => <UnresgisterAccountPage />,
       new UnresgisterAccountBinding(),
     ),
-    createPageWithTransition(AppRoutes.blackList, placeholder(AppRoutes.blackList)),
+    createPageWithTransition(AppRoutes.blackList, () => <BlackListPage />, new BlackListBinding()),
     createPageWithTransition(AppRoutes.accountSecurity, () => <AccountSecurityPage />, new AccountSecurityBinding()),
     createPageWithTransition(AppRoutes.aboutUS, () => <AboutUsPage />, new AboutUsBinding()),
     createPageWithTransition(AppRoutes.notificationSettings, () => <NotificationSettingsPage />),
