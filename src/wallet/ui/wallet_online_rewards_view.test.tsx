@@ -8,6 +8,11 @@ import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_onlin
 import { draggedPosition, snappedLeft, WalletOnlineRewardsOverlayHost } from '@/wallet/ui/wallet_online_rewards_view';
 
 const SCREEN_W = 375;
+
+function tap(element: HTMLElement): void {
+  fireEvent.pointerDown(element, { clientX: 300, clientY: 150 });
+  fireEvent.pointerUp(element, { clientX: 300, clientY: 150 });
+}
 const SCREEN_H = 812;
 
 beforeEach(async () => {
@@ -64,9 +69,9 @@ describe('overlay', () => {
       controller.viewStartCountdown(10, '2026-03-10-5-10', 5);
     });
     await act(() => vi.advanceTimersByTimeAsync(50));
-    fireEvent.click(screen.getByTestId('wallet-online-rewards'));
+    tap(screen.getByTestId('wallet-online-rewards'));
     expect(screen.getByTestId('wallet-online-tab')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('wallet-online-rewards'));
+    tap(screen.getByTestId('wallet-online-rewards'));
     expect(screen.getByTestId('wallet-online-time')).toBeTruthy();
   });
 

@@ -1,6 +1,5 @@
-import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { AppImages } from '@/app_images/app_images';
 import { Color } from '@/app_string/color';
@@ -18,6 +17,7 @@ const EXPANDED_WIDTH = 58;
 const SHRUNK_WIDTH = 26;
 /** Room kept clear of the right and bottom edges while dragging. */
 const DRAG_MARGIN = 100;
+const TAP_SLOP = 4;
 export const PAUSED_TIPS_TEXT = '繼續聊天可恢復計時';
 
 export interface OverlayPosition {
@@ -111,8 +111,10 @@ const Countdown = observer(function Countdown({ controller }: { controller: Wall
         onPointerDown={(e) => {
           e.stopPropagation();
         }}
-        onClick={(e) => {
+        onPointerUp={(e) => {
           e.stopPropagation();
+        }}
+        onClick={() => {
           void controller.retryClaim();
         }}
         style={{
@@ -171,18 +173,34 @@ export const WalletOnlineRewardsView = observer(function WalletOnlineRewardsView
     setPosition((p) => ({ ...p, left: snappedLeft(p.left, screen.width, isExpand) }));
   }, [isExpand, isShowPausedTips, dragging, screen.width]);
 
-  const bind = useDrag(
-    ({ first, last, delta: [dx, dy], tap }) => {
-      if (tap || !controller.isExpand) return;
-      if (first) setDragging(true);
-      setPosition((p) => {
-        const moved = draggedPosition(p, dx, dy, screen.width, screen.height);
-        return last ? { ...moved, left: snappedLeft(moved.left, screen.width, true) } : moved;
-      });
-      if (last) setDragging(false);
-    },
-    { filterTaps: true, pointer: { touch: true } },
-  );
+  // A press that moves less than this is a tap.
+  const pointer = useRef<{ x: number; y: number; moved: boolean } | undefined>(undefined);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    pointer.current = { x: e.clientX, y: e.clientY, moved: false };
+    // Keeps the moves coming when the finger runs ahead of the small clock.
+    if (typeof e.currentTarget.setPointerCapture === 'function') e.currentTarget.setPointerCapture(e.pointerId);
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const p = pointer.current;
+    if (!p || !controller.isExpand) return;
+    const dx = e.clientX - p.x;
+    const dy = e.clientY - p.y;
+    if (!p.moved && Math.hypot(dx, dy) < TAP_SLOP) return;
+    if (!p.moved) setDragging(true);
+    pointer.current = { x: e.clientX, y: e.clientY, moved: true };
+    setPosition((from) => draggedPosition(from, dx, dy, screen.width, screen.height));
+  };
+  const onPointerEnd = () => {
+    const p = pointer.current;
+    pointer.current = undefined;
+    if (!p) return;
+    if (!p.moved) {
+      controller.toggleExpandState();
+      return;
+    }
+    setDragging(false);
+    setPosition((from) => ({ ...from, left: snappedLeft(from.left, screen.width, true) }));
+  };
 
   if (!controller.currentTask) return null;
   const onLeft = position.left < screen.width / 2;
@@ -190,9 +208,12 @@ export const WalletOnlineRewardsView = observer(function WalletOnlineRewardsView
     <div
       data-testid="wallet-online-rewards"
       data-expanded={String(isExpand)}
-      {...bind()}
-      onClick={() => {
-        controller.toggleExpandState();
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={() => {
+        pointer.current = undefined;
+        setDragging(false);
       }}
       style={{
         position: 'absolute',
@@ -202,6 +223,7 @@ export const WalletOnlineRewardsView = observer(function WalletOnlineRewardsView
           ? 'none'
           : 'left 300ms cubic-bezier(0.33, 1, 0.68, 1), top 300ms cubic-bezier(0.33, 1, 0.68, 1)',
         touchAction: 'none',
+        userSelect: 'none',
         pointerEvents: 'auto',
         display: 'flex',
         flexDirection: 'column',
