@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImMsgSendState } from '@/im/define/im_msg_send_state';
+import { ImMsgType } from '@/im/define/im_msg_type';
+import type { ImTestBed } from '@/im/im_test_kit';
+import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { ImContactModel } from '@/im/model/im_contact_model';
+import { ImConversationModel } from '@/im/model/im_conversation_model';
+import type { ImMessageModel } from '@/im/model/im_message_model';
+import { ImChatBinding } from '@/im/ui/im_chat/controller/im_chat_binding';
+import { ImChatController, ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
+import { registry } from '@/platform/framework/registry';
+import { toastCenter } from '@/platform/framework/toast_center';
+
+const CHARACTER = '30000001';
+const TAG = `ImChatPage_${CHARACTER}`;
+let bed: ImTestBed;
+
+function storyConv(): ImConversationModel {
+  const conv = new ImConversationModel({ conversationID: `c2c_${CHARACTER}`, userID: CHARACTER });
+  conv.contactModel = new ImContactModel('', '小雪', Number(CHARACTER));
+  return conv;
+}
+
+function seed(count: number): void {
+  bed.sdk.seedHistory(
+    CHARACTER,
+    Array.from({ length: count }, (_, i) =>
+      bed.sdk.textFrom(CHARACTER, `m${String(i)}`, { timestamp: 1_800_000_000 + i }),
+    ),
+  );
+}
+
+function rows(controller: ImChatController): string[] {
+  return controller.msgList.map((m: ImMessageModel) => {
+    if (m === controller.aiTipsMessage) return '<tips>';
+    if (m === controller.aiIntroductionMessage) return '<intro>';
+    return m.textContent?.text ?? '?';
+  });
+}
+
+async function open(conv = storyConv()): Promise<ImChatController> {
+  new ImChatBinding(conv, TAG).dependencies();
+  await settle(60);
+  return registry.find(ImChatController, TAG);
+}
+
+beforeEach(async () => {
+  bed = await setUpImForTests();
+  bed.manager.messageService.initMessageService();
+  bed.manager.messageService.isConnected = true;
+});
+
+afterEach(() => {
+  if (registry.isRegistered(ImChatController, TAG)) registry.delete(ImChatController, TAG);
+  bed.manager.messageService.clearMessageService();
+  vi.useRealTimers();
+});
+
+describe('opening a chat', () => {
+  it('shows the first screen newest first and installs its handler', async () => {
+    seed(25);
+    const conv = storyConv();
+    const controller = await open(conv);
+    expect(controller.msgList).toHaveLength(20);
+    expect(rows(controller)[0]).toBe('m24');
+    expect(controller.hasMoreHistory).toBe(true);
+    expect(conv.receivedMessageCallback).toBe(controller._handleNewMessage);
+    expect(bed.sdk.callsOf('cleanConversationUnreadMessageCount')[0]).toEqual([`c2c_${CHARACTER}`]);
+  });
+
+  it('ends an exhausted story history with the introduction card and the AI tips at the oldest end', async () => {
+    seed(3);
+    const controller = await open();
+    expect(rows(controller)).toEqual(['m2', 'm1', 'm0', '<intro>', '<tips>']);
+    expect(controller.aiTipsMessage.tips).toBe('內容由AI生成');
+  });
+
+  it('pages older history once and then confirms the end', async () => {
+    seed(25);
+    const controller = await open();
+    expect(await controller.loadHistoryMessage()).toBe(true);
+    expect(rows(controller).slice(19)).toEqual(['m5', 'm4', 'm3', 'm2', 'm1', 'm0', '<intro>', '<tips>']);
+    expect(await controller.loadHistoryMessage()).toBe(false);
+    expect(controller.hasMoreHistory).toBe(false);
+    expect(await controller.loadHistoryMessage()).toBe(true);
+  });
+
+  it.each([
+    [true, '網絡異常，無法加載更多歷史消息，請更換網絡後重試'],
+    [false, '歷史消息加載失敗，請稍後重試'],
+  ])('a page answered while offline=%s fails with its toast', async (offline, text) => {
+    seed(25);
+    const controller = await open();
+    if (offline) bed.manager.messageService.isConnected = false;
+    else bed.sdk.failNext('getC2CHistoryMessageList', 6014);
+    expect(await controller.loadHistoryMessage()).toBe(false);
+    expect(toastCenter.toasts.map((t) => t.text)).toContain(text);
+    expect(controller.msgList).toHaveLength(20);
+  });
+
+  it('closes cleanly: the handler goes and the input becomes the draft', async () => {
+    const conv = storyConv();
+    const controller = await open(conv);
+    controller.setInputText('unfinished');
+    registry.delete(ImChatController, TAG);
+    expect(controller.isPageClosed).toBe(true);
+    expect(conv.receivedMessageCallback).toBeUndefined();
+    expect(conv.draftText).toBe('unfinished');
+  });
+});
+
+describe('arriving messages', () => {
+  it('puts a received message at the head', async () => {
+    seed(2);
+    const controller = await open();
+    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'hello'));
+    await settle(30);
+    expect(rows(controller)[0]).toBe('hello');
+  });
+
+  it('vibrates only when the list is scrolled away from the newest row', async () => {
+    const controller = await open();
+    const vibrate = vi.fn(() => Promise.resolve());
+    controller.vibrate = vibrate;
+    let offset = 10;
+    controller.list = { offset: () => offset, jumpToNewest: () => undefined };
+    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'a'));
+    await settle(30);
+    offset = 200;
+    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'b'));
+    await settle(30);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sending', () => {
+  it('sends the input text, clears the input and shows the row as sent', async () => {
+    const controller = await open();
+    controller.setInputText('你好');
+    controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
+    expect(controller.inputText).toBe('');
+    await settle(30);
+    const row = controller.msgList[0];
+    expect(row?.textContent?.text).toBe('你好');
+    expect(row?.msgType).toBe(ImMsgType.text);
+    expect(row?.sendState).toBe(ImMsgSendState.success);
+    expect(bed.sdk.callsOf('sendMessage')).toHaveLength(1);
+  });
+
+  it('ignores an empty text and a press while a line is being typed', async () => {
+    const controller = await open();
+    controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
+    controller.setInputText('x');
+    controller.isTyping = true;
+    controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
+    await settle(30);
+    expect(bed.sdk.callsOf('sendMessage')).toHaveLength(0);
+  });
+
+  it('shows sending only after two seconds of a slow send', async () => {
+    const controller = await open();
+    vi.useFakeTimers();
+    const release = bed.sdk.hold('sendMessage');
+    controller.sendTextMessage(controller.convModel, false, 'slow');
+    await vi.advanceTimersByTimeAsync(1900);
+    const row = controller.msgList[0];
+    expect(row?.sendState).toBe(ImMsgSendState.none);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(row?.sendState).toBe(ImMsgSendState.sending);
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(row?.sendState).toBe(ImMsgSendState.success);
+  });
+
+  it('retries a failed message in place', async () => {
+    const controller = await open();
+    bed.sdk.failNext('sendMessage', 6014);
+    controller.sendTextMessage(controller.convModel, false, 'again');
+    await settle(30);
+    const row = controller.msgList[0];
+    expect(row?.sendState).toBe(ImMsgSendState.failed);
+    const count = controller.msgList.length;
+    if (row) controller.onTapRetry(row);
+    await settle(30);
+    expect(controller.msgList).toHaveLength(count);
+    expect(controller.msgList[0]).toBe(row);
+    expect(row?.sendState).toBe(ImMsgSendState.success);
+  });
+});

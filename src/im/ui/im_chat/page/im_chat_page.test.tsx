@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ImTestBed } from '@/im/im_test_kit';
+import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { QXNavigatorObserver } from '@/app_core/route/qx_navigator_observer';
+import { ImContactModel } from '@/im/model/im_contact_model';
+import { ImConversationModel } from '@/im/model/im_conversation_model';
+import { imChatRouteBindings } from '@/im/ui/im_chat/controller/im_chat_binding';
+import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
+import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
+import { appNavigator } from '@/platform/framework/app_navigator';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { registry } from '@/platform/framework/registry';
+import { toastCenter } from '@/platform/framework/toast_center';
+
+const CHARACTER = '30000002';
+let bed: ImTestBed;
+
+function conv(peer = CHARACTER): ImConversationModel {
+  const c = new ImConversationModel({ conversationID: `c2c_${peer}`, userID: peer });
+  c.contactModel = new ImContactModel('', '阿晴', Number(peer));
+  return c;
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    await settle(60);
+  });
+}
+
+beforeEach(async () => {
+  bed = await setUpImForTests({ userId: 123 });
+  bed.manager.messageService.initMessageService();
+  bed.manager.messageService.isConnected = true;
+  setUpFrameworkForTests({
+    pages: [
+      { name: '/', page: () => <div data-testid="below" /> },
+      { name: '/imChat', page: () => <ImChatPage />, binding: imChatRouteBindings },
+    ],
+    mount: true,
+  });
+  QXNavigatorObserver.routes.splice(0);
+  appNavigator.addObserver(new QXNavigatorObserver());
+});
+
+afterEach(() => {
+  resetFrameworkForTests();
+  bed.manager.messageService.clearMessageService();
+});
+
+describe('opening the chat page', () => {
+  it.each([
+    ['0', '用戶信息異常，無法打開私聊頁面，請稍後再試'],
+    ['123', '無法和自己聊天'],
+  ])('refuses the contact %s with a toast', async (peer, text) => {
+    await act(async () => {
+      await ImChatPage.showByConvModel(conv(peer));
+    });
+    expect(toastCenter.toasts.map((t) => t.text)).toContain(text);
+    expect(screen.queryByTestId('im-chat-page')).toBeNull();
+  });
+
+  it('shows history, sends a typed text and returns to the open chat instead of a second one', async () => {
+    bed.sdk.seedHistory(CHARACTER, [bed.sdk.textFrom(CHARACTER, '早安')]);
+    const model = conv();
+    await act(async () => {
+      await ImChatPage.showByConvModel(model);
+    });
+    await flush();
+    expect(screen.getByTestId('im-chat-title').textContent).toBe('阿晴');
+    expect(screen.getByText('早安')).toBeTruthy();
+    const send = screen.getByTestId('im-chat-send');
+    expect((send as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: '你好呀' } });
+    expect((send as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(send);
+    await flush();
+    expect(screen.getAllByTestId('im-msg-own').map((e) => e.textContent)).toEqual(['你好呀']);
+    expect(screen.getByTestId<HTMLTextAreaElement>('im-chat-input').value).toBe('');
+    const first = registry.find(ImChatController, `ImChatPage_${CHARACTER}`);
+    await act(async () => {
+      await ImChatPage.showByConvModel(model);
+    });
+    expect(appNavigator.stack.filter((r) => r.name.startsWith('/imChat'))).toHaveLength(1);
+    expect(registry.find(ImChatController, `ImChatPage_${CHARACTER}`)).toBe(first);
+  });
+
+  it('opens a user the IM service has no conversation with under a local one', async () => {
+    await act(async () => {
+      await ImChatPage.showBy('30000003', { userName: '新朋友', avatarUrl: 'https://a/b.png' });
+    });
+    await flush();
+    expect(screen.getByTestId('im-chat-page')).toBeTruthy();
+    const controller = registry.find(ImChatController, 'ImChatPage_30000003');
+    expect(controller.convModel.conversationID).toBe('c2c_30000003');
+    expect(controller.convModel.showName).toBe('新朋友');
+  });
+});

@@ -1,0 +1,157 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import type { GetUserInfoResp } from '@/app_core/module/user/get_user_info_resp';
+import { QXNavigator } from '@/app_core/route/qx_navigator';
+import { ToastUtils } from '@/app_core/toast_utils';
+import { ImManager } from '@/im/manager/im_manager';
+import { ImContactModel } from '@/im/model/im_contact_model';
+import type { ImConversationModel } from '@/im/model/im_conversation_model';
+import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
+import { ImChatInputBoxView } from '@/im/ui/im_chat/view/im_chat_input_box_view';
+import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { registry } from '@/platform/framework/registry';
+import { useRoute } from '@/platform/framework/route_context';
+import { tr } from '@/platform/framework/translations';
+
+const TOAST_TAG = 'ImChatPage';
+
+/** The screen of one open conversation; its controller is registered by the route's binding under the tag. */
+export const ImChatPage = Object.assign(
+  observer(function ImChatPage() {
+    const route = useRoute();
+    const tag = route.parameters.tag ?? '';
+    const controller = registry.tryFind(ImChatController, tag);
+    const listRef = useRef<HTMLDivElement>(null);
+
+    useEffect(() => {
+      if (!controller) return;
+      controller.list = {
+        // The list is drawn bottom-up (column-reverse), so scrollTop 0 is the newest row.
+        offset: () => Math.abs(listRef.current?.scrollTop ?? 0),
+        jumpToNewest: () => {
+          if (listRef.current) listRef.current.scrollTop = 0;
+        },
+      };
+      return () => {
+        controller.list = undefined;
+      };
+    }, [controller]);
+
+    if (!controller) {
+      return <div data-testid="im-chat-page-missing" style={{ height: '100%', background: '#0A0811' }} />;
+    }
+    const contact = controller.convModel.contactModel;
+    const name = contact?.displayName || controller.convModel.showName || '';
+    return (
+      <div
+        data-testid="im-chat-page"
+        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0A0811', color: '#fff' }}
+      >
+        <div
+          style={{
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+            minHeight: 48,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '0 12px',
+          }}
+        >
+          <button
+            type="button"
+            aria-label="back"
+            data-testid="im-chat-back"
+            onClick={() => {
+              QXNavigator.pop();
+            }}
+            style={{ width: 32, height: 32, background: 'none', border: 'none', color: '#fff', fontSize: 20 }}
+          >
+            ‹
+          </button>
+          <span data-testid="im-chat-title" style={{ fontSize: 18, fontWeight: 600 }}>
+            {name}
+          </span>
+          {controller.statusText !== '' && (
+            <span style={{ fontSize: 16, color: 'rgba(255,255,255,0.6)' }}>{controller.statusText}</span>
+          )}
+        </div>
+        <div
+          ref={listRef}
+          data-testid="im-chat-list"
+          onScroll={(event) => {
+            const el = event.currentTarget;
+            if (el.scrollHeight + el.scrollTop - el.clientHeight < 40) void controller.loadHistoryMessage();
+          }}
+          style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', paddingBottom: 16 }}
+        >
+          {controller.msgList.map((message, index) => (
+            <ImChatMsgCell
+              key={message.msgID ?? `row_${String(index)}`}
+              message={message}
+              onRetry={(m) => {
+                controller.onTapRetry(m);
+              }}
+            />
+          ))}
+        </div>
+        {!controller.convModel.isOfficialConv && <ImChatInputBoxView controller={controller} />}
+      </div>
+    );
+  }),
+  { showBy, showByUserInfo, showByConvModel },
+);
+
+/** Opens the chat of a user id, creating a local conversation when the IM service knows none. */
+async function showBy(userId: string, options: { avatarUrl?: string; userName?: string } = {}): Promise<void> {
+  const avatarUrl = options.avatarUrl ?? '';
+  const userName = options.userName ?? '';
+  const service = ImManager.instance.conversationService;
+  const result = await service.getConversationByUserId(userId);
+  if (!result.success) {
+    ImChatController.logError(result.error);
+    return;
+  }
+  const conv = result.conversation ?? (await service.createConversationByUserInfo(avatarUrl, userId, userName));
+  if (!conv.showName) conv.showName = userName;
+  if (conv.contactModel) {
+    conv.contactModel.avatarThumbnailUrl = avatarUrl;
+    conv.contactModel.avatarUrl = avatarUrl;
+    conv.contactModel.displayName = userName;
+  }
+  void conv.checkAvatarUrlFromCache();
+  await showByConvModel(conv);
+}
+
+/** Opens the chat of a user-detail record; the record becomes the conversation's contact. */
+async function showByUserInfo(userInfo: GetUserInfoResp): Promise<void> {
+  const userId = String(userInfo.userId);
+  const service = ImManager.instance.conversationService;
+  const result = await service.getConversationByUserId(userId);
+  if (!result.success) {
+    ImChatController.logError(result.error);
+    return;
+  }
+  const conv =
+    result.conversation ??
+    (await service.createConversationByUserInfo(userInfo.avatarUrl, userId, userInfo.displayName));
+  conv.contactModel = ImContactModel.fromUserInfo(userInfo);
+  void conv.checkAvatarUrlFromCache();
+  await showByConvModel(conv);
+}
+
+/** The one opener of the chat route; an open chat of the same contact is returned to. */
+function showByConvModel(convModel: ImConversationModel): Promise<void> {
+  const contactId = convModel.contactId;
+  if (contactId === '' || contactId === '0') {
+    ToastUtils.showCommonToast(TOAST_TAG, tr('imCurrUserInfoError'));
+    return Promise.resolve();
+  }
+  if (contactId === String(LoginProperty.uid.getValue())) {
+    ToastUtils.showCommonToast(TOAST_TAG, tr('imCannotChatWithSelf'));
+    return Promise.resolve();
+  }
+  // Completes once navigation has started, not when the chat closes.
+  void QXNavigator.pushOrRemoveUntilNamed({ tag: `ImChatPage_${contactId}` }, { convModel });
+  return Promise.resolve();
+}
