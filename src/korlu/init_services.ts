@@ -11,6 +11,7 @@ import { ReportService } from '@/app_core/report/report_service';
 import { IMInterfaceImpl } from '@/im/interface/im_interface_impl';
 import { installImMediaCache } from '@/im/service/im_media_cache_wiring';
 import { installImScriptService } from '@/im/service/script/install_im_script_service';
+import { installImChatScreens } from '@/im/ui/im_chat/install_im_chat_screens';
 import { AppEnvironment } from '@/korlu/app_environment';
 import { initIOSAppTrackingTransparency } from '@/korlu/app_tracking';
 import { initCrashlytics } from '@/korlu/init_crashlytics';
@@ -59,6 +60,7 @@ export async function initServices(nsOptions?: NSOptions): Promise<void> {
   registry.lazyPut(IMInterfaceService, () => new IMInterfaceService(new IMInterfaceImpl()), service);
   installImScriptService();
   installImMediaCache();
+  installImChatScreens();
   registry.lazyPut(LoginInterfaceService, () => new LoginInterfaceService(new LoginInterfaceImpl()), service);
   registry.lazyPut(PayInterfaceService, () => new PayInterfaceService(), service);
   registry.lazyPut(WalletInterfaceService, () => new WalletInterfaceService(new WalletInterfaceImpl()), service);

@@ -1,4 +1,6 @@
 import { ZLog } from '@/app_core/log/z_log';
+import { imChatRouteBindings } from '@/im/ui/im_chat/controller/im_chat_binding';
+import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
 import { HomeBinding } from '@/korlu/app/home/home_binding';
 import { HomePage } from '@/korlu/app/home/home_page';
 import { PageErrorBoundary } from '@/korlu/page_error_boundary';
@@ -94,6 +96,7 @@ function imChatBindings(route: AppRoute): void {
     return;
   }
   if (route.arguments.convModel === undefined) return;
+  imChatRouteBindings(route);
 }
 
 /** The user id of "/userProfile", as text. */
@@ -156,7 +159,7 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
       (route) => <PlaceholderPage name={`${AppRoutes.userProfile} ${profileUserId(route)}`} />,
       (route) => void profileUserId(route),
     ),
-    getPageWithBindingsBuilder(AppRoutes.imChat, placeholder(AppRoutes.imChat), imChatBindings),
+    getPageWithBindingsBuilder(AppRoutes.imChat, () => <ImChatPage />, imChatBindings),
     createPageWithTransition(AppRoutes.walletTransactionHistory, () => <WalletTransactionHistoryPage />),
     createPageWithTransition(AppRoutes.payRechargePage, (route) => (
       <PayRechargePage diamondBalance={payRechargeDiamondBalance(route)} />

@@ -1,0 +1,8 @@
+import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
+
+/** Lets the messaging core open chats (push taps, the module interface). Run once at start-up. */
+export function installImChatScreens(): void {
+  ImNeighbours.chat.showBy = (userId, options) => ImChatPage.showBy(userId, options);
+  ImNeighbours.chat.showByUserInfo = (record) => ImChatPage.showByUserInfo(record);
+}
