@@ -8,7 +8,8 @@ function chromiumPath(): string {
 
 // Ports of their own so a running `npm start` (or a second test run, with E2E_PORT_BASE) doesn't collide.
 const base = Number(process.env.E2E_PORT_BASE ?? 5273);
-const ports = { web: base, standIn: base + 1, auth: base + 2, hub: base + 3 }; // the log hub takes base + 4
+// The emulator's hub and log ports are auth + 1 and auth + 2.
+const ports = { web: base, standIn: base + 1, auth: base + 2 };
 const runName = process.env.E2E_RUN_NAME ?? 'e2e';
 
 export default defineConfig({
@@ -48,7 +49,6 @@ export default defineConfig({
       WEB_PORT: String(ports.web),
       STAND_IN_PORT: String(ports.standIn),
       AUTH_EMULATOR_PORT: String(ports.auth),
-      EMULATOR_HUB_PORT: String(ports.hub),
       DEV_DATA_DIR: `.dev-data/${runName}`,
     },
   },

@@ -4,20 +4,20 @@
 //
 //   npm run bench:feed                 (3 runs)
 //   BENCH_RUNS=5 npm run bench:feed
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync, createGzip } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build, preview, type Plugin } from 'vite';
+import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
 import { startStandIn } from '../dev/server.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const base = Number(process.env.BENCH_PORT_BASE ?? 12010);
-const ports = { web: base, standIn: base + 1, auth: base + 2, hub: base + 3 };
+// The emulator's hub and log ports are auth + 1 and auth + 2.
+const ports = { web: base, standIn: base + 1, auth: base + 2 };
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const projectId = 'demo-zivel';
 const dataDir = resolve(root, '.dev-data/bench-feed');
@@ -26,54 +26,6 @@ const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 /** From design.md. */
 const budget = { jsKiBGzip: 300, performance: 90, cls: 0 };
-
-function waitForPort(port: number, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((ok, fail) => {
-    const attempt = (): void => {
-      const socket = connect(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.end();
-        ok();
-      });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > deadline) fail(new Error(`port ${port} did not open`));
-        else setTimeout(attempt, 200);
-      });
-    };
-    attempt();
-  });
-}
-
-function startAuthEmulator(): ChildProcess {
-  const dir = join(dataDir, 'firebase');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: ports.auth },
-        hub: { host: '127.0.0.1', port: ports.hub },
-        logging: { host: '127.0.0.1', port: ports.hub + 1 },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  return spawn(
-    process.execPath,
-    [
-      join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
-      'emulators:start',
-      '--only',
-      'auth',
-      '--project',
-      projectId,
-    ],
-    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: 'ignore', detached: true },
-  );
-}
 
 const compressible = new Set(['.js', '.css', '.html', '.json', '.svg', '.mjs']);
 
@@ -189,21 +141,10 @@ const median = (values: number[]): number => {
 
 async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
-  const emulator = startAuthEmulator();
-  const stopEmulator = (): void => {
-    if (emulator.pid && emulator.exitCode === null) {
-      try {
-        process.kill(-emulator.pid, 'SIGTERM');
-      } catch {
-        /* already gone */
-      }
-    }
-  };
-  process.on('exit', stopEmulator);
+  const emulator = await startAuthEmulator(ports.auth, projectId, { dir: join(dataDir, 'firebase') });
   let standIn: Awaited<ReturnType<typeof startStandIn>> | undefined;
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   try {
-    await waitForPort(ports.auth, 90_000);
     standIn = await startStandIn({
       port: ports.standIn,
       authEmulatorHost: `127.0.0.1:${ports.auth}`,
@@ -272,7 +213,7 @@ async function main(): Promise<void> {
   } finally {
     await server?.close();
     await standIn?.close();
-    stopEmulator();
+    await emulator.stop();
   }
 }
 

@@ -33,9 +33,24 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
+export interface AuthEmulatorOptions {
+  /** Folder for its firebase.json; one of its own per port by default. */
+  dir?: string;
+  /**
+   * Own process group (the default, for tests, stopped through `stop`). A long-running stack keeps it in its
+   * group instead, so a runner that kills the group takes the emulator too.
+   */
+  detached?: boolean;
+}
+
 /** Ports port, port + 1 and port + 2 are taken (auth, hub, logging). */
-export async function startAuthEmulator(port: number, projectId = 'demo-zivel'): Promise<RunningAuthEmulator> {
-  const dir = resolve(root, '.dev-data', `auth-emulator-${port}`);
+export async function startAuthEmulator(
+  port: number,
+  projectId = 'demo-zivel',
+  options: AuthEmulatorOptions = {},
+): Promise<RunningAuthEmulator> {
+  const detached = options.detached ?? true;
+  const dir = options.dir ?? resolve(root, '.dev-data', `auth-emulator-${port}`);
   mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, 'firebase.json'),
@@ -59,7 +74,7 @@ export async function startAuthEmulator(port: number, projectId = 'demo-zivel'):
       '--project',
       projectId,
     ],
-    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: 'ignore', detached: true },
+    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: 'ignore', detached },
   );
   const deadline = Date.now() + 90_000;
   while (!(await portOpen(port))) {
@@ -89,7 +104,8 @@ export async function startAuthEmulator(port: number, projectId = 'demo-zivel'):
         }
         child.once('exit', () => ok());
         try {
-          process.kill(-child.pid, 'SIGTERM');
+          if (detached) process.kill(-child.pid, 'SIGTERM');
+          else child.kill('SIGTERM');
         } catch {
           ok();
         }
