@@ -151,7 +151,11 @@ export class WalletOnlineRewardsController extends Controller {
 
   /** The process-wide controller, registered by type on first use. */
   static get instance(): WalletOnlineRewardsController {
-    return registry.tryFind(WalletOnlineRewardsController) ?? registry.put(WalletOnlineRewardsController, new this());
+    // Process-wide even when first asked for inside a route's bindings.
+    return (
+      registry.tryFind(WalletOnlineRewardsController) ??
+      registry.put(WalletOnlineRewardsController, new this(), { owner: null })
+    );
   }
 
   setExpand(value: boolean): void {

@@ -1,0 +1,67 @@
+// @vitest-environment node
+// The wallet as other modules reach it: through the interface service, for a guest and after a sign-in.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import { registry } from '@/platform/framework/registry';
+import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
+import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
+import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
+import { QUERY_WALLET_INFO_PATH } from '@/wallet/biz/repository/wallet_repository';
+import {
+  setUpWalletTest,
+  startWalletStandIn,
+  tearDownWalletTest,
+  type WalletTestEnv,
+} from '@/wallet/testing/wallet_test_kit';
+import { WalletInterfaceImpl } from '@/wallet/wallet_interface_impl';
+
+let server: StandInForTests;
+let env: WalletTestEnv;
+let wallet: WalletInterfaceService;
+
+beforeAll(async () => {
+  server = await startWalletStandIn();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  env = await setUpWalletTest(server);
+  wallet = registry.put(WalletInterfaceService, new WalletInterfaceService(new WalletInterfaceImpl()));
+});
+
+afterEach(() => {
+  tearDownWalletTest(env);
+});
+
+describe('wallet interface', () => {
+  it('for a guest (never launched): a relay seeded with an empty state, no refresh, yet the countdown runs', async () => {
+    const seen: WalletStateInterface[] = [];
+    wallet.walletStateRelay.listen((s) => seen.push(s));
+    expect(await wallet.refreshWalletInfo()).toBe(false);
+    expect(server.posts(QUERY_WALLET_INFO_PATH)).toBe(0);
+    wallet.setVirtualPersonInfo('Aria', '30000001');
+    wallet.startOnlineRewardsTask();
+    await vi.waitFor(() => {
+      expect(WalletOnlineRewardsController.instance.currentTask?.taskId).toMatch(/-5-10$/);
+    });
+    expect(WalletOnlineRewardsController.instance.virtualPersonName).toBe('Aria');
+    wallet.stopOnlineRewardsTask();
+    expect(WalletOnlineRewardsController.instance.currentTask).toBeUndefined();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('after launch the listeners see the balances, and the interface names of the state are filled', async () => {
+    const seen: WalletStateInterface[] = [];
+    wallet.launch();
+    wallet.walletStateRelay.listen((s) => seen.push(s));
+    await vi.waitFor(() => {
+      expect(seen.some((s) => s.loginRewardCoins === 10 && s.rewardBalance === 10)).toBe(true);
+    });
+    expect(seen.at(-1)?.loginRewardClaimed).toBe(false);
+    wallet.clear();
+    expect(wallet.walletStateRelay.isClosed).toBe(true);
+  });
+});
