@@ -53,6 +53,17 @@ describe('HiveProperty', () => {
     expect(new HiveProperty(defaultValue, 'prefs').getValue()).toEqual(expected);
   });
 
+  it('writes a map changed in place and set again (no lost update)', async () => {
+    setStoredUserIdForTests(7);
+    const p = new HiveProperty<Record<string, unknown>>({}, 'tips');
+    p.set({ a: true });
+    const map = p.getValue();
+    map.b = true;
+    p.set(map);
+    await settle();
+    expect(box().get('tips7_release')).toEqual({ a: true, b: true });
+  });
+
   it('reads the default map when nothing is stored', () => {
     const fallback = { a: true };
     expect(new HiveProperty(fallback, 'prefs').getValue()).toBe(fallback);

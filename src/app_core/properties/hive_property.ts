@@ -55,7 +55,8 @@ export class HiveProperty<T> {
 
   set(value: T): boolean {
     const key = this.key;
-    if (this.written && this.cachedKey === key && value === this.mValue) return true;
+    // A map may have been changed in place since it was cached, so only plain values skip the write.
+    if (this.written && this.cachedKey === key && value === this.mValue && typeof value !== 'object') return true;
     if (typeof value === 'string') this.hiveImpl.setString(key, value);
     else if (typeof value === 'boolean') this.hiveImpl.setBoolean(key, value);
     else if (isPreferenceMap(value)) void this.hiveImpl.setMap(key, value);
