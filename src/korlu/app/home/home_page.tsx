@@ -4,7 +4,7 @@ import { AppImages } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
 import { KeepAliveWrapper } from '@/app_core/keep_alive_wrapper';
 import { HomeController } from '@/korlu/app/home/home_controller';
-import { EmptyTabPage } from '@/korlu/app/placeholder/empty_tab_page';
+import { ImListPage } from '@/im/ui/im_list/im_list_page';
 import { MinePage } from '@/mine/biz/mine_page';
 import { RecommendPage } from '@/recommend/ui/recommend_page';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
@@ -31,7 +31,7 @@ export const kHomeTabs: readonly HomeTab[] = [
     labelKey: 'message',
     selectedIcon: AppImages.homeMsgSelected,
     unselectedIcon: AppImages.homeMsgUnselected,
-    build: () => <EmptyTabPage titleKey="message" testId="messages-tab" />,
+    build: () => <ImListPage />,
   },
   {
     labelKey: 'mine',

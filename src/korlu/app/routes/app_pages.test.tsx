@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBinding } from '@/korlu/app/home/home_binding';
-import { MessagesTabBinding } from '@/korlu/app/placeholder/tab_placeholder_bindings';
+import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
 import { MineBinding } from '@/mine/biz/mine_binding';
 import { RecommendBinding } from '@/recommend/biz/controller/recommend_binding';
 import { AppPages, payRechargeDiamondBalance } from '@/korlu/app/routes/app_pages';
@@ -42,7 +42,7 @@ describe('route table', () => {
   it('runs the four bindings of "/home" in their order, the mine tab sharing one binding', async () => {
     render(<ZivelApp />);
     await waitFor(() => expect(appNavigator.current?.path).toBe('/home'));
-    const spies = [HomeBinding, RecommendBinding, MessagesTabBinding, MineBinding].map((type) =>
+    const spies = [HomeBinding, RecommendBinding, ImListBinding, MineBinding].map((type) =>
       vi.spyOn(type.prototype, 'dependencies'),
     );
     const home = AppPages.pages.find((entry) => entry.name === '/home');

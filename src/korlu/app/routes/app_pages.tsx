@@ -1,11 +1,11 @@
 import { ZLog } from '@/app_core/log/z_log';
 import { imChatRouteBindings } from '@/im/ui/im_chat/controller/im_chat_binding';
 import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
+import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
 import { HomeBinding } from '@/korlu/app/home/home_binding';
 import { HomePage } from '@/korlu/app/home/home_page';
 import { PageErrorBoundary } from '@/korlu/page_error_boundary';
 import { PlaceholderPage } from '@/korlu/app/placeholder/placeholder_page';
-import { MessagesTabBinding } from '@/korlu/app/placeholder/tab_placeholder_bindings';
 import { MineBinding } from '@/mine/biz/mine_binding';
 import { SelfProfileBinding } from '@/mine/biz/self_profile_binding';
 import { SelfProfilePage } from '@/mine/biz/mine_page';
@@ -123,7 +123,7 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
     {
       name: AppRoutes.home,
       page: () => <HomePage />,
-      binding: [new HomeBinding(), new RecommendBinding(), new MessagesTabBinding(), mineBinding],
+      binding: [new HomeBinding(), new RecommendBinding(), new ImListBinding(), mineBinding],
       transition: 'cupertino',
       transitionDuration: kHomeTransitionDurationMs,
     },

@@ -1,0 +1,145 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { BaseController } from '@/app_core/base/base_controller';
+import { NotificationNames } from '@/app_core/notification/notification_names';
+import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
+import { ImConvSortType } from '@/im/define/im_conv_sort_type';
+import { ImManager } from '@/im/manager/im_manager';
+import type { ImConversationModel } from '@/im/model/im_conversation_model';
+import { ImRepository } from '@/im/repository/im_repository';
+import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
+import { registry } from '@/platform/framework/registry';
+import { tr } from '@/platform/framework/translations';
+import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
+
+/** The messages tab: mirrors the conversation service's lists and starts the messaging core. */
+export class ImListController extends BaseController<ImRepository> {
+  conversationList: ImConversationModel[] = [];
+  topConversationList: ImConversationModel[] = [];
+  sortTitle = '';
+  errorText = '';
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      conversationList: observableShallow,
+      topConversationList: observableShallow,
+      sortTitle: observable,
+      errorText: observable,
+      mirror: action,
+      setErrorText: action,
+      setSortTitle: action,
+    });
+  }
+
+  createRepository(): ImRepository {
+    return new ImRepository();
+  }
+
+  private get im(): ImManager {
+    return ImManager.instance;
+  }
+
+  mirror(list: ImConversationModel[], top: ImConversationModel[]): void {
+    this.conversationList = [...list];
+    this.topConversationList = [...top];
+  }
+
+  setErrorText(text: string): void {
+    this.errorText = text;
+  }
+
+  setSortTitle(): void {
+    this.sortTitle = this.im.conversationService.convSortType === ImConvSortType.unread ? '未讀消息' : '最後聊天消息';
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const center = QXNotificationCenter.instance;
+    center.addObserver(
+      this,
+      () => {
+        const service = this.im.conversationService;
+        this.mirror(service.conversationList, service.topConversationList);
+      },
+      NotificationNames.convListDidUpdate,
+    );
+    center.addObserver(
+      this,
+      () => {
+        this.setSortTitle();
+        void this._refreshConversationList();
+      },
+      NotificationNames.convServiceDidInit,
+    );
+    center.addObserver(
+      this,
+      () => {
+        if (!this.im.isSetupCompleted) void this.im.setup();
+      },
+      NotificationNames.loginSuccess,
+    );
+    void this.checkRegionAndSetup();
+  }
+
+  override onClose(): void {
+    QXNotificationCenter.instance.removeObserver(this);
+    super.onClose();
+  }
+
+  private async checkRegionAndSetup(): Promise<boolean> {
+    const supported = registry.isRegistered(LoginInterfaceService)
+      ? await registry.find(LoginInterfaceService).isSupportIPRegion()
+      : true;
+    if (this.isClosed) return false;
+    if (supported) {
+      this.setErrorText('');
+      await this.im.setup();
+    } else {
+      this.setErrorText(tr('networkIsUnsuport'));
+    }
+    return supported;
+  }
+
+  async _refreshConversationList(): Promise<boolean> {
+    const result = await this.im.conversationService.loadConversationList();
+    if (this.isClosed || !result.success) return false;
+    this.mirror(result.list, this.im.conversationService.topConversationList);
+    return true;
+  }
+
+  async onRefresh(): Promise<boolean> {
+    const login = this.im.loginService;
+    if (login.checkLoginInfoExpired()) void login.fetchImSigAndLoginSdk();
+    return this._refreshConversationList();
+  }
+
+  async onDefaultViewTap(): Promise<void> {
+    if (!this.im.isSetupCompleted && (await this.checkRegionAndSetup())) return;
+    const login = this.im.loginService;
+    if (login.checkLoginInfoExpired()) await login.tryLoginWithLocalUserSig();
+    await this._refreshConversationList();
+  }
+
+  onConversationTap(index: number): void {
+    const conv = this.conversationList[index];
+    if (conv) void ImChatPage.showByConvModel(conv);
+  }
+
+  onTopConversationTap(index: number): void {
+    const conv = this.topConversationList[index];
+    if (conv) void ImChatPage.showByConvModel(conv);
+  }
+
+  onPageAppear(): void {
+    if (!this.im.isSetupCompleted) return;
+    void this._refreshConversationList();
+    this.im.conversationService.isImListPageVisible = true;
+    QXNotificationCenter.instance.post(NotificationNames.imListPageDidAppear);
+  }
+
+  onPageDisappear(): void {
+    if (!this.im.isSetupCompleted) return;
+    this.im.conversationService.isImListPageVisible = false;
+    QXNotificationCenter.instance.post(NotificationNames.imListPageDidDisappear);
+  }
+}
