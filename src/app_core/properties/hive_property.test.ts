@@ -56,8 +56,9 @@ describe('HiveProperty', () => {
   it('writes a map changed in place and set again (no lost update)', async () => {
     setStoredUserIdForTests(7);
     const p = new HiveProperty<Record<string, unknown>>({}, 'tips');
-    p.set({ a: true });
-    const map = p.getValue();
+    const map: Record<string, unknown> = { a: true };
+    p.set(map);
+    await settle();
     map.b = true;
     p.set(map);
     await settle();
