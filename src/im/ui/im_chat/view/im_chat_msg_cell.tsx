@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMsgTextContentModel } from '@/im/model/content/im_msg_text_content_model';
+import { ImChatTipsContentView } from '@/im/ui/im_chat/view/im_chat_tips_content_view';
 
 const MSG_SPACE = 16;
 const UNSUPPORTED_TEXT = '暂不支持该类型消息';
@@ -16,7 +18,7 @@ export function bubbleText(message: ImMessageModel): string {
   return UNSUPPORTED_TEXT;
 }
 
-function TipsPill({ text, testId }: { text: string; testId: string }) {
+function TipsPill({ text, testId, children }: { text?: string; testId: string; children?: ReactNode }) {
   return (
     <div data-testid={testId} style={{ display: 'flex', justifyContent: 'center', margin: `${String(MSG_SPACE)}px 0` }}>
       <span
@@ -28,7 +30,7 @@ function TipsPill({ text, testId }: { text: string; testId: string }) {
           padding: '4px 10px',
         }}
       >
-        {text}
+        {children ?? text}
       </span>
     </div>
   );
@@ -45,10 +47,15 @@ export const ImChatMsgCell = observer(function ImChatMsgCell({
   if (message.isWaitingPlaceholder) return <div data-testid="im-msg-waiting" style={{ height: 38 + MSG_SPACE }} />;
   switch (message.msgType) {
     case ImMsgType.scriptTips:
+      return <TipsPill text={message.tips} testId="im-msg-tips" />;
     case ImMsgType.noticeTips:
     case ImMsgType.goldRewardTips:
     case ImMsgType.diamondRewardTips:
-      return <TipsPill text={message.tips} testId="im-msg-tips" />;
+      return (
+        <TipsPill testId="im-msg-notice">
+          <ImChatTipsContentView tips={message.tips} />
+        </TipsPill>
+      );
     case ImMsgType.introduction:
       if (message.introduction === '') return null;
       return (
