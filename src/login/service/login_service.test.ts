@@ -41,6 +41,9 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fakes = await setUpShellForTests({ baseUrl });
+  // A recording wallet: the real one sends requests of its own that would outlive each test.
+  registry.delete(WalletInterfaceService);
+  registry.put(WalletInterfaceService, new WalletInterfaceService(new IdleWalletInterface()));
 });
 afterEach(() => {
   clearFaults();
