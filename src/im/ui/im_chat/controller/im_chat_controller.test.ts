@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationNames } from '@/app_core/notification/notification_names';
+import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
 import type { ImTestBed } from '@/im/im_test_kit';
@@ -130,6 +132,22 @@ describe('arriving messages', () => {
     bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'b'));
     await settle(30);
     expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('black list', () => {
+  it('shows the tip at the newest position while the peer is black-listed and clears the input', async () => {
+    seed(2);
+    const controller = await open();
+    controller.setInputText('draft');
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId: 1 });
+    expect(controller.msgList[0]).toBe(controller.blackListTipsMessage);
+    expect(controller.blackListTipsMessage.tips).toBe('你已經將對方拉黑');
+    expect(controller.inputText).toBe('');
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true });
+    expect(controller.msgList.filter((m) => m === controller.blackListTipsMessage)).toHaveLength(1);
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: false });
+    expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
   });
 });
 

@@ -2,6 +2,9 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import { BaseController } from '@/app_core/base/base_controller';
 import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
+import { NotificationNames } from '@/app_core/notification/notification_names';
+import type { NotificationParams } from '@/app_core/notification/qx_notification_center';
+import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { ToastUtils } from '@/app_core/toast_utils';
 import { ImContactType } from '@/im/define/im_contact_type';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
@@ -92,6 +95,7 @@ export class ImChatController extends BaseController<ImRepository> {
       _addNewMessage: action,
       _replaceMessages: action,
       _appendOlder: action,
+      _addOrRemoveBlackListTipsMessage: action,
     });
   }
 
@@ -125,6 +129,7 @@ export class ImChatController extends BaseController<ImRepository> {
     if (this.convModel.receivedMessageCallback === this._handleNewMessage) {
       this.convModel.receivedMessageCallback = undefined;
     }
+    QXNotificationCenter.instance.removeObserver(this);
     this.im.messageService.clearConvModel(this.convModel);
     super.onClose();
   }
@@ -134,6 +139,13 @@ export class ImChatController extends BaseController<ImRepository> {
   }
 
   async _initialChatPageData(): Promise<void> {
+    QXNotificationCenter.instance.addObserver(
+      this,
+      (params) => {
+        this._onBlackListChanged(params);
+      },
+      NotificationNames.blackListChanged,
+    );
     const { conversationService, messageService } = this.im;
     conversationService.checkIfShouldAddToCache(this.convModel);
     messageService.setupConvModel(this.convModel);
@@ -241,6 +253,23 @@ export class ImChatController extends BaseController<ImRepository> {
     this.aiIntroductionMessage.introduction = this.aiIntroduction;
   }
 
+  _onBlackListChanged(params: NotificationParams | null): void {
+    if (this.isPageClosed || params === null) return;
+    const isBlackList = params.isBlackList === true;
+    if (this.otherPartyUserCardModel) this.otherPartyUserCardModel.isInBlackList = isBlackList;
+    this._addOrRemoveBlackListTipsMessage();
+  }
+
+  _addOrRemoveBlackListTipsMessage(): void {
+    const index = this.msgList.indexOf(this.blackListTipsMessage);
+    if (index >= 0) this.msgList.splice(index, 1);
+    const contact = this.otherPartyUserCardModel;
+    if (!contact || contact.isInBlackList) {
+      this.setInputText('');
+      this.msgList.splice(0, 0, this.blackListTipsMessage);
+    }
+  }
+
   async _fetchOtherPartyUserCardModel(): Promise<void> {
     if (this.isPageClosed || this.convModel.isServiceConv || this.convModel.isOfficialConv) return;
     if (!this.convModel.contactModel) {
@@ -258,6 +287,7 @@ export class ImChatController extends BaseController<ImRepository> {
       (contact) => {
         if (this.isPageClosed) return;
         this.otherPartyUserCardModel = contact;
+        this._addOrRemoveBlackListTipsMessage();
         this.convModel.contactModel = contact;
         this.convModel.updateAvatar(contact.avatarThumbnailUrl, contact.avatarUrl);
       },
