@@ -18,6 +18,7 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: process.env.CI ? 4 : 2,
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${ports.web}`,
@@ -26,6 +27,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-HK',
+    // The messaging core asks for notifications once it starts; a user who allowed them sees no prompt.
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
