@@ -17,7 +17,8 @@ export default defineConfig({
   outputDir: `test-results/${runName}`,
   timeout: 60_000,
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 2,
+  // One worker: the tests share one stand-in, and some flip its switches (a refused region, faults).
+  workers: 1,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? 'reports/playwright.json' }]],
   use: {
