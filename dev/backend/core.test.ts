@@ -1,11 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeAuthEmulator, type FakeAuthEmulator } from './fake_auth_emulator.ts';
 import { buildStandIn, registerStandIn } from '../server.ts';
 import { clearFaults, setFault, userPath } from './core.ts';
 import { state } from './state.ts';
 
 // A fake Auth emulator that knows two ID tokens.
-let emulator: FastifyInstance;
+let emulator: FakeAuthEmulator;
 let app: FastifyInstance;
 const tokens: Record<string, string> = { 'token-a': 'uid-a', 'token-b': 'uid-b' };
 
@@ -15,16 +16,8 @@ registerStandIn((server, options) => {
 });
 
 beforeAll(async () => {
-  emulator = Fastify();
-  emulator.post('/identitytoolkit.googleapis.com/v1/accounts:lookup', (request, reply) => {
-    const uid = tokens[(request.body as { idToken: string }).idToken];
-    if (uid) return { users: [{ localId: uid }] };
-    return reply.code(400).send({ error: { message: 'INVALID_ID_TOKEN' } });
-  });
-  await emulator.listen({ port: 0, host: '127.0.0.1' });
-  const address = emulator.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  app = await buildStandIn({ port: 0, authEmulatorHost: `127.0.0.1:${port}` });
+  emulator = await startFakeAuthEmulator(tokens);
+  app = await buildStandIn({ port: 0, authEmulatorHost: emulator.host });
 });
 afterAll(async () => {
   await app.close();

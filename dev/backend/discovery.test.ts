@@ -1,8 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeAuthEmulator, type FakeAuthEmulator } from './fake_auth_emulator.ts';
 import { buildStandIn } from '../server.ts';
 import { seedCharacters } from '../seed/characters.ts';
 import { NO_MORE_TIPS, PAGE_SIZE_SWITCH, ROUND_SECONDS_SWITCH, resetDiscovery } from './discovery.ts';
@@ -10,7 +11,7 @@ import { clearFaults } from './core.ts';
 import { state, type Account } from './state.ts';
 
 // A fake Auth emulator that knows the ID tokens of two users.
-let emulator: FastifyInstance;
+let emulator: FakeAuthEmulator;
 let app: FastifyInstance;
 let dataDir: string;
 const tokens: Record<string, string> = { 'disc-token-a': 'disc-uid-a', 'disc-token-b': 'disc-uid-b' };
@@ -18,17 +19,9 @@ let alice: Account;
 let bob: Account;
 
 beforeAll(async () => {
-  emulator = Fastify();
-  emulator.post('/identitytoolkit.googleapis.com/v1/accounts:lookup', (request, reply) => {
-    const uid = tokens[(request.body as { idToken: string }).idToken];
-    if (uid) return { users: [{ localId: uid }] };
-    return reply.code(400).send({ error: { message: 'INVALID_ID_TOKEN' } });
-  });
-  await emulator.listen({ port: 0, host: '127.0.0.1' });
-  const address = emulator.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  emulator = await startFakeAuthEmulator(tokens);
   dataDir = mkdtempSync(join(tmpdir(), 'zivel-discovery-'));
-  app = await buildStandIn({ port: 0, authEmulatorHost: `127.0.0.1:${port}`, dataDir });
+  app = await buildStandIn({ port: 0, authEmulatorHost: emulator.host, dataDir });
   alice = state.createAccount('disc-uid-a', true);
   bob = state.createAccount('disc-uid-b', false, { displayName: 'Bob', gender: 'male' });
   // The first stand-in on a machine draws the seed pictures.

@@ -1,13 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeAuthEmulator, type FakeAuthEmulator } from './fake_auth_emulator.ts';
 import { buildStandIn } from '../server.ts';
 import { state, type Account } from './state.ts';
 
 // A fake Auth emulator that knows the ID tokens of three users.
-let emulator: FastifyInstance;
+let emulator: FakeAuthEmulator;
 let app: FastifyInstance;
 let dataDir: string;
 const tokens: Record<string, string> = { 'tok-a': 'uid-a', 'tok-b': 'uid-b', 'tok-c': 'uid-c' };
@@ -21,17 +22,9 @@ interface Envelope<T = Record<string, unknown>> {
 }
 
 beforeAll(async () => {
-  emulator = Fastify();
-  emulator.post('/identitytoolkit.googleapis.com/v1/accounts:lookup', (request, reply) => {
-    const uid = tokens[(request.body as { idToken: string }).idToken];
-    if (uid) return { users: [{ localId: uid }] };
-    return reply.code(400).send({ error: { message: 'INVALID_ID_TOKEN' } });
-  });
-  await emulator.listen({ port: 0, host: '127.0.0.1' });
-  const address = emulator.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  emulator = await startFakeAuthEmulator(tokens);
   dataDir = mkdtempSync(join(tmpdir(), 'zivel-profile-'));
-  app = await buildStandIn({ port: 0, authEmulatorHost: `127.0.0.1:${port}`, dataDir });
+  app = await buildStandIn({ port: 0, authEmulatorHost: emulator.host, dataDir });
   alice = state.createAccount('uid-a', false, { displayName: 'Alice', gender: 'female', phoneNumber: '85261234567' });
   bob = state.createAccount('uid-b', false, { displayName: 'Bob Google', gender: 'male' });
 });

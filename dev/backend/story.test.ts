@@ -1,8 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeAuthEmulator, type FakeAuthEmulator } from './fake_auth_emulator.ts';
 import { buildStandIn } from '../server.ts';
 import { imStandIn } from '../im/im_stand_in.ts';
 import { FIRST_CHARACTER_ID } from '../seed/characters.ts';
@@ -11,7 +12,7 @@ import { clearFaults } from './core.ts';
 import { state, type Account } from './state.ts';
 import { AiAction, ScriptAction, StorySwitches, resetStories } from './story.ts';
 
-let emulator: FastifyInstance;
+let emulator: FakeAuthEmulator;
 let app: FastifyInstance;
 let dataDir: string;
 const tokens: Record<string, string> = { 'story-token-a': 'story-uid-a', 'story-token-g': 'story-uid-g' };
@@ -20,17 +21,9 @@ let guest: Account;
 const CHARACTER = String(FIRST_CHARACTER_ID);
 
 beforeAll(async () => {
-  emulator = Fastify();
-  emulator.post('/identitytoolkit.googleapis.com/v1/accounts:lookup', (request, reply) => {
-    const uid = tokens[(request.body as { idToken: string }).idToken];
-    if (uid) return { users: [{ localId: uid }] };
-    return reply.code(400).send({ error: { message: 'INVALID_ID_TOKEN' } });
-  });
-  await emulator.listen({ port: 0, host: '127.0.0.1' });
-  const address = emulator.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  emulator = await startFakeAuthEmulator(tokens);
   dataDir = mkdtempSync(join(tmpdir(), 'zivel-story-'));
-  app = await buildStandIn({ port: 0, authEmulatorHost: `127.0.0.1:${String(port)}`, dataDir });
+  app = await buildStandIn({ port: 0, authEmulatorHost: emulator.host, dataDir });
   alice = state.createAccount('story-uid-a', false);
   guest = state.createAccount('story-uid-g', true);
 });

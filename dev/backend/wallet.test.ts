@@ -1,15 +1,16 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeAuthEmulator, type FakeAuthEmulator } from './fake_auth_emulator.ts';
 import { buildStandIn } from '../server.ts';
 import { clearFaults } from './core.ts';
 import { state, type Account } from './state.ts';
 import { resetWallets } from './wallet.ts';
 
 // A fake Auth emulator that knows the ID tokens of two users.
-let emulator: FastifyInstance;
+let emulator: FakeAuthEmulator;
 let app: FastifyInstance;
 let dataDir: string;
 const tokens: Record<string, string> = { 'wallet-token-a': 'wallet-uid-a', 'wallet-token-b': 'wallet-uid-b' };
@@ -17,17 +18,9 @@ let alice: Account;
 let bob: Account;
 
 beforeAll(async () => {
-  emulator = Fastify();
-  emulator.post('/identitytoolkit.googleapis.com/v1/accounts:lookup', (request, reply) => {
-    const uid = tokens[(request.body as { idToken: string }).idToken];
-    if (uid) return { users: [{ localId: uid }] };
-    return reply.code(400).send({ error: { message: 'INVALID_ID_TOKEN' } });
-  });
-  await emulator.listen({ port: 0, host: '127.0.0.1' });
-  const address = emulator.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  emulator = await startFakeAuthEmulator(tokens);
   dataDir = mkdtempSync(join(tmpdir(), 'zivel-wallet-'));
-  app = await buildStandIn({ port: 0, authEmulatorHost: `127.0.0.1:${String(port)}`, dataDir });
+  app = await buildStandIn({ port: 0, authEmulatorHost: emulator.host, dataDir });
   alice = state.createAccount('wallet-uid-a', false);
   bob = state.createAccount('wallet-uid-b', false);
 });
