@@ -277,6 +277,14 @@ describe('duplicate and empty step messages', () => {
     expect(bed.host.named('onNewScriptMessage')).toHaveLength(1);
   });
 
+  it("shows a fresh character's step-0 message instead of taking it for a duplicate", async () => {
+    await start();
+    const opening = characterText('開場', { scriptSeq: 0 });
+    await deliver(opening);
+    expect(bed.messages.deleted).toEqual([]);
+    expect(bed.host.named('onNewScriptMessage')).toEqual([[opening]]);
+  });
+
   it('deletes an empty message from the conversation and still moves the story on', async () => {
     await start();
     const empty = characterText('  ', { scriptSeq: 1 });
