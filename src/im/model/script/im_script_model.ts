@@ -163,6 +163,11 @@ export class ImScriptModel {
     }
   }
 
+  /** False when the step carries nothing to show: an empty text, a media record without URL, an unknown type. */
+  get hasContent(): boolean {
+    return this.contentValue().trim() !== '';
+  }
+
   /** The key that pairs this step with the character message fulfilling it: step number, "-", MD5 of the content. */
   getContentMd5(): string {
     const prefix = String(this.scriptSeq);
