@@ -32,7 +32,9 @@ export function UserProfileBottomSheet({
     <div
       data-testid="user-profile-sheet"
       onPointerDown={(event) => {
-        dragFrom.current = event.clientY;
+        // A drag inside the introduction scrolls it instead.
+        const inIntro = event.target instanceof Element && event.target.closest('[data-testid="user-profile-intro"]');
+        dragFrom.current = inIntro ? undefined : event.clientY;
       }}
       onPointerUp={(event) => {
         const from = dragFrom.current;
@@ -105,6 +107,7 @@ export function UserProfileBottomSheet({
                   color: 'rgba(255,255,255,0.6)',
                   fontSize: sp(14),
                   lineHeight: 1.5,
+                  touchAction: 'pan-y',
                 }}
               >
                 {intro}

@@ -85,6 +85,17 @@ describe('the profile sheet', () => {
     expect(backEnd.requestsTo(RelationPaths.getUserInfoDetail).map((r) => r.body)).toEqual([{ userId: 42 }]);
   });
 
+  it('keeps the given record when the fetched one is partial', async () => {
+    // JSON leaves the undefined key out: the reply has no "userId".
+    backEnd.always(RelationPaths.getUserInfoDetail, detailReply(42, { displayName: 'Fetched', userId: undefined }));
+    const sheet = await sheetOf(42, null, record(42, { displayName: 'Given' }));
+    await waitFor(() => {
+      expect(backEnd.requestsTo(RelationPaths.getUserInfoDetail)).toHaveLength(1);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(within(sheet).getByTestId('profile-name').textContent).toBe('Given');
+  });
+
   it('has no introduction section without one, and no signature when the given record has none', async () => {
     backEnd.always(RelationPaths.getUserInfoDetail, detailReply(42, { signature: 'fetched words' }));
     const sheet = await sheetOf(42, null, record(42, { signature: '' }));
@@ -96,8 +107,18 @@ describe('the profile sheet', () => {
     expect(within(sheet).queryByTestId('profile-signature')).toBeNull();
   });
 
-  it('closes its controller from the close button only, not from a tap on the barrier', async () => {
+  it('closes its controller from the close button only, not from a swipe down or a tap on the barrier', async () => {
     const closed = vi.spyOn(UserProfileDetailController.prototype, 'onClose');
+    const swiped = await sheetOf(42, null, null);
+    fireEvent.pointerDown(swiped, { clientY: 300 });
+    fireEvent.pointerUp(swiped, { clientY: 310 });
+    expect(appNavigator.isBottomSheetOpen).toBe(true);
+    fireEvent.pointerDown(swiped, { clientY: 300 });
+    fireEvent.pointerUp(swiped, { clientY: 500 });
+    await waitFor(() => {
+      expect(appNavigator.isBottomSheetOpen).toBe(false);
+    });
+
     await sheetOf(42, null, null);
     const barrier = document.querySelector('[data-route-barrier]');
     if (!barrier) throw new Error('no barrier');
