@@ -114,8 +114,13 @@ test('the chat avatar opens the profile, whose settings pin, black-list and repo
   await expect(page.getByText('具體違規位置')).toBeVisible();
   await expect(page.getByTestId('report-reasons').getByTestId('report-item')).toHaveCount(11);
 
-  // Nothing is sent until a reason and a location are chosen.
+  // Nothing is sent until a reason and a location are chosen; till then the button is grey.
   const confirm = page.getByTestId('report-confirm');
+  const fill = () =>
+    confirm
+      .getByRole('button', { name: '確認提交' })
+      .evaluate((b) => getComputedStyle(b.parentElement!).backgroundImage);
+  expect(await fill()).toContain('rgb(78, 74, 100)');
   await confirm.getByRole('button', { name: '確認提交' }).click();
   await page.getByText('網絡暴力').click();
   await confirm.getByRole('button', { name: '確認提交' }).click();
@@ -127,6 +132,7 @@ test('the chat avatar opens the profile, whose settings pin, black-list and repo
   await page.getByText('昵稱', { exact: true }).click();
   await expect(page.getByTestId('report-reasons').locator('[data-selected="true"]')).toHaveText('危害人身安全');
   await expect(confirm).toHaveAttribute('data-ready', 'true');
+  expect(await fill()).toContain('rgb(36, 204, 255)');
   await page.screenshot({ path: 'test-results/screenshots/report-form.png' });
   await confirm.getByRole('button', { name: '確認提交' }).click();
   await expect(page.getByText('舉報成功', { exact: true })).toBeVisible();
