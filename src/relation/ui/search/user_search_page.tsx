@@ -157,9 +157,10 @@ const Results = observer(function Results({ controller }: { controller: UserSear
   const query = controller.searchTextController.text;
   return (
     <div data-testid="user-search-results" style={{ height: '100%', overflowY: 'auto', padding: '12px 16px 0' }}>
-      {controller.searchResults.map((record) => (
+      {controller.searchResults.map((record, index) => (
         <ResultRow
-          key={record.userId}
+          // A back end may list one user twice; the index keeps the keys apart.
+          key={`${String(record.userId)}_${String(index)}`}
           record={record}
           query={query}
           onChat={(r) => {
