@@ -135,20 +135,25 @@ export const Label = observer(function Label({
 }) {
   if (controller.signature === '') return null;
   return (
-    <div
-      data-testid="profile-signature"
-      style={{
-        color: 'rgba(255,255,255,0.6)',
-        fontSize: sp(14),
-        marginTop: 12,
-        lineHeight: 1.5,
-        overflow: 'hidden',
-        maxHeight: `${String(sp(14) * 1.5 * maxLines)}px`,
-        textOverflow: 'ellipsis',
-      }}
-    >
-      {controller.signature}
-    </div>
+    <>
+      {/* The line clamp needs a vertical box, which React's typings only offer as a deprecated property. */}
+      <style>{'[data-testid="profile-signature"]{-webkit-box-orient:vertical}'}</style>
+      <div
+        data-testid="profile-signature"
+        style={{
+          color: 'rgba(255,255,255,0.6)',
+          fontSize: sp(14),
+          marginTop: 12,
+          lineHeight: 1.5,
+          overflow: 'hidden',
+          maxHeight: `${String(sp(14) * 1.5 * maxLines)}px`,
+          display: '-webkit-box',
+          WebkitLineClamp: maxLines,
+        }}
+      >
+        {controller.signature}
+      </div>
+    </>
   );
 });
 
