@@ -207,17 +207,60 @@ describe('user detail, black list and pin', () => {
 });
 
 describe('search by public id', () => {
+  const ids = (list: Record<string, unknown>[]) => list.map((u) => u.userId);
+  const search = (publicId: string) =>
+    post<Record<string, unknown>[]>('searchUserInfoReq', { publicId, mode: 1 }).then((reply) => {
+      expect(reply.code).toBe(200);
+      return reply.data;
+    });
+
   it.each([
-    ['a character’s public id', () => seedCharacters[0]!.publicId, () => [seedCharacters[0]!.userId]],
+    ['a character’s whole public id', () => seedCharacters[0]!.publicId, () => [seedCharacters[0]!.userId]],
     ['an account’s public id, around blanks', () => ` ${bob.publicId} `, () => [bob.userId]],
     ['an id nobody has', () => '000000', () => []],
     ['an empty text', () => '', () => []],
+    ['a text that is no id at all', () => '(.*)', () => []],
   ])('finds %s', async (_name, publicId, expected) => {
-    const { code, data } = await post<Record<string, unknown>[]>('searchUserInfoReq', {
-      publicId: publicId(),
-      mode: 1,
-    });
-    expect(code).toBe(200);
-    expect(data.map((u) => u.userId)).toEqual(expected());
+    expect(ids(await search(publicId()))).toEqual(expected());
+  });
+
+  it('finds every id holding a part, the exact match first, the rest in id order', async () => {
+    const part = seedCharacters[19]!.publicId.slice(0, 5);
+    const holding = seedCharacters.filter((c) => c.publicId.includes(part));
+    expect(holding.length).toBeGreaterThan(1);
+    const found = await search(part);
+    expect(found.map((u) => u.publicId)).toEqual(holding.map((c) => c.publicId).sort());
+    const exact = seedCharacters[2]!.publicId;
+    expect((await search(exact))[0]?.publicId).toBe(exact);
+  });
+
+  it('answers at most 20 users for a part many ids share', async () => {
+    expect((await search('8')).length).toBe(20);
+  });
+});
+
+describe('reports', () => {
+  const character = seedCharacters[3]!;
+  const report = { reportType: 'displayName', reportReason: '危害人身安全', userId: character.userId };
+
+  it('keeps each accepted report with its reporter and body', async () => {
+    expect((await post('reportUserReq', report)).code).toBe(200);
+    expect(state.reports).toEqual([{ reporter: alice.userId, body: report }]);
+    const listed = await app.inject({ method: 'GET', url: '/__dev/reports' });
+    expect(listed.json()).toEqual({ reports: [{ reporter: alice.userId, body: report }] });
+  });
+
+  it.each([
+    ['an empty report', { reportType: '', reportReason: '', userId: character.userId }, 400],
+    ['an unknown location', { ...report, reportType: 'voice' }, 400],
+    ['a text user id', { ...report, userId: String(character.userId) }, 400],
+    ['an unknown user', { ...report, userId: 99 }, 404],
+  ])('refuses %s and keeps nothing', async (_name, body, code) => {
+    expect((await post('reportUserReq', body)).code).toBe(code);
+    expect(state.reports).toEqual([]);
+  });
+
+  it('refuses a caller who is not signed in', async () => {
+    expect((await post('reportUserReq', report, false)).code).toBe(401);
   });
 });

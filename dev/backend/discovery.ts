@@ -1,5 +1,5 @@
 // Discovery and relations of the stand-in back end: the recommended characters in pages, a user's
-// detail record, the black list, pin to top and the search by public id. Characters come from the
+// detail record, the black list, pin to top, reports and the search by part of a public id. Characters come from the
 // seed; their pictures are drawn once into the media host's folder.
 import type { FastifyInstance } from 'fastify';
 import { cp, readFile } from 'node:fs/promises';
@@ -12,7 +12,6 @@ import {
   seedAvatarThumbKey,
   seedCardKey,
   seedCharacter,
-  seedCharacterByPublicId,
   seedCharacters,
   type SeedCharacter,
 } from '../seed/characters.ts';
@@ -32,6 +31,9 @@ const DEFAULT_ROUND_SECONDS = 600;
 export const NO_MORE_TIPS = '暫時沒有新的推薦啦~';
 const NOT_FOUND = 404;
 const BAD_REQUEST = 400;
+/** A search answers at most this many users. */
+const SEARCH_LIMIT = 20;
+const REPORT_TYPES = new Set(['avatar', 'displayName', 'signature']);
 
 /** The two system accounts every user can talk to. */
 const systemAccounts: Record<number, Record<string, unknown>> = {
@@ -250,16 +252,45 @@ function discoveryPaths(app: FastifyInstance, options: StandInOptions): void {
   relationPath('addBlackListReq', (owner) => state.relations(owner).blackList);
   relationPath('pinToTopReq', (owner) => state.relations(owner).pinned);
 
-  userPath(app, options, 'searchUserInfoReq', 'user', ({ body, caller }) => {
-    const publicId = text(body.publicId).trim();
-    if (publicId === '') return [];
-    const found: Record<string, unknown>[] = [];
-    const character = seedCharacterByPublicId(publicId);
-    if (character) found.push(characterDetail(character, caller));
-    const account = state.accountByPublicId(publicId);
-    if (account) found.push(accountDetail(account, caller));
-    return found;
+  userPath(app, options, 'searchUserInfoReq', 'user', ({ body, caller }) =>
+    searchByPublicId(text(body.publicId), caller),
+  );
+
+  userPath(app, options, 'reportUserReq', 'user', ({ body, caller }) => {
+    const owner = ownerOf(caller);
+    const userId = userIdOf(body);
+    if (typeof body.reportType !== 'string' || !REPORT_TYPES.has(body.reportType)) {
+      throw new ApiFailure(BAD_REQUEST, 'reportType invalid');
+    }
+    if (typeof body.reportReason !== 'string' || body.reportReason.trim() === '') {
+      throw new ApiFailure(BAD_REQUEST, 'reportReason invalid');
+    }
+    if (!userDetail(userId, caller)) throw new ApiFailure(NOT_FOUND, 'user not found');
+    state.reports.push({ reporter: owner, body: { ...body } });
+    return null;
   });
+
+  // Tests read what was reported.
+  app.get('/__dev/reports', () => ({ reports: state.reports }));
+}
+
+/**
+ * Users whose public id holds the text (blanks around it ignored): an exact match first, then the others in id
+ * order, at most `SEARCH_LIMIT` of them.
+ */
+export function searchByPublicId(typed: string, caller: Caller): Record<string, unknown>[] {
+  const publicId = typed.trim();
+  if (publicId === '') return [];
+  const found: { publicId: string; detail: () => Record<string, unknown> }[] = [];
+  for (const c of seedCharacters) {
+    if (c.publicId.includes(publicId)) found.push({ publicId: c.publicId, detail: () => characterDetail(c, caller) });
+  }
+  for (const account of state.accountsWithPublicIdHolding(publicId)) {
+    found.push({ publicId: account.publicId, detail: () => accountDetail(account, caller) });
+  }
+  const rank = (id: string): number => (id === publicId ? 0 : 1);
+  found.sort((a, b) => rank(a.publicId) - rank(b.publicId) || a.publicId.localeCompare(b.publicId));
+  return found.slice(0, SEARCH_LIMIT).map((f) => f.detail());
 }
 
 registerStandIn(async (root, options) => {

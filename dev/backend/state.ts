@@ -46,6 +46,12 @@ export interface Relations {
   pinned: Set<number>;
 }
 
+/** A report as the back end received it: who sent it and the body as it came. */
+export interface ReceivedReport {
+  reporter: number;
+  body: Record<string, unknown>;
+}
+
 /** An IM user signature and its expiry in UTC seconds. */
 export interface ImUserSig {
   sig: string;
@@ -64,6 +70,8 @@ class StandInState {
   private readonly storage = new Map<string, StorageCredentials>();
   private readonly relationsByOwner = new Map<number, Relations>();
   private readonly imUserSigs = new Map<number, ImUserSig>();
+  /** Every report accepted since the last reset, oldest first. */
+  readonly reports: ReceivedReport[] = [];
 
   createAccount(firebaseUid: string, isGuest: boolean, profile: Record<string, unknown> = {}): Account {
     const userId = this.nextUserId++;
@@ -93,6 +101,11 @@ class StandInState {
   accountByPublicId(publicId: string): Account | undefined {
     for (const account of this.accounts.values()) if (account.publicId === publicId) return account;
     return undefined;
+  }
+
+  /** Accounts whose public id contains the text. */
+  accountsWithPublicIdHolding(part: string): Account[] {
+    return [...this.accounts.values()].filter((account) => account.publicId.includes(part));
   }
 
   deleteAccount(userId: number): void {
@@ -169,6 +182,7 @@ class StandInState {
 
   reset(): void {
     this.switches.clear();
+    this.reports.length = 0;
   }
 }
 

@@ -79,11 +79,9 @@ describe('route table', () => {
     expect(registry.isRegistered(SplashController)).toBe(false);
   });
 
-  it('opens a plain page with its name for a route not built yet, and for a name the table lacks', async () => {
+  it('opens a plain page with its name for a name the table lacks', async () => {
     render(<ZivelApp />);
     await waitFor(() => expect(appNavigator.current?.path).toBe('/home'));
-    void appNavigator.toNamed('/searchUser');
-    expect(await screen.findByText('/searchUser', { selector: '[data-testid="placeholder-page"]' })).toBeTruthy();
     void appNavigator.toNamed('/noSuchRoute');
     expect(await screen.findByText('/noSuchRoute', { selector: '[data-testid="placeholder-page"]' })).toBeTruthy();
   });

@@ -43,6 +43,12 @@ import { SetUerInfoBinding } from '@/login/ui/set_user_info/set_uer_info_binding
 import { SetUserInfoPage } from '@/login/ui/set_user_info/set_user_info_page';
 import { RecommendBinding } from '@/recommend/biz/controller/recommend_binding';
 import { DebugPage } from '@/login/debug/debug_page';
+import { ReportBinding } from '@/relation/ui/report/report_binding';
+import { ReportPage } from '@/relation/ui/report/report_page';
+import { UserProfileDetailBinding } from '@/relation/ui/profile/user_profile_detail_binding';
+import { UserProfileDetailPage } from '@/relation/ui/profile/user_profile_detail_page';
+import { UserSearchBinding } from '@/relation/ui/search/user_search_binding';
+import { UserSearchPage } from '@/relation/ui/search/user_search_page';
 import type { AppRoute } from '@/platform/framework/app_route';
 import type { Binding, RouteBindings } from '@/platform/framework/binding';
 import type { PageFactory, RouteEntry } from '@/platform/framework/route_entry';
@@ -62,11 +68,6 @@ function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
 
 function argument(route: Pick<AppRoute, 'arguments'>, key: string): unknown {
   return isTextKeyedMap(route.arguments) ? route.arguments[key] : undefined;
-}
-
-/** A route whose screen is built later: a plain page with its name. */
-function placeholder(name: string): PageFactory {
-  return () => <PlaceholderPage name={name} />;
 }
 
 function createPageWithTransition(
@@ -138,7 +139,7 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
     createPageWithTransition(AppRoutes.setUserInfo, () => <SetUserInfoPage />, new SetUerInfoBinding()),
     createPageWithTransition(AppRoutes.loginPhone, () => <LoginPhonePage />, new LoginPhoneBinding()),
     createPageWithTransition(AppRoutes.contryCode, () => <CountyCodePickerPage />, new CountyCodePickerBinding()),
-    createPageWithTransition(AppRoutes.reportUser, placeholder(AppRoutes.reportUser)),
+    createPageWithTransition(AppRoutes.reportUser, () => <ReportPage />, new ReportBinding()),
     createPageWithTransition(AppRoutes.userSettings, () => <UserSettingsPage />, new UserSettingsBinding()),
     createPageWithTransition(
       AppRoutes.unregisterAccount,
@@ -152,12 +153,14 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
     createPageWithTransition(AppRoutes.modifyUserInfo, () => <UserInfoModifyPage />, new UserInfoModifyBinding()),
     createPageWithTransition(AppRoutes.modifyNickname, () => <NicknameModifyPage />, new NicknameModifyBinding()),
     createPageWithTransition(AppRoutes.modifyLabel, () => <LableModifyPage />, new LableModifyBinding()),
-    createPageWithTransition(AppRoutes.searchUser, placeholder(AppRoutes.searchUser)),
+    createPageWithTransition(AppRoutes.searchUser, () => <UserSearchPage />, new UserSearchBinding()),
     createPageWithTransition(AppRoutes.selfProfile, () => <SelfProfilePage />, new SelfProfileBinding()),
     getPageWithBindingsBuilder(
       AppRoutes.userProfile,
-      (route) => <PlaceholderPage name={`${AppRoutes.userProfile} ${profileUserId(route)}`} />,
-      (route) => void profileUserId(route),
+      (route) => <UserProfileDetailPage userId={profileUserId(route)} />,
+      (route) => {
+        new UserProfileDetailBinding(profileUserId(route)).dependencies(route);
+      },
     ),
     getPageWithBindingsBuilder(AppRoutes.imChat, () => <ImChatPage />, imChatBindings),
     createPageWithTransition(AppRoutes.walletTransactionHistory, () => <WalletTransactionHistoryPage />),

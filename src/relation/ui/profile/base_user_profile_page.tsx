@@ -59,7 +59,7 @@ export const UserProfileWidgets = {
   },
 };
 
-const UserInfo = observer(function UserInfo({ controller }: { controller: BaseUserProfileController }) {
+export const UserInfo = observer(function UserInfo({ controller }: { controller: BaseUserProfileController }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `0 ${String(w(16))}px` }}>
       <QXNetImageView
@@ -94,7 +94,7 @@ const UserInfo = observer(function UserInfo({ controller }: { controller: BaseUs
   );
 });
 
-const Level = observer(function Level({ controller }: { controller: BaseUserProfileController }) {
+export const Level = observer(function Level({ controller }: { controller: BaseUserProfileController }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <div
@@ -126,28 +126,42 @@ const Level = observer(function Level({ controller }: { controller: BaseUserProf
   );
 });
 
-const Label = observer(function Label({ controller }: { controller: BaseUserProfileController }) {
+export const Label = observer(function Label({
+  controller,
+  maxLines = 2,
+}: {
+  controller: BaseUserProfileController;
+  maxLines?: number;
+}) {
   if (controller.signature === '') return null;
   return (
-    <div
-      data-testid="profile-signature"
-      style={{
-        color: 'rgba(255,255,255,0.6)',
-        fontSize: sp(14),
-        marginTop: 12,
-        // Four lines at most, as the sheet's text block allows.
-        maxHeight: `${String(sp(14) * 1.5 * 4)}px`,
-        lineHeight: 1.5,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      {controller.signature}
-    </div>
+    <>
+      {/* The line clamp needs a vertical box, which React's typings only offer as a deprecated property. */}
+      <style>{'[data-testid="profile-signature"]{-webkit-box-orient:vertical}'}</style>
+      <div
+        data-testid="profile-signature"
+        style={{
+          color: 'rgba(255,255,255,0.6)',
+          fontSize: sp(14),
+          marginTop: 12,
+          lineHeight: 1.5,
+          overflow: 'hidden',
+          maxHeight: `${String(sp(14) * 1.5 * maxLines)}px`,
+          display: '-webkit-box',
+          WebkitLineClamp: maxLines,
+        }}
+      >
+        {controller.signature}
+      </div>
+    </>
   );
 });
 
-const HeaderBackground = observer(function HeaderBackground({ controller }: { controller: BaseUserProfileController }) {
+export const HeaderBackground = observer(function HeaderBackground({
+  controller,
+}: {
+  controller: BaseUserProfileController;
+}) {
   return (
     <div style={{ position: 'absolute', inset: 0, height: w(375), overflow: 'hidden' }}>
       <QXNetImageView
@@ -183,7 +197,7 @@ export function BaseUserProfilePage({ controller, showBack, onSettingClick, subC
         <UserInfo controller={controller} />
         <div style={{ margin: w(12), padding: w(16), borderRadius: 16, background: 'rgba(255,255,255,0.05)' }}>
           <Level controller={controller} />
-          <Label controller={controller} />
+          <Label controller={controller} maxLines={4} />
         </div>
       </div>
       {subContent}

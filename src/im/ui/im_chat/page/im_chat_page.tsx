@@ -10,6 +10,9 @@ import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxView } from '@/im/ui/im_chat/view/im_chat_input_box_view';
 import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
+import { AppImages } from '@/app_images/app_images';
+import { Relation } from '@/relation/relation';
 import { registry } from '@/platform/framework/registry';
 import { useRoute } from '@/platform/framework/route_context';
 import { tr } from '@/platform/framework/translations';
@@ -68,6 +71,25 @@ export const ImChatPage = Object.assign(
             style={{ width: 32, height: 32, background: 'none', border: 'none', color: '#fff', fontSize: 20 }}
           >
             ‹
+          </button>
+          <button
+            type="button"
+            aria-label="profile"
+            data-testid="im-chat-avatar"
+            onClick={() => {
+              const id = Number(controller.convModel.contactId);
+              const intro = controller.aiIntroduction === '' ? null : controller.aiIntroduction;
+              const card = controller.otherPartyUserCardModel?.toGetUserInfoDetailResp() ?? null;
+              if (Number.isSafeInteger(id)) Relation.showUserDetail(id, intro, card);
+            }}
+            style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
+          >
+            <QXNetImageView
+              url={contact?.avatarThumbnailUrl ?? ''}
+              size={32}
+              radius={16}
+              placeholderImage={AppImages.commonAvatar}
+            />
           </button>
           <span data-testid="im-chat-title" style={{ fontSize: 18, fontWeight: 600 }}>
             {name}
