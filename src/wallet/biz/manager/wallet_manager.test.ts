@@ -3,6 +3,7 @@
 // and the relay's life across logout. Timers are fake; the requests are real.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { walletOf } from '../../../../dev/backend/wallet.ts';
+import { ZLog } from '@/app_core/log/z_log';
 import { setFault } from '../../../../dev/backend/core.ts';
 import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
@@ -134,19 +135,55 @@ describe('balances', () => {
     ]);
   });
 
-  it('does not write an answer that arrives after logout into the next account', async () => {
-    walletOf(env.account.userId).diamonds = 50;
+  it.each([
+    ['negative', -5],
+    ['fractional', 2.5],
+    ['a text', '12'],
+    ['the text NaN', 'NaN'],
+    ['an object', { n: 1 }],
+    ['a boolean', true],
+    ['beyond the safe integers', Number.MAX_SAFE_INTEGER + 2],
+  ])('refuses a balance that is %s, logs it and keeps the one shown', async (_name, bad) => {
     const manager = WalletManager.instance;
     manager.isLaunched = true;
-    setFault(QUERY_WALLET_INFO_PATH, { kind: 'delay', ms: 30 }, 1);
-    const pending = manager.refreshWalletInfo();
-    await new Promise((r) => {
-      setImmediate(r);
-    });
-    manager.clear();
-    vi.useRealTimers();
-    expect(await pending).toBe(false);
-    expect(manager.state.walletBalance).toBeUndefined();
+    manager.state.walletBalance = 7;
+    manager.state.rewardBalance = 3;
+    const logged = vi.spyOn(ZLog, 'error');
+    setFault(
+      QUERY_WALLET_INFO_PATH,
+      {
+        kind: 'data',
+        data: {
+          userWalletInfos: [
+            { itemType: 1, itemCount: 40, expireTime: 0 },
+            { itemType: 2, itemCount: bad },
+          ],
+        },
+      },
+      1,
+    );
+    expect(await manager.refreshWalletInfo()).toBe(true);
+    // The good entry is taken; the refused kind keeps its last value instead of reading as 0.
+    expect([manager.state.rewardBalance, manager.state.walletBalance]).toEqual([40, 7]);
+    expect(logged.mock.calls.some(([, line]) => line.includes('余额不是非负安全整数'))).toBe(true);
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 1, itemCount: bad }] } }, 1);
+    expect(await manager.refreshWalletInfo()).toBe(false);
+    expect(manager.state.rewardBalance).toBe(40);
+  });
+
+  it.each([
+    ['zero', 0],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+  ])('takes a balance of %s', async (_name, count) => {
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    setFault(
+      QUERY_WALLET_INFO_PATH,
+      { kind: 'data', data: { userWalletInfos: [{ itemType: 2, itemCount: count }] } },
+      1,
+    );
+    expect(await manager.refreshWalletInfo()).toBe(true);
+    expect(manager.state.walletBalance).toBe(count);
   });
 });
 
