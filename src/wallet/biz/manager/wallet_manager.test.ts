@@ -12,8 +12,14 @@ import { rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';
 import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
 import { CLAIM_LOGIN_BONUS_PATH } from '@/wallet/biz/repository/wallet_login_rewards_repository';
 import { QUERY_WALLET_INFO_PATH } from '@/wallet/biz/repository/wallet_repository';
+import { HiveManager } from '@/app_core/properties/hive_manager';
+import { SPPropertyUtils } from '@/app_core/properties/sp_property_utils';
+import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
+import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
+import { parseRewardRecordKey } from '@/wallet/biz/manager/wallet_reward_records';
 import {
   setUpWalletTest,
+  signInAnotherAccount,
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
@@ -327,6 +333,56 @@ describe('tip records', () => {
 });
 
 describe('logout', () => {
+  it('leaves nothing of the first user to the second: late balance dropped, countdown stopped, its record kept under the first key', async () => {
+    const manager = WalletManager.instance;
+    const first = env.account;
+    walletOf(first.userId).diamonds = 50;
+    manager.launch();
+    await waitUntil(() => !manager.isRequestingLoginRewards && manager.state.walletBalance === 50);
+    await manager.startOnlineRewardsTask();
+    const controller = WalletOnlineRewardsController.instance;
+    expect(controller.currentTask?.taskId).toBe('2026-03-10-5-10');
+    await vi.advanceTimersByTimeAsync(3000);
+    const firstSuffix = SPPropertyUtils.getKeySuffix();
+
+    // A balance request of the first user is on the wire when the user leaves.
+    walletOf(first.userId).diamonds = 51;
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'delay', ms: 10_000 }, 1);
+    const sent = server.posts(QUERY_WALLET_INFO_PATH);
+    const late = manager.refreshWalletInfo();
+    await waitUntil(() => server.posts(QUERY_WALLET_INFO_PATH) > sent);
+
+    // The second user's id is in place before the wallet hears of the logout; the countdown keeps ticking.
+    const second = signInAnotherAccount(server);
+    const secondSuffix = SPPropertyUtils.getKeySuffix();
+    await vi.advanceTimersByTimeAsync(2000);
+    manager.clear();
+    // The repository was closed: the request ends at once, without its answer.
+    expect(await late).toBe(false);
+    expect(controller.currentTask).toBeUndefined();
+    expect(walletOnlineRewardsOverlay.isShown).toBe(false);
+
+    walletOf(second.userId).diamonds = 7;
+    manager.launch();
+    await waitUntil(() => !manager.isRequestingLoginRewards && manager.state.walletBalance === 7);
+    // The first user's answer comes in now, too late.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(manager.state.walletBalance).toBe(7);
+
+    const progress = HiveManager.sharePreferenceImpl
+      .keys()
+      .map(parseRewardRecordKey)
+      .filter((r) => r?.kind === 'progress');
+    expect(progress.map((r) => r?.key)).toEqual([`wallet_reward_2026-03-10-5-10_progress${firstSuffix}`]);
+    expect(progress.some((r) => r?.key.endsWith(secondSuffix))).toBe(false);
+    const stored = JSON.parse(HiveManager.sharePreferenceImpl.getString(progress[0]?.key ?? '', '')) as {
+      remainingSeconds: number;
+    };
+    // The progress of the last tick before the user changed.
+    expect(stored.remainingSeconds).toBe(297);
+  });
+
   it('closes the relay and the next launch opens a new one seeded with a fresh state', async () => {
     const manager = WalletManager.instance;
     manager.launch();
