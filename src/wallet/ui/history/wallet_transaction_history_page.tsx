@@ -30,7 +30,11 @@ function historyFooter(): ClassicFooter {
     ...base.options,
     texts: { ...base.options.texts, noMoreText: '只顯示近三個月的記錄' },
     textStyle: PingFangHKRegularStyle(WHITE.withOpacity(0.4), sp(14)),
+    // No icon, and no room kept for one: the text sits in the middle of the row.
     iconBuilder: () => null,
+    iconDimension: 0,
+    spacing: 0,
+    mainAxisAlignment: 'center',
   });
 }
 
