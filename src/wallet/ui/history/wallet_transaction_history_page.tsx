@@ -120,7 +120,10 @@ export const WalletTransactionHistoryPage = observer(function WalletTransactionH
   );
   const list = controller.goldHistoryList;
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0a0811' }}>
+    <div
+      data-testid="wallet-history-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0a0811' }}
+    >
       <div style={{ height: safeAreaInsets().top }} />
       <div
         style={{ height: w(48), position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
