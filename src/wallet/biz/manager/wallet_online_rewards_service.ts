@@ -45,7 +45,10 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
       ZLog.info(TAG, `${INFO}已添加登录奖励 nextClaimTs 更新通知监听`);
       await this.taskManager.init();
       const controller = this.onlineRewardsController;
+      const session = this.session;
       await controller.setup();
+      // A logout during the set-up: the callback would outlive the session.
+      if (!this.isSession(session)) return;
       controller.onOnlineRewardsStateChanged = (tips, bonus, duration) => {
         this.onOnlineRewardsStateChanged(tips, bonus, duration);
       };
