@@ -144,6 +144,7 @@ export class WalletOnlineRewardsController extends Controller {
   private session = 0;
   /** The user suffix of the store keys the current countdown was started or restored under. */
   private ownerSuffix: string | undefined;
+  private ownerChangeLogged = false;
 
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private watchdogTimer: ReturnType<typeof setInterval> | undefined;
@@ -183,7 +184,10 @@ export class WalletOnlineRewardsController extends Controller {
   /** Applies one event to the countdown and stores the result. */
   private dispatch(event: CountdownEvent): void {
     this.currentTask = nextCountdown(this.currentTask, event);
-    if (event.type === 'start' || event.type === 'restore') this.ownerSuffix = SPPropertyUtils.getKeySuffix();
+    if (event.type === 'start' || event.type === 'restore') {
+      this.ownerSuffix = SPPropertyUtils.getKeySuffix();
+      this.ownerChangeLogged = false;
+    }
     if (event.type === 'clear') this.ownerSuffix = undefined;
     else this.saveCurrentTask();
   }
@@ -391,8 +395,9 @@ export class WalletOnlineRewardsController extends Controller {
       return;
     }
     if (this.ownerSuffix !== undefined && this.ownerSuffix !== SPPropertyUtils.getKeySuffix()) {
-      // The user changed under a running countdown: its progress is not the new user's.
-      error(`用户已变更，不保存任务: taskId=${task.taskId}`);
+      // The user changed under a running countdown: its progress is not the new user's. Said once, not each tick.
+      if (!this.ownerChangeLogged) error(`用户已变更，不保存任务: taskId=${task.taskId}`);
+      this.ownerChangeLogged = true;
       return;
     }
     progressProperty(task.taskId).set(JSON.stringify(task.toJson()));

@@ -88,10 +88,6 @@ export function WalletLoginRewardsService<TBase extends Constructor<WalletManage
       }
       const at = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS;
       const delay = at - Date.now();
-      ZLog.info(
-        TAG,
-        `${INFO}启动登录奖励过期刷新定时器，将在 ${String(Math.max(0, Math.trunc(delay / 1000)))} 秒后刷新`,
-      );
       const timer = startDelayUntil(
         at,
         () => {
@@ -106,7 +102,12 @@ export function WalletLoginRewardsService<TBase extends Constructor<WalletManage
           },
         },
       );
-      this.loginRefreshTimer = timer.armed ? timer : undefined;
+      if (!timer.armed) return;
+      this.loginRefreshTimer = timer;
+      ZLog.info(
+        TAG,
+        `${INFO}启动登录奖励过期刷新定时器，将在 ${String(Math.max(0, Math.trunc(delay / 1000)))} 秒后刷新`,
+      );
     }
 
     private refreshLoginRewards(): void {

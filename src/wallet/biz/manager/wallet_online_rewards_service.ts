@@ -108,10 +108,6 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
       }
       const at = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS;
       const delay = at - Date.now();
-      ZLog.info(
-        TAG,
-        `${INFO}启动在线奖励过期刷新定时器，将在 ${String(Math.max(0, Math.trunc(delay / 1000)))} 秒后刷新`,
-      );
       const session = this.session;
       const timer = startDelayUntil(
         at,
@@ -127,7 +123,12 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
           },
         },
       );
-      this.onlineRefreshTimer = timer.armed ? timer : undefined;
+      if (!timer.armed) return;
+      this.onlineRefreshTimer = timer;
+      ZLog.info(
+        TAG,
+        `${INFO}启动在线奖励过期刷新定时器，将在 ${String(Math.max(0, Math.trunc(delay / 1000)))} 秒后刷新`,
+      );
     }
 
     async refreshOnlineRewards(): Promise<void> {
