@@ -9,7 +9,10 @@ import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
 import { rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';
-import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
+import {
+  TIPS_DISPLAYED_MARK,
+  WalletRewardTipsCacheManager,
+} from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
 import { CLAIM_LOGIN_BONUS_PATH } from '@/wallet/biz/repository/wallet_login_rewards_repository';
 import { QUERY_WALLET_INFO_PATH } from '@/wallet/biz/repository/wallet_repository';
 import { HiveManager } from '@/app_core/properties/hive_manager';
@@ -318,8 +321,12 @@ describe('tip records', () => {
     cache.markLoginRewardTipsAsDisplayed('a');
     cache.initLoginRewardCache(100);
     expect(cache.isLoginRewardTipsDisplayed('a')).toBe(true);
+    const firstKey = `${TIPS_DISPLAYED_MARK}login_100${SPPropertyUtils.getKeySuffix()}`;
+    expect(HiveManager.sharePreferenceImpl.contains(firstKey)).toBe(true);
     cache.initLoginRewardCache(200);
     expect(cache.isLoginRewardTipsDisplayed('a')).toBe(false);
+    // The closed period's record is gone from the store, not left behind empty.
+    expect(HiveManager.sharePreferenceImpl.contains(firstKey)).toBe(false);
     cache.initLoginRewardCache(100);
     expect(cache.isLoginRewardTipsDisplayed('a')).toBe(false);
   });
