@@ -25,6 +25,7 @@ import {
 import { CLAIM_ONLINE_BONUS_PATH } from '@/wallet/biz/repository/wallet_online_rewards_repository';
 import {
   setUpWalletTest,
+  signInAnotherAccount,
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
@@ -284,6 +285,37 @@ describe('a new server day', () => {
     expect(progressProperty(`${DAY}-5-10`).getValue()).toBe('');
     // Deleted, not left behind as an empty text.
     expect(HiveManager.sharePreferenceImpl.contains(progressProperty(`${DAY}-5-10`).key)).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('cancels a claim in flight and starts nothing for the next user', async () => {
+    const manager = WalletManager.instance;
+    manager.launch();
+    await waitUntil(() => controller().onOnlineRewardsStateChanged !== undefined);
+    await startFirstTask();
+    setFault(CLAIM_ONLINE_BONUS_PATH, { kind: 'delay', ms: 10_000 }, 1);
+    await chatFor(61);
+    await waitUntil(() => server.posts(CLAIM_ONLINE_BONUS_PATH) === 1);
+    expect(task()?.claimStatus).toBe(ClaimStatus.claiming);
+    const firstKey = progressProperty(`${DAY}-1-10`).key;
+
+    signInAnotherAccount(server);
+    manager.clear();
+    expect(task()).toBeUndefined();
+    // The late answer, the 3 s wait and the next task's start would all come in this time.
+    await vi.advanceTimersByTimeAsync(15_000);
+    await new Promise((r) => {
+      setImmediate(r);
+    });
+    expect(task()).toBeUndefined();
+    expect(walletOnlineRewardsOverlay.isShown).toBe(false);
+    expect(controller().onlineRewardsConfig).toBeUndefined();
+    expect(manager.state.onlineRewardTips).toBeUndefined();
+    const records = HiveManager.sharePreferenceImpl.keys().filter((k) => k.startsWith('wallet_reward_2026'));
+    // Only the first user's record, as the claim left it.
+    expect(records).toEqual([firstKey]);
+    expect(HiveManager.sharePreferenceImpl.getString(firstKey, '')).toContain('"claimStatus":"claiming"');
   });
 });
 
