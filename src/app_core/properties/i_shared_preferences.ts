@@ -26,6 +26,8 @@ export interface ISharedPreferences {
   setMap(key: string, value: PreferenceMap): Promise<boolean>;
   contains(key: string): boolean;
   remove(key: string): void;
+  /** Every stored key; empty when the store can't be read. */
+  keys(): string[];
   length(): number;
   isNotEmpty(): boolean;
 }

@@ -137,6 +137,14 @@ export abstract class TypedSharePreference implements ISharedPreferences {
     }
   }
 
+  keys(): string[] {
+    try {
+      return [...this.rawKeys()];
+    } catch {
+      return [];
+    }
+  }
+
   length(): number {
     try {
       return this.rawKeys().length;

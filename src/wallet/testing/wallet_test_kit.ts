@@ -26,6 +26,8 @@ export interface WalletTestEnv {
 }
 
 let counter = 0;
+/** The ID token the request channel sends; `signInAnotherAccount` swaps it. */
+let currentToken = '';
 
 export async function startWalletStandIn(): Promise<StandInForTests> {
   return startStandInForTests();
@@ -52,17 +54,30 @@ export async function setUpWalletTest(server: StandInForTests): Promise<WalletTe
   const uid = `wallet-uid-${String(counter)}`;
   server.addIdToken(token, uid);
   const account = state.createAccount(uid, false);
+  currentToken = token;
   LoginProperty.uid.set(account.userId);
   LoginProperty.loginState.set(2);
   NS.resetForTests();
   NS.instance.init(
     new HttpConfig(server.baseUrl),
     () => Promise.resolve(''),
-    () => Promise.resolve(token),
+    () => Promise.resolve(currentToken),
     { sleep: () => Promise.resolve() },
   );
   const detachOverlay = walletOnlineRewardsOverlay.attachHost();
   return { server, account, analytics, detachOverlay };
+}
+
+/** A second account signs in on the same device: the stores' user suffix and the channel's token change. */
+export function signInAnotherAccount(server: StandInForTests): Account {
+  counter += 1;
+  const token = `wallet-token-${String(counter)}`;
+  const uid = `wallet-uid-${String(counter)}`;
+  server.addIdToken(token, uid);
+  const account = state.createAccount(uid, false);
+  currentToken = token;
+  LoginProperty.uid.set(account.userId);
+  return account;
 }
 
 /** Forgets the wallet singletons so their timers stop. */

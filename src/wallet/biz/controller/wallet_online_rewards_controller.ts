@@ -4,13 +4,15 @@ import type { ApiErrorResult } from '@/app_core/net/api_error_result';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { isJsonMap } from '@/app_core/net/json_map';
 import { HiveProperty } from '@/app_core/properties/hive_property';
+import { SPPropertyUtils } from '@/app_core/properties/sp_property_utils';
 import { Controller } from '@/platform/framework/controller';
 import { registry } from '@/platform/framework/registry';
 import {
   walletOnlineRewardsOverlay,
   type WalletOnlineRewardsOverlay,
 } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
-import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
+import { currentRecordUserId, deleteRecord, pruneRewardRecords } from '@/wallet/biz/manager/wallet_reward_records';
+import { isServerDay, WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
 import {
   ClaimStatus,
   TaskStatus,
@@ -52,6 +54,11 @@ const error = (message: string) => {
 /** The stored record of one task's countdown. */
 export function progressProperty(taskId: string): HiveProperty<string> {
   return new HiveProperty<string>('', `${PROGRESS_MARK_PREFIX}${taskId}_progress`);
+}
+
+/** Takes a task's stored record out of the store; reading it again answers the empty text. */
+export function deleteProgressRecord(taskId: string): void {
+  deleteRecord(progressProperty(taskId));
 }
 
 /** Every change of the current countdown is one of these; `dispatch` is the only place that applies them. */
@@ -133,6 +140,12 @@ export class WalletOnlineRewardsController extends Controller {
   readonly repository = new WalletOnlineRewardsRepository();
   overlay: WalletOnlineRewardsOverlay = walletOnlineRewardsOverlay;
 
+  /** Counts the ends of sessions: answers and waits of an earlier session change nothing. */
+  private session = 0;
+  /** The user suffix of the store keys the current countdown was started or restored under. */
+  private ownerSuffix: string | undefined;
+  private ownerChangeLogged = false;
+
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private watchdogTimer: ReturnType<typeof setInterval> | undefined;
   private autoShrinkTimer: ReturnType<typeof setTimeout> | undefined;
@@ -171,7 +184,31 @@ export class WalletOnlineRewardsController extends Controller {
   /** Applies one event to the countdown and stores the result. */
   private dispatch(event: CountdownEvent): void {
     this.currentTask = nextCountdown(this.currentTask, event);
-    if (event.type !== 'clear') this.saveCurrentTask();
+    if (event.type === 'start' || event.type === 'restore') {
+      this.ownerSuffix = SPPropertyUtils.getKeySuffix();
+      this.ownerChangeLogged = false;
+    }
+    if (event.type === 'clear') this.ownerSuffix = undefined;
+    else this.saveCurrentTask();
+  }
+
+  /**
+   * Logout: the countdown stops with its record as the last tick left it, a claim or configuration request in
+   * flight is cancelled and its answer dropped, and the configuration, chain and next claim time of the user who
+   * leaves are forgotten.
+   */
+  endSession(): void {
+    info('会话结束，停止倒计时并丢弃进行中的请求');
+    this.session += 1;
+    this.repository.closeAsync();
+    this.stopAllTimers();
+    this.dispatch({ type: 'clear' });
+    this.setShowPausedTips(false);
+    this.overlay.hide();
+    this.onlineRewardsConfig = undefined;
+    this.taskChain = [];
+    this.nextClaimTs = 0;
+    this.onOnlineRewardsStateChanged = undefined;
   }
 
   // ---- configuration and chain -----------------------------------------------------------------
@@ -190,6 +227,7 @@ export class WalletOnlineRewardsController extends Controller {
 
   async fetchOnlineRewardsConfig(): Promise<void> {
     info('获取在线奖励配置信息');
+    const session = this.session;
     await new Promise<void>((resolve) => {
       void this.repository
         .fetchOnlineRewardsConfig(
@@ -197,21 +235,43 @@ export class WalletOnlineRewardsController extends Controller {
             error(`获取在线奖励配置失败: ${failure.toString()}`);
           },
           (config) => {
+            if (session !== this.session) return;
             info(
               `✅ 获取在线奖励配置成功 => today: ${config.today}, 在线时长奖励: ${JSON.stringify(config.onlineDurationBonus)}`,
             );
             this.onlineRewardsConfig = config;
-            WalletRewardTipsCacheManager.instance.initOnlineRewardCache(config.today);
+            if (WalletRewardTipsCacheManager.instance.initOnlineRewardCache(config.today)) {
+              this.pruneProgressRecords(config);
+            }
           },
         )
         .finally(resolve);
     });
   }
 
+  /**
+   * A new day: the task records of past days (any user's) and this user's records of tasks the configuration
+   * lists as claimed are deleted; nothing reads them again. The current countdown's record stays.
+   */
+  private pruneProgressRecords(config: WalletOnlineRewardsModel): void {
+    const today = config.today;
+    if (!isServerDay(today)) return;
+    const user = currentRecordUserId();
+    const current = this.currentTask ? progressProperty(this.currentTask.taskId).key : undefined;
+    const claimed = (mark: number) => config.onlineDurationBonusClaimed[String(mark)] === 1;
+    pruneRewardRecords(
+      (r) =>
+        r.kind === 'progress' &&
+        r.key !== current &&
+        (r.day < today || (r.day === today && r.userId === user && claimed(r.durationId))),
+      '删除过去日期和已领取任务的倒计时记录',
+    );
+  }
+
   resetTaskChainAndCache(): void {
     info('重置任务链和缓存');
     this.taskChain = [];
-    if (this.currentTask) progressProperty(this.currentTask.taskId).reset();
+    if (this.currentTask) deleteProgressRecord(this.currentTask.taskId);
     this.dispatch({ type: 'clear' });
     info('任务链和缓存已重置');
   }
@@ -313,7 +373,7 @@ export class WalletOnlineRewardsController extends Controller {
       task = WalletOnlineRewardsCountdownModel.fromJson(json);
     } catch (failure) {
       error(`任务解析失败: ${taskId}, 错误: ${String(failure)}`);
-      property.reset();
+      deleteRecord(property);
       return undefined;
     }
     const usable =
@@ -334,6 +394,12 @@ export class WalletOnlineRewardsController extends Controller {
       error('无法保存任务: 当前任务为空');
       return;
     }
+    if (this.ownerSuffix !== undefined && this.ownerSuffix !== SPPropertyUtils.getKeySuffix()) {
+      // The user changed under a running countdown: its progress is not the new user's. Said once, not each tick.
+      if (!this.ownerChangeLogged) error(`用户已变更，不保存任务: taskId=${task.taskId}`);
+      this.ownerChangeLogged = true;
+      return;
+    }
     progressProperty(task.taskId).set(JSON.stringify(task.toJson()));
     if (task.remainingSeconds < 10) {
       info(`保存任务到缓存: taskId=${task.taskId}, 剩余时间=${String(task.remainingSeconds)}秒`);
@@ -347,7 +413,7 @@ export class WalletOnlineRewardsController extends Controller {
       return;
     }
     info(`清除任务缓存: taskId=${task.taskId}`);
-    progressProperty(task.taskId).reset();
+    deleteProgressRecord(task.taskId);
   }
 
   // ---- D: starting a countdown -----------------------------------------------------------------
@@ -576,7 +642,12 @@ export class WalletOnlineRewardsController extends Controller {
     info(`尝试领取奖励: ${task.taskKey}, durationId=${mark}`);
     logTaskChain(this.taskChain, '领取奖励时', info);
     if (this.currentTask?.claimStatus !== ClaimStatus.claiming) this.updateClaimStatus(ClaimStatus.claiming);
+    const session = this.session;
     const { data, failure } = await this.requestClaim(task.durationId);
+    if (session !== this.session) {
+      info(`丢弃上一会话的领取结果: ${task.taskKey}`);
+      return;
+    }
     if (!data) {
       // A request cancelled without an answer counts as failed, so the retry button comes back.
       error(`领取奖励接口调用失败: ${failure?.toString() ?? 'cancelled'}`);
@@ -625,6 +696,7 @@ export class WalletOnlineRewardsController extends Controller {
       WalletReporter.reportActiveDurationUnlock(partner, task.durationId, bonus);
     }
     await new Promise((resolve) => setTimeout(resolve, NEXT_TASK_DELAY_MS));
+    if (session !== this.session) return;
     this.startNextTask(task);
   }
 

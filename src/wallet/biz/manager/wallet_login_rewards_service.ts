@@ -1,6 +1,7 @@
 import { ZLog } from '@/app_core/log/z_log';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
+import { startDelayUntil, type Delay } from '@/platform/timers/delay';
 import type { Constructor, WalletManagerCore } from '@/wallet/biz/manager/wallet_manager_core';
 import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
 import type { WalletLoginRewardsModel } from '@/wallet/biz/model/wallet_login_rewards_model';
@@ -12,24 +13,29 @@ const INFO = '钱包 - online rewards service - 💰 ';
 const ERROR = '钱包 - online rewards service - ❌ ';
 /** The refresh runs this long after the next claim time, so the back end has moved on to the new period. */
 export const CLAIM_REFRESH_DELAY_MS = 2000;
+/** A refresh whose moment has passed waits this long, so a back end that keeps answering a past time is not asked in a loop. */
+export const PAST_REFRESH_FLOOR_MS = 1000;
 
 /** The daily login reward: claimed at launch and again as soon as the next claim becomes possible. */
 export function WalletLoginRewardsService<TBase extends Constructor<WalletManagerCore>>(Base: TBase) {
   abstract class LoginRewards extends Base {
     isRequestingLoginRewards = false;
-    private loginRefreshTimer: ReturnType<typeof setTimeout> | undefined;
+    private loginRefreshTimer: Delay | undefined;
     private loginRepository: WalletLoginRewardsRepository | undefined;
 
     async getLoginRewardIfNeeded(): Promise<void> {
       if (this.isRequestingLoginRewards) return;
       this.isRequestingLoginRewards = true;
       this.loginRepository ??= new WalletLoginRewardsRepository();
+      const session = this.session;
       try {
         await this.loginRepository.requestLoginRewards(
           (failure) => {
             ZLog.error(TAG, ERROR + failure.toString());
           },
           (model) => {
+            // The answer of an account that has logged out since.
+            if (!this.isSession(session)) return;
             this.onLoginRewardsAnswer(model);
           },
         );
@@ -80,16 +86,28 @@ export function WalletLoginRewardsService<TBase extends Constructor<WalletManage
         ZLog.info(TAG, `${INFO}nextClaimTs 无效，不启动过期刷新定时器`);
         return;
       }
-      const delay = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS - Date.now();
-      if (delay < 0) {
-        this.refreshLoginRewards();
-        return;
-      }
-      ZLog.info(TAG, `${INFO}启动登录奖励过期刷新定时器，将在 ${String(Math.trunc(delay / 1000))} 秒后刷新`);
-      this.loginRefreshTimer = setTimeout(() => {
-        this.loginRefreshTimer = undefined;
-        this.refreshLoginRewards();
-      }, delay);
+      const at = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS;
+      const delay = at - Date.now();
+      const timer = startDelayUntil(
+        at,
+        () => {
+          this.loginRefreshTimer = undefined;
+          this.refreshLoginRewards();
+        },
+        {
+          floorMs: PAST_REFRESH_FLOOR_MS,
+          label: 'login reward refresh',
+          onRefused: (reason) => {
+            ZLog.error(TAG, `${ERROR}${reason}, nextClaimTs: ${String(nextClaimTs)}`);
+          },
+        },
+      );
+      if (!timer.armed) return;
+      this.loginRefreshTimer = timer;
+      ZLog.info(
+        TAG,
+        `${INFO}启动登录奖励过期刷新定时器，将在 ${String(Math.max(0, Math.trunc(delay / 1000)))} 秒后刷新`,
+      );
     }
 
     private refreshLoginRewards(): void {
@@ -99,7 +117,7 @@ export function WalletLoginRewardsService<TBase extends Constructor<WalletManage
     }
 
     private cancelLoginRefreshTimer(): void {
-      if (this.loginRefreshTimer !== undefined) clearTimeout(this.loginRefreshTimer);
+      this.loginRefreshTimer?.cancel();
       this.loginRefreshTimer = undefined;
     }
 

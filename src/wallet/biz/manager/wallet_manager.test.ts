@@ -3,16 +3,26 @@
 // and the relay's life across logout. Timers are fake; the requests are real.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { walletOf } from '../../../../dev/backend/wallet.ts';
+import { ZLog } from '@/app_core/log/z_log';
 import { setFault } from '../../../../dev/backend/core.ts';
 import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
 import { rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';
-import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
+import {
+  TIPS_DISPLAYED_MARK,
+  WalletRewardTipsCacheManager,
+} from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
 import { CLAIM_LOGIN_BONUS_PATH } from '@/wallet/biz/repository/wallet_login_rewards_repository';
 import { QUERY_WALLET_INFO_PATH } from '@/wallet/biz/repository/wallet_repository';
+import { HiveManager } from '@/app_core/properties/hive_manager';
+import { SPPropertyUtils } from '@/app_core/properties/sp_property_utils';
+import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
+import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
+import { parseRewardRecordKey } from '@/wallet/biz/manager/wallet_reward_records';
 import {
   setUpWalletTest,
+  signInAnotherAccount,
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
@@ -134,19 +144,55 @@ describe('balances', () => {
     ]);
   });
 
-  it('does not write an answer that arrives after logout into the next account', async () => {
-    walletOf(env.account.userId).diamonds = 50;
+  it.each([
+    ['negative', -5],
+    ['fractional', 2.5],
+    ['a text', '12'],
+    ['the text NaN', 'NaN'],
+    ['an object', { n: 1 }],
+    ['a boolean', true],
+    ['beyond the safe integers', Number.MAX_SAFE_INTEGER + 2],
+  ])('refuses a balance that is %s, logs it and keeps the one shown', async (_name, bad) => {
     const manager = WalletManager.instance;
     manager.isLaunched = true;
-    setFault(QUERY_WALLET_INFO_PATH, { kind: 'delay', ms: 30 }, 1);
-    const pending = manager.refreshWalletInfo();
-    await new Promise((r) => {
-      setImmediate(r);
-    });
-    manager.clear();
-    vi.useRealTimers();
-    expect(await pending).toBe(false);
-    expect(manager.state.walletBalance).toBeUndefined();
+    manager.state.walletBalance = 7;
+    manager.state.rewardBalance = 3;
+    const logged = vi.spyOn(ZLog, 'error');
+    setFault(
+      QUERY_WALLET_INFO_PATH,
+      {
+        kind: 'data',
+        data: {
+          userWalletInfos: [
+            { itemType: 1, itemCount: 40, expireTime: 0 },
+            { itemType: 2, itemCount: bad },
+          ],
+        },
+      },
+      1,
+    );
+    expect(await manager.refreshWalletInfo()).toBe(true);
+    // The good entry is taken; the refused kind keeps its last value instead of reading as 0.
+    expect([manager.state.rewardBalance, manager.state.walletBalance]).toEqual([40, 7]);
+    expect(logged.mock.calls.some(([, line]) => line.includes('余额不是非负安全整数'))).toBe(true);
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 1, itemCount: bad }] } }, 1);
+    expect(await manager.refreshWalletInfo()).toBe(false);
+    expect(manager.state.rewardBalance).toBe(40);
+  });
+
+  it.each([
+    ['zero', 0],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+  ])('takes a balance of %s', async (_name, count) => {
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    setFault(
+      QUERY_WALLET_INFO_PATH,
+      { kind: 'data', data: { userWalletInfos: [{ itemType: 2, itemCount: count }] } },
+      1,
+    );
+    expect(await manager.refreshWalletInfo()).toBe(true);
+    expect(manager.state.walletBalance).toBe(count);
   });
 });
 
@@ -275,8 +321,12 @@ describe('tip records', () => {
     cache.markLoginRewardTipsAsDisplayed('a');
     cache.initLoginRewardCache(100);
     expect(cache.isLoginRewardTipsDisplayed('a')).toBe(true);
+    const firstKey = `${TIPS_DISPLAYED_MARK}login_100${SPPropertyUtils.getKeySuffix()}`;
+    expect(HiveManager.sharePreferenceImpl.contains(firstKey)).toBe(true);
     cache.initLoginRewardCache(200);
     expect(cache.isLoginRewardTipsDisplayed('a')).toBe(false);
+    // The closed period's record is gone from the store, not left behind empty.
+    expect(HiveManager.sharePreferenceImpl.contains(firstKey)).toBe(false);
     cache.initLoginRewardCache(100);
     expect(cache.isLoginRewardTipsDisplayed('a')).toBe(false);
   });
@@ -290,6 +340,56 @@ describe('tip records', () => {
 });
 
 describe('logout', () => {
+  it('leaves nothing of the first user to the second: late balance dropped, countdown stopped, its record kept under the first key', async () => {
+    const manager = WalletManager.instance;
+    const first = env.account;
+    walletOf(first.userId).diamonds = 50;
+    manager.launch();
+    await waitUntil(() => !manager.isRequestingLoginRewards && manager.state.walletBalance === 50);
+    await manager.startOnlineRewardsTask();
+    const controller = WalletOnlineRewardsController.instance;
+    expect(controller.currentTask?.taskId).toBe('2026-03-10-5-10');
+    await vi.advanceTimersByTimeAsync(3000);
+    const firstSuffix = SPPropertyUtils.getKeySuffix();
+
+    // A balance request of the first user is on the wire when the user leaves.
+    walletOf(first.userId).diamonds = 51;
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'delay', ms: 10_000 }, 1);
+    const sent = server.posts(QUERY_WALLET_INFO_PATH);
+    const late = manager.refreshWalletInfo();
+    await waitUntil(() => server.posts(QUERY_WALLET_INFO_PATH) > sent);
+
+    // The second user's id is in place before the wallet hears of the logout; the countdown keeps ticking.
+    const second = signInAnotherAccount(server);
+    const secondSuffix = SPPropertyUtils.getKeySuffix();
+    await vi.advanceTimersByTimeAsync(2000);
+    manager.clear();
+    // The repository was closed: the request ends at once, without its answer.
+    expect(await late).toBe(false);
+    expect(controller.currentTask).toBeUndefined();
+    expect(walletOnlineRewardsOverlay.isShown).toBe(false);
+
+    walletOf(second.userId).diamonds = 7;
+    manager.launch();
+    await waitUntil(() => !manager.isRequestingLoginRewards && manager.state.walletBalance === 7);
+    // The first user's answer comes in now, too late.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(manager.state.walletBalance).toBe(7);
+
+    const progress = HiveManager.sharePreferenceImpl
+      .keys()
+      .map(parseRewardRecordKey)
+      .filter((r) => r?.kind === 'progress');
+    expect(progress.map((r) => r?.key)).toEqual([`wallet_reward_2026-03-10-5-10_progress${firstSuffix}`]);
+    expect(progress.some((r) => r?.key.endsWith(secondSuffix))).toBe(false);
+    const stored = JSON.parse(HiveManager.sharePreferenceImpl.getString(progress[0]?.key ?? '', '')) as {
+      remainingSeconds: number;
+    };
+    // The progress of the last tick before the user changed.
+    expect(stored.remainingSeconds).toBe(297);
+  });
+
   it('closes the relay and the next launch opens a new one seeded with a fresh state', async () => {
     const manager = WalletManager.instance;
     manager.launch();

@@ -16,6 +16,12 @@ export const EXPIRY_TIP_WINDOW_SECONDS = 300;
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
+/** A received value for a log line: its type and a short text, never a long one. */
+function describeValue(value: unknown): string {
+  const text = typeof value === 'string' ? JSON.stringify(value) : String(value);
+  return `${typeof value} ${text.length > 40 ? `${text.slice(0, 40)}…` : text}`;
+}
+
 /** "{120}将在4分钟后失效，请尽快使用" for 120 gold with 200 s left. */
 export function rewardExpirationTip(gold: number, remainingSeconds: number): string {
   const minutes = Math.ceil(remainingSeconds / 60);
@@ -36,6 +42,8 @@ export abstract class WalletManagerCore {
   virtualPersonId = '';
   virtualPersonName = '';
   readonly walletRepository = new WalletRepository();
+  /** Counts logouts: an answer to a request sent in an earlier session is dropped. */
+  session = 0;
   private relay: DataRelay<WalletStateInterface> | undefined;
   private expiryTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -68,7 +76,14 @@ export abstract class WalletManagerCore {
     this.info('✅ 钱包服务启动成功');
   }
 
+  /** Whether a request sent in `session` may still change the state. */
+  isSession(session: number): boolean {
+    return this.isLaunched && session === this.session;
+  }
+
   clear(): void {
+    this.session += 1;
+    this.walletRepository.closeAsync();
     this.clearLoginRewardsService();
     this.clearOnlineRewardsService();
     this.stopExpiryTimer();
@@ -85,6 +100,7 @@ export abstract class WalletManagerCore {
 
   async refreshWalletInfo(): Promise<boolean> {
     if (!this.isLaunched) return false;
+    const session = this.session;
     const outcome = await new Promise<{ data?: JsonMap; failure?: string }>((resolve) => {
       let result: { data?: JsonMap; failure?: string } = { failure: 'cancelled' };
       void this.walletRepository
@@ -100,22 +116,37 @@ export abstract class WalletManagerCore {
           resolve(result);
         });
     });
+    // A logout while the request ran: its answer belongs to the old account, even when another one has signed in.
+    if (!this.isSession(session)) return false;
     const { data } = outcome;
     if (!data) {
       this.error(outcome.failure ?? '');
       return false;
     }
-    // A logout while the request ran: its answer belongs to the old account.
-    if (!this.isLaunched) return false;
     const list = Array.isArray(data.userWalletInfos) ? (data.userWalletInfos as unknown[]) : [];
-    const infos = list.filter(isJsonMap).map((json) => WalletInfoModel.fromJson(json));
+    const infos: WalletInfoModel[] = [];
+    const refused = new Set<WalletCurrencyType>();
+    for (const json of list) {
+      if (!isJsonMap(json)) continue;
+      const info = WalletInfoModel.fromJson(json);
+      if (info) {
+        infos.push(info);
+      } else {
+        refused.add(WalletInfoModel.currencyTypeOf(json));
+        this.error(
+          `余额不是非负安全整数，已忽略: itemType=${describeValue(json.itemType)}, itemCount=${describeValue(json.itemCount)}`,
+        );
+      }
+    }
     if (infos.length === 0) {
       this.error('钱包信息为空');
       return false;
     }
-    let gold = 0;
-    let expiry = 0;
-    let diamonds = 0;
+    // A kind whose entry was refused keeps the balance shown before rather than reading as 0.
+    const keepGold = refused.has(WalletCurrencyType.gold);
+    let gold = keepGold ? (this.state.rewardBalance ?? 0) : 0;
+    let expiry = keepGold ? (this.state.rewardExpireTime ?? 0) : 0;
+    let diamonds = refused.has(WalletCurrencyType.diamond) ? (this.state.walletBalance ?? 0) : 0;
     for (const info of infos) {
       if (info.currencyType === WalletCurrencyType.gold) {
         gold = info.itemCount;

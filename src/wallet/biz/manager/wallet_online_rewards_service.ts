@@ -3,13 +3,15 @@ import { isJsonMap } from '@/app_core/net/json_map';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
-import { CLAIM_REFRESH_DELAY_MS } from '@/wallet/biz/manager/wallet_login_rewards_service';
+import { startDelayUntil, type Delay } from '@/platform/timers/delay';
+import { CLAIM_REFRESH_DELAY_MS, PAST_REFRESH_FLOOR_MS } from '@/wallet/biz/manager/wallet_login_rewards_service';
 import type { Constructor, WalletManagerCore } from '@/wallet/biz/manager/wallet_manager_core';
 import { WalletOnlineRewardsTaskManager } from '@/wallet/biz/manager/wallet_online_rewards_task_manager';
 import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
 
 const TAG = 'WalletOnlineRewardsService';
 const INFO = '钱包 - online rewards service - 💰 ';
+const ERROR = '钱包 - online rewards service - ❌ ';
 
 /** The type under which the service observes the login reward's next claim time. */
 export const ONLINE_REWARDS_OBSERVER_TYPE = 'WalletOnlineRewardsService';
@@ -23,7 +25,7 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
   abstract class OnlineRewards extends Base {
     lastOnlineRewardsDay = '';
     readonly taskManager = WalletOnlineRewardsTaskManager.instance;
-    private onlineRefreshTimer: ReturnType<typeof setTimeout> | undefined;
+    private onlineRefreshTimer: Delay | undefined;
 
     get onlineRewardsController(): WalletOnlineRewardsController {
       return WalletOnlineRewardsController.instance;
@@ -43,7 +45,10 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
       ZLog.info(TAG, `${INFO}已添加登录奖励 nextClaimTs 更新通知监听`);
       await this.taskManager.init();
       const controller = this.onlineRewardsController;
+      const session = this.session;
       await controller.setup();
+      // A logout during the set-up: the callback would outlive the session.
+      if (!this.isSession(session)) return;
       controller.onOnlineRewardsStateChanged = (tips, bonus, duration) => {
         this.onOnlineRewardsStateChanged(tips, bonus, duration);
       };
@@ -66,6 +71,9 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
       this.cancelOnlineRefreshTimer();
       QXNotificationCenter.instance.removeObserver(this, ONLINE_REWARDS_OBSERVER_TYPE);
       this.taskManager.dispose();
+      // The countdown, its claim and the configuration belong to the user who leaves.
+      this.onlineRewardsController.endSession();
+      this.lastOnlineRewardsDay = '';
     }
 
     get hasOnlineRefreshTimer(): boolean {
@@ -98,16 +106,29 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
         ZLog.info(TAG, `${INFO}nextClaimTs 无效，不启动过期刷新定时器`);
         return;
       }
-      const delay = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS - Date.now();
-      if (delay < 0) {
-        void this.refreshOnlineRewards();
-        return;
-      }
-      ZLog.info(TAG, `${INFO}启动在线奖励过期刷新定时器，将在 ${String(Math.trunc(delay / 1000))} 秒后刷新`);
-      this.onlineRefreshTimer = setTimeout(() => {
-        this.onlineRefreshTimer = undefined;
-        void this.refreshOnlineRewards();
-      }, delay);
+      const at = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS;
+      const delay = at - Date.now();
+      const session = this.session;
+      const timer = startDelayUntil(
+        at,
+        () => {
+          this.onlineRefreshTimer = undefined;
+          if (this.isSession(session)) void this.refreshOnlineRewards();
+        },
+        {
+          floorMs: PAST_REFRESH_FLOOR_MS,
+          label: 'online reward refresh',
+          onRefused: (reason) => {
+            ZLog.error(TAG, `${ERROR}${reason}, nextClaimTs: ${String(nextClaimTs)}`);
+          },
+        },
+      );
+      if (!timer.armed) return;
+      this.onlineRefreshTimer = timer;
+      ZLog.info(
+        TAG,
+        `${INFO}启动在线奖励过期刷新定时器，将在 ${String(Math.max(0, Math.trunc(delay / 1000)))} 秒后刷新`,
+      );
     }
 
     async refreshOnlineRewards(): Promise<void> {
@@ -126,7 +147,7 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
     }
 
     private cancelOnlineRefreshTimer(): void {
-      if (this.onlineRefreshTimer !== undefined) clearTimeout(this.onlineRefreshTimer);
+      this.onlineRefreshTimer?.cancel();
       this.onlineRefreshTimer = undefined;
     }
 

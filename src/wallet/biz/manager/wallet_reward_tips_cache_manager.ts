@@ -1,9 +1,15 @@
 import { ZLog } from '@/app_core/log/z_log';
 import { HiveProperty } from '@/app_core/properties/hive_property';
+import { deleteRecord, pruneRewardRecords } from '@/wallet/biz/manager/wallet_reward_records';
 
 const TAG = 'WalletRewardTipsCacheManager';
 const INFO = '钱包 - 奖励tips缓存 - 💰 ';
 export const TIPS_DISPLAYED_MARK = 'wallet_reward_tips_displayed_';
+
+/** Year, month and day joined by hyphens, the form in which days compare as texts. */
+export function isServerDay(day: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(day);
+}
 
 type TipsRecord = HiveProperty<Record<string, boolean>>;
 
@@ -11,9 +17,9 @@ function openRecord(mark: string): TipsRecord {
   return new HiveProperty<Record<string, boolean>>({}, mark);
 }
 
-/** Stores the empty map under the record's key; records of past periods stay in the store, emptied. */
+/** Takes the record out of the store: a closed period or day is never asked about again. */
 function clearRecord(record: TipsRecord | undefined): void {
-  record?.set({});
+  deleteRecord(record);
 }
 
 /**
@@ -48,8 +54,15 @@ export class WalletRewardTipsCacheManager {
     if (this.loginNextClaimTs === nextClaimTs && this.loginRecord) return;
     clearRecord(this.loginRecord);
     this.loginNextClaimTs = nextClaimTs;
-    this.loginRecord = openRecord(`${TIPS_DISPLAYED_MARK}login_${String(nextClaimTs)}`);
+    const record = openRecord(`${TIPS_DISPLAYED_MARK}login_${String(nextClaimTs)}`);
+    this.loginRecord = record;
     ZLog.info(TAG, `${INFO}初始化登录奖励缓存, nextClaimTs: ${String(nextClaimTs)}`);
+    // Any user's record of a period whose next claim time has passed is over; earlier runs left them behind.
+    const now = Math.floor(Date.now() / 1000);
+    pruneRewardRecords(
+      (r) => r.kind === 'loginTips' && r.key !== record.key && r.nextClaimTs <= now,
+      '删除已结束周期的登录奖励提示记录',
+    );
   }
 
   resetLoginRewardCache(): void {
@@ -67,12 +80,17 @@ export class WalletRewardTipsCacheManager {
     return this.isMarked(this.loginRecord, text);
   }
 
-  initOnlineRewardCache(today: string): void {
-    if (this.onlineDay === today && this.onlineRecord) return;
+  /** Answers true when this opened the record of a day not held before. */
+  initOnlineRewardCache(today: string): boolean {
+    if (this.onlineDay === today && this.onlineRecord) return false;
     clearRecord(this.onlineRecord);
     this.onlineDay = today;
     this.onlineRecord = openRecord(`${TIPS_DISPLAYED_MARK}online_${today}`);
     ZLog.info(TAG, `${INFO}初始化在线奖励缓存, today: ${today}`);
+    if (isServerDay(today)) {
+      pruneRewardRecords((r) => r.kind === 'onlineTips' && r.day < today, '删除过去日期的在线奖励提示记录');
+    }
+    return true;
   }
 
   resetOnlineRewardCache(): void {

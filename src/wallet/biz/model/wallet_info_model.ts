@@ -2,7 +2,12 @@ import type { JsonMap } from '@/app_core/net/json_map';
 import { QXMapExtension } from '@/app_core/utils/qx_map_extension';
 import { walletCurrencyTypeOf, type WalletCurrencyType } from '@/wallet/biz/model/wallet_currency_type';
 
-/** One balance entry of the wallet answer, read leniently. */
+/** Whether a received value can stand as a balance: a whole number of coins the app can count exactly. */
+export function isBalance(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** One balance entry of the wallet answer. */
 export class WalletInfoModel {
   constructor(
     readonly itemType: number,
@@ -15,11 +20,24 @@ export class WalletInfoModel {
     return walletCurrencyTypeOf(this.itemType);
   }
 
-  static fromJson(json: JsonMap): WalletInfoModel {
+  /** The kind an entry speaks of, also for an entry whose balance is refused. */
+  static currencyTypeOf(json: JsonMap): WalletCurrencyType {
+    return walletCurrencyTypeOf(Math.trunc(QXMapExtension.safe(json, 'itemType', 1)));
+  }
+
+  /**
+   * The entry, or undefined when its balance is present but not a safe non-negative integer (a negative,
+   * fractional, text or overflowing count would otherwise be shown as if it were the balance). A missing
+   * count reads as 0, the other keys leniently.
+   */
+  static fromJson(json: JsonMap): WalletInfoModel | undefined {
+    const count = json.itemCount ?? 0;
+    if (!isBalance(count)) return undefined;
+    const expireTime = Math.trunc(QXMapExtension.safe(json, 'expireTime', 0));
     return new WalletInfoModel(
       Math.trunc(QXMapExtension.safe(json, 'itemType', 1)),
-      Math.trunc(QXMapExtension.safe(json, 'itemCount', 0)),
-      Math.trunc(QXMapExtension.safe(json, 'expireTime', 0)),
+      count,
+      Number.isSafeInteger(expireTime) ? expireTime : 0,
     );
   }
 

@@ -32,7 +32,21 @@ afterAll(async () => {
 beforeEach(async () => {
   env = await setUpWalletTest(server);
   controller = new WalletTransactionHistoryController();
+  // As the list binds it; the ending stays readable for a while.
+  const hold = { triggerOffset: 70, processedDuration: 60_000 };
+  controller.goldHistoryRefreshController.bind({
+    onRefresh: () => controller.refreshCurrentHistory(),
+    onLoad: () => controller.loadMoreCurrentHistory(),
+    header: hold,
+    footer: hold,
+  });
 });
+
+/** A pull-to-refresh; answers how it ended. */
+async function pullToRefresh(): Promise<string> {
+  await controller.goldHistoryRefreshController.callRefresh();
+  return controller.goldHistoryRefreshController.header.result;
+}
 
 afterEach(() => {
   controller.onClose();
@@ -78,15 +92,51 @@ describe('paging', () => {
     expect(server.posts(QUERY_PAY_RECORD_PATH)).toBe(posts);
   });
 
-  it('a refresh that returns nothing or fails keeps the rows shown', async () => {
+  it('a failed refresh ends as failed and keeps the rows shown', async () => {
     seed(2);
     await controller.loadGoldHistory(1);
-    setFault(QUERY_PAY_RECORD_PATH, { kind: 'data', data: {} }, 1);
-    await controller.refreshCurrentHistory();
-    expect(controller.goldHistoryList).toHaveLength(2);
     setFault(QUERY_PAY_RECORD_PATH, { kind: 'code', code: 500 }, 4);
-    await controller.refreshCurrentHistory();
+    expect(await pullToRefresh()).toBe('fail');
     expect(controller.goldHistoryList).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty list', { userPayRecords: [] }],
+    ['no list', {}],
+  ])('a first page with %s clears the old rows', async (_name, data) => {
+    seed(25);
+    await controller.loadGoldHistory(1);
+    await controller.loadMoreCurrentHistory();
+    expect(controller.goldHistoryList).toHaveLength(25);
+    setFault(QUERY_PAY_RECORD_PATH, { kind: 'data', data }, 1);
+    await pullToRefresh();
+    expect(controller.goldHistoryList).toHaveLength(0);
+    expect(controller.goldHistoryPage).toBe(1);
+    // Nothing is shown, so there is nothing more to load.
+    const posts = server.posts(QUERY_PAY_RECORD_PATH);
+    await controller.loadMoreCurrentHistory();
+    expect(server.posts(QUERY_PAY_RECORD_PATH)).toBe(posts);
+  });
+
+  it.each([
+    ['a list that is not a list', { userPayRecords: 'x' }],
+    ['only unreadable records', { userPayRecords: [1, null, 'x'] }],
+  ])('a reply with %s fails and keeps the rows', async (_name, data) => {
+    seed(2);
+    await controller.loadGoldHistory(1);
+    setFault(QUERY_PAY_RECORD_PATH, { kind: 'data', data }, 1);
+    expect(await pullToRefresh()).toBe('fail');
+    expect(controller.goldHistoryList.map((r) => r.paySummary)).toEqual(['record 1', 'record 2']);
+  });
+
+  it('leaves out a record that is not an object and keeps paging by what the page held', async () => {
+    const page = Array.from({ length: 20 }, (_, i) => (i === 3 ? 'bad' : { paySummary: `r${String(i)}`, itemType: 1 }));
+    setFault(QUERY_PAY_RECORD_PATH, { kind: 'data', data: { userPayRecords: page } }, 1);
+    expect(await pullToRefresh()).toBe('success');
+    expect(controller.goldHistoryList).toHaveLength(19);
+    const posts = server.posts(QUERY_PAY_RECORD_PATH);
+    await controller.loadMoreCurrentHistory();
+    expect(server.posts(QUERY_PAY_RECORD_PATH)).toBe(posts + 1);
   });
 });
 

@@ -20,6 +20,8 @@ export class WalletTransactionHistoryController extends Controller {
   goldHistoryList: WalletTransactionHistoryModel[] = [];
   readonly diamondHistoryList: WalletTransactionHistoryModel[] = [];
   goldHistoryPage = 1;
+  /** Records the shown pages held, also those that could not be read: the paging goes by these. */
+  private receivedCount = 0;
   diamondHistoryPage = 1;
   readonly pageSize = HISTORY_PAGE_SIZE;
   currentHistoryType = WalletTransactionHistoryType.gold;
@@ -56,7 +58,7 @@ export class WalletTransactionHistoryController extends Controller {
   }
 
   loadMoreCurrentHistory(): Promise<void> {
-    if (this.goldHistoryList.length >= HISTORY_PAGE_SIZE) {
+    if (this.receivedCount >= HISTORY_PAGE_SIZE) {
       return this.loadGoldHistory(this.goldHistoryPage + 1, { isLoadMore: true });
     }
     this.goldHistoryRefreshController.finishLoad('noMore');
@@ -68,23 +70,27 @@ export class WalletTransactionHistoryController extends Controller {
     const refresh = this.goldHistoryRefreshController;
     await this.historyRepository.fetchGoldHistoryList(
       (failure) => {
+        // A failed refresh ends as failed: the list keeps its rows, the header says it did not load.
         if (isLoadMore) refresh.finishLoad('fail');
-        else refresh.finishRefresh();
+        else refresh.finishRefresh('fail');
         ZLog.error(TAG, `${ERROR}加载金币交易历史失败: ${failure.msg}`);
       },
-      (records) => {
-        if (records.length === 0) {
+      (records, received) => {
+        if (received === 0) {
           if (isLoadMore) {
             refresh.finishLoad('noMore');
             ZLog.info(TAG, `${INFO}没有更多金币交易历史数据`);
           } else {
+            // An empty first page means there is nothing to show now: the old rows go.
+            if (page === 1) this.apply(1, [], false, 0);
             refresh.finishRefresh();
             ZLog.info(TAG, `${INFO}没有金币交易历史数据返回`);
           }
           return;
         }
-        this.apply(page, records, isLoadMore);
-        const noMore = records.length < HISTORY_PAGE_SIZE;
+        this.apply(page, records, isLoadMore, received);
+        // Judged by what the page held, so a record left out does not end the paging early.
+        const noMore = received < HISTORY_PAGE_SIZE;
         if (isLoadMore) refresh.finishLoad(noMore ? 'noMore' : 'success');
         else refresh.finishRefresh(noMore ? 'noMore' : 'success');
         ZLog.info(
@@ -97,8 +103,9 @@ export class WalletTransactionHistoryController extends Controller {
     );
   }
 
-  private apply(page: number, records: WalletTransactionHistoryModel[], isLoadMore: boolean): void {
+  private apply(page: number, records: WalletTransactionHistoryModel[], isLoadMore: boolean, received: number): void {
     this.goldHistoryList = isLoadMore ? [...this.goldHistoryList, ...records] : records;
+    this.receivedCount = isLoadMore ? this.receivedCount + received : received;
     this.goldHistoryPage = page;
   }
 }

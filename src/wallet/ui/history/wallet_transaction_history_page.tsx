@@ -30,7 +30,11 @@ function historyFooter(): ClassicFooter {
     ...base.options,
     texts: { ...base.options.texts, noMoreText: '只顯示近三個月的記錄' },
     textStyle: PingFangHKRegularStyle(WHITE.withOpacity(0.4), sp(14)),
+    // No icon, and no room kept for one: the text sits in the middle of the row.
     iconBuilder: () => null,
+    iconDimension: 0,
+    spacing: 0,
+    mainAxisAlignment: 'center',
   });
 }
 
@@ -116,7 +120,10 @@ export const WalletTransactionHistoryPage = observer(function WalletTransactionH
   );
   const list = controller.goldHistoryList;
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0a0811' }}>
+    <div
+      data-testid="wallet-history-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0a0811' }}
+    >
       <div style={{ height: safeAreaInsets().top }} />
       <div
         style={{ height: w(48), position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
