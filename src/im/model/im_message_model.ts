@@ -12,7 +12,14 @@ import { ImMsgTextContentModel } from '@/im/model/content/im_msg_text_content_mo
 import { ImMsgVideoContentModel } from '@/im/model/content/im_msg_video_content_model';
 import { ImMsgVoiceContentModel } from '@/im/model/content/im_msg_voice_content_model';
 import { ImMsgScriptInfoModel } from '@/im/model/im_msg_script_info_model';
-import { asRecord, boolField, numberField, readSdkElem, readSdkMessage, textField } from '@/im/model/im_sdk_record_reader';
+import {
+  asRecord,
+  boolField,
+  numberField,
+  readSdkElem,
+  readSdkMessage,
+  textField,
+} from '@/im/model/im_sdk_record_reader';
 import { errorText } from '@/im/utils/im_log';
 import { tr } from '@/platform/framework/translations';
 import type {
@@ -191,7 +198,8 @@ export class ImMessageModel implements ImSdkMessage {
       switch (model.msgType) {
         case ImMsgType.text:
           model.textElem = element as ImSdkTextElem;
-          if (typeof model.textElem.text === 'string') model.textContent = new ImMsgTextContentModel(model.textElem.text);
+          if (typeof model.textElem.text === 'string')
+            model.textContent = new ImMsgTextContentModel(model.textElem.text);
           break;
         case ImMsgType.image:
           model.imageElem = element as ImSdkImageElem;

@@ -45,7 +45,7 @@ function listField(record: Raw, key: string): readonly unknown[] | undefined {
 }
 
 /** Copies the named fields that have their type; absent ones are not written, so the result has no undefined keys. */
-function pick<T>(record: Raw, texts: readonly string[], numbers: readonly string[] = []): T {
+function pick(record: Raw, texts: readonly string[], numbers: readonly string[] = []): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of texts) {
     const value = textField(record, key);
@@ -55,13 +55,13 @@ function pick<T>(record: Raw, texts: readonly string[], numbers: readonly string
     const value = numberField(record, key);
     if (value !== undefined) out[key] = value;
   }
-  return out as T;
+  return out;
 }
 
 export function readSdkImage(value: unknown): ImSdkImage | undefined {
   const record = asRecord(value);
   if (!record) return undefined;
-  return pick<ImSdkImage>(record, ['uuid', 'url', 'localUrl'], ['type', 'size', 'width', 'height']);
+  return pick(record, ['uuid', 'url', 'localUrl'], ['type', 'size', 'width', 'height']);
 }
 
 /** One element; `slotType` is the type the message's slot implies when the element names none. */
@@ -72,22 +72,22 @@ export function readSdkElem(value: unknown, slotType?: number): ImSdkElem | unde
   if (elemType === undefined || !Number.isInteger(elemType)) return undefined;
   switch (elemType) {
     case ImElemType.text:
-      return { ...pick<object>(record, ['text']), elemType };
+      return { ...pick(record, ['text']), elemType };
     case ImElemType.custom:
-      return { ...pick<object>(record, ['data']), elemType };
+      return { ...pick(record, ['data']), elemType };
     case ImElemType.image: {
       const list = listField(record, 'imageList');
       return {
-        ...pick<object>(record, ['path']),
+        ...pick(record, ['path']),
         ...(list ? { imageList: list.map(readSdkImage) } : {}),
         elemType,
       };
     }
     case ImElemType.sound:
-      return { ...pick<object>(record, ['path', 'UUID', 'url', 'localUrl'], ['dataSize', 'duration']), elemType };
+      return { ...pick(record, ['path', 'UUID', 'url', 'localUrl'], ['dataSize', 'duration']), elemType };
     case ImElemType.video:
       return {
-        ...pick<object>(
+        ...pick(
           record,
           [
             'videoPath',
@@ -105,7 +105,7 @@ export function readSdkElem(value: unknown, slotType?: number): ImSdkElem | unde
         elemType,
       };
     case ImElemType.face:
-      return { ...pick<object>(record, ['data'], ['index']), elemType };
+      return { ...pick(record, ['data'], ['index']), elemType };
     default:
       // A kind the app doesn't read: only its type is kept.
       return { elemType } as ImSdkElem;
@@ -114,7 +114,7 @@ export function readSdkElem(value: unknown, slotType?: number): ImSdkElem | unde
 
 function readOfflinePushInfo(value: unknown): ImSdkOfflinePushInfo | undefined {
   const record = asRecord(value);
-  return record ? pick<ImSdkOfflinePushInfo>(record, ['title', 'desc', 'ext', 'androidFCMChannelID']) : undefined;
+  return record ? pick(record, ['title', 'desc', 'ext', 'androidFCMChannelID']) : undefined;
 }
 
 const kMessageTexts = [
@@ -131,7 +131,15 @@ const kMessageTexts = [
   'cloudCustomData',
   'seq',
 ] as const;
-const kMessageNumbers = ['timestamp', 'progress', 'status', 'elemType', 'localCustomInt', 'priority', 'random'] as const;
+const kMessageNumbers = [
+  'timestamp',
+  'progress',
+  'status',
+  'elemType',
+  'localCustomInt',
+  'priority',
+  'random',
+] as const;
 const kMessageFlags = [
   'isSelf',
   'isRead',
@@ -170,15 +178,13 @@ export function readSdkMessage(value: unknown): ImSdkMessage | undefined {
   }
   const list = listField(record, 'elemList');
   if (list) {
-    message.elemList = list
-      .map((elem) => readSdkElem(elem))
-      .filter((elem): elem is ImSdkElem => elem !== undefined);
+    message.elemList = list.map((elem) => readSdkElem(elem)).filter((elem): elem is ImSdkElem => elem !== undefined);
   }
   const push = readOfflinePushInfo(own(record, 'offlinePushInfo'));
   if (push) message.offlinePushInfo = push;
   const mentions = listField(record, 'groupAtUserList');
   if (mentions) message.groupAtUserList = mentions.filter((id): id is string => typeof id === 'string');
-  return message as ImSdkMessage;
+  return message;
 }
 
 /**
@@ -188,11 +194,11 @@ export function readSdkMessage(value: unknown): ImSdkMessage | undefined {
 export function readSdkConversation(value: unknown): ImSdkConversation | undefined {
   const record = asRecord(value);
   if (!record) return undefined;
-  const fields = pick<Omit<ImSdkConversation, 'conversationID'>>(
+  const fields = pick(
     record,
     ['userID', 'groupID', 'showName', 'faceUrl', 'draftText'],
     ['type', 'unreadCount', 'orderkey'],
-  );
+  ) as Omit<ImSdkConversation, 'conversationID'>;
   const conversationID =
     textField(record, 'conversationID') ?? (fields.userID !== undefined ? `c2c_${fields.userID}` : undefined);
   if (conversationID === undefined) return undefined;

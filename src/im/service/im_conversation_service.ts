@@ -144,7 +144,7 @@ export class ImConversationService {
       );
       return { list: this.conversationList, hasMore: false, success: false };
     }
-    const models = this.buildConversations(records as unknown[]);
+    const models = this.buildConversations(records);
     const pinned = models.filter((model) => model.isPinned === true);
     const finished = page.data?.isFinished;
     this._hasMoreConversation = typeof finished === 'boolean' ? !finished : false;
@@ -354,7 +354,10 @@ export class ImConversationService {
     return this.fetchConversation(userId, this._conversationCache);
   }
 
-  private async fetchConversation(userId: string, cache: Map<string, ImConversationModel>): Promise<ImConversationResult> {
+  private async fetchConversation(
+    userId: string,
+    cache: Map<string, ImConversationModel>,
+  ): Promise<ImConversationResult> {
     this.log.info('内存中没有会话，开始从腾讯云拉取');
     const result = await this.sdk().getConversation(`c2c_${userId}`);
     if (result.code !== 0) {
