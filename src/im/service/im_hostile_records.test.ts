@@ -316,3 +316,31 @@ describe('hostile records at the service seam', () => {
     expect(service.conversationList[0]?.lastMsgContent).toBe('未知類型的消息');
   });
 });
+
+describe('receiving into an open chat', () => {
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    ['a foreign sender naming the peer is not taken', [{ sender: '666' }], ['listed']],
+    ['the user’s own message from another device is taken', [{ sender: ME, isSelf: true }], ['listed', 'x0']],
+    ['a message delivered twice is listed once', [{ msgID: 'twice' }, { msgID: 'twice' }], ['listed', 'x0']],
+    ['a late message is placed by its time', [{ timestamp: 1_700_000_000 }], ['x0', 'listed']],
+    [
+      'a message after a hostile one is taken',
+      [{ textElem: { text: { evil: 1 } }, elemList: [] }, {}],
+      ['listed', UNSUPPORTED, 'x1'],
+    ],
+  ])('%s', async (_case, arrivals, expected) => {
+    const service = bed.manager.messageService;
+    bed.sdk.seedHistory(PEER, [good('listed', 1_800_000_000)]);
+    const conv = serviceConv();
+    await service.getFirstScreenMessages(conv);
+    service.setupConvModel(conv);
+    let callbacks = 0;
+    conv.receivedMessageCallback = () => (callbacks += 1);
+    arrivals.forEach((fields, i) => {
+      bed.sdk.deliver({ ...good(`x${String(i)}`, 1_900_000_000 + i), ...fields });
+    });
+    await settle(30);
+    expect(conv.msgList.map((m) => bubbleText(m))).toEqual(expected);
+    expect(callbacks).toBe(expected.length - 1);
+  });
+});
