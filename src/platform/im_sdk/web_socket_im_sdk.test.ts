@@ -233,7 +233,8 @@ describe('the stand-in keeps what the IM service keeps', () => {
     const refused = await text(a.sdk, 'blocked words', b.userID);
     state.setSwitch(ImSwitches.refuseSend, null);
     expect(refused.code).not.toBe(0);
-    expect(refused.data).toMatchObject({ status: 3, msgID: expect.any(String) });
+    expect(refused.data?.status).toBe(3);
+    expect(typeof refused.data?.msgID).toBe('string');
     const mine = await a.sdk.getC2CHistoryMessageList(b.userID, 20);
     expect(mine.data).toEqual([
       expect.objectContaining({ msgID: refused.data?.msgID, status: 3, localCustomData: '{"send_id":"s_1"}' }),
