@@ -344,3 +344,11 @@ describe('receiving into an open chat', () => {
     expect(callbacks).toBe(expected.length - 1);
   });
 });
+
+describe('a hostile user profile', () => {
+  it('keeps only the typed fields: a name that is an object is no name', async () => {
+    bed.sdk.profiles.set(PEER, { userID: PEER, nickName: { evil: 1 }, faceUrl: ['x'], role: '2', level: 3 } as never);
+    const contact = await bed.manager.conversationService.queryConversationContactInfo(serviceConv());
+    expect(contact).toMatchObject({ displayName: '', avatarUrl: '', role: 1, onlineTimeLevel: 3, userId: 10000 });
+  });
+});
