@@ -105,6 +105,7 @@ const hostileMessages: [string, unknown, Row][] = [
     text('ok', { timestamp: Infinity, status: Number.NaN }),
     { kind: ImMsgType.text, shown: 'ok' },
   ],
+  ['a time far out of range', text('ok', { timestamp: 1e20 }), { kind: ImMsgType.text, shown: 'ok' }],
   ['a 1 MB text', text('字'.repeat(MB)), { kind: ImMsgType.text, shown: '字'.repeat(MB) }],
   [
     '1 MB of cloud custom data that is not JSON',
