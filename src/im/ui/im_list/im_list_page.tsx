@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImListController } from '@/im/ui/im_list/im_list_controller';
+import { ImRowErrorBoundary } from '@/im/ui/im_row_error_boundary';
 import { useFind } from '@/platform/framework/use_find';
 import { tr } from '@/platform/framework/translations';
 
@@ -135,13 +136,17 @@ export const ImListPage = observer(function ImListPage() {
           </button>
         ) : (
           controller.conversationList.map((conversation, index) => (
-            <ConversationCell
+            <ImRowErrorBoundary
               key={conversation.conversationID}
-              conversation={conversation}
-              onTap={() => {
-                controller.onConversationTap(index);
-              }}
-            />
+              fallback={<div data-testid="im-list-cell-unreadable" style={{ height: 96 }} />}
+            >
+              <ConversationCell
+                conversation={conversation}
+                onTap={() => {
+                  controller.onConversationTap(index);
+                }}
+              />
+            </ImRowErrorBoundary>
           ))
         )}
       </div>

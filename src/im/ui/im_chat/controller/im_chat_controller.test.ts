@@ -112,12 +112,25 @@ describe('opening a chat', () => {
 });
 
 describe('arriving messages', () => {
-  it('puts a received message at the head', async () => {
+  it.each([
+    ['a newer message at the head', 1_800_000_100, ['hello', 'm1', 'm0']],
+    ['a late message by its time', 1_800_000_000, ['m1', 'hello', 'm0']],
+  ])('puts %s', async (_case, timestamp, expected) => {
     seed(2);
     const controller = await open();
-    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'hello'));
+    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'hello', { timestamp }));
     await settle(30);
-    expect(rows(controller)[0]).toBe('hello');
+    expect(rows(controller).slice(0, 3)).toEqual(expected);
+  });
+
+  it('lists a message delivered twice once', async () => {
+    seed(1);
+    const controller = await open();
+    const message = bed.sdk.textFrom(CHARACTER, 'once', { timestamp: 1_800_000_100 });
+    bed.sdk.deliver(message);
+    bed.sdk.deliver(message);
+    await settle(30);
+    expect(rows(controller).filter((row) => row === 'once')).toHaveLength(1);
   });
 
   it('vibrates only when the list is scrolled away from the newest row', async () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
 import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
@@ -16,6 +16,7 @@ import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImReporter } from '@/im/report/im_reporter';
 import { ImRepository } from '@/im/repository/im_repository';
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
+import { placeReceivedMessage } from '@/im/service/place_received_message';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
@@ -221,7 +222,7 @@ export class ImChatController extends BaseController<ImRepository> {
 
   readonly _handleNewMessage = (message: ImMessageModel): void => {
     if (this.isPageClosed) return;
-    this._addNewMessage(message, { isScrollToBottom: false });
+    if (!runInAction(() => placeReceivedMessage(this.msgList, message))) return;
     if ((this.list?.offset() ?? 0) > 30) void this.vibrate();
   };
 
