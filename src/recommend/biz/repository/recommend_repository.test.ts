@@ -130,6 +130,9 @@ describe('closing', () => {
     await fetchOnce(page([1, 2]));
     expect(ids(cache.cacheList.items)).toEqual([2, 1]);
     repository.onClose();
+    await vi.waitFor(() => {
+      expect(cache.cacheList.length).toBe(0);
+    });
     const next = new RecommendRepository(cache);
     await vi.waitFor(() => {
       expect(ids(cache.cacheList.items)).toEqual([2, 1]);
