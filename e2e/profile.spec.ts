@@ -81,6 +81,22 @@ async function signInByPhone(page: Page, request: APIRequestContext, digits: str
   return reply.data.userId;
 }
 
+/** The family stack a text is drawn with, and whether the bundled Chinese face has its characters loaded. */
+async function fontOf(page: Page, testId: string): Promise<{ family: string; bundled: boolean }> {
+  const text = page.getByTestId(testId).first();
+  await expect(text).toBeVisible();
+  return text.evaluate(async (el) => {
+    await document.fonts.ready;
+    const sample = (el.textContent ?? '').trim();
+    return {
+      family: getComputedStyle(el).fontFamily,
+      bundled: sample === '' || document.fonts.check(`16px "Noto Sans HK"`, sample),
+    };
+  });
+}
+
+const kAppStackStart = /^"PingFang HK", "Noto Sans HK", /;
+
 async function openMineTab(page: Page): Promise<void> {
   await page.getByTestId('home-tab-2').click();
   await expect(page.getByTestId('home-tab-2')).toHaveAttribute('aria-selected', 'true');
@@ -124,12 +140,20 @@ test('a phone account: the mine tab, its masked number, a black list of sixteen 
   const tab = await box(page, 'mine-tab');
   expect([Math.round(card.x), Math.round(card.width)]).toEqual([12, 351]);
   expect(Math.round(tab.y + tab.height - (card.y + card.height))).toBe(12);
+  for (const testId of ['profile-name', 'profile-public-id', 'mine-gold-value']) {
+    const font = await fontOf(page, testId);
+    expect(font.family).toMatch(kAppStackStart);
+    expect(font.bundled).toBe(true);
+  }
   await page.screenshot({ path: `${shots}/profile-mine-tab.png` });
 
   // Account security: the phone binding with the number masked.
   await openSetting(page, 'accoutSecurity', '/accountSecurity');
   await expect(page.getByTestId('account-type')).toHaveText('綁定手機號');
   await expect(page.getByTestId('account-text')).toHaveText(`+8525***${digits.slice(-3)}`);
+  for (const testId of ['account-type', 'account-text']) {
+    expect((await fontOf(page, testId)).family).toMatch(kAppStackStart);
+  }
   await page.screenshot({ path: `${shots}/profile-account-security.png` });
   await backTo(page, '/userSettings');
 
@@ -160,6 +184,7 @@ test('a phone account: the mine tab, its masked number, a black list of sixteen 
     .toBe(14);
   await expect(page.getByText('當前無黑名單用戶')).toHaveCount(0);
   await expect(rows.last()).toBeInViewport();
+  expect((await fontOf(page, 'black-list-row')).family).toMatch(kAppStackStart);
   await page.screenshot({ path: `${shots}/profile-black-list.png` });
   await backTo(page, '/userSettings');
   await backTo(page, '/home');
