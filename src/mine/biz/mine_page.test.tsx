@@ -9,7 +9,7 @@ import { UserService } from '@/app_core/module/user/user_service';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { setStoredUserIdForTests } from '@/app_core/foundation/foundation_test_kit';
-import { until } from '@/login/ui/sign_in_screens_test_kit';
+import { toastTexts, until } from '@/login/ui/sign_in_screens_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { resetFrameworkForTests } from '@/platform/framework/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
@@ -99,6 +99,25 @@ describe('the mine tab', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(controller.displayName).toBe('舊名');
     expect(screen.getByTestId('mine-gold-value').textContent).toBe('0');
+  });
+
+  it.each([
+    ['a number for the name', { kind: 'data', data: { ...profile, displayName: 7 } }],
+    ['a list instead of the record', { kind: 'data', data: [profile] }],
+    ['a body that is not JSON', { kind: 'malformed', body: '{"code":200,"data":{' }],
+  ] as const)('keeps the stored profile for a reply with %s, saying nothing', async (_case, fault) => {
+    registry.find(UserService).update({ displayName: '舊名', publicId: '1' });
+    setFault(UserPaths.getUserInfo, fault);
+    const controller = await openHome();
+    await until(() => fakes.transport.to('getUserInfoReq').length === 1, 'request sent');
+    await new Promise((r) => setTimeout(r, 20));
+    expect([controller.displayName, controller.publicId, registry.find(UserService).displayName]).toEqual([
+      '舊名',
+      '1',
+      '舊名',
+    ]);
+    expect(screen.getByTestId('profile-name').textContent).toBe('舊名');
+    expect(toastTexts()).toEqual([]);
   });
 
   it('follows the wallet relay, absent balances reading 0', async () => {
