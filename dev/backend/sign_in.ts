@@ -52,19 +52,62 @@ export function mintCustomToken(uid: string, nowSeconds = Math.floor(Date.now() 
   return `${base64url(header)}.${base64url(payload)}.`;
 }
 
+interface TokenClaims {
+  firebase?: { sign_in_provider?: unknown };
+  phone_number?: unknown;
+  name?: unknown;
+  email?: unknown;
+}
+
+/** The claims of an emulator ID token (its payload is plain base64url JSON); empty when unreadable. */
+function tokenClaims(idToken: string): TokenClaims {
+  const payload = idToken.split('.')[1];
+  if (!payload) return {};
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    return typeof claims === 'object' && claims !== null ? claims : {};
+  } catch {
+    return {};
+  }
+}
+
 /** The sign-in provider an emulator ID token names ("anonymous", "google.com", "custom", ...). */
 export function signInProvider(idToken: string): string | undefined {
-  const payload = idToken.split('.')[1];
-  if (!payload) return undefined;
-  try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
-      firebase?: { sign_in_provider?: unknown };
-    };
-    const provider = claims.firebase?.sign_in_provider;
-    return typeof provider === 'string' ? provider : undefined;
-  } catch {
-    return undefined;
+  const provider = tokenClaims(idToken).firebase?.sign_in_provider;
+  return typeof provider === 'string' ? provider : undefined;
+}
+
+/** The numbers behind the custom tokens of the password path, by the uid each token names. */
+const whitelistNumberByUid = new Map<string, string>();
+
+const ACCOUNT_TYPE_OF_PROVIDER: Record<string, number> = {
+  phone: 1,
+  'google.com': 2,
+  'facebook.com': 3,
+  'apple.com': 4,
+};
+
+/**
+ * How the account signed in, as the back end keeps it for "getUserAccountInfoReq": the account kind, the bound
+ * number of a phone account and the bound account's name otherwise. A guest binds nothing.
+ */
+export function boundAccount(
+  idToken: string,
+  uid: string,
+): { accountType: number; phoneNumber: string; accountName: string } | undefined {
+  const claims = tokenClaims(idToken);
+  const provider = signInProvider(idToken) ?? '';
+  const whitelisted = whitelistNumberByUid.get(uid);
+  if (provider === 'custom' && whitelisted !== undefined) {
+    return { accountType: 1, phoneNumber: whitelisted, accountName: '' };
   }
+  const accountType = ACCOUNT_TYPE_OF_PROVIDER[provider];
+  if (accountType === undefined) return undefined;
+  return {
+    accountType,
+    phoneNumber: text(claims.phone_number),
+    accountName: text(claims.name) || text(claims.email),
+  };
 }
 
 function newAccount(firebaseUid: string, isGuest: boolean): Account {
@@ -157,6 +200,8 @@ function signInPaths(app: FastifyInstance, options: StandInOptions): void {
       isNewUser = 1;
     }
     account.isNewUser = isNewUser === 1;
+    const bound = boundAccount(idToken, uid);
+    if (bound) Object.assign(account.profile, bound);
     const sig = state.issueImUserSig(account.userId);
     const profile = account.profile;
     return {
@@ -182,7 +227,9 @@ function signInPaths(app: FastifyInstance, options: StandInOptions): void {
     if (!Whitelist.numbers.has(number)) throw new ApiFailure(4003, '號碼不在白名單');
     // The app sends the MD5 of the typed password, never the password itself.
     if (text(body.smsCode).toLowerCase() !== md5(Whitelist.password())) throw new ApiFailure(4004, '密碼錯誤');
-    return { customToken: mintCustomToken(`zovor-${number.replace(/\D/g, '')}`) };
+    const uid = `zovor-${number.replace(/\D/g, '')}`;
+    whitelistNumberByUid.set(uid, number);
+    return { customToken: mintCustomToken(uid) };
   });
 
   userPath(app, options, 'getCountryCallingCodeReq', 'apiKey', () => countryCodes());
