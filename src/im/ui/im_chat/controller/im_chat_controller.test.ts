@@ -8,19 +8,28 @@ import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImMessageModel } from '@/im/model/im_message_model';
-import { ImChatBinding } from '@/im/ui/im_chat/controller/im_chat_binding';
 import { ImChatController, ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
+import type { ChatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
+import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 
 const CHARACTER = '30000001';
 const TAG = `ImChatPage_${CHARACTER}`;
 let bed: ImTestBed;
+let story: ChatStoryBed;
 
 function storyConv(): ImConversationModel {
   const conv = new ImConversationModel({ conversationID: `c2c_${CHARACTER}`, userID: CHARACTER });
   conv.contactModel = new ImContactModel('', '小雪', Number(CHARACTER));
   return conv;
+}
+
+const SERVICE = '10000';
+
+/** The service account's chat: no story, so the chat's own handler takes what arrives. */
+function serviceConv(): ImConversationModel {
+  return new ImConversationModel({ conversationID: `c2c_${SERVICE}`, userID: SERVICE });
 }
 
 function seed(count: number): void {
@@ -41,7 +50,7 @@ function rows(controller: ImChatController): string[] {
 }
 
 async function open(conv = storyConv()): Promise<ImChatController> {
-  new ImChatBinding(conv, TAG).dependencies();
+  registry.put(ImChatController, new ImChatController(conv, { scriptService: story.engine }), { tag: TAG });
   await settle(60);
   return registry.find(ImChatController, TAG);
 }
@@ -50,6 +59,7 @@ beforeEach(async () => {
   bed = await setUpImForTests();
   bed.manager.messageService.initMessageService();
   bed.manager.messageService.isConnected = true;
+  story = chatStoryBed(bed);
 });
 
 afterEach(() => {
@@ -59,14 +69,15 @@ afterEach(() => {
 });
 
 describe('opening a chat', () => {
-  it('shows the first screen newest first and installs its handler', async () => {
+  it('shows the first screen newest first; the story engine takes over the received messages', async () => {
     seed(25);
     const conv = storyConv();
     const controller = await open(conv);
     expect(controller.msgList).toHaveLength(20);
     expect(rows(controller)[0]).toBe('m24');
     expect(controller.hasMoreHistory).toBe(true);
-    expect(conv.receivedMessageCallback).toBe(controller._handleNewMessage);
+    expect(conv.receivedMessageCallback).toBeDefined();
+    expect(conv.receivedMessageCallback).not.toBe(controller._handleNewMessage);
     expect(bed.sdk.callsOf('cleanConversationUnreadMessageCount')[0]).toEqual([`c2c_${CHARACTER}`]);
   });
 
@@ -100,36 +111,40 @@ describe('opening a chat', () => {
     expect(controller.msgList).toHaveLength(20);
   });
 
-  it('closes cleanly: the handler goes and the input becomes the draft', async () => {
-    const conv = storyConv();
+  it.each([
+    ['an ordinary chat keeps the input as its draft', serviceConv, 'unfinished'],
+    ['a preset story keeps none: its input holds scripted lines', storyConv, undefined],
+  ])('closes cleanly: %s', async (_, make, draft) => {
+    const conv = make();
     const controller = await open(conv);
     controller.setInputText('unfinished');
     registry.delete(ImChatController, TAG);
     expect(controller.isPageClosed).toBe(true);
     expect(conv.receivedMessageCallback).toBeUndefined();
-    expect(conv.draftText).toBe('unfinished');
+    expect(conv.draftText).toBe(draft);
   });
 });
 
 describe('arriving messages', () => {
   it('puts a received message at the head', async () => {
-    seed(2);
-    const controller = await open();
-    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'hello'));
+    const conv = serviceConv();
+    const controller = await open(conv);
+    expect(conv.receivedMessageCallback).toBe(controller._handleNewMessage);
+    bed.sdk.deliver(bed.sdk.textFrom(SERVICE, 'hello'));
     await settle(30);
     expect(rows(controller)[0]).toBe('hello');
   });
 
   it('vibrates only when the list is scrolled away from the newest row', async () => {
-    const controller = await open();
+    const controller = await open(serviceConv());
     const vibrate = vi.fn(() => Promise.resolve());
     controller.vibrate = vibrate;
     let offset = 10;
     controller.list = { offset: () => offset, jumpToNewest: () => undefined };
-    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'a'));
+    bed.sdk.deliver(bed.sdk.textFrom(SERVICE, 'a'));
     await settle(30);
     offset = 200;
-    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'b'));
+    bed.sdk.deliver(bed.sdk.textFrom(SERVICE, 'b'));
     await settle(30);
     expect(vibrate).toHaveBeenCalledTimes(1);
   });
@@ -169,7 +184,7 @@ describe('sending', () => {
     const controller = await open();
     controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
     controller.setInputText('x');
-    controller.isTyping = true;
+    controller.typing.isTyping = true;
     controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
     await settle(30);
     expect(bed.sdk.callsOf('sendMessage')).toHaveLength(0);
@@ -179,7 +194,7 @@ describe('sending', () => {
     const controller = await open();
     vi.useFakeTimers();
     const release = bed.sdk.hold('sendMessage');
-    controller.sendTextMessage(controller.convModel, false, 'slow');
+    controller.sender.sendTextMessage(controller.convModel, false, 'slow');
     await vi.advanceTimersByTimeAsync(1900);
     const row = controller.msgList[0];
     expect(row?.sendState).toBe(ImMsgSendState.none);
@@ -193,7 +208,7 @@ describe('sending', () => {
   it('retries a failed message in place', async () => {
     const controller = await open();
     bed.sdk.failNext('sendMessage', 6014);
-    controller.sendTextMessage(controller.convModel, false, 'again');
+    controller.sender.sendTextMessage(controller.convModel, false, 'again');
     await settle(30);
     const row = controller.msgList[0];
     expect(row?.sendState).toBe(ImMsgSendState.failed);
