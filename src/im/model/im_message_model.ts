@@ -476,6 +476,21 @@ export class ImMessageModel implements ImSdkMessage {
     }
   }
 
+  /** Takes the AI-reply-failed mark off again once the text's AI request was answered. */
+  clearAiMessageReceiveFailedStateFromLocalCustomData(): void {
+    if (!this.checkIfIsFailedOfAiMessageReceive() || !this.localCustomData) return;
+    try {
+      const decoded: unknown = JSON.parse(this.localCustomData);
+      const object = isMap(decoded) ? decoded : {};
+      object[AI_FAILED_KEY] = false;
+      this.localCustomData = JSON.stringify(object);
+      void ImMessageHooks.modifyMessageLocalCustomData(this);
+      this.logInfo(`清除对应发送消息的AI消息接收失败的状态: ${this.localCustomData}`);
+    } catch (error) {
+      this.logError(`清除对应发送消息的AI消息接收失败的状态失败: ${errorText(error)}`);
+    }
+  }
+
   checkIfIsFailedOfAiMessageReceive(): boolean {
     if (!this.localCustomData) return false;
     try {

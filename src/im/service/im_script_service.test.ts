@@ -73,12 +73,13 @@ describe('start and stop', () => {
 });
 
 describe('the reply-failed mark in preset mode', () => {
-  it("marks the user's scripted line at close, and a later preset opening ignores the mark", async () => {
+  it("leaves the user's scripted line unmarked at close, and a preset opening ignores a mark", async () => {
     const own = ownText('早安', { send_id: 's' });
     conv.lastMsgModel = own;
     await start();
     bed.engine.clearScriptService();
-    expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(true);
+    expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(false);
+    own.saveAiMessageReceiveFailedStateToLocalCustomData();
     const again = await setUpScriptBed();
     again.engine.setupScriptServiceCallback(again.host);
     await again.engine.initializeScriptService(conv, conv.msgList);
@@ -175,27 +176,48 @@ describe('pauses and the resume timer', () => {
     expect(bed.engine.scriptState).toBe(ImScriptServiceState.running);
   });
 
-  it('reopened before the resume time: shows the prompt, arms the rest, and a clear check ends it at once', async () => {
+  it('reopened before the resume time: shows the prompt, arms the rest, and a clear check ends pause and prompt', async () => {
     const resume = nowSeconds() + 600;
     bed.status.saveScriptResumeTalkTime(CHARACTER_ID, resume * 1000);
     await start();
     expect(bed.host.named('onUpdatePausePrompt')).toEqual([['距離下一次緣分開啟還有0小時10分鐘(10分鐘)', resume]]);
+    expect(bed.engine.isInputReadOnly).toBe(true);
     expect(bed.requests.asked).toEqual([1]);
     bed.requests.pendingFor(1).answer(textStep(2, '回來了'));
     await flush();
     expect(bed.status.getScriptResumeTalkTime(CHARACTER_ID)).toBeUndefined();
-    expect(bed.host.named('onUpdatePausePrompt')).toHaveLength(1);
+    expect(bed.host.named('onUpdatePausePrompt').at(-1)).toEqual(['', 0]);
+    expect(bed.engine.isInputReadOnly).toBe(false);
     await vi.advanceTimersByTimeAsync(600_000);
-    expect(bed.host.named('onUpdatePausePrompt')).toHaveLength(1);
+    expect(bed.host.named('onUpdatePausePrompt')).toHaveLength(2);
   });
 
-  it('resumes at once when the pause has already passed, still showing and storing its text', async () => {
+  it('a check request that is retried stays a check: its late answer still ends the pause', async () => {
+    bed.status.saveScriptThresholdText(CHARACTER_ID, '稍後再來');
     await start();
-    bed.requests.pendingFor(1).answer(step(3, { resumeTalkTime: nowSeconds() - 5, reachThresholdText: '已過期' }));
-    await flush();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(bed.requests.asked).toEqual([1, 1]);
-    expect(bed.host.named('onUpdatePausePrompt').at(-1)).toEqual(['已過期', nowSeconds() - 5]);
+    bed.requests.pendingFor(1).answer(textStep(2, '回來了'));
+    await flush();
+    expect(bed.status.getScriptThresholdText(CHARACTER_ID)).toBe('');
+    expect(bed.host.named('onUpdatePausePrompt')).toEqual([
+      ['稍後再來', 0],
+      ['', 0],
+    ]);
+  });
+
+  it('a pause whose time has already passed shows and stores its text, then resumes after 1 s', async () => {
+    await start();
+    const past = nowSeconds() - 5;
+    bed.requests.pendingFor(1).answer(step(3, { resumeTalkTime: past, reachThresholdText: '已過期' }));
+    await flush();
+    expect(bed.requests.asked).toEqual([1]);
+    expect(bed.host.named('onUpdatePausePrompt').at(-1)).toEqual(['已過期', past]);
     expect(bed.status.getScriptThresholdText(CHARACTER_ID)).toBe('已過期');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bed.requests.asked).toEqual([1, 1]);
+    expect(bed.host.named('onUpdatePausePrompt').at(-1)).toEqual(['', 0]);
+    expect(bed.status.getScriptThresholdText(CHARACTER_ID)).toBe('');
   });
 
   it('a text-only pause has no timer and lasts until a check answer clears it', async () => {
@@ -221,6 +243,45 @@ describe('pauses and the resume timer', () => {
     expect(bed.engine.isSendEnabled).toBe(true);
     expect(bed.status.getScriptThresholdText(CHARACTER_ID)).toBe('');
     expect(bed.host.named('onUpdateAiScriptModel')).toEqual([]);
+  });
+});
+
+describe("the chat's read-only setup never lowers a hold the engine raised", () => {
+  const resumeIn = (s: number) => Math.floor(Date.now() / 1000) + s;
+  it.each([
+    ['a guest whose trial ended', step(5, { reachThresholdText: '試玩結束' }), true],
+    ['a pause with a resume time', step(3, { resumeTalkTime: resumeIn(600) }), false],
+    ['a low balance', step(6), false],
+  ])('%s', async (_name, answer, guest) => {
+    if (guest) bed = await setUpScriptBed({ guest: true });
+    await start();
+    bed.requests.pendingFor(1).answer(answer);
+    await flush();
+    bed.engine.setInputReadOnly(false);
+    expect(bed.engine.isInputReadOnly).toBe(true);
+  });
+
+  it('a stored pause in AI mode stays read-only after the setup until the check answer lifts it', async () => {
+    bed.status.saveScriptAiModeStatus(CHARACTER_ID);
+    bed.status.saveScriptThresholdText(CHARACTER_ID, '明天再聊');
+    await start();
+    bed.engine.setInputReadOnly(false);
+    expect(bed.engine.isInputReadOnly).toBe(true);
+    bed.requests.lastAi().answer({ action: 1, currentRound: 2, chapter: 1 });
+    await flush();
+    expect(bed.engine.isInputReadOnly).toBe(false);
+  });
+
+  it("the chat's own preset read-only mode outlives the end of a pause", async () => {
+    await start();
+    bed.engine.setInputReadOnly(true);
+    bed.requests.pendingFor(1).answer(step(3, { resumeTalkTime: resumeIn(60) }));
+    await flush();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bed.host.named('onUpdatePausePrompt').at(-1)).toEqual(['', 0]);
+    expect(bed.engine.isInputReadOnly).toBe(true);
+    bed.engine.setInputReadOnly(false);
+    expect(bed.engine.isInputReadOnly).toBe(false);
   });
 });
 
@@ -322,14 +383,14 @@ describe('backgrounds', () => {
     expect(bed.host.named('onUpdateBackground').at(-1)).toEqual(['/media/b.png', '/cache/b.png', '/cache/a.jpg', 1]);
   });
 
-  it('finds the oldest background of the first screen when none is stored', async () => {
+  it('finds the newest background of the first screen when none is stored', async () => {
     bed.status.saveScriptCurrentSeq(CHARACTER_ID, 3);
     conv.msgList.push(
       characterText('舊', { scriptSeq: 2, backgroundUrl: '/media/old.png' }),
       characterText('新', { scriptSeq: 3, backgroundUrl: '/media/new.png' }),
     );
     await start();
-    expect(bed.host.named('onUpdateBackground').at(-1)).toEqual(['/media/old.png', '/cache/old.png', '', 1]);
+    expect(bed.host.named('onUpdateBackground')).toEqual([['/media/new.png', '/cache/new.png', '', 1]]);
   });
 
   it('pages back through history for a background, anchored on the oldest raw message', async () => {
@@ -397,6 +458,17 @@ describe('static updates while no chat is open', () => {
       bed.deps,
     );
     expect(bed.status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('3,10');
+  });
+
+  it("a message that opens a new chapter is stored with that chapter's own title and maximum round", () => {
+    bed.status.saveScriptAiChapterAndName(CHARACTER_ID, 1, '初見');
+    bed.status.saveScriptAiCurrentRoundAndMaxRound(CHARACTER_ID, 3, 3);
+    ImScriptService.updateAiScriptMsgRoundAndChapter(
+      characterText('r', { aiScriptRound: 1, aiScriptChapater: 2, chapterTitle: '重逢', maxRound: 5 }),
+      bed.deps,
+    );
+    expect(bed.status.getScriptAiChapterAndName(CHARACTER_ID)).toBe('2,重逢');
+    expect(bed.status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('1,5');
   });
 
   it('keys what it stores by the signed-in user', async () => {

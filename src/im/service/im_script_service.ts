@@ -1,7 +1,7 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
-import type { ApiErrorResult } from '@/app_core/net/api_error_result';
+import { ApiErrorResult } from '@/app_core/net/api_error_result';
 import { NetworkUtils } from '@/app_core/net/network_utils';
 import type { AppLifecycleState } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
 import { QXAppLifecycleDispatcher } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
@@ -27,8 +27,8 @@ import type { ImScriptStatusService } from '@/im/service/im_script_status_servic
 import { lenientInt } from '@/im/service/im_script_status_service';
 import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_script_host';
 import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
-import { ImScriptMedia } from '@/im/service/script/im_script_media_cache';
-import { ImScriptTimer } from '@/im/service/script/im_script_timer';
+import { ImScriptMedia, isPermittedBackgroundUrl, isScriptMediaUrl } from '@/im/service/script/im_script_media_cache';
+import { ImScriptTimer, kScriptTimerFloorMs } from '@/im/service/script/im_script_timer';
 import { errorText } from '@/im/utils/im_log';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { showToast } from '@/platform/framework/toast_center';
@@ -36,6 +36,7 @@ import { tr } from '@/platform/framework/translations';
 import type { ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
 
 const TAG = 'ImScriptService';
+const kLastAiAction: number = ImAiScriptAction.balanceNotEnough;
 /** Seconds until an unanswered step is asked again, before any error. */
 const kFirstRetrySeconds = 5;
 /** Seconds between asks for an awaited step when the step names no delay. */
@@ -44,6 +45,21 @@ const kWaitRepeatSeconds = 3;
 export const kAiReplyTimeoutMs = 60_000;
 /** Pause between the confirmed scripted line and the next step. */
 const kNextStepAfterSentMs = 1000;
+/**
+ * Step delays pace the lines of an open chat; a longer wait is a pause, which carries a resume time. A delay
+ * beyond this (or below 0) is a fault of the step and is not waited.
+ */
+export const kMaxStepDelaySeconds = 3600;
+
+/** A step delay in seconds as the engine may wait it, or undefined when it is negative, absurd or not a number. */
+function saneStepDelay(seconds: number): number | undefined {
+  return Number.isFinite(seconds) && seconds >= 0 && seconds <= kMaxStepDelaySeconds ? seconds : undefined;
+}
+
+/** A background the engine may try: an image or video, at a web address or a path of our own origin. */
+function isUsableBackgroundUrl(url: string): boolean {
+  return isScriptMediaUrl(url) && isPermittedBackgroundUrl(url);
+}
 
 /** The story requests of the messaging repository. */
 export type ImScriptRequests = Pick<ImRepository, 'getNextScript' | 'getAiScript'>;
@@ -93,6 +109,8 @@ class ScriptRequestRetryInfo {
   timeoutSeconds = kFirstRetrySeconds;
   hasFailed = false;
   retryTimer: ImScriptTimer | undefined;
+  /** A check of a stored pause stays one on every retry, so its answer can still lift the pause. */
+  isCheckPause = false;
 }
 
 interface BackgroundLogContext {
@@ -127,7 +145,10 @@ function readSendId(localCustomData: string | undefined): string {
  * progress per character in the status store. `scriptState` changes only in `moveTo`.
  */
 export class ImScriptService {
-  isInputReadOnly = false;
+  /** The chat's own read-only mode (a preset story is played, not typed). */
+  private chatReadOnly = false;
+  /** Raised by the engine: a guest's trial ended, a pause, a low balance. Only the engine lowers it. */
+  private engineReadOnly = false;
   isAiScriptMode = false;
   isSendEnabled = true;
 
@@ -163,6 +184,9 @@ export class ImScriptService {
   aiScriptChapter = 0;
   aiScriptChapterTitle = '';
   private aiReplyTimeoutTimer: ImScriptTimer | undefined;
+  private skipTimer: ImScriptTimer | undefined;
+  /** The text of the latest AI request and whether the back end answered it (success or error). */
+  private lastAiRequest: { text: string; answered: boolean } | undefined;
   private host: ImScriptHost = {};
 
   constructor(deps: Partial<ImScriptServiceDeps> = {}) {
@@ -178,8 +202,15 @@ export class ImScriptService {
     // The defaults reach for the process-wide manager; a test that hands in every part never touches it.
     const complete = keys.every((key) => deps[key] !== undefined);
     this.deps = complete ? (deps as ImScriptServiceDeps) : { ...defaultDeps(), ...deps };
-    makeObservable<ImScriptService, 'setInputReadOnly' | 'setAiScriptMode' | 'setSendEnabled'>(this, {
-      isInputReadOnly: observable,
+    makeObservable<
+      ImScriptService,
+      'chatReadOnly' | 'engineReadOnly' | 'raiseReadOnly' | 'lowerReadOnly' | 'setAiScriptMode' | 'setSendEnabled'
+    >(this, {
+      chatReadOnly: observable,
+      engineReadOnly: observable,
+      isInputReadOnly: computed,
+      raiseReadOnly: action,
+      lowerReadOnly: action,
       isAiScriptMode: observable,
       isSendEnabled: observable,
       setInputReadOnly: action,
@@ -215,9 +246,29 @@ export class ImScriptService {
     return this.isAiScriptMode ? 'AI剧本 - ' : '预设剧本 - ';
   }
 
-  /** The chat controller sets the read-only flag itself when it sets up script mode. */
+  /** The chat input accepts no typing: the chat's own mode or a hold the engine raised. */
+  get isInputReadOnly(): boolean {
+    return this.chatReadOnly || this.engineReadOnly;
+  }
+
+  /**
+   * The chat controller sets its own read-only mode when it sets up script mode. Lowering it never lowers a hold
+   * the engine raised (a guest's trial ended, a pause, a low balance): that one ends only with its cause.
+   */
   setInputReadOnly(value: boolean): void {
-    this.isInputReadOnly = value;
+    this.chatReadOnly = value;
+  }
+
+  private raiseReadOnly(reason: string): void {
+    if (!this.engineReadOnly) this.logInfo(`输入框设为只读：${reason}`);
+    this.engineReadOnly = true;
+  }
+
+  /** `all` also ends the chat's own mode: AI mode is typed freely. */
+  private lowerReadOnly(reason: string, options: { all?: boolean } = {}): void {
+    if (this.isInputReadOnly) this.logInfo(`输入框恢复可编辑：${reason}`);
+    this.engineReadOnly = false;
+    if (options.all === true) this.chatReadOnly = false;
   }
 
   private setAiScriptMode(value: boolean): void {
@@ -282,8 +333,9 @@ export class ImScriptService {
     if (threshold !== '' || resumeMs !== undefined) {
       this.moveTo(ImScriptServiceState.paused, '启动时存在暂停');
       this._updateScriptPausePrompt(threshold, resumeMs === undefined ? 0 : Math.floor(resumeMs / 1000));
+      // Held until the check answer: the chat's own setup must not make a paused story typeable.
+      this.raiseReadOnly('启动时存在暂停');
       if (this.isAiScriptMode) {
-        this.setInputReadOnly(true);
         this.updateMessageSendState(false);
         await this.performAiScriptRequestWithRetry('', { isCheckPause: true });
       } else {
@@ -373,10 +425,20 @@ export class ImScriptService {
   clearScriptService(): void {
     this.moveTo(ImScriptServiceState.notInitialized, '清除');
     this.setAiScriptMode(false);
+    this.lowerReadOnly('清除');
     this.aiScriptRound = this.aiScriptChapter = this.aiScriptMaxRound = 0;
     this.aiScriptChapterTitle = '';
+    // Only a text whose AI request is still unanswered is posted again at the next opening; one that was answered
+    // has its reply on the way, and posting it again would play (and charge) the round twice.
     const last = this.scriptConvModel?.lastMsgModel;
-    if (last?.isSelf === true && last.sendState !== ImMsgSendState.failed) {
+    const asked = this.lastAiRequest;
+    if (
+      last?.isSelf === true &&
+      last.sendState !== ImMsgSendState.failed &&
+      asked !== undefined &&
+      !asked.answered &&
+      (last.textContent?.text ?? '') === asked.text
+    ) {
       last.saveAiMessageReceiveFailedStateToLocalCustomData();
     }
     this.currentScriptSeq = this.lastSentScriptSeq = this.lastSentScriptTime = 0;
@@ -397,6 +459,9 @@ export class ImScriptService {
     this.sentMsgDelayTimer = undefined;
     this.aiReplyTimeoutTimer?.cancel();
     this.aiReplyTimeoutTimer = undefined;
+    this.skipTimer?.cancel();
+    this.skipTimer = undefined;
+    this.lastAiRequest = undefined;
     this.host = {
       ...this.host,
       onSendScriptMessage: undefined,
@@ -417,7 +482,7 @@ export class ImScriptService {
 
   private _handleGuestTempExpiredAction(text: string): void {
     this.moveTo(ImScriptServiceState.ended, '游客体验到期');
-    this.setInputReadOnly(true);
+    this.raiseReadOnly('游客体验到期');
     if (text !== '') {
       this._updateScriptPausePrompt(text, 0);
       if (this.scriptConvModel) this.deps.status.saveScriptThresholdText(String(LoginProperty.uid.getValue()), text);
@@ -435,7 +500,7 @@ export class ImScriptService {
 
   private _handleBalanceNotEnoughAction(): void {
     this.logInfo('余额不足，输入框不可用');
-    this.setInputReadOnly(true);
+    this.raiseReadOnly('余额不足');
   }
 
   // ---- preset steps ------------------------------------------------------------------------------
@@ -466,10 +531,15 @@ export class ImScriptService {
       info = new ScriptRequestRetryInfo();
       this.scriptRequestRetryInfos.set(seq, info);
     }
+    if (isCheckPause) info.isCheckPause = true;
     info.retryTimer?.cancel();
-    info.retryTimer = ImScriptTimer.once(info.timeoutSeconds * 1000, () => {
-      void this._onScriptRequestTimeout(seq);
-    });
+    info.retryTimer = ImScriptTimer.once(
+      info.timeoutSeconds * 1000,
+      () => {
+        void this._onScriptRequestTimeout(seq);
+      },
+      { floorMs: kScriptTimerFloorMs, label: `剧本${String(seq)}重试` },
+    );
     const fail = (error: unknown) => {
       this._cleanupScriptRequest(seq);
       this.logError(`处理剧本异常：${errorText(error)}`);
@@ -526,7 +596,7 @@ export class ImScriptService {
       `预设剧本 - 网络${online ? '正常' : '异常'}，第${String(info.retryCount)}次重试剧本${String(seq)}，` +
         `下次超时${String(info.timeoutSeconds)}秒`,
     );
-    await this._performScriptRequestWithRetry(seq);
+    await this._performScriptRequestWithRetry(seq, { isCheckPause: info.isCheckPause });
   }
 
   private _onScriptRequestError(seq: number, error: ApiErrorResult): void {
@@ -578,6 +648,18 @@ export class ImScriptService {
   }
 
   async _handleScriptFlowOperation(step: ImScriptModel): Promise<void> {
+    if (!step.hasKnownAction) {
+      this.skipStep(step, `未知的剧本操作 ${String(step.action)}`);
+      return;
+    }
+    if (step.scriptAction === ImScriptAction.send && !step.hasContent) {
+      this.skipStep(step, '发送的剧本内容为空');
+      return;
+    }
+    if (step.backgroundUrl !== '' && !isUsableBackgroundUrl(step.backgroundUrl)) {
+      this.logWarn(`剧本${String(step.scriptSeq)}的背景URL不是可用的图片或视频，忽略背景：${step.backgroundUrl}`);
+      step.backgroundUrl = '';
+    }
     if (step.backgroundUrl !== '') void this.deps.media.predownloadScriptBackground(step);
     if (step.statusText !== '' || step.backgroundUrl !== '') this.host.onUpdateStatusText?.(step.statusText);
     this.logInfo(`处理剧本操作：${imScriptActionLabel(step.scriptAction)}，状态文本：${step.statusText}`);
@@ -591,9 +673,17 @@ export class ImScriptService {
       case ImScriptAction.ai:
         await this._handleAiScriptEnableAction();
         break;
-      case ImScriptAction.pause:
-        this._handlePauseScriptAction(step.reachThresholdText, step.resumeTalkTime);
+      case ImScriptAction.pause: {
+        const resume = step.resumeTalkTime;
+        if (resume < 0) this.logWarn(`剧本${String(step.scriptSeq)}的恢复时间为负数，忽略：${String(resume)}`);
+        if (resume <= 0 && step.reachThresholdText === '') {
+          // A pause with neither an end nor a text says nothing: ask for the step again at the next poll.
+          this.askAgainLater(step, '暂停没有恢复时间也没有提示');
+          break;
+        }
+        this._handlePauseScriptAction(step.reachThresholdText, Math.max(0, resume));
         break;
+      }
       case ImScriptAction.receive:
         this._handleWaitMessageAction(step);
         break;
@@ -602,13 +692,49 @@ export class ImScriptService {
         // The chat may have closed during the download.
         if (this.isCleared) return;
         if (step.deferDisplay >= 1) {
-          await this.waitOn(this.sentMsgDelayTimer, step.deferDisplay * 1000, '发送');
+          const seconds = saneStepDelay(step.deferDisplay);
+          if (seconds === undefined) {
+            this.logWarn(`剧本${String(step.scriptSeq)}的延迟发送时间无效，立即发送：${String(step.deferDisplay)}`);
+          } else {
+            await this.waitOn(this.sentMsgDelayTimer, seconds * 1000, '发送');
+          }
         }
         this._handleSendMessageAction(step);
         break;
       case ImScriptAction.none:
         break;
     }
+  }
+
+  /**
+   * A step the engine can't carry out is logged and passed over: the story goes on with the next step, after the
+   * floor, so a back end that answers nothing usable is asked at most once a second.
+   */
+  private skipStep(step: ImScriptModel, reason: string): void {
+    this.logWarn(`跳过剧本${String(step.scriptSeq)}：${reason}`);
+    this._updateCurrentScriptSeq(step.scriptSeq);
+    this.skipTimer?.cancel();
+    this.skipTimer = ImScriptTimer.once(
+      kScriptTimerFloorMs,
+      () => {
+        this.skipTimer = undefined;
+        this._processNextScript();
+      },
+      { floorMs: kScriptTimerFloorMs, label: '跳过剧本' },
+    );
+  }
+
+  private askAgainLater(step: ImScriptModel, reason: string): void {
+    this.logWarn(`剧本${String(step.scriptSeq)}：${reason}，${String(kWaitRepeatSeconds)}秒后重新请求`);
+    this.skipTimer?.cancel();
+    this.skipTimer = ImScriptTimer.once(
+      kWaitRepeatSeconds * 1000,
+      () => {
+        this.skipTimer = undefined;
+        this._processNextScript({ nextScriptSeq: step.scriptSeq });
+      },
+      { floorMs: kScriptTimerFloorMs, label: '重新请求剧本' },
+    );
   }
 
   /** Waits on a fresh one-shot timer; arming cancels the previous one of its kind, whose waiter never resumes. */
@@ -744,11 +870,11 @@ export class ImScriptService {
     this.moveTo(ImScriptServiceState.waitingForUserMessage, `等待剧本${String(step.scriptSeq)}的消息`);
     this.logInfo('等待用户消息，设置延迟重新请求剧本的定时器');
     if (step.displayMsgTips !== '') this.pendingTipsMsg = ImMessageModel.fromNoticeTips(step.displayMsgTips);
+    // Repeated receive answers for one step change nothing: only the arriving message takes the key, and the
+    // step's notice line shows with it, once.
     const key = step.getContentMd5();
     if (this.waitingContentMd5s.has(key)) {
-      this.logInfo(`预设剧本 - 剧本${key}的消息已先到达`);
-      this.waitingContentMd5s.delete(key);
-      this.flushPendingTips('消息已到达');
+      this.logInfo(`预设剧本 - 已在等待剧本${key}的消息`);
     } else {
       this.logInfo(`预设剧本 - 等待剧本${key}的消息`);
       this.waitingContentMd5s.set(key, 1);
@@ -765,12 +891,20 @@ export class ImScriptService {
       this._cancelMsgReceiveWaitTimer();
       this._processNextScript({ nextScriptSeq: step.scriptSeq });
     };
-    if (step.nextSeqDelayTime > 0) {
-      this.logInfo(`预设剧本 - 设置剧本消息接收等待定时器，${String(step.nextSeqDelayTime)}秒后调用`);
-      this.msgReceiveWaitTimer = ImScriptTimer.once(step.nextSeqDelayTime * 1000, fire);
+    const delay = step.nextSeqDelayTime;
+    const sane = saneStepDelay(delay);
+    if (sane === undefined) {
+      this.logWarn(`预设剧本 - 剧本${String(step.scriptSeq)}的等待时间无效，按默认间隔重新请求：${String(delay)}`);
+    }
+    if (sane !== undefined && sane > 0) {
+      this.logInfo(`预设剧本 - 设置剧本消息接收等待定时器，${String(sane)}秒后调用`);
+      this.msgReceiveWaitTimer = ImScriptTimer.once(sane * 1000, fire, {
+        floorMs: kScriptTimerFloorMs,
+        label: '剧本消息接收等待',
+      });
     } else {
       this.logInfo('预设剧本 - 设置剧本消息接收等待定时器，每隔3秒重复调用，直到收到新消息');
-      this.msgReceiveWaitTimer = ImScriptTimer.periodic(kWaitRepeatSeconds * 1000, fire);
+      this.msgReceiveWaitTimer = ImScriptTimer.periodic(kWaitRepeatSeconds * 1000, fire, { label: '剧本消息接收等待' });
     }
   }
 
@@ -862,15 +996,20 @@ export class ImScriptService {
     }
     this._cancelMsgReceiveWaitTimer();
     const key = message.getScriptContentMd5();
+    let defer = info.deferDisplay;
+    if (defer > 0 && saneStepDelay(defer) === undefined) {
+      this.logWarn(`预设剧本 - 消息的延迟显示时间无效，立即显示：${String(defer)}`);
+      defer = 0;
+    }
     if (!this.waitingContentMd5s.has(key)) {
       this.logInfo(`预设剧本 - 记录消息内容${key}`);
       this.waitingContentMd5s.set(key, 1);
-      if (info.deferDisplay > 0) this.host.onShowOrHideLoading?.(true);
+      if (defer > 0) this.host.onShowOrHideLoading?.(true);
     }
-    if (info.deferDisplay > 0) {
-      this.logInfo(`预设剧本 - 消息延迟${String(info.deferDisplay)}秒显示`);
+    if (defer > 0) {
+      this.logInfo(`预设剧本 - 消息延迟${String(defer)}秒显示`);
       this.host.onUpdateStatusText?.(info.statusText);
-      await this.waitOn(this.receivedMsgDelayTimer, info.deferDisplay * 1000, '接收');
+      await this.waitOn(this.receivedMsgDelayTimer, defer * 1000, '接收');
     }
     if (this.waitingContentMd5s.delete(key)) this.logInfo(`预设剧本 - 移除消息内容${key}`);
     this.host.onShowOrHideLoading?.(false);
@@ -886,7 +1025,7 @@ export class ImScriptService {
   async _handleAiScriptEnableAction(): Promise<void> {
     this.moveTo(ImScriptServiceState.ended, '切换到AI剧本');
     this.setAiScriptMode(true);
-    this.setInputReadOnly(false);
+    this.lowerReadOnly('切换到AI剧本', { all: true });
     this.deps.status.saveScriptAiModeStatus(this.contactId);
     this.logInfo('启用AI剧本，开始请求AI剧本');
     this.updateMessageSendState(false);
@@ -912,31 +1051,24 @@ export class ImScriptService {
         this.aiReplyTimeoutTimer = undefined;
       });
     }
-    const outcome = await new Promise<{ model: ImAiScriptModel } | { error: ApiErrorResult }>((resolve) => {
-      this.deps.requests
-        .getAiScript(
-          this.contactId,
-          text,
-          (json) => ImAiScriptModel.fromJson(json),
-          (error) => {
-            resolve({ error });
-          },
-          (model) => {
-            resolve({ model });
-          },
-        )
-        .catch((error: unknown) => {
-          this.logError(`AI剧本 - 请求异常：${errorText(error)}`);
-        });
-    });
+    const conv = this.scriptConvModel;
+    const asked = { text, answered: false };
+    if (text !== '') this.lastAiRequest = asked;
+    const outcome = await this.postAiScript(text);
+    asked.answered = true;
     if ('error' in outcome) {
       this.logError(`AI剧本 - 获取剧本失败：${outcome.error.toString()}`);
       this.deps.showToast(tr('imAiScriptMsgUnknownError'));
       this.updateMessageSendState(true);
-      const last = this.scriptConvModel?.lastMsgModel;
+      const last = conv?.lastMsgModel;
       if (last?.isSelf === true && last.textContent?.text === text)
         last.saveAiMessageReceiveFailedStateToLocalCustomData();
       return;
+    }
+    // Answered: the reply is on its way, so the text must not be posted again at the next opening.
+    const own = conv?.lastMsgModel;
+    if (text !== '' && own?.isSelf === true && own.textContent?.text === text) {
+      own.clearAiMessageReceiveFailedStateFromLocalCustomData();
     }
     if (this.isCleared) {
       this.logInfo('AI剧本 - 剧本服务已清除，丢弃结果');
@@ -946,7 +1078,36 @@ export class ImScriptService {
     this._handleAiScriptFlowOperation(outcome.model, isCheckPause);
   }
 
+  /** Settles with the answer or the error, also when the repository call throws or rejects. */
+  private async postAiScript(text: string): Promise<{ model: ImAiScriptModel } | { error: ApiErrorResult }> {
+    try {
+      return await new Promise((resolve, reject) => {
+        this.deps.requests
+          .getAiScript(
+            this.contactId,
+            text,
+            (json) => ImAiScriptModel.fromJson(json),
+            (error) => {
+              resolve({ error });
+            },
+            (model) => {
+              resolve({ model });
+            },
+          )
+          .catch(reject);
+      });
+    } catch (error) {
+      this.logError(`AI剧本 - 请求异常：${errorText(error)}`);
+      return { error: new ApiErrorResult(-1, errorText(error)) };
+    }
+  }
+
   private _handleAiScriptFlowOperation(model: ImAiScriptModel, isCheckPause: boolean): void {
+    if (!Number.isInteger(model.action) || model.action < 0 || model.action > kLastAiAction) {
+      // Not clamped into "balance not enough": the reply may still come, and the 60 s wait frees the input.
+      this.logWarn(`AI剧本 - 未知的AI剧本操作，忽略：${String(model.action)}`);
+      return;
+    }
     switch (model.aiScriptAction) {
       case ImAiScriptAction.balanceNotEnough:
         this.host.onShowOrHideLoading?.(false);
@@ -975,13 +1136,13 @@ export class ImScriptService {
     if (isCheckPause) {
       this._handlePauseScriptAction(model.reachThresholdText, model.resumeTalkTime);
       if (model.resumeTalkTime < 1) {
-        this.setInputReadOnly(false);
+        this.lowerReadOnly('暂停检查通过', { all: true });
         this.updateMessageSendState(true);
       }
       return;
     }
     this.setAiScriptMode(true);
-    this.setInputReadOnly(false);
+    this.lowerReadOnly('AI剧本回复', { all: true });
     if (model.displayMsgTips !== '') {
       this.pendingTipsMsg = ImMessageModel.fromNoticeTips(model.displayMsgTips);
       if (model.chapter === this.aiScriptChapter && model.currentRound === this.aiScriptRound) {
@@ -1047,7 +1208,7 @@ export class ImScriptService {
       if (resumeSeconds > 0) {
         const resumeMs = resumeSeconds * 1000;
         this.deps.status.saveScriptResumeTalkTime(this.contactId, resumeMs);
-        this.setInputReadOnly(true);
+        this.raiseReadOnly('暂停到恢复时间');
         this._setupResumeCheckTimer(resumeMs);
         this.logInfo(`设置恢复聊天时间：${new Date(resumeMs).toLocaleString()} (${String(resumeSeconds)})`);
       }
@@ -1059,8 +1220,10 @@ export class ImScriptService {
     this.logInfo('恢复聊天时间和阈值提示都为空，重置暂停剧本状态');
     this._cancelResumeCheckTimer();
     this.moveTo(ImScriptServiceState.running, '暂停已解除');
-    this.deps.status.clearScriptThresholdText(this.contactId);
-    this.deps.status.clearScriptResumeTalkTime(this.contactId);
+    this.clearStoredPause();
+    // The pause is over, so is its prompt: the input gets its default placeholder back.
+    this.host.onUpdatePausePrompt?.('', 0);
+    this.lowerReadOnly('暂停已解除');
   }
 
   _updateScriptPausePrompt(text: string, resumeSeconds: number): void {
@@ -1092,23 +1255,28 @@ export class ImScriptService {
   _setupResumeCheckTimer(resumeTimeMs: number): void {
     this._cancelResumeCheckTimer();
     const remaining = resumeTimeMs - Date.now();
-    if (remaining < 0) {
-      this.logInfo(`${this.modePrefix}恢复时间已过，立即恢复剧本`);
-      this.clearStoredPause();
-      this.resumeScript();
-      return;
-    }
     this.moveTo(ImScriptServiceState.paused, '设置恢复定时器');
-    if (this.isAiScriptMode) this.updateMessageSendState(false);
-    this.logInfo(
-      `${this.modePrefix}${describeRemaining(remaining)}后恢复剧本，恢复时间：${new Date(resumeTimeMs).toLocaleString()}`,
+    if (remaining <= 0) {
+      // Not at once: a back end that keeps answering a past time would otherwise be asked in a tight loop.
+      this.logInfo(`${this.modePrefix}恢复时间已过，${String(kScriptTimerFloorMs / 1000)}秒后恢复剧本`);
+    } else {
+      if (this.isAiScriptMode) this.updateMessageSendState(false);
+      this.logInfo(
+        `${this.modePrefix}${describeRemaining(remaining)}后恢复剧本，恢复时间：${new Date(resumeTimeMs).toLocaleString()}`,
+      );
+    }
+    const timer = ImScriptTimer.once(
+      remaining,
+      () => {
+        this.logInfo(`${this.modePrefix}定时器触发：自动恢复剧本`);
+        this.resumeCheckTimer = undefined;
+        this.clearStoredPause();
+        this.resumeScript();
+      },
+      { floorMs: kScriptTimerFloorMs, label: '恢复剧本' },
     );
-    this.resumeCheckTimer = ImScriptTimer.once(remaining, () => {
-      this.logInfo(`${this.modePrefix}定时器触发：自动恢复剧本`);
-      this.resumeCheckTimer = undefined;
-      this.clearStoredPause();
-      this.resumeScript();
-    });
+    // Refused (more than a year ahead, most likely milliseconds sent as seconds): the pause holds without timer.
+    this.resumeCheckTimer = timer.isActive ? timer : undefined;
   }
 
   _cancelResumeCheckTimer(): void {
@@ -1142,6 +1310,7 @@ export class ImScriptService {
     }
     this.moveTo(ImScriptServiceState.running, '恢复剧本');
     this.clearStoredPause();
+    this.lowerReadOnly('恢复剧本');
     this._processNextScript();
   }
 
@@ -1171,7 +1340,9 @@ export class ImScriptService {
     if (this.isCleared || !this.isPausedByAppLifecycle) return;
     for (const seq of this.pausedRetrySeqs) {
       this.logInfo(`应用回到前台，立即重试剧本${String(seq)}`);
-      await this._performScriptRequestWithRetry(seq);
+      await this._performScriptRequestWithRetry(seq, {
+        isCheckPause: this.scriptRequestRetryInfos.get(seq)?.isCheckPause ?? false,
+      });
     }
     this.pausedRetrySeqs.clear();
     if (this.wasWaitTimerActive) {
@@ -1192,6 +1363,10 @@ export class ImScriptService {
     try {
       if (url === '') {
         this.logWarn(`${this.modePrefix}${where}的背景URL为空`);
+        return false;
+      }
+      if (!isUsableBackgroundUrl(url)) {
+        this.logWarn(`${this.modePrefix}${where}的背景URL不是可用的图片或视频，忽略：${url}`);
         return false;
       }
       const conv = this.scriptConvModel;
@@ -1269,7 +1444,8 @@ export class ImScriptService {
   async _loadBackgroundFromConversationHistory(conversation: ImConversationModel): Promise<void> {
     try {
       this.logInfo('开始检查会话消息中是否有背景URL');
-      for (const message of [...conversation.msgList]) if (await this.tryBackgroundOf(message)) return;
+      // Newest first, as for older pages: the latest background is the one the story is at.
+      for (const message of [...conversation.msgList].reverse()) if (await this.tryBackgroundOf(message)) return;
       let anchor = conversation.timMsgList[0];
       for (;;) {
         if (!anchor) throw new Error('没有可用的历史消息锚点');
@@ -1346,8 +1522,13 @@ export class ImScriptService {
     const chapter = comma < 0 ? chapterText : chapterText.slice(0, comma);
     const title = comma < 0 ? '' : chapterText.slice(chapterText.lastIndexOf(',') + 1);
     if (info.aiScriptRound <= lenientInt(round) && info.aiScriptChapter <= lenientInt(chapter)) return;
-    status.saveScriptAiChapterAndName(characterId, info.aiScriptChapter, title);
-    status.saveScriptAiCurrentRoundAndMaxRound(characterId, info.aiScriptRound, lenientInt(maxRound));
+    // The message's own chapter title and maximum round: a message that opens a new chapter brings new ones. A
+    // message without them keeps the stored ones of its chapter.
+    const sameChapter = info.aiScriptChapter === lenientInt(chapter);
+    const ownTitle = info.aiScriptChapterName !== '' || !sameChapter ? info.aiScriptChapterName : title;
+    const ownMax = info.aiScriptMaxRound > 0 || !sameChapter ? info.aiScriptMaxRound : lenientInt(maxRound);
+    status.saveScriptAiChapterAndName(characterId, info.aiScriptChapter, ownTitle);
+    status.saveScriptAiCurrentRoundAndMaxRound(characterId, info.aiScriptRound, ownMax);
   }
 
   private static storeBackgroundOf(
@@ -1356,6 +1537,10 @@ export class ImScriptService {
     deps: Pick<ImScriptServiceDeps, 'status' | 'media'>,
   ): void {
     if (url === '' || url === deps.status.getScriptCurrentBgUrl(characterId)) return;
+    if (!isUsableBackgroundUrl(url)) {
+      ZLog.warn(TAG, `IM 剧本 - ⚠️ 背景URL不是可用的图片或视频，忽略：${url}`);
+      return;
+    }
     void deps.media.predownloadScriptBackground(ImScriptModel.withBackgroundUrl(url));
     deps.status.saveScriptCurrentBgUrl(characterId, url);
   }

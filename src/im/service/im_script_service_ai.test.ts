@@ -211,12 +211,62 @@ describe('opening a chat in AI mode', () => {
     expect(bed.requests.calls).toHaveLength(0);
   });
 
-  it("marks the user's last text when the chat closes, so the next opening re-sends it", async () => {
+  it("marks the user's last text at close while its AI request is unanswered, so the next opening re-sends it", async () => {
     storeAiMode(2, 1);
     const own = ownText('等我', { send_id: 's' });
     conv.lastMsgModel = own;
     await start();
+    void bed.engine.performAiScriptRequestWithRetry('等我');
+    await flush();
     bed.engine.clearScriptService();
+    expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(true);
+  });
+
+  it('leaves the text unmarked at close once its AI request was answered and the reply is on its way', async () => {
+    storeAiMode(2, 1);
+    const own = ownText('等我', { send_id: 's' });
+    conv.lastMsgModel = own;
+    await start();
+    void bed.engine.performAiScriptRequestWithRetry('等我');
+    await flush();
+    bed.requests.lastAi().answer(aiAnswer({ currentRound: 3 }));
+    await flush();
+    bed.engine.clearScriptService();
+    expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(false);
+  });
+
+  it('a success answer takes off the mark of a re-sent text, also when it arrives after the close', async () => {
+    storeAiMode(2, 1);
+    const own = ownText('還在嗎', { send_id: 's', ai_message_receive_failed_state: true });
+    conv.lastMsgModel = own;
+    await start();
+    expect(bed.requests.aiCalls.map((c) => c.body.userContent)).toEqual(['還在嗎']);
+    bed.engine.clearScriptService();
+    expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(true);
+    bed.requests.lastAi().answer(aiAnswer({ currentRound: 3 }));
+    await flush();
+    expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(false);
+  });
+});
+
+describe('an AI request whose repository call fails outright', () => {
+  it.each([
+    ['rejects', 'reject'],
+    ['throws', 'throw'],
+  ])('still settles when the call %s: toast, sending enabled, placeholder hidden', async (_name, how) => {
+    storeAiMode(1, 1);
+    await start();
+    bed.requests.getAiScript = () => {
+      if (how === 'throw') throw new Error('channel gone');
+      return Promise.reject(new Error('channel gone'));
+    };
+    bed.engine.updateMessageSendState(false);
+    const own = ownText('你好', { send_id: 's' });
+    conv.lastMsgModel = own;
+    await bed.engine.performAiScriptRequestWithRetry('你好');
+    expect(bed.toasts).toEqual(['AI回覆暫時無法獲取，請稍後再試']);
+    expect(bed.engine.isSendEnabled).toBe(true);
+    expect(bed.host.named('onShowOrHideLoading').at(-1)).toEqual([false]);
     expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(true);
   });
 });

@@ -199,7 +199,7 @@ describe('awaiting the character message', () => {
     expect(bed.requests.asked).toEqual([6, 7]);
   });
 
-  it('asks a receive step with "nextSeqDelayTime" 10 again every 10 s, pairing keys as answers repeat', async () => {
+  it('asks a receive step with "nextSeqDelayTime" 10 again every 10 s; repeated answers change nothing', async () => {
     await start();
     const receive = textStep(2, '等你', { nextSeqDelayTime: 10, displayMsgTips: '她在路上' });
     bed.requests.pendingFor(1).answer(receive);
@@ -208,17 +208,24 @@ describe('awaiting the character message', () => {
     expect(bed.engine.waitingContentMd5s.size).toBe(1);
     await vi.advanceTimersByTimeAsync(9999);
     expect(bed.requests.asked).toEqual([1]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(bed.requests.asked).toEqual([1, 1]);
-    bed.requests.pendingFor(1).answer(receive);
-    await flush();
+    for (const asked of [2, 3]) {
+      await vi.advanceTimersByTimeAsync(asked === 2 ? 1 : 10_000);
+      expect(bed.requests.asked).toHaveLength(asked);
+      bed.requests.pendingFor(1).answer(receive);
+      await flush();
+      expect(bed.engine.waitingContentMd5s.size).toBe(1);
+      expect(bed.host.named('onShowTipsMessage')).toEqual([]);
+    }
+    expect(bed.host.named('onShowOrHideLoading')).toEqual([[true]]);
+
+    const message = characterText('等你', { scriptSeq: 1 });
+    await deliver(message);
     expect(bed.engine.waitingContentMd5s.size).toBe(0);
+    expect(bed.host.names.filter((n) => n === 'onNewScriptMessage' || n === 'onShowTipsMessage')).toEqual([
+      'onNewScriptMessage',
+      'onShowTipsMessage',
+    ]);
     expect(bed.host.named('onShowTipsMessage')).toEqual([['她在路上']]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    bed.requests.pendingFor(1).answer(receive);
-    await flush();
-    expect(bed.engine.waitingContentMd5s.size).toBe(1);
-    expect(bed.host.named('onShowOrHideLoading')).toEqual([[true], [true]]);
   });
 
   it('asks an awaited step every 3 s when the step names no delay, and stops once its message is shown', async () => {
@@ -275,6 +282,14 @@ describe('duplicate and empty step messages', () => {
     expect(bed.messages.deleted).toEqual([repeat]);
     expect(conv.msgList).not.toContain(repeat);
     expect(bed.host.named('onNewScriptMessage')).toHaveLength(1);
+  });
+
+  it("shows a fresh character's step-0 message instead of taking it for a duplicate", async () => {
+    await start();
+    const opening = characterText('開場', { scriptSeq: 0 });
+    await deliver(opening);
+    expect(bed.messages.deleted).toEqual([]);
+    expect(bed.host.named('onNewScriptMessage')).toEqual([[opening]]);
   });
 
   it('deletes an empty message from the conversation and still moves the story on', async () => {

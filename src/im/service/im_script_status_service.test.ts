@@ -55,10 +55,11 @@ describe('values', () => {
     expect(status.getScriptReceivedSeqs('999').size).toBe(0);
   });
 
-  it('gives a fresh character the snapshot {0} and one empty identity', () => {
+  it('gives a fresh character a snapshot with no received steps and no identities', () => {
     const snapshot = status.loadScriptNecessaryStatus('456');
-    expect([...snapshot.receivedSeqs]).toEqual([0]);
-    expect([...snapshot.receivedMsgIds]).toEqual(['']);
+    expect([...snapshot.receivedSeqs]).toEqual([]);
+    expect([...snapshot.receivedMsgIds]).toEqual([]);
+    expect(status.getScriptReceivedMsgIds('456').size).toBe(0);
     expect([snapshot.aiChapter, snapshot.aiChapterTitle, snapshot.aiRound]).toEqual(['', '', '']);
   });
 

@@ -120,7 +120,7 @@ export class ImScriptStatusService {
 
   getScriptReceivedMsgIds(characterId: string): Set<string> {
     const text = this.store.getString(ImScriptStatusService.keyOf(ImScriptStatusKey.receivedMsgId, characterId), '');
-    return new Set(text.split(','));
+    return text === '' ? new Set() : new Set(text.split(','));
   }
 
   saveScriptHasBeenPlayedBgVideo(characterId: string): void {
@@ -196,7 +196,7 @@ export class ImScriptStatusService {
     MMKVManager.sharePreferenceImpl.setBoolean(kScriptGuestTempExpiredKey, false);
   }
 
-  /** The snapshot the engine starts from. An empty received list reads as {0} and {""}, unlike the getters. */
+  /** The snapshot the engine starts from; nothing stored gives empty sets, so a step-0 message is not a duplicate. */
   loadScriptNecessaryStatus(characterId: string): ImScriptLocalState {
     const key = (name: string) => ImScriptStatusService.keyOf(name, characterId);
     const store = this.store;
@@ -207,8 +207,8 @@ export class ImScriptStatusService {
       currentBgUrl: store.getString(key(ImScriptStatusKey.currentBgUrl), ''),
       lastSentSeq: store.getInt(key(ImScriptStatusKey.lastSentSeq), 0),
       lastSentTime: store.getInt(key(ImScriptStatusKey.lastSentTime), 0),
-      receivedSeqs: new Set(store.getString(key(ImScriptStatusKey.receivedSeq), '').split(',').map(lenientInt)),
-      receivedMsgIds: new Set(store.getString(key(ImScriptStatusKey.receivedMsgId), '').split(',')),
+      receivedSeqs: this.getScriptReceivedSeqs(characterId),
+      receivedMsgIds: this.getScriptReceivedMsgIds(characterId),
       hasBeenPlayedBgVideo: store.getBoolean(key(ImScriptStatusKey.hasBeenPlayedBgVideo), false),
       isAiMode: store.getBoolean(key(ImScriptStatusKey.aiModeStatus), false),
       aiChapter,

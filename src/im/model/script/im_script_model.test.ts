@@ -14,35 +14,45 @@ beforeEach(async () => {
 
 describe('ImScriptModel reading', () => {
   it.each([
-    [9, 4, ImScriptAction.balanceNotEnough, ImScriptContentType.video],
-    [-3, 8, ImScriptAction.none, ImScriptContentType.sticker],
-    [2, -1, ImScriptAction.receive, ImScriptContentType.unknown],
-  ])('action %i and content type %i read as clamped members', (action, type, wantAction, wantType) => {
-    const model = ImScriptModel.fromJson({ action, typeOfContentToSend: type });
-    expect(model.scriptAction).toBe(wantAction);
-    expect(model.contentType).toBe(wantType);
-  });
+    [9, 4, ImScriptAction.balanceNotEnough, ImScriptContentType.video, false],
+    [-3, 8, ImScriptAction.none, ImScriptContentType.sticker, false],
+    [2, -1, ImScriptAction.receive, ImScriptContentType.unknown, true],
+    [6, 1, ImScriptAction.balanceNotEnough, ImScriptContentType.text, true],
+  ])(
+    'action %i and content type %i read as clamped members; only 0 to 6 count as known',
+    (action, type, wantAction, wantType, known) => {
+      const model = ImScriptModel.fromJson({ action, typeOfContentToSend: type });
+      expect(model.scriptAction).toBe(wantAction);
+      expect(model.contentType).toBe(wantType);
+      expect(model.hasKnownAction).toBe(known);
+    },
+  );
 
-  it('decodes a content text whose string value holds a raw line break, keeping the break', () => {
-    const json: Record<string, unknown> = {
+  it.each([
+    ['a raw line break inside a string', '{"text":"第一行\n第二行"}', '第一行\n第二行'],
+    ['a pretty-printed object', '{\n  "text": "hi"\n}', 'hi'],
+    ['an escaped break next to a raw one', '{\n "text": "a\\nb\nc"\n}', 'a\nb\nc'],
+    ['a raw carriage return inside a string', '{"text":"x\r\ny"}', 'x\r\ny'],
+  ])('decodes a content text with %s, keeping the text as sent', (_name, contentToSend, text) => {
+    const model = ImScriptModel.fromJson({
       action: 1,
       typeOfContentToSend: 1,
-      contentToSend: '{"text":"第一行\n第二行"}',
-      statusText: '輸入中',
-    };
-    const model = ImScriptModel.fromJson(json);
-    expect(model.textContent).toBe('第一行\n第二行');
+      contentToSend,
+      backgroundUrl: '/media/bg.png',
+      deferDisplay: 3,
+    });
+    expect(model.textContent).toBe(text);
     expect(model.scriptAction).toBe(ImScriptAction.send);
-    expect(json.contentToSend).toBe('{"text":"第一行\\n第二行"}');
+    expect([model.backgroundUrl, model.deferDisplay]).toEqual(['/media/bg.png', 3]);
   });
 
-  it('stops at an indented content text: later fields keep defaults and the action stays none', () => {
+  it('stops at a content text that is not JSON: later fields keep defaults and the action stays none', () => {
     const model = ImScriptModel.fromJson({
       action: 1,
       scriptSeq: 4,
       typeOfContentToSend: 1,
       statusText: 'typing',
-      contentToSend: '{\n  "text": "hi"\n}',
+      contentToSend: '{"text": "hi"',
       backgroundUrl: '/media/bg.png',
       deferDisplay: 3,
     });

@@ -9,9 +9,41 @@ import { ImScriptVoiceModel } from '@/im/model/script/im_script_voice_model';
 import { errorText } from '@/im/utils/im_log';
 
 const TAG = 'ImScriptModel';
+const kLastAction: number = ImScriptAction.balanceNotEnough;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The content text as JSON; only when that fails, once more with the raw line breaks inside its string literals
+ * escaped, which is how the back end sends multi-line lines. Breaks between tokens (pretty-printed JSON) are fine.
+ */
+function parseContentText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    const escaped = escapeBreaksInStrings(text);
+    if (escaped === text) throw error;
+    return JSON.parse(escaped) as unknown;
+  }
+}
+
+function escapeBreaksInStrings(text: string): string {
+  let out = '';
+  let inString = false;
+  let escaping = false;
+  for (const ch of text) {
+    if (inString && !escaping && (ch === '\n' || ch === '\r')) {
+      out += ch === '\n' ? '\\n' : '\\r';
+      continue;
+    }
+    out += ch;
+    if (escaping) escaping = false;
+    else if (inString && ch === '\\') escaping = true;
+    else if (ch === '"') inString = !inString;
+  }
+  return out;
 }
 
 /** One preset story step as the back end answers it. */
@@ -37,6 +69,11 @@ export class ImScriptModel {
   stickerContent = new ImScriptImageModel();
   /** Written by the media cache once the background is on disk. */
   backgroundLocalPath = '';
+
+  /** False for a raw action outside the seven the engine knows; such a step is skipped, not clamped into one. */
+  get hasKnownAction(): boolean {
+    return Number.isInteger(this.action) && this.action >= 0 && this.action <= kLastAction;
+  }
 
   /** A bare step that only carries a background, for the media cache's pre-download. */
   static withBackgroundUrl(backgroundUrl: string): ImScriptModel {
@@ -78,10 +115,7 @@ export class ImScriptModel {
   private static readContent(json: Record<string, unknown>): Record<string, unknown> {
     const raw = json.contentToSend;
     if (typeof raw === 'string' && raw !== '') {
-      // The back end sends texts with raw line breaks inside JSON strings.
-      const escaped = raw.replaceAll('\n', '\\n');
-      json.contentToSend = escaped;
-      const decoded: unknown = JSON.parse(escaped);
+      const decoded = parseContentText(raw);
       if (!isObject(decoded)) throw new Error('contentToSend is not a JSON object');
       return decoded;
     }
@@ -127,6 +161,11 @@ export class ImScriptModel {
       case ImScriptContentType.unknown:
         return '';
     }
+  }
+
+  /** False when the step carries nothing to show: an empty text, a media record without URL, an unknown type. */
+  get hasContent(): boolean {
+    return this.contentValue().trim() !== '';
   }
 
   /** The key that pairs this step with the character message fulfilling it: step number, "-", MD5 of the content. */

@@ -1,26 +1,61 @@
-/** A one-shot or periodic timer that knows whether it is still armed. */
+import { ZLog } from '@/app_core/log/z_log';
+import { startDelay, type Delay } from '@/platform/timers/delay';
+
+/** Least time between two firings of a timer that starts a request, so a bad server time can't flood. */
+export const kScriptTimerFloorMs = 1000;
+
+export interface ImScriptTimerOptions {
+  /** A shorter delay is raised to this; loops that ask the back end again pass `kScriptTimerFloorMs`. */
+  floorMs?: number;
+  /** What the timer is for, in the refusal's log line. */
+  label?: string;
+}
+
+/**
+ * A one-shot or periodic timer of the story engine that knows whether it is still armed. Delays often come from
+ * the back end (step delays, pause ends), so they go through the delay helper: far ones are armed in steps, one
+ * more than a year ahead is refused and logged, and the timer then counts as not armed.
+ */
 export class ImScriptTimer {
-  private handle: ReturnType<typeof setTimeout> | undefined;
+  private delay: Delay | undefined;
   private active = true;
 
   private constructor(
-    ms: number,
-    callback: () => void,
+    private readonly ms: number,
+    private readonly callback: () => void,
     private readonly periodic: boolean,
+    private readonly options: ImScriptTimerOptions,
   ) {
-    const fire = () => {
-      if (!this.periodic) this.active = false;
-      callback();
-    };
-    this.handle = periodic ? setInterval(fire, ms) : setTimeout(fire, Math.max(0, ms));
+    this.arm();
   }
 
-  static once(ms: number, callback: () => void): ImScriptTimer {
-    return new ImScriptTimer(ms, callback, false);
+  static once(ms: number, callback: () => void, options: ImScriptTimerOptions = {}): ImScriptTimer {
+    return new ImScriptTimer(ms, callback, false, options);
   }
 
-  static periodic(ms: number, callback: () => void): ImScriptTimer {
-    return new ImScriptTimer(ms, callback, true);
+  /** Fires every `ms` (at least the floor) until cancelled. */
+  static periodic(ms: number, callback: () => void, options: ImScriptTimerOptions = {}): ImScriptTimer {
+    return new ImScriptTimer(ms, callback, true, { ...options, floorMs: options.floorMs ?? kScriptTimerFloorMs });
+  }
+
+  private arm(): void {
+    this.delay = startDelay(
+      this.ms,
+      () => {
+        if (!this.active) return;
+        if (this.periodic) this.arm();
+        else this.active = false;
+        this.callback();
+      },
+      {
+        floorMs: this.options.floorMs,
+        label: this.options.label ?? 'story timer',
+        onRefused: (reason) => {
+          ZLog.error('ImScriptService', `IM 剧本 - 定时器未设置：${reason}`);
+        },
+      },
+    );
+    if (!this.delay.armed) this.active = false;
   }
 
   get isActive(): boolean {
@@ -29,9 +64,7 @@ export class ImScriptTimer {
 
   cancel(): void {
     this.active = false;
-    if (this.handle === undefined) return;
-    if (this.periodic) clearInterval(this.handle);
-    else clearTimeout(this.handle);
-    this.handle = undefined;
+    this.delay?.cancel();
+    this.delay = undefined;
   }
 }

@@ -24,7 +24,7 @@ describe('the messaging core reaches the static updates once installed', () => {
     );
     const status = ImManager.instance.scriptStatusService;
     expect(status.getScriptCurrentSeq(CHARACTER_ID)).toBe(3);
-    expect(status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('1,0');
+    expect(status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('1,4');
     expect(status.getScriptAiChapterAndName(CHARACTER_ID)).toBe('1,');
   });
 });
