@@ -256,8 +256,9 @@ export class ImChatScriptGlue implements ImChatPart {
       logInfo('当前会话处于剧本模式，设置输入框为只读模式');
       return;
     }
-    // A read-only input here was made so by the engine (guest trial over, pause, balance): it stays so.
     logInfo('当前会话处于普通模式或者AI模式，设置输入框为可编辑模式');
+    // Lowers the chat's own mode only: a hold the engine raised (trial over, pause, balance) stays.
+    this.engine.setInputReadOnly(false);
   }
 
   checkAndReportScriptTrigger(msgList: readonly ImMessageModel[]): void {
