@@ -7,7 +7,7 @@ import { startFakeAuthEmulator, type FakeAuthEmulator } from './fake_auth_emulat
 import { buildStandIn } from '../server.ts';
 import { imStandIn } from '../im/im_stand_in.ts';
 import { FIRST_CHARACTER_ID } from '../seed/characters.ts';
-import { GUEST_TRIAL_TEXT, PAUSE_TEXT, seedStory } from '../seed/stories/stories.ts';
+import { GUEST_TRIAL_TEXT, PAUSE_TEXT, ROUND_LIMIT_TEXT, seedStory } from '../seed/stories/stories.ts';
 import { clearFaults } from './core.ts';
 import { state, type Account } from './state.ts';
 import { AiAction, ScriptAction, StorySwitches, resetStories } from './story.ts';
@@ -61,8 +61,8 @@ async function post(action: string, payload: Record<string, unknown>, who: Accou
 
 const next = (expectedSeq: number, who: Account | null = alice, extra: Record<string, unknown> = {}) =>
   post('getNextScriptReq', { characterId: CHARACTER, expectedSeq, ...extra }, who);
-const ai = (userContent: string, who: Account | null = alice) =>
-  post('getNextAIScriptReq', { characterId: CHARACTER, userContent }, who);
+const ai = (userContent: string, who: Account | null = alice, characterId = CHARACTER) =>
+  post('getNextAIScriptReq', { characterId, userContent }, who);
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** The messages the user holds from the character, oldest first. */
@@ -172,7 +172,50 @@ describe('AI mode', () => {
     expect((await post('getNextScriptReq', { characterId: '1', expectedSeq: 1 })).code).toBe(404);
   });
 
+  it('pauses the chat at the round limit, holds it for check requests, and answers again once it is over', async () => {
+    state.setSwitch(StorySwitches.aiRoundLimit, 2);
+    state.setSwitch(StorySwitches.roundLimitSeconds, 0.2);
+    await ai('');
+    for (const text of ['一', '二']) expect((await ai(text)).data?.action).toBe(AiAction.receiveMessage);
+    const before = Date.now();
+    const limited = await ai('三');
+    expect(limited.data).toMatchObject({ action: AiAction.pauseChat, reachThresholdText: ROUND_LIMIT_TEXT });
+    expect(Number(limited.data?.resumeTalkTime) * 1000).toBeGreaterThanOrEqual(before + 200);
+    expect((await ai('')).data?.action).toBe(AiAction.pauseChat);
+    await tick();
+    expect(inbox()).toHaveLength(3);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    // The app asks with an empty text after the pause; that opening gets a line again, without income.
+    expect((await ai('')).data?.action).toBe(AiAction.receiveMessage);
+    expect((await ai('')).data?.action).toBe(AiAction.continueSend);
+    expect((await ai('四')).data).toMatchObject({ action: AiAction.receiveMessage, currentRound: 3 });
+    await tick();
+    const incomes = inbox().map((m) => (JSON.parse(String(m.cloudCustomData)) as { roundIncome: number }).roundIncome);
+    expect(incomes).toEqual([0, 5, 5, 0, 5]);
+  });
+
   it('needs a signed-in caller', async () => {
     expect((await next(1, null)).code).toBe(401);
+  });
+});
+
+describe('a seeded character without a story', () => {
+  const PLAIN = String(FIRST_CHARACTER_ID + 5);
+
+  it('is in AI mode from the first step and greets once, without story information', async () => {
+    expect(seedStory(PLAIN)).toBeUndefined();
+    expect((await post('getNextScriptReq', { characterId: PLAIN, expectedSeq: 1 })).data).toMatchObject({
+      action: ScriptAction.ai,
+    });
+    const opening = await ai('', alice, PLAIN);
+    expect(opening.data).toMatchObject({ action: AiAction.receiveMessage, chapter: 1, currentRound: 0 });
+    await tick();
+    const greeting = imStandIn.store.history(String(alice.userId), PLAIN, 10);
+    expect(greeting).toHaveLength(1);
+    expect(greeting[0]?.cloudCustomData ?? '').toBe('');
+    expect((await ai('', alice, PLAIN)).data?.action).toBe(AiAction.continueSend);
+    expect((await ai('你好', alice, PLAIN)).data?.action).toBe(AiAction.continueSend);
+    await tick();
+    expect(imStandIn.store.history(String(alice.userId), PLAIN, 10)).toHaveLength(1);
   });
 });

@@ -1,13 +1,22 @@
 // The stand-in back end's story paths: "getNextScriptReq" serves a seeded character's preset steps one by one
 // (the character's own lines travel through the IM stand-in, with the story information in their cloud custom
-// data), then "getNextAIScriptReq" plays AI mode by chapter and round with canned replies. A guest's trial and a
-// low balance stop the input as the app expects.
+// data), then "getNextAIScriptReq" plays AI mode by chapter and round with canned replies, up to a round limit
+// that pauses the chat for a while. A guest's trial and a low balance stop the input as the app expects. A seeded
+// character without a story is in AI mode from the start and greets once; the IM stand-in's scripted replies
+// answer its user, so the chat's story engine shows them as it shows any reply without story information.
 import type { FastifyInstance } from 'fastify';
 import { acceptEmptyJson, registerStandIn, type StandInOptions } from '../server.ts';
 import { imStandIn } from '../im/im_stand_in.ts';
 import type { Elem } from '../im/im_store.ts';
 import { mediaPath } from '../media_host.ts';
-import { GUEST_TRIAL_TEXT, seedStory, type SeedStep, type SeedStory } from '../seed/stories/stories.ts';
+import { seedCharacter } from '../seed/characters.ts';
+import {
+  GUEST_TRIAL_TEXT,
+  ROUND_LIMIT_TEXT,
+  seedStory,
+  type SeedStep,
+  type SeedStory,
+} from '../seed/stories/stories.ts';
 import { ApiFailure, userPath, type Caller } from './core.ts';
 import { state } from './state.ts';
 
@@ -19,10 +28,14 @@ export const StorySwitches = {
   balanceNotEnough: 'story.balanceNotEnough',
   /** Overrides the length in seconds of every preset pause. */
   pauseSeconds: 'story.pauseSeconds',
+  /** Overrides how many AI texts are answered before the round limit. */
+  aiRoundLimit: 'story.aiRoundLimit',
+  /** Overrides the length in seconds of the pause at the round limit. */
+  roundLimitSeconds: 'story.roundLimitSeconds',
 } as const;
 
 export const ScriptAction = { send: 1, receive: 2, pause: 3, ai: 4, guestTempExpired: 5, balanceNotEnough: 6 };
-export const AiAction = { continueSend: 1, receiveMessage: 2, guestTempExpired: 5, balanceNotEnough: 6 };
+export const AiAction = { continueSend: 1, receiveMessage: 2, pauseChat: 3, guestTempExpired: 5, balanceNotEnough: 6 };
 
 const MAX_USER_CONTENT = 2000;
 const BALANCE_TEXT = '金幣不足，充值後可繼續聊天';
@@ -36,6 +49,12 @@ interface Progress {
   round: number;
   opened: boolean;
   guestAiTexts: number;
+  /** AI texts answered since the last round-limit pause. */
+  aiTexts: number;
+  /** End in ms of the round-limit pause, while one holds. */
+  limitUntil: number | undefined;
+  /** A round-limit pause has just ended; the next opening request is answered with a line again. */
+  limitEnded: boolean;
 }
 
 const progress = new Map<string, Progress>();
@@ -53,6 +72,9 @@ function progressOf(userId: number, characterId: string): Progress {
       round: 0,
       opened: false,
       guestAiTexts: 0,
+      aiTexts: 0,
+      limitUntil: undefined,
+      limitEnded: false,
     };
     progress.set(key, found);
   }
@@ -84,12 +106,13 @@ function callerId(caller: Caller): number {
   return account.userId;
 }
 
-function storyOf(body: Record<string, unknown>): SeedStory {
+/** The character asked about, and its story when it has one. */
+function characterOf(body: Record<string, unknown>): { characterId: string; story: SeedStory | undefined } {
   const id = body.characterId;
   if (typeof id !== 'string' || !/^\d{1,12}$/.test(id)) throw new ApiFailure(400, 'characterId invalid');
   const story = seedStory(id);
-  if (!story) throw new ApiFailure(404, 'character has no story');
-  return story;
+  if (!story && !seedCharacter(Number(id))) throw new ApiFailure(404, 'no such character');
+  return { characterId: id, story };
 }
 
 function positiveInt(value: unknown, name: string): number {
@@ -159,8 +182,9 @@ function deliverStep(userId: number, story: SeedStory, seq: number, step: SeedSt
 
 function nextScript(caller: Caller, body: Record<string, unknown>): Record<string, unknown> {
   const userId = callerId(caller);
-  const story = storyOf(body);
+  const { story } = characterOf(body);
   const seq = positiveInt(body.expectedSeq, 'expectedSeq');
+  if (!story) return { scriptSeq: seq, action: ScriptAction.ai };
   const mine = progressOf(userId, String(story.characterId));
   if (typeof body.sentSeq === 'number' && Number.isSafeInteger(body.sentSeq)) {
     mine.sentSeq = Math.max(mine.sentSeq, body.sentSeq);
@@ -202,11 +226,43 @@ function chapterOf(story: SeedStory, chapter: number) {
   return found;
 }
 
+/** The round-limit pause while it holds; once it is over the count starts again. */
+function roundLimitPause(mine: Progress): Record<string, unknown> | undefined {
+  if (mine.limitUntil === undefined) return undefined;
+  if (Date.now() >= mine.limitUntil) {
+    mine.limitUntil = undefined;
+    mine.aiTexts = 0;
+    mine.limitEnded = true;
+    return undefined;
+  }
+  return {
+    action: AiAction.pauseChat,
+    resumeTalkTime: Math.ceil(mine.limitUntil / 1000),
+    reachThresholdText: ROUND_LIMIT_TEXT,
+  };
+}
+
+/** A character without a story: chapter 1 from the start, so only its first opening waits for a greeting. */
+function plainAiScript(userId: number, characterId: string, said: string): Record<string, unknown> {
+  const mine = progressOf(userId, characterId);
+  const answer = { currentRound: 0, chapter: 1, typeOfContentToSend: 1, contentToSends: [], maxRound: 0 };
+  if (said.trim() === '' && !mine.opened) {
+    mine.opened = true;
+    const name = seedCharacter(Number(characterId))?.displayName ?? '';
+    later(() => {
+      imStandIn.inject(characterId, String(userId), [{ elemType: 1, text: `你好，我是${name}。` }]);
+    });
+    return { ...answer, action: AiAction.receiveMessage };
+  }
+  return { ...answer, action: AiAction.continueSend };
+}
+
 function aiScript(caller: Caller, body: Record<string, unknown>): Record<string, unknown> {
   const userId = callerId(caller);
-  const story = storyOf(body);
+  const { characterId, story } = characterOf(body);
   const said = body.userContent ?? '';
   if (typeof said !== 'string' || said.length > MAX_USER_CONTENT) throw new ApiFailure(400, 'userContent invalid');
+  if (!story) return plainAiScript(userId, characterId, said);
   const mine = progressOf(userId, String(story.characterId));
   const base = () => {
     const chapter = chapterOf(story, mine.chapter);
@@ -224,17 +280,28 @@ function aiScript(caller: Caller, body: Record<string, unknown>): Record<string,
     return { ...base(), action: AiAction.balanceNotEnough, reachThresholdText: BALANCE_TEXT };
   }
   const isGuest = caller.account?.isGuest === true;
+  const limited = roundLimitPause(mine);
+  if (limited) return { ...base(), ...limited };
   if (said.trim() === '') {
-    if (mine.opened) return { ...base(), action: AiAction.continueSend };
+    // The opening line comes once, and once more after a round-limit pause: the app asks again after the pause.
+    if (mine.opened && !mine.limitEnded) return { ...base(), action: AiAction.continueSend };
     mine.opened = true;
+    mine.limitEnded = false;
     const chapter = chapterOf(story, mine.chapter);
-    deliverAi(userId, story, mine, chapter.opening, '');
+    deliverAi(userId, story, mine, chapter.opening, '', 0);
     return { ...base(), action: AiAction.receiveMessage };
   }
   if (isGuest && mine.guestAiTexts >= story.guestAiRounds) {
     return { ...base(), action: AiAction.guestTempExpired, reachThresholdText: GUEST_TRIAL_TEXT };
   }
   if (isGuest) mine.guestAiTexts += 1;
+  if (mine.aiTexts >= state.switch<number>(StorySwitches.aiRoundLimit, story.aiRoundLimit)) {
+    const seconds = state.switch<number>(StorySwitches.roundLimitSeconds, story.roundLimitSeconds);
+    mine.limitUntil = Date.now() + seconds * 1000;
+    const pause = roundLimitPause(mine);
+    if (pause) return { ...base(), ...pause };
+  }
+  mine.aiTexts += 1;
   let switchPrompt = '';
   mine.round += 1;
   if (mine.round > chapterOf(story, mine.chapter).maxRound) {
@@ -246,11 +313,18 @@ function aiScript(caller: Caller, body: Record<string, unknown>): Record<string,
   }
   const chapter = chapterOf(story, mine.chapter);
   const reply = chapter.replies[(mine.round - 1) % chapter.replies.length] ?? '';
-  deliverAi(userId, story, mine, reply.replaceAll('{said}', said.slice(0, 200)), switchPrompt);
+  deliverAi(userId, story, mine, reply.replaceAll('{said}', said.slice(0, 200)), switchPrompt, story.roundIncome);
   return { ...base(), action: AiAction.receiveMessage, chapterSwitchPrompt: switchPrompt };
 }
 
-function deliverAi(userId: number, story: SeedStory, mine: Progress, text: string, switchPrompt: string): void {
+function deliverAi(
+  userId: number,
+  story: SeedStory,
+  mine: Progress,
+  text: string,
+  switchPrompt: string,
+  roundIncome: number,
+): void {
   const chapter = chapterOf(story, mine.chapter);
   const info = {
     aiScriptRound: mine.round,
@@ -258,7 +332,7 @@ function deliverAi(userId: number, story: SeedStory, mine: Progress, text: strin
     maxRound: chapter.maxRound,
     chapterTitle: chapter.title,
     chapterSwitchPrompt: switchPrompt,
-    roundIncome: mine.round > 0 ? story.roundIncome : 0,
+    roundIncome,
     roundExpense: 0,
     backgroundUrl: switchPrompt ? urlOf(chapter.backgroundKey) : '',
   };

@@ -44,10 +44,15 @@ export interface SeedStory {
   guestStepLimit: number;
   /** A guest may send this many AI texts. */
   guestAiRounds: number;
+  /** AI texts answered in one sitting; the next one reaches the round limit and pauses the chat. */
+  aiRoundLimit: number;
+  /** Length in seconds of the pause at the round limit. */
+  roundLimitSeconds: number;
 }
 
 export const GUEST_TRIAL_TEXT = '遊客體驗已結束，登錄後可繼續與角色互動';
 export const PAUSE_TEXT = '她去忙了，稍後再來找她吧';
+export const ROUND_LIMIT_TEXT = '今天的聊天次數用完了，休息一下再來吧';
 
 const first = FIRST_CHARACTER_ID;
 
@@ -57,6 +62,8 @@ export const seedStories: readonly SeedStory[] = [
     roundIncome: 5,
     guestStepLimit: 4,
     guestAiRounds: 2,
+    aiRoundLimit: 6,
+    roundLimitSeconds: 30 * 60,
     steps: [
       {
         action: 'receive',
@@ -108,6 +115,8 @@ export const seedStories: readonly SeedStory[] = [
     roundIncome: 3,
     guestStepLimit: 2,
     guestAiRounds: 1,
+    aiRoundLimit: 8,
+    roundLimitSeconds: 30 * 60,
     steps: [
       { action: 'send', content: { kind: 'text', text: '請問，這裡是咖啡館嗎？' } },
       {
@@ -132,6 +141,8 @@ export const seedStories: readonly SeedStory[] = [
     roundIncome: 2,
     guestStepLimit: 1,
     guestAiRounds: 1,
+    aiRoundLimit: 8,
+    roundLimitSeconds: 30 * 60,
     steps: [],
     chapters: [
       {
