@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HiveProperty } from '@/app_core/properties/hive_property';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
@@ -86,6 +87,12 @@ describe('opening a chat', () => {
     const controller = await open();
     expect(rows(controller)).toEqual(['m2', 'm1', 'm0', '<intro>', '<tips>']);
     expect(controller.aiTipsMessage.tips).toBe('內容由AI生成');
+  });
+
+  it('fills the introduction card from the stored introduction until the request answers', async () => {
+    new HiveProperty('', `ai_introduction_cache_${CHARACTER}`).set('我是林夏然。');
+    const controller = await open();
+    expect(controller.aiIntroductionMessage.introduction).toBe('我是林夏然。');
   });
 
   it('pages older history once and then confirms the end', async () => {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
 import { ZLog } from '@/app_core/log/z_log';
+import { HiveProperty } from '@/app_core/properties/hive_property';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import type { NotificationParams } from '@/app_core/notification/qx_notification_center';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
@@ -65,6 +66,8 @@ export class ImChatController extends BaseController<ImRepository> {
   inputText = '';
   otherPartyUserCardModel: ImContactModel | undefined = undefined;
   aiIntroduction = '';
+  /** The introduction last fetched for this character, made when first needed. */
+  aiIntroductionCache: HiveProperty<string> | undefined;
 
   readonly aiTipsMessage: ImMessageModel;
   readonly aiIntroductionMessage: ImMessageModel;
@@ -293,6 +296,10 @@ export class ImChatController extends BaseController<ImRepository> {
   }
 
   _updateAiIntroductionMessage(): void {
+    if (this.aiIntroduction === '') {
+      this.aiIntroductionCache ??= new HiveProperty('', `ai_introduction_cache_${this.convModel.contactId}`);
+      this.aiIntroduction = this.aiIntroductionCache.getValue();
+    }
     this.aiIntroductionMessage.introduction = this.aiIntroduction;
   }
 
@@ -345,8 +352,10 @@ export class ImChatController extends BaseController<ImRepository> {
         ImChatController.logError(`获取AI对外简介失败，错误码：${String(error.code)}，错误信息：${error.msg}`);
       },
       (intro) => {
-        if (this.isPageClosed || intro === '' || intro === this.aiIntroduction) return;
+        const cache = this.aiIntroductionCache;
+        if (this.isPageClosed || intro === '' || (cache && intro === cache.getValue())) return;
         this.aiIntroduction = intro;
+        cache?.set(intro);
         this._updateAiIntroductionMessage();
       },
     );

@@ -18,7 +18,7 @@ let bed: ImTestBed;
 beforeEach(async () => {
   vi.useFakeTimers();
   bed = await setUpImForTests();
-  screenUnits.apply({ width: 375, height: 812, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
+  screenUnits.apply({ width: 375, height: 812, devicePixelRatio: 3, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
 });
 
 afterEach(() => {
