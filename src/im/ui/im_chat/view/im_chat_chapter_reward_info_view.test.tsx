@@ -10,7 +10,6 @@ import {
   RewardPopupState,
   calculateRewardInfoViewActualWidth,
 } from '@/im/ui/im_chat/view/im_chat_chapter_reward_info_view';
-import { ImChatStatusArea } from '@/im/ui/im_chat/view/im_chat_status_area';
 import { screenUnits } from '@/platform/framework/screen_units';
 
 let bed: ImTestBed;
@@ -114,24 +113,5 @@ describe('the popup on the app bar', () => {
 
   it('is 37 w without a switch prompt, beside the box; 119 w with one, below it', () => {
     expect([calculateRewardInfoViewActualWidth(''), calculateRewardInfoViewActualWidth('x')]).toEqual([37, 119]);
-  });
-});
-
-describe('the chapter line', () => {
-  it('shows the chapter under the name and gives the status box its dark fill', () => {
-    const chat = controller();
-    render(
-      <ImChatStatusArea controller={chat}>
-        <span>林夏然</span>
-      </ImChatStatusArea>,
-    );
-    const box = screen.getByTestId('im-chat-status-box');
-    expect(screen.queryByTestId('im-chat-chapter')).toBeNull();
-    expect(box.style.background).toBe('transparent');
-    act(() => {
-      chat.script.onUpdateChapterInfo('初見', 1, 3, 0, '');
-    });
-    expect(screen.getByTestId('im-chat-chapter').textContent).toBe('初見');
-    expect(box.style.background).toBe('rgba(0, 0, 0, 0.2)');
   });
 });

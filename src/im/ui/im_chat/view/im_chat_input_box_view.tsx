@@ -62,6 +62,11 @@ export const ImChatInputBoxView = observer(function ImChatInputBoxView({
           value={controller.inputText}
           placeholder={script.inputPlaceholder}
           readOnly={scriptService.isInputReadOnly}
+          // A read-only input asks for no keyboard and takes no focus from a tap; the typing animation focuses it.
+          inputMode={scriptService.isInputReadOnly ? 'none' : undefined}
+          onMouseDown={(event) => {
+            if (scriptService.isInputReadOnly) event.preventDefault();
+          }}
           onChange={(event) => {
             const text = event.target.value;
             if (text.length > kImChatInputMaxLength - 1) ToastUtils.showCommonToast('InputLimit', '最多可輸入250個字');
