@@ -57,7 +57,7 @@ const ROLE_WORDS: Readonly<Record<ImContactType, string>> = {
   [ImContactType.official]: '官方号',
 };
 
-/** One open chat: its rows (newest at index 0), history paging, arriving messages and sending. */
+/** One open chat: its rows (newest at index 0), history paging and arriving messages; its parts do the rest. */
 export class ImChatController extends BaseController<ImRepository> {
   isPageClosed = false;
   msgList: ImMessageModel[] = [];
@@ -74,7 +74,7 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly blackListTipsMessage: ImMessageModel;
   readonly waitingPlaceholderMessage: ImMessageModel;
 
-  // The components, in the order the close clears them (the typing animation stops last).
+  // The components; the close clears them in the order of `parts` (the story glue clears the engine).
   readonly background: ImChatBackground;
   readonly scriptService: ImScriptService;
   readonly script: ImChatScriptGlue;
