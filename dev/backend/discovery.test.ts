@@ -6,7 +6,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeAuthEmulator, type FakeAuthEmulator } from './fake_auth_emulator.ts';
 import { buildStandIn } from '../server.ts';
 import { seedCharacters } from '../seed/characters.ts';
-import { NO_MORE_TIPS, PAGE_SIZE_SWITCH, ROUND_SECONDS_SWITCH, resetDiscovery } from './discovery.ts';
+import {
+  LEAD_CHARACTER_SWITCH,
+  NO_MORE_TIPS,
+  PAGE_SIZE_SWITCH,
+  ROUND_SECONDS_SWITCH,
+  resetDiscovery,
+} from './discovery.ts';
 import { clearFaults } from './core.ts';
 import { state, type Account } from './state.ts';
 
@@ -127,6 +133,16 @@ describe('recommended characters', () => {
       'recImg',
       'zovorTag',
     ]);
+  });
+
+  it('serves the lead character first when the switch names one, and each character still once', async () => {
+    const lead = seedCharacters[0]!.userId;
+    state.setSwitch(LEAD_CHARACTER_SWITCH, lead);
+    state.setSwitch(PAGE_SIZE_SWITCH, 100);
+    const { data } = await feed();
+    const ids = data.characters.map((c) => c.userId);
+    expect(ids[0]).toBe(lead);
+    expect(new Set(ids).size).toBe(seedCharacters.length);
   });
 
   it('leaves out characters the caller has black-listed', async () => {

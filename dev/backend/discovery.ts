@@ -24,6 +24,8 @@ import { acceptEmptyJson } from './user.ts';
 /** Named switches tests flip through POST /__dev/switch. */
 export const PAGE_SIZE_SWITCH = 'discovery.pageSize';
 export const ROUND_SECONDS_SWITCH = 'discovery.roundSeconds';
+/** A character id that every new round serves first, so a browser test finds its card at the top. */
+export const LEAD_CHARACTER_SWITCH = 'discovery.leadCharacterId';
 const DEFAULT_PAGE_SIZE = 10;
 const DEFAULT_ROUND_SECONDS = 600;
 
@@ -174,7 +176,11 @@ function shuffled(seed: number): number[] {
 }
 
 function newRound(owner: number, number: number): Round {
-  const round = { number, order: shuffled(owner * 31 + number), served: 0 };
+  const order = shuffled(owner * 31 + number);
+  const lead = state.switch<number | undefined>(LEAD_CHARACTER_SWITCH, undefined);
+  const at = typeof lead === 'number' ? order.indexOf(lead) : -1;
+  if (at > 0) order.unshift(...order.splice(at, 1));
+  const round = { number, order, served: 0 };
   rounds.set(owner, round);
   return round;
 }

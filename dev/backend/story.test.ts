@@ -124,6 +124,8 @@ describe('preset steps', () => {
       action: ScriptAction.guestTempExpired,
       reachThresholdText: GUEST_TRIAL_TEXT,
     });
+    state.setSwitch(StorySwitches.guestStepLimit, 100);
+    expect((await next(limit + 1, guest)).data?.action).not.toBe(ScriptAction.guestTempExpired);
     state.setSwitch(StorySwitches.balanceNotEnough, true);
     expect((await next(1)).data?.action).toBe(ScriptAction.balanceNotEnough);
   });
@@ -166,6 +168,8 @@ describe('AI mode', () => {
     const rounds = seedStory(CHARACTER)?.guestAiRounds ?? 0;
     for (let i = 0; i < rounds; i++) expect((await ai(`第${String(i)}句`, guest)).data?.action).toBe(2);
     expect((await ai('再一句', guest)).data).toMatchObject({ action: AiAction.guestTempExpired });
+    state.setSwitch(StorySwitches.guestAiRounds, 100);
+    expect((await ai('再一句', guest)).data?.action).toBe(AiAction.receiveMessage);
     expect((await ai('x'.repeat(2001))).code).toBe(400);
     expect((await post('getNextAIScriptReq', { characterId: 'abc', userContent: 'x' })).code).toBe(400);
     expect((await post('getNextScriptReq', { characterId: CHARACTER, expectedSeq: 0 })).code).toBe(400);

@@ -32,6 +32,10 @@ export const StorySwitches = {
   aiRoundLimit: 'story.aiRoundLimit',
   /** Overrides the length in seconds of the pause at the round limit. */
   roundLimitSeconds: 'story.roundLimitSeconds',
+  /** Overrides how many preset steps a guest may play (a browser test starts as a guest). */
+  guestStepLimit: 'story.guestStepLimit',
+  /** Overrides how many AI texts a guest may send. */
+  guestAiRounds: 'story.guestAiRounds',
 } as const;
 
 export const ScriptAction = { send: 1, receive: 2, pause: 3, ai: 4, guestTempExpired: 5, balanceNotEnough: 6 };
@@ -192,7 +196,10 @@ function nextScript(caller: Caller, body: Record<string, unknown>): Record<strin
   if (state.switch<boolean>(StorySwitches.balanceNotEnough, false)) {
     return { scriptSeq: seq, action: ScriptAction.balanceNotEnough, reachThresholdText: BALANCE_TEXT };
   }
-  if (caller.account?.isGuest === true && seq > story.guestStepLimit) {
+  if (
+    caller.account?.isGuest === true &&
+    seq > state.switch<number>(StorySwitches.guestStepLimit, story.guestStepLimit)
+  ) {
     return { scriptSeq: seq, action: ScriptAction.guestTempExpired, reachThresholdText: GUEST_TRIAL_TEXT };
   }
   const step = story.steps[seq - 1];
@@ -291,7 +298,7 @@ function aiScript(caller: Caller, body: Record<string, unknown>): Record<string,
     deliverAi(userId, story, mine, chapter.opening, '', 0);
     return { ...base(), action: AiAction.receiveMessage };
   }
-  if (isGuest && mine.guestAiTexts >= story.guestAiRounds) {
+  if (isGuest && mine.guestAiTexts >= state.switch<number>(StorySwitches.guestAiRounds, story.guestAiRounds)) {
     return { ...base(), action: AiAction.guestTempExpired, reachThresholdText: GUEST_TRIAL_TEXT };
   }
   if (isGuest) mine.guestAiTexts += 1;

@@ -7,7 +7,7 @@ import { state, type Account } from '../../../dev/backend/state.ts';
 import { StorySwitches, resetStories } from '../../../dev/backend/story.ts';
 import { ImSwitches, imStandIn } from '../../../dev/im/im_stand_in.ts';
 import { FIRST_CHARACTER_ID } from '../../../dev/seed/characters.ts';
-import { PAUSE_TEXT } from '../../../dev/seed/stories/stories.ts';
+import { PAUSE_TEXT, ROUND_LIMIT_TEXT } from '../../../dev/seed/stories/stories.ts';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { HttpConfig } from '@/app_core/net/http_config';
@@ -20,6 +20,7 @@ import { ImScriptServiceState } from '@/im/define/im_script_service_state';
 import { ImManager } from '@/im/manager/im_manager';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
+import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImScriptService } from '@/im/service/im_script_service';
 import { RecordingHost } from '@/im/service/script/im_script_test_kit';
 import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
@@ -176,4 +177,60 @@ describe('a seeded story on the stand-ins', () => {
     expect(engine.isSendEnabled).toBe(true);
     expect(manager.scriptStatusService.getScriptAiCurrentRoundAndMaxRound(CHARACTER)).toBe('1,3');
   });
+
+  it('walks the whole story in seconds with the quick switches: lines, pause, AI rounds, a chapter, the round limit', async () => {
+    state.setSwitch(StorySwitches.pauseSeconds, 2);
+    state.setSwitch(StorySwitches.aiRoundLimit, 4);
+    state.setSwitch(StorySwitches.roundLimitSeconds, 2);
+    const { manager, sdk } = await signedInManager();
+    const conv = await openConversation(manager);
+    const host = new RecordingHost();
+    host.onSendScriptMessage = (message, options) => {
+      host.calls.push(['onSendScriptMessage', message, options.simulateText]);
+      void manager.messageService.sendMessage(conv, false, message).then(options.msgSendCallback);
+    };
+    const engine = new ImScriptService({ showConfirmDialog: () => undefined, showToast: () => undefined });
+    cleanups.push(async () => {
+      engine.clearScriptService();
+      manager.clear();
+      await sdk.unInitSDK();
+    });
+    engine.setupScriptServiceCallback(host);
+    await engine.initializeScriptService(conv, conv.msgList);
+
+    const prompts = () => host.named('onUpdatePausePrompt');
+    await expect.poll(() => prompts().at(-1), { timeout: 15_000 }).toEqual([PAUSE_TEXT, expect.any(Number)]);
+    expect(host.named('onUpdateStatusText')).toContainEqual(['對方正在輸入…']);
+    await expect.poll(() => engine.isAiScriptMode, { timeout: 10_000 }).toBe(true);
+    expect(prompts().at(-1)).toEqual(['', 0]);
+    await expect.poll(() => engine.isSendEnabled, { timeout: 10_000 }).toBe(true);
+    // Four preset lines of the character, then the opening line of chapter 1.
+    expect(host.named('onNewScriptMessage')).toHaveLength(5);
+
+    const say = async (text: string) => {
+      const message = ImMessageModel.fromText(text);
+      expect(await manager.messageService.sendMessage(conv, false, message)).toBe(true);
+      engine.updateMessageSendState(false);
+      await engine.performAiScriptRequestWithRetry(text);
+    };
+    const rounds: unknown[][] = [
+      ['初見', 1, 3, 5, ''],
+      ['初見', 2, 3, 5, ''],
+      ['初見', 3, 3, 5, ''],
+      ['重逢', 1, 5, 5, '第二章「重逢」開始了'],
+    ];
+    for (const [i, round] of rounds.entries()) {
+      await say(`第${String(i + 1)}句`);
+      await expect.poll(() => host.named('onUpdateChapterInfo').at(-1), { timeout: 10_000 }).toEqual(round);
+      await expect.poll(() => engine.isSendEnabled, { timeout: 10_000 }).toBe(true);
+    }
+
+    await say('第5句');
+    expect(prompts().at(-1)).toEqual([ROUND_LIMIT_TEXT, expect.any(Number)]);
+    expect(engine.isInputReadOnly).toBe(true);
+    await expect.poll(() => prompts().at(-1), { timeout: 10_000 }).toEqual(['', 0]);
+    await expect.poll(() => engine.isSendEnabled, { timeout: 10_000 }).toBe(true);
+    expect(engine.isInputReadOnly).toBe(false);
+    expect(host.named('onNewScriptMessage')).toHaveLength(10);
+  }, 60_000);
 });
