@@ -1,5 +1,5 @@
-// The story road in Chromium against the stand-ins: a signed-in user opens the story character's card from the
-// feed; the character's lines arrive with its status, the user's scripted lines type themselves and are sent, a
+// The story road in Chromium against the stand-ins: the guest of a fresh start opens the story character's card
+// from the feed; the character's lines arrive with its status, the user's scripted lines type themselves and are sent, a
 // pause holds the input (also after reopening the chat and after a reload), and AI mode answers a text with the
 // chapter line and the round's gold popup.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
@@ -16,23 +16,6 @@ async function devSwitch(request: APIRequestContext, name: string, value: unknow
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/story-${name}.png` });
-}
-
-/** Signs a new Google account in through the local consent sheet and sets its first profile. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('recommend-card').first()).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('home-tab-2').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByTestId('agreement-check').click();
-  await page.getByTestId('login-google').click();
-  await page.getByLabel('email').fill(`story.${String(Date.now())}@example.com`);
-  await page.getByTestId('consent-continue').click();
-  await page.getByTestId('preference-start').click();
-  await page.getByTestId('nickname-input').fill('讀故事的人');
-  await page.getByTestId('gender-female').click();
-  await page.getByTestId('save-button').getByRole('button').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
 const input = (page: Page) => page.getByTestId('im-chat-input');
@@ -74,9 +57,11 @@ test.setTimeout(240_000);
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
-  // Every character on the first page of the feed, so the story character's card is there.
-  await devSwitch(request, 'discovery.pageSize', 48);
+  await devSwitch(request, 'discovery.leadCharacterId', Number(STORY_CHARACTER));
   await devSwitch(request, 'story.pauseSeconds', PAUSE_SECONDS);
+  // The app starts as a guest, whose trial would end the story before its pause.
+  await devSwitch(request, 'story.guestStepLimit', 100);
+  await devSwitch(request, 'story.guestAiRounds', 100);
 });
 
 test('a story plays from its feed card: lines, scripted lines, a pause that holds, AI mode with its reward', async ({
@@ -86,10 +71,9 @@ test('a story plays from its feed card: lines, scripted lines, a pause that hold
   await page.addLocatorHandler(decline, async () => {
     await decline.click();
   });
-  await signIn(page);
-
+  await page.goto('/');
   const card = page.locator(`[data-testid="recommend-card"][data-user-id="${STORY_CHARACTER}"]`);
-  await card.scrollIntoViewIfNeeded();
+  await expect(card).toBeVisible({ timeout: 30_000 });
   await shot(page, 'feed');
   await card.click();
   await chatSettled(page);
