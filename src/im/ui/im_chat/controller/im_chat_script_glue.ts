@@ -124,7 +124,9 @@ export class ImChatScriptGlue implements ImChatPart {
       },
     };
     this.engine.setupScriptServiceCallback(host);
-    void this.engine.initializeScriptService(this.host.convModel, this.host.msgList);
+    this.engine.initializeScriptService(this.host.convModel, this.host.msgList).catch((error: unknown) => {
+      ZLog.error(TAG, `IM Chat Script - Error - 剧本服务启动失败：${String(error)}`);
+    });
     logInfo('剧本服务初始化完成');
   }
 
