@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImMessageModel } from '@/im/model/im_message_model';
@@ -140,6 +141,31 @@ describe('a scripted user line', () => {
     expect(controller.msgList[0]?.textContent?.text).toBe('你好');
     expect(controller.script.isAwaitingSendConfirmation).toBe(false);
     expect(controller.scriptService.lastSentScriptSeq).toBe(1);
+  });
+
+  it('tells the engine of a failed send, and the row offers the retry', async () => {
+    const controller = await open();
+    bed.sdk.failNext('sendMessage', 6014);
+    story.requests.pendingFor(1).answer(textStep(1, '你好'));
+    await vi.advanceTimersByTimeAsync(200);
+    controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
+    await settle(40);
+    expect(controller.msgList[0]?.sendState).toBe(ImMsgSendState.failed);
+    expect(controller.scriptService.lastSentScriptSeq).toBe(0);
+  });
+
+  it('gives each line’s send result to that line’s callback, also when a second line starts meanwhile', async () => {
+    const controller = await open();
+    const results: string[] = [];
+    const release = bed.sdk.hold('sendMessage');
+    for (const name of ['a', 'b']) {
+      controller.script.onSendScriptMessage(ImMessageModel.fromText(name), {
+        msgSendCallback: (sent) => results.push(`${name}:${String(sent)}`),
+      });
+    }
+    release();
+    await settle(40);
+    expect(results.sort()).toEqual(['a:true', 'b:true']);
   });
 
   it('sends a line without typing text at once', async () => {
