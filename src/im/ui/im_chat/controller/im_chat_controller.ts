@@ -14,12 +14,16 @@ import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImRepository } from '@/im/repository/im_repository';
 import { placeReceivedMessage } from '@/im/service/place_received_message';
 import { ImScriptService } from '@/im/service/im_script_service';
+import { ImChatAudio } from '@/im/ui/im_chat/controller/im_chat_audio';
+import type { ImChatAudioPlayer } from '@/im/ui/im_chat/controller/im_chat_audio';
 import { ImChatBackground } from '@/im/ui/im_chat/controller/im_chat_background';
 import { ImChatMessageSender } from '@/im/ui/im_chat/controller/im_chat_message_sender';
 import type { ImChatPart } from '@/im/ui/im_chat/controller/im_chat_part';
 import { ImChatScriptGlue } from '@/im/ui/im_chat/controller/im_chat_script_glue';
 import { ImChatTypingAnimation } from '@/im/ui/im_chat/controller/im_chat_typing_animation';
+import { ImChatWallet } from '@/im/ui/im_chat/controller/im_chat_wallet';
 import { tr } from '@/platform/framework/translations';
+import { Relation } from '@/relation/relation';
 
 const TAG = 'ImChatController';
 /** The waiting row's height without the row spacing above it. */
@@ -49,6 +53,7 @@ export interface ImChatFocusPort {
 export interface ImChatControllerParts {
   scriptService?: ImScriptService;
   random?: () => number;
+  audioPlayer?: ImChatAudioPlayer;
 }
 
 const ROLE_WORDS: Readonly<Record<ImContactType, string>> = {
@@ -76,6 +81,8 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly waitingPlaceholderMessage: ImMessageModel;
 
   // The components; the close clears them in the order of `parts` (the story glue clears the engine).
+  readonly audio: ImChatAudio;
+  readonly wallet: ImChatWallet;
   readonly background: ImChatBackground;
   readonly scriptService: ImScriptService;
   readonly script: ImChatScriptGlue;
@@ -106,12 +113,14 @@ export class ImChatController extends BaseController<ImRepository> {
       `script_received_msg_waiting_placeholder_${now}`,
       kWaitingRowHeight + kMsgSpace,
     );
+    this.audio = new ImChatAudio(parts.audioPlayer);
+    this.wallet = new ImChatWallet(this);
     this.background = new ImChatBackground();
     this.scriptService = parts.scriptService ?? new ImScriptService();
     this.sender = new ImChatMessageSender(this);
     this.typing = new ImChatTypingAnimation(this, parts.random);
     this.script = new ImChatScriptGlue(this);
-    this.parts = [this.background, this.script, this.sender, this.typing];
+    this.parts = [this.audio, this.wallet, this.background, this.script, this.sender, this.typing];
     makeObservable(this, {
       msgList: observableShallow,
       hasMoreHistory: observable,
@@ -199,6 +208,7 @@ export class ImChatController extends BaseController<ImRepository> {
     this.script.checkAndReportScriptTrigger(this.msgList);
     this.script.setupScriptMode();
     if (!this.isInScriptMode || this.isAiScriptMode) this.setInputText(this.convModel.draftText ?? '');
+    if (this.convModel.isScriptConv) this.wallet.init();
     const contact = this.convModel.contactModel;
     ImChatController.logInfo(
       `✅ 聊天页面数据初始化完成，会话联系人id: ${this.convModel.contactId}，昵称: ${contact?.displayName ?? ''}，角色: ${
@@ -373,6 +383,15 @@ export class ImChatController extends BaseController<ImRepository> {
     }
     this.sender.sendTextMessage(this.convModel, this.isInScriptMode, this.inputText);
     this.setInputText('');
+  }
+
+  /** The peer's profile sheet, from the app bar's avatar and name; a playing voice message stops first. */
+  gotoPersonalInfo(): void {
+    this.audio.stopVoiceMessage();
+    const id = Number(this.convModel.contactId);
+    const intro = this.aiIntroduction === '' ? null : this.aiIntroduction;
+    const card = this.otherPartyUserCardModel?.toGetUserInfoDetailResp() ?? null;
+    if (Number.isSafeInteger(id)) Relation.showUserDetail(id, intro, card);
   }
 
   onTapRetry(message: ImMessageModel): void {

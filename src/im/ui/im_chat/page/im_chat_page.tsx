@@ -10,16 +10,20 @@ import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxView } from '@/im/ui/im_chat/view/im_chat_input_box_view';
 import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
-import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
-import { AppImages } from '@/app_images/app_images';
-import { Relation } from '@/relation/relation';
-import { ImChatStatusArea, nameFitsBesideStatus } from '@/im/ui/im_chat/view/im_chat_status_area';
+import { ImChatAppBar } from '@/im/ui/im_chat/view/im_chat_app_bar';
+import { ImChatBackgroundLayer } from '@/im/ui/im_chat/view/im_chat_background_layer';
+import { ImChatBgDownloadProgressView } from '@/im/ui/im_chat/view/im_chat_bg_download_progress_view';
+import {
+  ImChatBottomPanelArea,
+  ImChatStatusBarSpacer,
+  ImChatTopAreaSpacer,
+  msgListFadeMaskStyle,
+} from '@/im/ui/im_chat/view/im_chat_scene_spacers';
 import { registry } from '@/platform/framework/registry';
 import { useRoute } from '@/platform/framework/route_context';
 import { tr } from '@/platform/framework/translations';
 
 const TOAST_TAG = 'ImChatPage';
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 /** The screen of one open conversation; its controller is registered by the route's binding under the tag. */
 export const ImChatPage = Object.assign(
@@ -46,99 +50,46 @@ export const ImChatPage = Object.assign(
     if (!controller) {
       return <div data-testid="im-chat-page-missing" style={{ height: '100%', background: '#0A0811' }} />;
     }
-    const contact = controller.convModel.contactModel;
-    const name = contact?.displayName || controller.convModel.showName || '';
-    const statusText = controller.script.statusText;
-    // A status too long to sit beside the name takes the name's place until it is cleared.
-    const showName = statusText === '' || nameFitsBesideStatus(name, statusText, controller.background.hasBgVideo);
     return (
       <div
         data-testid="im-chat-page"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0A0811', color: '#fff' }}
+        style={{ height: '100%', position: 'relative', overflow: 'hidden', background: '#0A0811', color: '#fff' }}
       >
-        <div
-          style={{
-            paddingTop: 'env(safe-area-inset-top, 0px)',
-            minHeight: 48,
-            display: 'flex',
-            alignItems: 'flex-start',
-            gap: 6,
-            padding: '0 12px',
-          }}
-        >
-          <button
-            type="button"
-            aria-label="back"
-            data-testid="im-chat-back"
-            onClick={() => {
-              QXNavigator.pop();
+        <ImChatBackgroundLayer controller={controller} />
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <ImChatStatusBarSpacer />
+          <ImChatAppBar controller={controller} />
+          <ImChatTopAreaSpacer height={0} durationMs={300} />
+          <div
+            ref={listRef}
+            data-testid="im-chat-list"
+            onScroll={(event) => {
+              const el = event.currentTarget;
+              if (el.scrollHeight + el.scrollTop - el.clientHeight < 40) void controller.loadHistoryMessage();
             }}
             style={{
-              width: 32,
-              height: 32,
-              marginTop: 8,
-              background: 'none',
-              border: 'none',
-              color: '#fff',
-              fontSize: 20,
+              flex: 1,
+              overflowY: 'auto',
+              display: 'flex',
+              flexDirection: 'column-reverse',
+              paddingBottom: 16,
+              ...msgListFadeMaskStyle(false),
             }}
           >
-            ‹
-          </button>
-          <button
-            type="button"
-            aria-label="profile"
-            data-testid="im-chat-avatar"
-            onClick={() => {
-              const id = Number(controller.convModel.contactId);
-              const intro = controller.aiIntroduction === '' ? null : controller.aiIntroduction;
-              const card = controller.otherPartyUserCardModel?.toGetUserInfoDetailResp() ?? null;
-              if (Number.isSafeInteger(id)) Relation.showUserDetail(id, intro, card);
-            }}
-            style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
-          >
-            <QXNetImageView
-              url={contact?.avatarThumbnailUrl ?? ''}
-              size={32}
-              radius={16}
-              placeholderImage={AppImages.commonAvatar}
-            />
-          </button>
-          <ImChatStatusArea controller={controller}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minHeight: 32, minWidth: 0 }}>
-              {showName && (
-                <span data-testid="im-chat-title" style={{ ...oneLine, fontSize: 18, fontWeight: 600 }}>
-                  {name}
-                </span>
-              )}
-              {statusText !== '' && (
-                <span data-testid="im-chat-status" style={{ ...oneLine, fontSize: 16, color: 'rgba(255,255,255,0.6)' }}>
-                  {statusText}
-                </span>
-              )}
-            </div>
-          </ImChatStatusArea>
+            {controller.msgList.map((message, index) => (
+              <ImChatMsgCell
+                key={message.msgID ?? `row_${String(index)}`}
+                message={message}
+                onRetry={(m) => {
+                  controller.onTapRetry(m);
+                }}
+              />
+            ))}
+          </div>
+          <ImChatBgDownloadProgressView script={controller.script} />
+          {!controller.convModel.isOfficialConv && <ImChatInputBoxView controller={controller} />}
+          <ImChatBottomPanelArea height={0} followsKeyboard={false} />
         </div>
-        <div
-          ref={listRef}
-          data-testid="im-chat-list"
-          onScroll={(event) => {
-            const el = event.currentTarget;
-            if (el.scrollHeight + el.scrollTop - el.clientHeight < 40) void controller.loadHistoryMessage();
-          }}
-          style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', paddingBottom: 16 }}
-        >
-          {controller.msgList.map((message, index) => (
-            <ImChatMsgCell
-              key={message.msgID ?? `row_${String(index)}`}
-              message={message}
-              onRetry={(m) => {
-                controller.onTapRetry(m);
-              }}
-            />
-          ))}
-        </div>
-        {!controller.convModel.isOfficialConv && <ImChatInputBoxView controller={controller} />}
       </div>
     );
   }),
