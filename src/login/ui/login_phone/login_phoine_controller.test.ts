@@ -288,6 +288,42 @@ describe('signing in with the SMS code', () => {
   });
 });
 
+describe('the sign-in button takes one tap at a time', () => {
+  it('a second tap while the sign-in runs starts no second sign-in and no second server login', async () => {
+    setFault(LOGIN_PATH, { kind: 'data', data: loginReply() });
+    const controller = openPhoneScreen();
+    controller.getSmsCode();
+    await until(() => controller.isCountingDown, 'the code to be sent');
+    controller.setCodeText('123456');
+    let release!: () => void;
+    fakes.shell.auth.outcomes.push(
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    const first = controller.login();
+    await until(() => fakes.shell.auth.calls.includes('signInWithCredential:phone'), 'the first sign-in');
+    await controller.login();
+    release();
+    await first;
+    expect(fakes.shell.auth.calls.filter((call) => call === 'signInWithCredential:phone')).toHaveLength(1);
+    expect(fakes.transport.to('loginReq')).toHaveLength(1);
+    expect(fakes.transport.to('checkIpReq')).toHaveLength(1);
+    expect(stackPaths()).toEqual(['/home']);
+  });
+
+  it('after a failed sign-in the next tap signs in again', async () => {
+    const controller = openPhoneScreen();
+    controller.getSmsCode();
+    await until(() => controller.isCountingDown, 'the code to be sent');
+    controller.setCodeText('999999');
+    fakes.shell.auth.outcomes.push(new AuthException('invalid-verification-code', 'INVALID_CODE'));
+    await Promise.all([controller.login(), controller.login()]);
+    await controller.login();
+    expect(fakes.shell.auth.calls.filter((call) => call === 'signInWithCredential:phone')).toHaveLength(2);
+  });
+});
+
 describe('the calling code', () => {
   it('takes the code the picker answers, and keeps its own when the picker answers nothing', async () => {
     const controller = openPhoneScreen();

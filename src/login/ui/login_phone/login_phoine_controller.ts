@@ -41,6 +41,8 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
   forceResendingToken: number | undefined;
   /** The full number the back end last reported as whitelisted. */
   zovorPhoneNumber = '';
+  /** Set from a sign-in tap until that sign-in ended. */
+  isSigningIn = false;
 
   phoneText = '';
   codeText = '';
@@ -221,6 +223,20 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
 
   /** Signs in with the SMS code, or with the whitelisted number's password (sent only as its MD5 digest). */
   async login(): Promise<void> {
+    // One sign-in at a time: a second tap while one runs would log in twice.
+    if (this.isSigningIn) {
+      ZLog.info(TAG, 'login ignored: a sign-in is running');
+      return;
+    }
+    this.isSigningIn = true;
+    try {
+      await this.runLogin();
+    } finally {
+      this.isSigningIn = false;
+    }
+  }
+
+  private async runLogin(): Promise<void> {
     this.phoneFocus.unfocus();
     this.codeFocus.unfocus();
     if (this.phoneNumeTextLength < 1 || this.smsCodeTextLength < 1) {
