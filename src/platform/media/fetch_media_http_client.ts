@@ -58,6 +58,12 @@ export class FetchMediaHttpClient implements MediaHttpClient {
         reader.releaseLock();
       }
     }
-    return { status: response.status, contentLength: length, body: chunks() };
+    const range = response.headers.get('content-range');
+    return {
+      status: response.status,
+      contentLength: length,
+      ...(range === null ? {} : { contentRange: range }),
+      body: chunks(),
+    };
   }
 }
