@@ -64,6 +64,8 @@ class StandInState {
   private readonly storage = new Map<string, StorageCredentials>();
   private readonly relationsByOwner = new Map<number, Relations>();
   private readonly imUserSigs = new Map<number, ImUserSig>();
+  /** Wrong passwords in a row per phone number, and until when the number is locked (ms since the epoch). */
+  readonly wrongPasswords = new Map<string, { count: number; lockedUntil: number }>();
 
   createAccount(firebaseUid: string, isGuest: boolean, profile: Record<string, unknown> = {}): Account {
     const userId = this.nextUserId++;
@@ -169,6 +171,7 @@ class StandInState {
 
   reset(): void {
     this.switches.clear();
+    this.wrongPasswords.clear();
   }
 }
 
