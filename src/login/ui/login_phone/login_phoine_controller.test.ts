@@ -231,6 +231,19 @@ describe('the whitelisted number', () => {
     expect(events('signinfail')).toEqual([expect.objectContaining({ reson: '密碼錯誤', loginType: 'customToken' })]);
     expect(stackPaths()).toEqual(['/home', '/login', '/loginPhone']);
   });
+
+  it('after five wrong passwords even the right one is refused, with the lock message', async () => {
+    const controller = openPhoneScreen(whitelisted);
+    controller.getSmsCode();
+    await until(() => controller.zovorPhoneNumber !== '', 'the whitelist answer');
+    controller.setCodeText('000000');
+    for (let i = 0; i < 5; i++) await controller.login();
+    controller.setCodeText(Whitelist.password());
+    await controller.login();
+    expect(toastTexts().at(-1)).toBe('密碼錯誤次數過多，號碼已鎖定，請 15 分鐘後再試');
+    expect(fakes.transport.to('loginReq')).toEqual([]);
+    expect(LoadingDialogUtil.isShowing).toBe(false);
+  });
 });
 
 describe('signing in with the SMS code', () => {
