@@ -282,11 +282,16 @@ export function parseContentRange(
   return { start, end, total };
 }
 
-/** Stops a body that will not be read, so its connection is released. */
+/**
+ * Stops a body that will not be read, so its connection is released: one step starts the client's reader (a
+ * generator that never started would not run its clean-up), then the early return cancels it.
+ */
 async function closeBody(body: AsyncIterable<Uint8Array>): Promise<void> {
   try {
-    await body[Symbol.asyncIterator]().return?.();
+    const chunks = body[Symbol.asyncIterator]();
+    const first = await chunks.next();
+    if (first.done !== true) await chunks.return?.();
   } catch {
-    // Already ended.
+    // Already ended or broken: nothing left to release.
   }
 }

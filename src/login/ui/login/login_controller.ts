@@ -49,7 +49,12 @@ export class LoginController extends BaseController<AuthRepository> {
     else void this._loginByType(type);
   }
 
+  /** Opens the phone screen, once: a second tap (or one while another sign-in runs) starts nothing. */
   loginPhone(): void {
+    if (this.isSigningIn || appNavigator.current?.path === '/loginPhone') {
+      ZLog.info(TAG, 'loginPhone ignored: a sign-in is running');
+      return;
+    }
     void appNavigator.toNamed('/loginPhone');
   }
 

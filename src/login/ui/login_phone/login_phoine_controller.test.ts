@@ -127,6 +127,28 @@ describe('asking for a code', () => {
   });
 });
 
+describe('the code button takes one tap at a time', () => {
+  it('a second tap while the code is asked for sends no second SMS', async () => {
+    const controller = openPhoneScreen();
+    controller.getSmsCode();
+    controller.getSmsCode();
+    await until(() => controller.isCountingDown, 'the code to be sent');
+    controller.getSmsCode();
+    expect(fakes.transport.to('checkZovorUserReq')).toHaveLength(1);
+    expect(fakes.shell.auth.calls.filter((c) => c.startsWith('verifyPhoneNumber'))).toHaveLength(1);
+  });
+
+  it('after a failed request the next tap asks again', async () => {
+    setFault('/korluVoiceChatSevice/user/checkZovorUserReq', { kind: 'http', status: 502 }, 1);
+    const controller = openPhoneScreen();
+    controller.getSmsCode();
+    await until(() => !controller.isRequestingCode, 'the failure');
+    controller.getSmsCode();
+    await until(() => controller.isCountingDown, 'the code to be sent');
+    expect(fakes.transport.to('checkZovorUserReq')).toHaveLength(2);
+  });
+});
+
 describe('the resend countdown', () => {
   it('counts 60 down to 1 and offers a new code one second after showing 1', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

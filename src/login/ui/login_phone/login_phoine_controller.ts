@@ -43,6 +43,8 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
   zovorPhoneNumber = '';
   /** Set from a sign-in tap until that sign-in ended. */
   isSigningIn = false;
+  /** Set from a code tap until the code was sent, refused or the number found whitelisted. */
+  isRequestingCode = false;
 
   phoneText = '';
   codeText = '';
@@ -120,6 +122,11 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
       ZLog.info(TAG, 'getSmsCode phoneNumeTextLength.value == 0 or isCountingDown.value');
       return;
     }
+    // A second tap while a code is asked for would send a second SMS.
+    if (this.isRequestingCode) {
+      ZLog.info(TAG, 'getSmsCode ignored: a code is being asked for');
+      return;
+    }
     const number = this.areaCode + this.phoneText;
     if (!this.isNumeric(number)) {
       ZLog.info(TAG, 'getSmsCode is not all number');
@@ -132,13 +139,16 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
       return;
     }
     LoadingDialogUtil.showLoadingDialog('獲取中...');
+    this.isRequestingCode = true;
     void this.repository.checkIsZovorUser(
       (_code, message) => {
+        this.isRequestingCode = false;
         LoadingDialogUtil.hideLoadingDialog();
         this.showErrorToast(message);
       },
       (resp) => {
         if (resp.isZovorUser === 1) {
+          this.isRequestingCode = false;
           this.verificationId = kZovorVerificationId;
           this.zovorPhoneNumber = number;
           this.showErrorToast(tr('zovorUserPleaseInputPassword'));
@@ -157,6 +167,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
     this.clearTimer('verify');
     this.verifyTimer = setTimeout(() => {
       this.verifyTimer = undefined;
+      this.isRequestingCode = false;
       if (this.isClosed) return;
       LoadingDialogUtil.hideLoadingDialog();
       this.showErrorToast(tr('verfyTimeout'));
@@ -164,6 +175,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
     this.repository
       .verifyPhone(
         (verificationId, resendToken) => {
+          this.isRequestingCode = false;
           if (this.isClosed) return;
           this.clearTimer('verify');
           this.onCodeSent(verificationId, resendToken);
@@ -171,6 +183,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
         },
         this.forceResendingToken,
         (message) => {
+          this.isRequestingCode = false;
           if (this.isClosed) return;
           this.clearTimer('verify');
           LoadingDialogUtil.hideLoadingDialog();
@@ -180,6 +193,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
       )
       .catch((error: unknown) => {
         // A start that throws is a failed verification: the box must not stay up.
+        this.isRequestingCode = false;
         if (this.isClosed) return;
         this.clearTimer('verify');
         LoadingDialogUtil.hideLoadingDialog();
