@@ -164,8 +164,9 @@ export class ImCacheManager {
   async _ensureCacheSizeLimit(): Promise<void> {
     if (this.cacheItems.size <= this.maxCacheItems) return;
     // Entries whose file is gone go first, and alone when that is enough: they must never cost a real file.
+    const present = await this._presentFiles();
     for (const [key, item] of [...this.cacheItems]) {
-      if (!(await this.files.exists(item.filePath))) {
+      if (!present.has(item.filePath)) {
         this.cacheItems.delete(key);
         ZLog.info(TAG, `移除文件不存在的缓存项: ${item.filePath}`);
       }
@@ -174,6 +175,23 @@ export class ImCacheManager {
     const sorted = [...this.cacheItems.values()].sort((a, b) => a.lastAccessTime - b.lastAccessTime);
     const excess = this.cacheItems.size - this.maxCacheItems;
     for (const item of sorted.slice(0, excess)) await this._removeCacheItem(item);
+  }
+
+  /** The files of the media folders, one listing per folder; a folder that can't be listed holds none. */
+  private async _presentFiles(): Promise<Set<string>> {
+    const present = new Set<string>();
+    for (const type of ImMediaFileTypes.all) {
+      const folder = this.directoryManager.folderOf(type);
+      if (folder === undefined) continue;
+      try {
+        for (const entry of await this.files.list(folder)) {
+          if (entry.kind === 'file') present.add(FilePaths.join(folder, entry.name));
+        }
+      } catch {
+        // Missing folder: nothing in it.
+      }
+    }
+    return present;
   }
 
   async _removeCacheItem(item: ImCacheItem): Promise<boolean> {

@@ -235,9 +235,15 @@ export class FileCacheManager {
    */
   private async cleanUp(map: Map<string, CacheObject>): Promise<void> {
     if (map.size > this.config.maxNrOfCacheObjects) {
-      for (const object of [...map.values()]) {
-        if (!(await this.files.exists(this.pathOf(object)))) map.delete(object.key);
+      // One listing of the folder rather than a look-up per entry.
+      let present: Set<string> | undefined;
+      try {
+        present = new Set((await this.files.list(this.config.folder)).map((entry) => entry.name));
+      } catch {
+        present = undefined;
       }
+      if (present)
+        for (const object of [...map.values()]) if (!present.has(object.relativePath)) map.delete(object.key);
     }
     const staleBefore = this.now() - this.config.stalePeriodMs;
     const doomed: CacheObject[] = [...map.values()].filter((o) => o.touched < staleBefore);
