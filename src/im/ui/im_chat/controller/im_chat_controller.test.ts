@@ -173,7 +173,7 @@ describe('black list', () => {
     seed(2);
     const controller = await open();
     controller.setInputText('draft');
-    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId: 1 });
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId: CHARACTER });
     expect(controller.msgList[0]).toBe(controller.blackListTipsMessage);
     expect(controller.blackListTipsMessage.tips).toBe('你已經將對方拉黑');
     expect(controller.inputText).toBe('');
@@ -181,6 +181,18 @@ describe('black list', () => {
     expect(controller.msgList.filter((m) => m === controller.blackListTipsMessage)).toHaveLength(1);
     QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: false });
     expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
+  });
+
+  it.each([
+    ['another user as text', '42'],
+    ['another user as a number', 42],
+  ])('leaves the chat alone when the change names %s', async (_case, userId) => {
+    seed(2);
+    const controller = await open();
+    controller.setInputText('draft');
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId });
+    expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
+    expect(controller.inputText).toBe('draft');
   });
 });
 

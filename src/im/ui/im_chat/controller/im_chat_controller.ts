@@ -306,6 +306,10 @@ export class ImChatController extends BaseController<ImRepository> {
 
   _onBlackListChanged(params: NotificationParams | null): void {
     if (this.isPageClosed || params === null) return;
+    // Every open chat hears the change; only the chat of the user it names takes it.
+    const userId = params.userId;
+    if ((typeof userId === 'string' || typeof userId === 'number') && String(userId) !== this.convModel.contactId)
+      return;
     const isBlackList = params.isBlackList === true;
     if (this.otherPartyUserCardModel) this.otherPartyUserCardModel.isInBlackList = isBlackList;
     this._addOrRemoveBlackListTipsMessage();
