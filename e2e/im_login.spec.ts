@@ -87,3 +87,52 @@ test('the IM service unreachable at start: the retry view brings messaging back 
   expect(sigRequests()).toBe(0);
   await expect(page.getByTestId('im-list-name').filter({ hasText: '官方' })).toBeVisible();
 });
+
+/** Names of the IM signature entries in the encrypted store (names are kept in clear, values sealed). */
+async function storedSignatureKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('app_secure_store');
+        open.onerror = () => reject(new Error('no secure store'));
+        open.onsuccess = () => {
+          const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => {
+            resolve(keys.result.map(String).filter((key) => key.startsWith('prod_im_user_sig')));
+          };
+          keys.onerror = () => reject(new Error('unreadable'));
+        };
+      }),
+  );
+}
+
+test('logout deletes the IM signature of the user who left and the next user logs in with its own', async ({
+  page,
+}) => {
+  await declineNotifications(page);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(() => storedSignatureKeys(page), { timeout: 30_000 }).toHaveLength(2);
+  const [first] = (await storedSignatureKeys(page)).map((key) => /_(\d+)$/.exec(key)?.[1]);
+  expect(first).toMatch(/^[1-9]\d*$/);
+
+  await page.getByTestId('home-pager').evaluate((pager) => {
+    pager.scrollTo({ left: pager.clientWidth * 2, behavior: 'instant' });
+  });
+  await page.getByTestId('mine-tab').getByTestId('profile-settings').click();
+  await page.getByTestId('setting-logout').click();
+  await expect(page.getByTestId('setting-logout')).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toHaveCount(1);
+
+  // A new guest is signed in on the feed and its own signature stored; nothing is left under the first user or 0.
+  await expect
+    .poll(async () => (await storedSignatureKeys(page)).some((key) => !key.endsWith(`_${first ?? ''}`)), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  const keys = await storedSignatureKeys(page);
+  expect(keys.filter((key) => key.endsWith(`_${first ?? ''}`) || key.endsWith('_0'))).toEqual([]);
+  expect(keys).toHaveLength(2);
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByTestId('im-list-cell').first()).toBeVisible({ timeout: 20_000 });
+});
