@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
+import { NetworkManager } from '@/app_core/net/network_manager';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
@@ -418,6 +419,7 @@ describe('logout leaves nothing of the user who left', () => {
   it('clear deletes the pair of the user named, writes no entry for user 0 and stops listening', async () => {
     storeSig('stored', NOW + 7200);
     await start();
+    expect(NetworkManager.instance.listenerCount).toBe(1);
     LoginProperty.uid.reset();
     login.clearLoginService('123');
     await settle();
@@ -426,7 +428,7 @@ describe('logout leaves nothing of the user who left', () => {
     expect(SecureManager.sharePreferenceImpl.contains(imUserSigKey('0'))).toBe(false);
     expect(secureKeys()).toEqual([]);
     expect(QXNotificationCenter.instance.observerCount(NotificationNames.loginSuccess)).toBe(0);
-    expect(bed.connectivity.listenerCount).toBeLessThanOrEqual(1);
+    expect(NetworkManager.instance.listenerCount).toBe(0);
     expect(login.checkLoginInfoExpired()).toBe(true);
   });
 
