@@ -188,7 +188,7 @@ describe('shared records', () => {
     expect(JSON.stringify(new PageReq(2, 15).toJson())).toBe('{"page":2,"size":15}');
   });
 
-  it('fails a whole list reply when one SampleUserInfo lacks a key', async () => {
+  it('leaves out of a list reply the one SampleUserInfo that lacks a key', async () => {
     const user = { userId: 1, publicId: 'p', displayName: 'A', avatarUrl: 'u', avatarThumbnailUrl: 't' };
     const { avatarThumbnailUrl: _dropped, ...withoutThumb } = user;
     const repo = new ProbeRepository();
@@ -203,6 +203,6 @@ describe('shared records', () => {
         path: PROBE_PATH,
       });
     }
-    expect(results).toEqual([[new SampleUserInfo(1, 'A', 'u')], -999999]);
+    expect(results).toEqual([[new SampleUserInfo(1, 'A', 'u')], [new SampleUserInfo(1, 'A', 'u')]]);
   });
 });

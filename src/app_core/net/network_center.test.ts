@@ -474,6 +474,7 @@ describe('list requests', () => {
       { callback: 'onSuccess', value: [1, 4] },
     ],
     ['data that is not a list', { kind: 'data', data: { id: 1 } }, { callback: 'onFailed', code: -999999 }],
+    ['no readable element at all', { kind: 'data', data: [2, null] }, { callback: 'onFailed', code: -999999 }],
     [
       'an error code',
       { kind: 'code', code: 4001, errMsg: null },

@@ -313,6 +313,8 @@ export class NS {
         ZLog.warn(TAG, `list element ${String(index)} skipped: ${errorText(error)}`);
       }
     }
+    // A list of nothing but unreadable elements is a reply of the wrong shape, not an empty answer.
+    if (list.length === 0 && data.length > 0) throw new Error('data 类型不正确 element: no readable element');
     return list;
   }
 
