@@ -33,10 +33,10 @@ function serviceConv(): ImConversationModel {
   return new ImConversationModel({ conversationID: `c2c_${SERVICE}`, userID: SERVICE });
 }
 
-function seed(count: number, user = CHARACTER): void {
+function seed(count: number, peer = CHARACTER): void {
   bed.sdk.seedHistory(
-    user,
-    Array.from({ length: count }, (_, i) => bed.sdk.textFrom(user, `m${String(i)}`, { timestamp: 1_800_000_000 + i })),
+    peer,
+    Array.from({ length: count }, (_, i) => bed.sdk.textFrom(peer, `m${String(i)}`, { timestamp: 1_800_000_000 + i })),
   );
 }
 
@@ -145,7 +145,6 @@ describe('arriving messages', () => {
   });
 
   it('lists a message delivered twice once', async () => {
-    seed(1, SERVICE);
     const controller = await open(serviceConv());
     const message = bed.sdk.textFrom(SERVICE, 'once', { timestamp: 1_800_000_100 });
     bed.sdk.deliver(message);
@@ -174,7 +173,7 @@ describe('black list', () => {
     seed(2);
     const controller = await open();
     controller.setInputText('draft');
-    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId: 1 });
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId: CHARACTER });
     expect(controller.msgList[0]).toBe(controller.blackListTipsMessage);
     expect(controller.blackListTipsMessage.tips).toBe('你已經將對方拉黑');
     expect(controller.inputText).toBe('');
@@ -182,6 +181,18 @@ describe('black list', () => {
     expect(controller.msgList.filter((m) => m === controller.blackListTipsMessage)).toHaveLength(1);
     QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: false });
     expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
+  });
+
+  it.each([
+    ['another user as text', '42'],
+    ['another user as a number', 42],
+  ])('leaves the chat alone when the change names %s', async (_case, userId) => {
+    seed(2);
+    const controller = await open();
+    controller.setInputText('draft');
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId });
+    expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
+    expect(controller.inputText).toBe('draft');
   });
 });
 

@@ -12,8 +12,8 @@ import type { ImContactModel } from '@/im/model/im_contact_model';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImRepository } from '@/im/repository/im_repository';
-import { placeReceivedMessage } from '@/im/service/place_received_message';
 import { ImScriptService } from '@/im/service/im_script_service';
+import { placeReceivedMessage } from '@/im/service/place_received_message';
 import { ImChatAudio } from '@/im/ui/im_chat/controller/im_chat_audio';
 import type { ImChatAudioPlayer } from '@/im/ui/im_chat/controller/im_chat_audio';
 import { ImChatBackground } from '@/im/ui/im_chat/controller/im_chat_background';
@@ -316,6 +316,10 @@ export class ImChatController extends BaseController<ImRepository> {
 
   _onBlackListChanged(params: NotificationParams | null): void {
     if (this.isPageClosed || params === null) return;
+    // Every open chat hears the change; only the chat of the user it names takes it.
+    const userId = params.userId;
+    if ((typeof userId === 'string' || typeof userId === 'number') && String(userId) !== this.convModel.contactId)
+      return;
     const isBlackList = params.isBlackList === true;
     if (this.otherPartyUserCardModel) this.otherPartyUserCardModel.isInBlackList = isBlackList;
     this._addOrRemoveBlackListTipsMessage();
