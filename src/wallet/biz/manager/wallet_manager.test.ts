@@ -131,13 +131,30 @@ describe('balances', () => {
     expect(manager.state.walletBalance).toBe(7);
   });
 
-  it('reads an unknown item type as gold and a missing gold entry as 0', async () => {
+  it('ignores an unknown item type, keeping the gold balance, and reads a missing gold entry as 0', async () => {
     const manager = WalletManager.instance;
     manager.isLaunched = true;
-    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 3, itemCount: 8 }] } }, 1);
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 1, itemCount: 8 }] } }, 1);
     await manager.refreshWalletInfo();
     expect(manager.state.rewardBalance).toBe(8);
-    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 2, itemCount: 4 }] } }, 1);
+    // Only an unknown kind: nothing readable, the last good balances stay.
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 3, itemCount: 99 }] } }, 1);
+    expect(await manager.refreshWalletInfo()).toBe(false);
+    expect(manager.state.rewardBalance).toBe(8);
+    // An unknown kind beside a diamond entry: gold is absent from the answer, so 0; the unknown one counts nowhere.
+    setFault(
+      QUERY_WALLET_INFO_PATH,
+      {
+        kind: 'data',
+        data: {
+          userWalletInfos: [
+            { itemType: 2, itemCount: 4 },
+            { itemType: 7, itemCount: 99 },
+          ],
+        },
+      },
+      1,
+    );
     await manager.refreshWalletInfo();
     expect([manager.state.rewardBalance, manager.state.rewardExpireTime, manager.state.walletBalance]).toEqual([
       0, 0, 4,

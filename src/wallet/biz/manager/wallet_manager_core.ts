@@ -128,11 +128,16 @@ export abstract class WalletManagerCore {
     const refused = new Set<WalletCurrencyType>();
     for (const json of list) {
       if (!isJsonMap(json)) continue;
+      const kind = WalletInfoModel.currencyTypeOf(json);
+      if (kind === undefined) {
+        this.error(`未知的余额类型，已忽略: itemType=${describeValue(json.itemType)}`);
+        continue;
+      }
       const info = WalletInfoModel.fromJson(json);
       if (info) {
         infos.push(info);
       } else {
-        refused.add(WalletInfoModel.currencyTypeOf(json));
+        refused.add(kind);
         this.error(
           `余额不是非负安全整数，已忽略: itemType=${describeValue(json.itemType)}, itemCount=${describeValue(json.itemCount)}`,
         );
