@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { walletOf } from '../../../../dev/backend/wallet.ts';
 import { ZLog } from '@/app_core/log/z_log';
 import { setFault } from '../../../../dev/backend/core.ts';
+import { state } from '../../../../dev/backend/state.ts';
 import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
@@ -239,6 +240,25 @@ describe('gold-expiry tip', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(manager.state.rewardExpirationTips).toBeUndefined();
     expect(manager.hasExpiryTimer).toBe(false);
+  });
+
+  it('is timed by the back end when the device clock runs 5 s ahead', async () => {
+    state.setSwitch('wallet.nowOffsetSeconds', -5);
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    const serverNow = Math.floor(Date.now() / 1000) - 5;
+    // 303 s left by the back end, 298 by the device: no tip yet.
+    const gold = { userWalletInfos: [{ itemType: 1, itemCount: 120, expireTime: serverNow + 303 }] };
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: gold }, 1);
+    await manager.refreshWalletInfo();
+    expect(manager.state.rewardExpirationTips).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(manager.state.rewardExpirationTips).toBe('{120}将在5分钟后失效，请尽快使用');
+    // It goes when the back end's expiry comes, not 5 s early.
+    await vi.advanceTimersByTimeAsync(296_000);
+    expect(manager.state.rewardExpirationTips).toBe('{120}将在1分钟后失效，请尽快使用');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(manager.state.rewardExpirationTips).toBeUndefined();
   });
 
   it('stops at the next tick once an answer has no gold', async () => {

@@ -1,4 +1,5 @@
 import { ZLog } from '@/app_core/log/z_log';
+import { serverClock } from '@/app_core/net/server_clock';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { isJsonMap } from '@/app_core/net/json_map';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
@@ -14,7 +15,8 @@ const ERROR = '钱包 - manager - ❌ ';
 /** The gold-expiry tip shows during the last five minutes. */
 export const EXPIRY_TIP_WINDOW_SECONDS = 300;
 
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+/** The back end's time in whole seconds: gold expiry is the back end's time, so a skewed device clock can't move it. */
+export const nowSeconds = (): number => serverClock.nowSeconds();
 
 /** A received value for a log line: its type and a short text, never a long one. */
 function describeValue(value: unknown): string {
