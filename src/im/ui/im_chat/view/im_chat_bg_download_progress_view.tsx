@@ -40,7 +40,7 @@ export const ImChatBgDownloadProgressView = observer(function ImChatBgDownloadPr
   script,
   onHeight,
 }: {
-  script: ImChatScriptGlue;
+  script: Pick<ImChatScriptGlue, 'bgDownloadProgress'>;
   onHeight?: (height: number) => void;
 }) {
   const progress = script.bgDownloadProgress;

@@ -8,7 +8,6 @@ import {
   isDownloadPillVisible,
 } from '@/im/ui/im_chat/view/im_chat_bg_download_progress_view';
 import { ImChatVideoBgView, videoPlayedFlag } from '@/im/ui/im_chat/view/im_chat_video_bg_view';
-import type { ImChatScriptGlue } from '@/im/ui/im_chat/controller/im_chat_script_glue';
 
 let bed: ImTestBed;
 let plays: number;
@@ -93,10 +92,10 @@ describe('the download pill', () => {
 
   it('shows its text while a download runs and folds away after it', async () => {
     vi.useFakeTimers();
-    const script = { bgDownloadProgress: 0.5 } as ImChatScriptGlue;
+    const script = { bgDownloadProgress: 0.5 };
     const { rerender } = render(<ImChatBgDownloadProgressView script={script} />);
     expect(screen.queryByText('背景加載中...')).not.toBeNull();
-    rerender(<ImChatBgDownloadProgressView script={{ bgDownloadProgress: 1 } as ImChatScriptGlue} />);
+    rerender(<ImChatBgDownloadProgressView script={{ bgDownloadProgress: 1 }} />);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(300);
     });
