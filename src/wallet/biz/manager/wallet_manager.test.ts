@@ -123,13 +123,18 @@ describe('balances', () => {
   it.each([
     ['an empty list', { userWalletInfos: [] }],
     ['no list', {}],
-  ])('answers false for %s and leaves the state', async (_name, data) => {
+    ['a list that is a text', { userWalletInfos: '[{"itemType":1,"itemCount":5}]' }],
+    ['entries that are no objects', { userWalletInfos: [5, 'gold', null, [1, 2]] }],
+    ['only an unknown kind', { userWalletInfos: [{ itemType: 9, itemCount: 5 }] }],
+    ['a data that is a list', [{ itemType: 1, itemCount: 5 }]],
+  ])('answers false for %s and leaves the last good balances', async (_name, data) => {
     const manager = WalletManager.instance;
     manager.isLaunched = true;
     manager.state.walletBalance = 7;
+    manager.state.rewardBalance = 40;
     setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data }, 1);
     expect(await manager.refreshWalletInfo()).toBe(false);
-    expect(manager.state.walletBalance).toBe(7);
+    expect([manager.state.walletBalance, manager.state.rewardBalance]).toEqual([7, 40]);
   });
 
   it('ignores an unknown item type, keeping the gold balance, and reads a missing gold entry as 0', async () => {
