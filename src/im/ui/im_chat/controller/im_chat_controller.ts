@@ -20,6 +20,10 @@ import { placeReceivedMessage } from '@/im/service/place_received_message';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
+import { ImChatAudioPart } from '@/im/ui/im_chat/controller/im_chat_audio_part';
+import { ImChatRowActions } from '@/im/ui/im_chat/controller/im_chat_row_actions';
+import { FilesPlatform } from '@/platform/files/files_platform';
+import { MediaPlayers } from '@/platform/media/media_players';
 
 const TAG = 'ImChatController';
 const SENDER_TAG = 'ImChatMessageSender';
@@ -66,6 +70,14 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly aiTipsMessage: ImMessageModel;
   readonly aiIntroductionMessage: ImMessageModel;
   readonly blackListTipsMessage: ImMessageModel;
+
+  /** The chat's one voice player. */
+  readonly audio = new ImChatAudioPart(
+    () => MediaPlayers.createAudioPlayer(),
+    () => FilesPlatform.files,
+  );
+  /** What a tap on a row's avatar or bubble opens. */
+  readonly rowActions = new ImChatRowActions(this);
 
   /** The page installs its list here; without one nothing scrolls. */
   list: ImChatListPort | undefined;
@@ -118,6 +130,7 @@ export class ImChatController extends BaseController<ImRepository> {
 
   override onInit(): void {
     super.onInit();
+    this.audio.init();
     void this._initialChatPageData();
   }
 
@@ -131,8 +144,17 @@ export class ImChatController extends BaseController<ImRepository> {
       this.convModel.receivedMessageCallback = undefined;
     }
     QXNotificationCenter.instance.removeObserver(this);
+    this.audio.clear();
     this.im.messageService.clearConvModel(this.convModel);
     super.onClose();
+  }
+
+  onTapAvatar(message: ImMessageModel): void {
+    this.rowActions.onTapAvatar(message);
+  }
+
+  onTapMsgContentView(message: ImMessageModel): void {
+    this.rowActions.onTapMsgContentView(message);
   }
 
   setInputText(text: string): void {

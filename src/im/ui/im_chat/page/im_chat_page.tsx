@@ -114,6 +114,12 @@ export const ImChatPage = Object.assign(
               onRetry={(m) => {
                 controller.onTapRetry(m);
               }}
+              onTapAvatar={(m) => {
+                controller.onTapAvatar(m);
+              }}
+              onTapContent={(m) => {
+                controller.onTapMsgContentView(m);
+              }}
             />
           ))}
         </div>
