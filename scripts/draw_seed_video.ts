@@ -14,7 +14,7 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dev/seed/media');
 export const CLIP_WIDTH = 240;
 export const CLIP_HEIGHT = 180;
-const CLIP_MS = 3000;
+const CLIP_MS = 8000;
 
 /** Runs in the page: draws and records the clip; answers the WebM and the first frame as base64. */
 async function record(args: { width: number; height: number; ms: number }): Promise<{ webm: string; cover: string }> {
@@ -45,7 +45,7 @@ async function record(args: { width: number; height: number; ms: number }): Prom
   paint(0);
   const cover = canvas.toDataURL('image/png').split(',')[1] ?? '';
   const stream = canvas.captureStream(25);
-  const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 250_000 });
+  const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 120_000 });
   const chunks: Blob[] = [];
   recorder.ondataavailable = (event) => chunks.push(event.data);
   const done = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));

@@ -223,6 +223,7 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
         margin: 0,
         minWidth: 0,
         border: 'none',
+        background: 'transparent',
         color: '#fff',
         font: 'inherit',
         textAlign: 'left',
