@@ -14,7 +14,7 @@ const URL_ = 'https://cdn.example/clip.mp4';
 
 let files: MemoryFiles;
 let player: FakeVideoPlayer;
-let goBack: ReturnType<typeof vi.fn>;
+let goBack: ReturnType<typeof vi.fn<() => void>>;
 
 function video(fields: { videoUrl?: string; localVideoUrl?: string; snapshotUrl?: string } = {}): ImMessageModel {
   const model = ImMessageModel.fromVideo(10, 180, fields.snapshotUrl ?? '', 240, fields.videoUrl ?? URL_);
@@ -51,7 +51,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   files = new MemoryFiles();
   player = new FakeVideoPlayer();
-  goBack = vi.fn();
+  goBack = vi.fn<() => void>();
 });
 
 afterEach(() => {

@@ -25,13 +25,16 @@ export class ImChatRowActions {
     profile: (...args: Parameters<typeof Relation.showUserDetail>): unknown => Relation.showUserDetail(...args),
   };
 
+  /** The signed-in user's id; tests give their own. */
+  currentUserId = (): number => LoginProperty.uid.getValue();
+
   constructor(private readonly host: ImChatRowHost) {}
 
   /** The profile sheet: the signed-in user's for an own row, else the contact's with what the chat knows. */
   gotoPersonalInfo(msgModel?: ImMessageModel): void {
     void this.host.audio.stopVoiceMessage();
     if (msgModel && (msgModel.isSelf ?? true)) {
-      this.openers.profile(LoginProperty.uid.getValue(), null, null);
+      this.openers.profile(this.currentUserId(), null, null);
       return;
     }
     const id = Number(this.host.convModel.contactId);

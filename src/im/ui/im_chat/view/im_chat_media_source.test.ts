@@ -22,7 +22,7 @@ function image(fields: { path?: string; thumb?: Partial<ImMsgImage>; large?: Par
 }
 
 const cache =
-  (files: Record<string, string>) =>
+  (files: Partial<Record<string, string>>) =>
   (url: string): string =>
     files[url] ?? '';
 
