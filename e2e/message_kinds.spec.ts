@@ -62,6 +62,9 @@ test('a chat of every kind: picture, voice, video and sticker render, preview an
   const sticker = bubble('sticker').locator('img');
   await expect.poll(() => sticker.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(page.getByText('暂不支持该类型消息')).toHaveCount(0);
+  // The IM service's download put the received files into the media cache; the bubbles draw from there.
+  await expect(page.getByTestId('im-image-content')).toHaveAttribute('data-source', 'file', { timeout: 15_000 });
+  await expect(page.getByTestId('im-video-cover')).toHaveAttribute('data-source', 'file');
   await page.screenshot({ path: `${shots}/message_kinds_chat.png` });
 
   // The picture opens full screen, zooms, and is dragged away.
@@ -97,4 +100,33 @@ test('a chat of every kind: picture, voice, video and sticker render, preview an
   await page.screenshot({ path: `${shots}/message_kinds_voice_playing.png` });
   await bubble('voice').click();
   await expect(voice).toHaveAttribute('data-playing', 'false');
+});
+
+test('media with a missing, refused or failing address show their placeholder and leave the rows around them', async ({
+  page,
+  request,
+}) => {
+  await openMediaChat(page);
+  await expect(page.getByTestId('im-image-content')).toBeVisible({ timeout: 15_000 });
+  // The signed-in user's id, as the app stores it.
+  const me = await page.evaluate(() => /\d+/.exec(localStorage.getItem('kv.Uid') ?? '')?.[0] ?? '');
+  const send = (elems: unknown[]) =>
+    request.post('/__dev/im/send', { data: { from: String(MEDIA_CHARACTER), to: me, elems } });
+  expect(me).not.toBe('');
+  await send([{ elemType: 3, imageList: [{ type: 1, url: 'javascript:alert(1)', width: 300, height: 200 }] }]);
+  await send([{ elemType: 3, imageList: [{ type: 1, url: '/media/seed/chat/missing.png', width: 200, height: 300 }] }]);
+  await send([{ elemType: 8, data: '' }]);
+  await send([{ elemType: 5, videoUrl: '', snapshotUrl: 'file:///etc/passwd', duration: 4 }]);
+  await send([{ elemType: 1, text: '下面還在' }]);
+  await expect(page.getByTestId('im-chat-list').getByText('下面還在')).toBeVisible({ timeout: 15_000 });
+  const placeholders = page.getByTestId('im-media-placeholder');
+  await expect.poll(() => placeholders.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+  await expect(page.getByTestId('local-image-error')).toHaveCount(0);
+  await expect(page.locator('[data-testid="im-msg-bubble"][data-kind="image"] img').first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/message_kinds_bad_media.png` });
+  // A video without any address opens its page, which says so instead of spinning for ever.
+  await page.locator('[data-testid="im-msg-bubble"][data-kind="video"]').first().click();
+  await expect(page.getByTestId('preview-video-page')).toBeVisible();
+  await page.getByTestId('preview-close').click();
+  await expect(page.getByTestId('preview-video-page')).toHaveCount(0);
 });
