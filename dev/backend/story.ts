@@ -10,8 +10,7 @@ import { imStandIn } from '../im/im_stand_in.ts';
 import type { Elem } from '../im/im_store.ts';
 import { readFile } from 'node:fs/promises';
 import { mediaPath, writeMedia } from '../media_host.ts';
-import { SEED_VIDEO_FILE } from '../seed/make_seed_video.ts';
-import { SEED_VIDEO_KEY, seedCharacter } from '../seed/characters.ts';
+import { SEED_VIDEO_FILE, SEED_VIDEO_KEY, seedCharacter } from '../seed/characters.ts';
 import {
   GUEST_TRIAL_TEXT,
   ROUND_LIMIT_TEXT,

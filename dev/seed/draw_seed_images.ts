@@ -160,6 +160,11 @@ export function drawAvatar(character: SeedCharacter, size = AVATAR_SIZE): Uint8A
   return encodePng(size, size, drawScene(character, size, size, avatarView));
 }
 
+/** A picture of the character's scene at any size (the card's framing, stretched to the size). */
+export function drawPicture(character: SeedCharacter, width: number, height: number): Uint8Array {
+  return encodePng(width, height, drawScene(character, width, height, cardView));
+}
+
 /** Every seed picture as [media key, PNG bytes]. */
 export function* seedImages(): Generator<[string, Uint8Array]> {
   for (const c of seedCharacters) {

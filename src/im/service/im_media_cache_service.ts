@@ -1,4 +1,4 @@
-import { observe } from 'mobx';
+import { observable, observe, runInAction } from 'mobx';
 import { ZLog } from '@/app_core/log/z_log';
 import { ImMediaFileType, ImMediaFileTypes } from '@/im/define/im_media_file_type';
 import { ImMsgType, imMsgTypeText } from '@/im/define/im_msg_type';
@@ -43,6 +43,8 @@ function backgroundTypeOf(url: string): ImMediaFileType | undefined {
  */
 export class ImMediaCacheService {
   isInitialized = false;
+  /** Grows with every file the cache gains, so a view that found nothing for a URL looks again. */
+  readonly changes = observable.box(0);
   readonly directoryManager: ImDirectoryManager;
   cacheManager: ImCacheManager | undefined;
   readonly predownloadTasks = new Map<string, ImMediaCachePredownloadTask>();
@@ -101,6 +103,7 @@ export class ImMediaCacheService {
       const expired = await this.cacheManager.cleanExpiredFiles();
       if (expired > 0) this._logInfo(`🗑️ 清理了 ${String(expired)} 个过期文件`);
       this.isInitialized = true;
+      this.noteChange();
       this._logInfo(`✅ 媒体缓存服务初始化成功，${await this.getCacheStats()}`);
       return true;
     } catch (error) {
@@ -150,9 +153,16 @@ export class ImMediaCacheService {
       if (!this._ensureInitialized()) return;
       await this.files().refresh(filePath);
       await this.index.addCacheItem(this.entry(url, filePath, fileType));
+      this.noteChange();
     } catch (error) {
       this._logError(`注册本地媒体到缓存失败: ${traceText(error)}`);
     }
+  }
+
+  private noteChange(): void {
+    runInAction(() => {
+      this.changes.set(this.changes.get() + 1);
+    });
   }
 
   /**

@@ -14,8 +14,6 @@ import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImRepository } from '@/im/repository/im_repository';
 import { ImScriptService } from '@/im/service/im_script_service';
 import { placeReceivedMessage } from '@/im/service/place_received_message';
-import { ImChatAudio } from '@/im/ui/im_chat/controller/im_chat_audio';
-import type { ImChatAudioPlayer } from '@/im/ui/im_chat/controller/im_chat_audio';
 import { ImChatBackground } from '@/im/ui/im_chat/controller/im_chat_background';
 import { ImChatMessageSender } from '@/im/ui/im_chat/controller/im_chat_message_sender';
 import type { ImChatPart } from '@/im/ui/im_chat/controller/im_chat_part';
@@ -23,7 +21,10 @@ import { ImChatScriptGlue } from '@/im/ui/im_chat/controller/im_chat_script_glue
 import { ImChatTypingAnimation } from '@/im/ui/im_chat/controller/im_chat_typing_animation';
 import { ImChatWallet } from '@/im/ui/im_chat/controller/im_chat_wallet';
 import { tr } from '@/platform/framework/translations';
-import { Relation } from '@/relation/relation';
+import { ImChatAudioPart } from '@/im/ui/im_chat/controller/im_chat_audio_part';
+import { ImChatRowActions } from '@/im/ui/im_chat/controller/im_chat_row_actions';
+import { FilesPlatform } from '@/platform/files/files_platform';
+import { MediaPlayers } from '@/platform/media/media_players';
 
 const TAG = 'ImChatController';
 /** The waiting row's height without the row spacing above it. */
@@ -53,7 +54,6 @@ export interface ImChatFocusPort {
 export interface ImChatControllerParts {
   scriptService?: ImScriptService;
   random?: () => number;
-  audioPlayer?: ImChatAudioPlayer;
 }
 
 const ROLE_WORDS: Readonly<Record<ImContactType, string>> = {
@@ -81,7 +81,6 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly waitingPlaceholderMessage: ImMessageModel;
 
   // The components; the close clears them in the order of `parts` (the story glue clears the engine).
-  readonly audio: ImChatAudio;
   readonly wallet: ImChatWallet;
   readonly background: ImChatBackground;
   readonly scriptService: ImScriptService;
@@ -89,6 +88,14 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly sender: ImChatMessageSender;
   readonly typing: ImChatTypingAnimation;
   private readonly parts: readonly ImChatPart[];
+
+  /** The chat's one voice player. */
+  readonly audio = new ImChatAudioPart(
+    () => MediaPlayers.createAudioPlayer(),
+    () => FilesPlatform.files,
+  );
+  /** What a tap on a row's avatar or bubble opens. */
+  readonly rowActions = new ImChatRowActions(this);
 
   /** The page installs its list here; without one nothing scrolls. */
   list: ImChatListPort | undefined;
@@ -113,7 +120,6 @@ export class ImChatController extends BaseController<ImRepository> {
       `script_received_msg_waiting_placeholder_${now}`,
       kWaitingRowHeight + kMsgSpace,
     );
-    this.audio = new ImChatAudio(parts.audioPlayer);
     this.wallet = new ImChatWallet(this);
     this.background = new ImChatBackground();
     this.scriptService = parts.scriptService ?? new ImScriptService();
@@ -182,6 +188,14 @@ export class ImChatController extends BaseController<ImRepository> {
     super.onClose();
   }
 
+  onTapAvatar(message: ImMessageModel): void {
+    this.rowActions.onTapAvatar(message);
+  }
+
+  onTapMsgContentView(message: ImMessageModel): void {
+    this.rowActions.onTapMsgContentView(message);
+  }
+
   setInputText(text: string): void {
     this.inputText = text;
   }
@@ -200,6 +214,7 @@ export class ImChatController extends BaseController<ImRepository> {
     this.convModel.receivedMessageCallback = this._handleNewMessage;
     void conversationService.clearConversationUnreadCount(this.convModel);
     this.background.init();
+    this.audio.init();
     await this._fetchFirstScreenMessages();
     void this._fetchAiCharacterInfo();
     await this._fetchOtherPartyUserCardModel();
@@ -391,11 +406,7 @@ export class ImChatController extends BaseController<ImRepository> {
 
   /** The peer's profile sheet, from the app bar's avatar and name; a playing voice message stops first. */
   gotoPersonalInfo(): void {
-    this.audio.stopVoiceMessage();
-    const id = Number(this.convModel.contactId);
-    const intro = this.aiIntroduction === '' ? null : this.aiIntroduction;
-    const card = this.otherPartyUserCardModel?.toGetUserInfoDetailResp() ?? null;
-    if (Number.isSafeInteger(id)) Relation.showUserDetail(id, intro, card);
+    this.rowActions.gotoPersonalInfo();
   }
 
   onTapRetry(message: ImMessageModel): void {

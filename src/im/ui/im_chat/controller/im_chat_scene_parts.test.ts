@@ -1,16 +1,12 @@
 // The chat's scene parts with the story engine over fakes and fake timers: the wallet part (who starts and stops
-// the countdown, the partner, the tips), the background (kinds, the stored sound switch) and the voice player.
+// the countdown, the partner, the tips) and the background (kinds, the stored sound switch).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { ImMsgType } from '@/im/define/im_msg_type';
-import { ImMsgVoiceContentModel } from '@/im/model/content/im_msg_voice_content_model';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
-import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImScriptBackgroundKind, scriptBackgroundKindOf } from '@/im/service/script/im_script_media_cache';
-import type { ImChatAudioPlayer } from '@/im/ui/im_chat/controller/im_chat_audio';
-import { ImChatAudio } from '@/im/ui/im_chat/controller/im_chat_audio';
 import { ImChatBackground, bgVideoSoundSetting } from '@/im/ui/im_chat/controller/im_chat_background';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import type { ChatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
@@ -179,79 +175,5 @@ describe('the background', () => {
     second.setShowBgMask(true);
     second.clear();
     expect([second.hasBackgroundView, second.showBgMask, second.bgVideoUrl]).toEqual([false, false, '']);
-  });
-});
-
-/** A player whose playbacks end when the test says. */
-class FakePlayer implements ImChatAudioPlayer {
-  readonly played: string[] = [];
-  stops = 0;
-  disposed = false;
-  private ends: (() => void)[] = [];
-
-  play(source: { file: string } | { url: string }, onOpened: () => void): Promise<void> {
-    this.played.push('file' in source ? source.file : source.url);
-    onOpened();
-    return new Promise((resolve) => this.ends.push(resolve));
-  }
-
-  stop(): void {
-    this.stops += 1;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  end(index: number): void {
-    this.ends[index]?.();
-  }
-}
-
-function voice(url: string): ImMessageModel {
-  const message = new ImMessageModel(`voice_${url}`);
-  message.msgType = ImMsgType.voice;
-  message.audioContent = new ImMsgVoiceContentModel();
-  message.audioContent.url = url;
-  message.audioContent.duration = 3;
-  return message;
-}
-
-describe('voice playback', () => {
-  it('a tap plays, a second tap stops; another row switches and the first one’s end leaves the second playing', async () => {
-    const player = new FakePlayer();
-    const audio = new ImChatAudio(player, () => Promise.resolve(false));
-    const a = voice('https://media.test/a.m4a');
-    const b = voice('https://media.test/b.m4a');
-    audio.handleVoiceMessageTap(a);
-    await settle(5);
-    expect(a.audioContent?.isPlaying).toBe(true);
-    audio.handleVoiceMessageTap(a);
-    expect([a.audioContent?.isPlaying, audio.playingVoiceMessage]).toEqual([false, undefined]);
-    audio.handleVoiceMessageTap(a);
-    await settle(5);
-    audio.handleVoiceMessageTap(b);
-    await settle(5);
-    expect([a.audioContent?.isPlaying, b.audioContent?.isPlaying]).toEqual([false, true]);
-    player.end(1);
-    await settle(5);
-    expect(audio.playingVoiceMessage).toBe(b);
-    player.end(2);
-    await settle(5);
-    expect([b.audioContent?.isPlaying, audio.playingVoiceMessage]).toEqual([false, undefined]);
-    expect(player.played).toEqual(['https://media.test/a.m4a', 'https://media.test/a.m4a', 'https://media.test/b.m4a']);
-    audio.clear();
-    expect(player.disposed).toBe(true);
-  });
-
-  it('plays a local file when it exists and refuses a message that is no voice', async () => {
-    const player = new FakePlayer();
-    const audio = new ImChatAudio(player, (path) => Promise.resolve(path === '/files/v'));
-    const local = voice('https://media.test/v.m4a');
-    if (local.audioContent) local.audioContent.localUrl = '/files/v';
-    await Promise.race([audio.playVoiceMessage(local), settle(5)]);
-    expect(player.played).toEqual(['/files/v']);
-    await audio.playVoiceMessage(ImMessageModel.fromText('hi'));
-    expect(player.played).toHaveLength(1);
   });
 });

@@ -83,6 +83,12 @@ export const ImChatPage = Object.assign(
                 onRetry={(m) => {
                   controller.onTapRetry(m);
                 }}
+                onTapAvatar={(m) => {
+                  controller.onTapAvatar(m);
+                }}
+                onTapContent={(m) => {
+                  controller.onTapMsgContentView(m);
+                }}
               />
             ))}
           </div>

@@ -1,13 +1,14 @@
-// Makes the seeded chat-background video: a three-second loop of drifting lights over a dusk gradient with a soft
-// two-note chime, recorded in headless Chromium (canvas and Web Audio into MediaRecorder, MP4 with VP9 and Opus).
-// Nothing comes from outside. The result is kept in the repository, as a browser is needed to make it:
-//   node node_modules/tsx/dist/cli.mjs dev/seed/make_seed_video.ts
+// Records the seeded chat-background video: a three-second loop of drifting lights over a dusk gradient with a
+// soft two-note chime, in headless Chromium (canvas and Web Audio into MediaRecorder, MP4 with VP9 and Opus, as a
+// story background must be an .mp4). Nothing comes from outside. Writes dev/seed/media/bg_loop.mp4, which is
+// committed: CI has no video encoder to call.
+//   node node_modules/tsx/dist/cli.mjs scripts/draw_seed_background_video.ts
 import { execSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
-export const SEED_VIDEO_FILE = resolve(import.meta.dirname, 'media/bg_loop.mp4');
+const SEED_VIDEO_FILE = resolve(import.meta.dirname, '../dev/seed/media/bg_loop.mp4');
 
 function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -22,7 +23,8 @@ async function record(): Promise<string> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const g = canvas.getContext('2d')!;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d context');
   const draw = (t: number) => {
     const sky = g.createLinearGradient(0, 0, 0, height);
     sky.addColorStop(0, '#1b1140');
