@@ -102,6 +102,8 @@ const overlay = (page: Page) => page.getByTestId('wallet-online-rewards');
 const chatPage = (page: Page) => page.getByTestId('im-chat-page').last();
 
 test('a story chat shows its scene and runs the online-reward countdown until it closes', async ({ page, request }) => {
+  const crashes: string[] = [];
+  page.on('pageerror', (error) => crashes.push(error.stack ?? error.message));
   await page.clock.install();
   await signInByPhone(page, request, '61230013');
 
@@ -177,6 +179,7 @@ test('a story chat shows its scene and runs the online-reward countdown until it
   await page.clock.runFor(3_000);
   await expect(overlay(page)).toHaveCount(0);
   await shot(page, 'closed-no-countdown');
+  expect(crashes).toEqual([]);
 });
 
 test('a story whose line brings a video background plays it and offers the sound switch', async ({ page, request }) => {

@@ -681,7 +681,11 @@ export class ImMediaCacheService {
     const now = this.now();
     await this.index.addCacheItem(new ImCacheItem(url, canonicalFileName(url, fileType), path, fileType, now, now));
     if (fileType === ImMediaFileType.video) await this.loadBackgroundVideoThumbnail(url, path);
-    this.progressLog().logDownloadCompleted(url, true, await this.files().length(path));
+    // The size is only for the log: a file a parallel writer has replaced meanwhile must not fail the download.
+    const size = await this.files()
+      .length(path)
+      .catch(() => 0);
+    this.progressLog().logDownloadCompleted(url, true, size);
     return path;
   }
 

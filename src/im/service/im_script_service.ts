@@ -666,7 +666,12 @@ export class ImScriptService {
       this.logWarn(`剧本${String(step.scriptSeq)}的背景URL不是可用的图片或视频，忽略背景：${step.backgroundUrl}`);
       step.backgroundUrl = '';
     }
-    if (step.backgroundUrl !== '') void this.deps.media.predownloadScriptBackground(step);
+    if (step.backgroundUrl !== '') {
+      // Started ahead of time and not awaited: a failure here is only logged, never an unhandled rejection.
+      this.deps.media.predownloadScriptBackground(step).catch((error: unknown) => {
+        this.logError(`预下载剧本背景失败：${errorText(error)}`);
+      });
+    }
     if (step.statusText !== '' || step.backgroundUrl !== '') this.host.onUpdateStatusText?.(step.statusText);
     this.logInfo(`处理剧本操作：${imScriptActionLabel(step.scriptAction)}，状态文本：${step.statusText}`);
     switch (step.scriptAction) {
