@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { EdgeInsets } from '@/app_convenience/edge_insets';
 import { PingFangHKRegularStyle, PingFangHKSemiboldStyle } from '@/app_convenience/font_styles';
 import { kNavigationBarHeight } from '@/app_convenience/screen_metrics';
@@ -141,6 +141,13 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: ImList
 export const ImListPage = observer(function ImListPage() {
   const controller = useFind(ImListController);
   const [footer] = useState(() => new RefreshCommonFooter());
+  // The tab stays mounted beside the others: only its visibility says when it is shown; leaving the tree hides it.
+  useEffect(
+    () => () => {
+      controller.onPageDisappear();
+    },
+    [controller],
+  );
   const top = controller.topConversationList;
   const list = controller.conversationList;
   return (
