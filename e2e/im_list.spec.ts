@@ -206,13 +206,15 @@ test('the banner shows on the feed, opens its chat, and stays away with its swit
   await page.getByTestId('home-tab-0').click();
 
   // The swipe action leads to the switch; off, no banner shows.
+  // (A story character may still speak after its chat was left, with a banner of its own.)
   await sendFrom(page, FIRST + 3, me, '早晨');
-  await expect(banner).toBeVisible({ timeout: 15_000 });
+  const morning = banner.and(page.locator(`[data-conversation-id="c2c_${String(FIRST + 3)}"]`));
+  await expect(morning).toBeVisible({ timeout: 15_000 });
   // It slides in from above the screen.
-  await expect(banner).toBeInViewport({ ratio: 1 });
+  await expect(morning).toBeInViewport({ ratio: 1 });
   await page.waitForTimeout(300);
-  await swipe(page, banner, -110);
-  await page.getByTestId('im-floating-settings').click();
+  await swipe(page, morning, -110);
+  await page.getByTestId('im-floating-settings').last().click();
   const bannerSwitch = page.getByTestId('banner-switch');
   await expect(bannerSwitch).toBeVisible({ timeout: 10_000 });
   await expect(banner).toHaveCount(0);

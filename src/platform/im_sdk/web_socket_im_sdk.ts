@@ -86,8 +86,6 @@ export class WebSocketImSdk implements ImSdkPort {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   /** The last message heard of per peer, so a reconnection can tell what it missed. */
   private readonly lastHeard = new Map<string, string>();
-  /** When the connection dropped (seconds), for conversations nothing was heard of before. */
-  private disconnectedAt: number | undefined;
   private reconnectDelay: number;
 
   constructor(private readonly options: WebSocketImSdkOptions) {
@@ -135,7 +133,6 @@ export class WebSocketImSdk implements ImSdkPort {
   }
 
   private onDisconnected(reason: string): void {
-    if (this.socket) this.disconnectedAt ??= Math.floor(Date.now() / 1000);
     this.socket = undefined;
     for (const [id, pending] of this.pending) {
       clearTimeout(pending.timer);
@@ -240,8 +237,6 @@ export class WebSocketImSdk implements ImSdkPort {
    * reported, as the live events would have done.
    */
   private async catchUp(): Promise<void> {
-    const since = this.disconnectedAt;
-    this.disconnectedAt = undefined;
     const changed: ImSdkConversation[] = [];
     let nextSeq = '0';
     for (let page = 0; page < 20; page++) {
@@ -264,10 +259,10 @@ export class WebSocketImSdk implements ImSdkPort {
       const history = await this.call<unknown[]>('history', { userID, count: 100, lastMsgID: '' });
       if (history.code !== 0 || !Array.isArray(history.data)) continue;
       const missed: unknown[] = [];
-      // Newest first: everything before the last one heard of, or, with none, what came after the drop.
+      // Newest first: everything after the last one heard of; all of a conversation that is new since the login.
       for (const message of history.data) {
         const record = (typeof message === 'object' && message !== null ? message : {}) as ImSdkMessage;
-        if (anchor !== undefined ? record.msgID === anchor : (record.timestamp ?? 0) < (since ?? Infinity)) break;
+        if (record.msgID === anchor) break;
         if (record.isSelf !== true) missed.push(message);
       }
       for (const message of missed.reverse()) this.onEvent('newMessage', message);
@@ -346,7 +341,12 @@ export class WebSocketImSdk implements ImSdkPort {
 
   async login(userID: string, userSig: string): Promise<ImSdkResult> {
     const reply = await this.call('login', { userID, userSig, sdkAppID: this.sdkAppID });
-    if (reply.code === 0) this.credentials = { userID, userSig };
+    if (reply.code === 0) {
+      this.credentials = { userID, userSig };
+      this.lastHeard.clear();
+      // What the account already has, so a later reconnection can tell what it missed.
+      void this.getConversationList('0', 100);
+    }
     return { code: reply.code, desc: reply.desc };
   }
 
