@@ -233,3 +233,14 @@ test('the banner shows on the feed, opens its chat, and stays away with its swit
   await expect(banner).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/im-banner-none.png` });
 });
+
+test('avatars that fail to load show the common avatar, never a broken picture', async ({ page }) => {
+  await page.route('**/common/image/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await openApp(page);
+  await openMessagesTab(page);
+  await expectNoBrokenAvatar(page);
+  const placeholders = page.getByTestId('messages-tab').locator('img[src*="common_avatar"]');
+  // Both system conversations, in the strip and in the list.
+  await expect(placeholders).toHaveCount(4, { timeout: 15_000 });
+  await page.screenshot({ path: `${SHOTS}/im-list-avatar-placeholders.png` });
+});
