@@ -192,3 +192,19 @@ describe('unread badges', () => {
     expect(cell()?.querySelector('[data-testid="im-list-badge"]')).toBeNull();
   });
 });
+
+describe('a conversation that cannot be drawn', () => {
+  it('becomes one row with the fallback text; the rows around it stay', async () => {
+    const controller = await startTab(conversation('30000001', 100), conversation('30000002', 200));
+    const broken = controller.conversationList.find((c) => c.contactId === '30000001')!;
+    Object.defineProperty(broken, 'contactModel', {
+      get: () => {
+        throw new Error('unreadable contact');
+      },
+    });
+    render(<Tab />);
+    expect(screen.getAllByTestId('im-list-cell-unreadable')).toHaveLength(1);
+    expect(screen.getByTestId('im-list-cell-unreadable').textContent).toBe('未知類型的消息');
+    expect(document.querySelector('[data-conversation-id="c2c_30000002"]')).not.toBeNull();
+  });
+});
