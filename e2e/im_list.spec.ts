@@ -141,7 +141,7 @@ test('the messages tab: avatars, sorts, pull to refresh, the pinned strip and a 
   await sortBy('最後聊天消息', 'im-sort-menu-recent');
   await expect(firstCell).toHaveAttribute('data-conversation-id', `c2c_${String(FIRST + 1)}`);
 
-  // A message that arrives with no change event to show it is listed after a pull.
+  // A pull reloads the first page and reports its end.
   await pullToRefresh(page);
   await expect(page.getByText('刷新成功')).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: `${SHOTS}/im-list-refreshed.png` });
