@@ -10,6 +10,7 @@ import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxView } from '@/im/ui/im_chat/view/im_chat_input_box_view';
 import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { QXDefaultView } from '@/app_core/components/qx_default_view';
 import { ImChatAppBar } from '@/im/ui/im_chat/view/im_chat_app_bar';
 import { ImChatBackgroundLayer } from '@/im/ui/im_chat/view/im_chat_background_layer';
 import { ImChatBgDownloadProgressView } from '@/im/ui/im_chat/view/im_chat_bg_download_progress_view';
@@ -76,6 +77,12 @@ export const ImChatPage = Object.assign(
               ...msgListFadeMaskStyle(false),
             }}
           >
+            {controller.msgList.length === 0 && !controller.hasMoreHistory ? (
+              // A chat with nothing to show (the official one takes no input) says so rather than stay blank.
+              <div data-testid="im-chat-empty" style={{ margin: 'auto 0' }}>
+                <QXDefaultView isEmpty />
+              </div>
+            ) : null}
             {controller.msgList.map((message, index) => (
               <ImChatMsgCell
                 key={message.msgID ?? `row_${String(index)}`}
