@@ -177,6 +177,17 @@ export class ImMediaCacheService {
     return undefined;
   }
 
+  /**
+   * The same answer as `getCachedFilePath` for views, which ask on every drawing: the entry's access time is not
+   * renewed, so drawing a list never rewrites the index.
+   */
+  peekCachedFilePath(url: string): string | undefined {
+    if (!this.isInitialized || !this.cacheManager || url === '') return undefined;
+    if (this.predownloadTasks.has(url)) return undefined;
+    const entry = this.cacheManager.cacheItems.get(url);
+    return entry && this.files().existsSync(entry.filePath) ? entry.filePath : undefined;
+  }
+
   /** For the story engine: whether a file is on disk, without waiting. */
   fileExists(path: string): boolean {
     return this.files().existsSync(path);
