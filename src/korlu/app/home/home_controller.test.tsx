@@ -40,8 +40,8 @@ describe('mine tab gate', () => {
     signInAs(true);
     home._jumpToPage(1);
     const tap = home.onTapBottomNavigationBarItem(2);
-    expect(appNavigator.current?.path).toBe('/login');
     await screen.findByTestId('login-page');
+    expect(appNavigator.current?.path).toBe('/login');
     appNavigator.back();
     await tap;
     expect(home.selectedIndex).toBe(1);
@@ -50,8 +50,8 @@ describe('mine tab gate', () => {
   it('switches to the mine tab after a real sign-in on the login screen', async () => {
     const home = await openHome();
     const tap = home.onTapBottomNavigationBarItem(2);
-    expect(appNavigator.current?.path).toBe('/login');
     await screen.findByTestId('login-page');
+    expect(appNavigator.current?.path).toBe('/login');
     signInAs(false);
     appNavigator.back();
     await tap;

@@ -68,6 +68,7 @@ describe('route table', () => {
     void appNavigator.to(<div>direct</div>);
     expect(appNavigator.current).toMatchObject({ transition: 'fade', duration: 300 });
     void appNavigator.toNamed('/blackList');
+    await appNavigator.whenPushed();
     expect(appNavigator.current).toMatchObject({ transition: 'rightToLeft', duration: 350, curve: 'easeOut' });
   });
 
@@ -90,6 +91,7 @@ describe('route table', () => {
     render(<ZivelApp />);
     await waitFor(() => expect(appNavigator.current?.path).toBe('/home'));
     void appNavigator.toNamed('/imChat', { arguments: 'not a map' });
+    await appNavigator.whenPushed();
     expect(appNavigator.current?.path).toBe('/imChat');
     expect(fakes.foundation.log.lines()).toContain('ImChatPage 路由参数错误: not a map');
   });
