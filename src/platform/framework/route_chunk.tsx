@@ -5,6 +5,27 @@ import { FrameworkLog } from './framework_log';
 import { registry } from './registry';
 import type { PageFactory } from './route_entry';
 
+const kFailedImport = /Failed to fetch dynamically imported module: (\S+)/;
+let freshImports = 0;
+
+/**
+ * Imports a module, fetching it afresh when the browser answers from a failed fetch it remembers: a browser keeps
+ * a module fetch that failed for the life of the page, so a plain second import after the network came back fails
+ * at once. The same file under a new query is fetched again; the modules it imports stay the shared ones.
+ */
+export async function importAfresh<M>(load: () => Promise<M>): Promise<M> {
+  try {
+    return await load();
+  } catch (error) {
+    const url = error instanceof Error ? kFailedImport.exec(error.message)?.[1] : undefined;
+    if (url === undefined || !URL.canParse(url)) throw error;
+    freshImports += 1;
+    const fresh = new URL(url);
+    fresh.searchParams.set('retry', String(freshImports));
+    return (await import(/* @vite-ignore */ fresh.href)) as M;
+  }
+}
+
 /** What the navigator needs of a route's code: whether it is here, and how to fetch it. */
 export interface RouteCode {
   readonly isLoaded: boolean;

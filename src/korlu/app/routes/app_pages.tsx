@@ -8,108 +8,110 @@ import { SplashBinding } from '@/korlu/app/splash/splash_binding';
 import { SplashPage } from '@/korlu/app/splash/splash_page';
 import type { AppRoute } from '@/platform/framework/app_route';
 import type { Binding, RouteBindings } from '@/platform/framework/binding';
-import { RouteChunk, type RouteCode } from '@/platform/framework/route_chunk';
+import { importAfresh, RouteChunk, type RouteCode } from '@/platform/framework/route_chunk';
 import type { PageFactory, RouteEntry } from '@/platform/framework/route_entry';
 import type { Transition } from '@/platform/framework/transition';
 
-/** The code of routes, fetched when one is first pushed; a failed fetch shows the error view with a retry. */
-function chunk<M>(importer: () => Promise<M>): RouteChunk<M> {
-  return new RouteChunk(importer, (retry, retrying) => <RouteCodeFailedPage onRetry={retry} retrying={retrying} />);
+type Merged<T extends readonly unknown[]> = T extends readonly [infer First, ...infer Rest]
+  ? First & Merged<Rest>
+  : unknown;
+
+/**
+ * The code of a route: the modules of its page and of its bindings, fetched together when the route is first
+ * pushed. A failed fetch shows the error view with a retry.
+ */
+function chunk<T extends readonly object[]>(
+  ...loaders: { [K in keyof T]: () => Promise<T[K]> }
+): RouteChunk<Merged<T>> {
+  const load = async (): Promise<Merged<T>> => {
+    const modules = await Promise.all(loaders.map((loader) => importAfresh(loader)));
+    return Object.assign({}, ...modules) as Merged<T>;
+  };
+  return new RouteChunk(load, (retry, retrying) => <RouteCodeFailedPage onRetry={retry} retrying={retrying} />);
 }
 
-async function both<A extends object, B extends object>(a: Promise<A>, b: Promise<B>): Promise<A & B> {
-  const [first, second] = await Promise.all([a, b]);
-  return { ...first, ...second };
-}
-
-// One chunk per route (the splash, the first route, ships with the entry). Each importer names the modules of
-// the page and of its bindings, so a route's controllers come with it.
+// One chunk per route (the splash, the first route, ships with the entry). Each names the modules of the page
+// and of its bindings, so a route's controllers come with it.
 const chunks = {
-  home: chunk(async () => {
-    const [page, home, recommend, imList, mine] = await Promise.all([
-      import('@/korlu/app/home/home_page'),
-      import('@/korlu/app/home/home_binding'),
-      import('@/recommend/biz/controller/recommend_binding'),
-      import('@/im/ui/im_list/im_list_binding'),
-      import('@/mine/biz/mine_binding'),
-    ]);
-    return { ...page, ...home, ...recommend, ...imList, ...mine };
-  }),
-  login: chunk(() => both(import('@/login/ui/login/login_page'), import('@/login/ui/login/login_binding'))),
-  preferenceChoice: chunk(() =>
-    both(
-      import('@/korlu/app/preference_choice/preference_choice_page'),
-      import('@/korlu/app/preference_choice/preference_choice_binding'),
-    ),
+  home: chunk(
+    () => import('@/korlu/app/home/home_page'),
+    () => import('@/korlu/app/home/home_binding'),
+    () => import('@/recommend/biz/controller/recommend_binding'),
+    () => import('@/im/ui/im_list/im_list_binding'),
+    () => import('@/mine/biz/mine_binding'),
   ),
-  debugPage: chunk(() => both(import('@/login/debug/debug_page'), import('@/login/debug/debug_binding'))),
-  setUserInfo: chunk(() =>
-    both(
-      import('@/login/ui/set_user_info/set_user_info_page'),
-      import('@/login/ui/set_user_info/set_uer_info_binding'),
-    ),
+  login: chunk(
+    () => import('@/login/ui/login/login_page'),
+    () => import('@/login/ui/login/login_binding'),
   ),
-  loginPhone: chunk(() =>
-    both(import('@/login/ui/login_phone/login_phone_page'), import('@/login/ui/login_phone/login_phone_binding')),
+  preferenceChoice: chunk(
+    () => import('@/korlu/app/preference_choice/preference_choice_page'),
+    () => import('@/korlu/app/preference_choice/preference_choice_binding'),
   ),
-  contryCode: chunk(() =>
-    both(
-      import('@/login/ui/country_code/county_code_picker_page'),
-      import('@/login/ui/country_code/county_code_picker_binding'),
-    ),
+  debugPage: chunk(
+    () => import('@/login/debug/debug_page'),
+    () => import('@/login/debug/debug_binding'),
   ),
-  reportUser: chunk(() =>
-    both(import('@/relation/ui/report/report_page'), import('@/relation/ui/report/report_binding')),
+  setUserInfo: chunk(
+    () => import('@/login/ui/set_user_info/set_user_info_page'),
+    () => import('@/login/ui/set_user_info/set_uer_info_binding'),
   ),
-  userSettings: chunk(() =>
-    both(import('@/mine/biz/settings/user_settings_page'), import('@/mine/biz/settings/user_settings_binding')),
+  loginPhone: chunk(
+    () => import('@/login/ui/login_phone/login_phone_page'),
+    () => import('@/login/ui/login_phone/login_phone_binding'),
   ),
-  accountSecurity: chunk(() =>
-    both(
-      import('@/mine/biz/settings/account/account_security_page'),
-      import('@/mine/biz/settings/account/account_security_binding'),
-    ),
+  contryCode: chunk(
+    () => import('@/login/ui/country_code/county_code_picker_page'),
+    () => import('@/login/ui/country_code/county_code_picker_binding'),
   ),
-  blackList: chunk(() =>
-    both(
-      import('@/mine/biz/settings/black_list/black_list_page'),
-      import('@/mine/biz/settings/black_list/black_list_binding'),
-    ),
+  reportUser: chunk(
+    () => import('@/relation/ui/report/report_page'),
+    () => import('@/relation/ui/report/report_binding'),
   ),
-  aboutUS: chunk(() =>
-    both(import('@/mine/biz/settings/about/about_us_page'), import('@/mine/biz/settings/about/about_us_binding')),
+  userSettings: chunk(
+    () => import('@/mine/biz/settings/user_settings_page'),
+    () => import('@/mine/biz/settings/user_settings_binding'),
+  ),
+  accountSecurity: chunk(
+    () => import('@/mine/biz/settings/account/account_security_page'),
+    () => import('@/mine/biz/settings/account/account_security_binding'),
+  ),
+  blackList: chunk(
+    () => import('@/mine/biz/settings/black_list/black_list_page'),
+    () => import('@/mine/biz/settings/black_list/black_list_binding'),
+  ),
+  aboutUS: chunk(
+    () => import('@/mine/biz/settings/about/about_us_page'),
+    () => import('@/mine/biz/settings/about/about_us_binding'),
   ),
   notificationSettings: chunk(() => import('@/mine/biz/settings/notification/notification_settings_page')),
-  modifyUserInfo: chunk(() =>
-    both(
-      import('@/mine/biz/settings/info/user_info_modify_page'),
-      import('@/mine/biz/settings/info/user_info_modify_binding'),
-    ),
+  modifyUserInfo: chunk(
+    () => import('@/mine/biz/settings/info/user_info_modify_page'),
+    () => import('@/mine/biz/settings/info/user_info_modify_binding'),
   ),
-  modifyNickname: chunk(() =>
-    both(
-      import('@/mine/biz/settings/info/nickname/nickname_modify_page'),
-      import('@/mine/biz/settings/info/nickname/nickname_modify_binding'),
-    ),
+  modifyNickname: chunk(
+    () => import('@/mine/biz/settings/info/nickname/nickname_modify_page'),
+    () => import('@/mine/biz/settings/info/nickname/nickname_modify_binding'),
   ),
-  modifyLabel: chunk(() =>
-    both(
-      import('@/mine/biz/settings/info/lable/lable_modify_page'),
-      import('@/mine/biz/settings/info/lable/lable_modify_binding'),
-    ),
+  modifyLabel: chunk(
+    () => import('@/mine/biz/settings/info/lable/lable_modify_page'),
+    () => import('@/mine/biz/settings/info/lable/lable_modify_binding'),
   ),
-  searchUser: chunk(() =>
-    both(import('@/relation/ui/search/user_search_page'), import('@/relation/ui/search/user_search_binding')),
+  searchUser: chunk(
+    () => import('@/relation/ui/search/user_search_page'),
+    () => import('@/relation/ui/search/user_search_binding'),
   ),
-  selfProfile: chunk(() => both(import('@/mine/biz/mine_page'), import('@/mine/biz/self_profile_binding'))),
-  userProfile: chunk(() =>
-    both(
-      import('@/relation/ui/profile/user_profile_detail_page'),
-      import('@/relation/ui/profile/user_profile_detail_binding'),
-    ),
+  selfProfile: chunk(
+    () => import('@/mine/biz/mine_page'),
+    () => import('@/mine/biz/self_profile_binding'),
   ),
-  imChat: chunk(() =>
-    both(import('@/im/ui/im_chat/page/im_chat_page'), import('@/im/ui/im_chat/controller/im_chat_binding')),
+  userProfile: chunk(
+    () => import('@/relation/ui/profile/user_profile_detail_page'),
+    () => import('@/relation/ui/profile/user_profile_detail_binding'),
+  ),
+  imChat: chunk(
+    () => import('@/im/ui/im_chat/page/im_chat_page'),
+    () => import('@/im/ui/im_chat/controller/im_chat_binding'),
   ),
   walletTransactionHistory: chunk(() => import('@/wallet/ui/history/wallet_transaction_history_page')),
   payRechargePage: chunk(() => import('@/payment/ui/pay_recharge_page')),
@@ -189,10 +191,7 @@ function lazyPage<M>(
   binding?: (module: M) => Binding,
   transition?: Transition,
 ): RouteEntry {
-  return lazily(
-    code,
-    createPageWithTransition(name, code.page(page), binding && code.binding(binding), transition),
-  );
+  return lazily(code, createPageWithTransition(name, code.page(page), binding && code.binding(binding), transition));
 }
 
 function buildPages(mineBinding: Binding): RouteEntry[] {
