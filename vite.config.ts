@@ -27,5 +27,5 @@ export default defineConfig({
     strictPort: false,
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: devServer, ws: p === '/im', changeOrigin: false }])),
   },
-  build: { target: 'es2022', rolldownOptions: {} },
+  build: { target: 'es2022', manifest: true, rolldownOptions: {} },
 });

@@ -3,7 +3,6 @@ import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
 import { showAppTrackingTransparencyDialogIfNeed } from '@/korlu/app_tracking';
 import { PreferenceChoicePage } from '@/korlu/app/preference_choice/preference_choice_page';
-import { ImManager } from '@/im/manager/im_manager';
 import type { LoginService } from '@/login/service/login_service';
 import { registry } from '@/platform/framework/registry';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
@@ -23,7 +22,9 @@ export function makeLogoutHook(loginService: LoginService): () => Promise<void> 
   return async () => {
     registry.find(UserService).reset();
     await loginService.signOut();
-    // The messaging teardown it starts goes on after this returns.
+    // The messaging teardown it starts goes on after this returns. The messaging core's code is fetched with
+    // the home screen; by a logout it is there.
+    const { ImManager } = await import('@/im/manager/im_manager');
     ImManager.instance.clear();
     registry.find(WalletInterfaceService).clear();
     await registry.find(UserRelationService).reset();

@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBinding } from '@/korlu/app/home/home_binding';
 import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
 import { MineBinding } from '@/mine/biz/mine_binding';
@@ -13,6 +13,9 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 
 let fakes: ShellFakes;
+
+// Route code loads on demand; fetched once here so a loaded machine doesn't time the first pushes out.
+beforeAll(() => AppPages.loadAll(), 60_000);
 
 beforeEach(async () => {
   fakes = await setUpShellForTests({ baseUrl: 'http://127.0.0.1:9' });
