@@ -61,8 +61,10 @@ test('every route of the table opens once, each through its own code fetched on 
   for (const name of names) {
     if (!(await routes(page, (r, n) => r.isLoaded(n), name))) notYetLoaded.push(name);
   }
-  // Only the splash (in the entry) and the home screen's code are here once the feed shows.
-  expect(names.filter((n) => !notYetLoaded.includes(n))).toEqual(['/', '/home']);
+  // Once the feed shows, only the home screen's code and the two pages of the entry (the splash and the
+  // preference choice, which the login hook opens) are here.
+  const here = ['/', '/home', '/preferenceChoice'];
+  expect(names.filter((n) => !notYetLoaded.includes(n))).toEqual(here);
 
   for (const name of names.filter((n) => n !== '/' && n !== '/home')) {
     await test.step(name, async () => {

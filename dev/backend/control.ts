@@ -18,6 +18,13 @@ registerStandIn((app) => {
     state.setSwitch(name, value);
     return { ok: true };
   });
+  // Puts users on an account's black list, as if it had black-listed them one by one on their profiles.
+  app.post('/__dev/blackList', (request) => {
+    const { userId, ids } = request.body as { userId: number; ids: number[] };
+    const blackList = state.relations(userId).blackList;
+    for (const id of ids) blackList.add(id);
+    return { ok: true, count: blackList.size };
+  });
   app.post('/__dev/reset', () => {
     clearFaults();
     state.reset();

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeAuthEmulator, type FakeAuthEmulator } from './fake_auth_emulator.ts';
 import { buildStandIn } from '../server.ts';
+import { Whitelist } from './sign_in.ts';
 import { state, type Account } from './state.ts';
 
 // A fake Auth emulator that knows the ID tokens of three users.
@@ -89,6 +91,52 @@ describe('account information', () => {
       accountType: 2,
       phoneNumber: '',
       displayName: 'Bob Google',
+    });
+  });
+});
+
+/** An unsigned ID token as the emulator issues them, carrying the given claims. */
+function idToken(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none' })}.${part(claims)}.`;
+}
+
+describe('the account bound at sign-in', () => {
+  it.each([
+    ['a phone sign-in', 'phone', { phone_number: '+85251234567' }, 1, '+85251234567', ''],
+    ['a Google sign-in', 'google.com', { name: 'Gina Google', email: 'g@example.com' }, 2, '', 'Gina Google'],
+    ['a Facebook sign-in without a name', 'facebook.com', { email: 'f@example.com' }, 3, '', 'f@example.com'],
+    ['an Apple sign-in', 'apple.com', { name: 'Ann' }, 4, '', 'Ann'],
+  ])('%s is answered as its kind', async (_case, provider, claims, accountType, phoneNumber, displayName) => {
+    const uid = `bound-${provider}`;
+    const token = idToken({ ...claims, firebase: { sign_in_provider: provider } });
+    tokens[token] = uid;
+    const login = await call(undefined, token, 'loginReq', { token });
+    expect(login.code).toBe(200);
+    const account = state.accountByFirebaseUid(uid)!;
+    expect((await call(account, token, 'getUserAccountInfoReq')).data).toEqual({
+      accountType,
+      phoneNumber,
+      displayName,
+    });
+  });
+
+  it('answers the whitelisted number for the password path', async () => {
+    const key = (await call(undefined, '', 'getAPIKeyReq')).data.apiToken as string;
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/korluVoiceChatSevice/user/verifySmsCodeReq',
+      headers: { apiToken: key },
+      payload: { phoneNumber: '+85260000000', smsCode: createHash('md5').update(Whitelist.password()).digest('hex') },
+    });
+    expect(reply.json<Envelope>().code).toBe(200);
+    const token = idToken({ firebase: { sign_in_provider: 'custom' } });
+    tokens[token] = 'zovor-85260000000';
+    expect((await call(undefined, token, 'loginReq', { token })).code).toBe(200);
+    const account = state.accountByFirebaseUid('zovor-85260000000')!;
+    expect((await call(account, token, 'getUserAccountInfoReq')).data).toMatchObject({
+      accountType: 1,
+      phoneNumber: '+85260000000',
     });
   });
 });

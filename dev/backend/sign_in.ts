@@ -12,7 +12,38 @@ export const SignInSwitches = {
   refuseRegion: 'signIn.refuseRegion',
   /** The country "checkIpReq" reports for a supported region ("HK" unless set). */
   country: 'signIn.country',
+  /** How long a number stays locked after too many wrong passwords, in ms (tests shorten it). */
+  lockMs: 'signIn.lockMs',
 } as const;
+
+/** Wrong passwords in a row that lock a number. */
+export const kMaxWrongPasswords = 5;
+/** How long a number stays locked unless the switch says otherwise. */
+export const kDefaultLockMs = 15 * 60 * 1000;
+
+function lockMs(): number {
+  const value = state.switch<unknown>(SignInSwitches.lockMs, kDefaultLockMs);
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : kDefaultLockMs;
+}
+
+/** Refuses a locked number with the time left; a lock that ran out is forgotten. */
+function refuseWhileLocked(number: string, now: number): void {
+  const record = state.wrongPasswords.get(number);
+  if (!record || record.lockedUntil === 0) return;
+  if (record.lockedUntil <= now) {
+    state.wrongPasswords.delete(number);
+    return;
+  }
+  const minutes = Math.max(1, Math.ceil((record.lockedUntil - now) / 60_000));
+  throw new ApiFailure(4005, `密碼錯誤次數過多，號碼已鎖定，請 ${String(minutes)} 分鐘後再試`);
+}
+
+function noteWrongPassword(number: string, now: number): void {
+  const record = state.wrongPasswords.get(number) ?? { count: 0, lockedUntil: 0 };
+  record.count += 1;
+  if (record.count >= kMaxWrongPasswords) record.lockedUntil = now + lockMs();
+  state.wrongPasswords.set(number, record);
+}
 
 /**
  * Phone numbers (calling code and digits, "+85261234567") for which the back end offers the password path,
@@ -52,19 +83,62 @@ export function mintCustomToken(uid: string, nowSeconds = Math.floor(Date.now() 
   return `${base64url(header)}.${base64url(payload)}.`;
 }
 
+interface TokenClaims {
+  firebase?: { sign_in_provider?: unknown };
+  phone_number?: unknown;
+  name?: unknown;
+  email?: unknown;
+}
+
+/** The claims of an emulator ID token (its payload is plain base64url JSON); empty when unreadable. */
+function tokenClaims(idToken: string): TokenClaims {
+  const payload = idToken.split('.')[1];
+  if (!payload) return {};
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    return typeof claims === 'object' && claims !== null ? claims : {};
+  } catch {
+    return {};
+  }
+}
+
 /** The sign-in provider an emulator ID token names ("anonymous", "google.com", "custom", ...). */
 export function signInProvider(idToken: string): string | undefined {
-  const payload = idToken.split('.')[1];
-  if (!payload) return undefined;
-  try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
-      firebase?: { sign_in_provider?: unknown };
-    };
-    const provider = claims.firebase?.sign_in_provider;
-    return typeof provider === 'string' ? provider : undefined;
-  } catch {
-    return undefined;
+  const provider = tokenClaims(idToken).firebase?.sign_in_provider;
+  return typeof provider === 'string' ? provider : undefined;
+}
+
+/** The numbers behind the custom tokens of the password path, by the uid each token names. */
+const whitelistNumberByUid = new Map<string, string>();
+
+const ACCOUNT_TYPE_OF_PROVIDER: Record<string, number> = {
+  phone: 1,
+  'google.com': 2,
+  'facebook.com': 3,
+  'apple.com': 4,
+};
+
+/**
+ * How the account signed in, as the back end keeps it for "getUserAccountInfoReq": the account kind, the bound
+ * number of a phone account and the bound account's name otherwise. A guest binds nothing.
+ */
+export function boundAccount(
+  idToken: string,
+  uid: string,
+): { accountType: number; phoneNumber: string; accountName: string } | undefined {
+  const claims = tokenClaims(idToken);
+  const provider = signInProvider(idToken) ?? '';
+  const whitelisted = whitelistNumberByUid.get(uid);
+  if (provider === 'custom' && whitelisted !== undefined) {
+    return { accountType: 1, phoneNumber: whitelisted, accountName: '' };
   }
+  const accountType = ACCOUNT_TYPE_OF_PROVIDER[provider];
+  if (accountType === undefined) return undefined;
+  return {
+    accountType,
+    phoneNumber: text(claims.phone_number),
+    accountName: text(claims.name) || text(claims.email),
+  };
 }
 
 function newAccount(firebaseUid: string, isGuest: boolean): Account {
@@ -157,6 +231,8 @@ function signInPaths(app: FastifyInstance, options: StandInOptions): void {
       isNewUser = 1;
     }
     account.isNewUser = isNewUser === 1;
+    const bound = boundAccount(idToken, uid);
+    if (bound) Object.assign(account.profile, bound);
     const sig = state.issueImUserSig(account.userId);
     const profile = account.profile;
     return {
@@ -180,9 +256,18 @@ function signInPaths(app: FastifyInstance, options: StandInOptions): void {
   userPath<{ phoneNumber?: unknown; smsCode?: unknown }>(app, options, 'verifySmsCodeReq', 'apiKey', ({ body }) => {
     const number = normaliseNumber(body.phoneNumber);
     if (!Whitelist.numbers.has(number)) throw new ApiFailure(4003, '號碼不在白名單');
+    // A few wrong passwords in a row lock the number for a while, the right one included, against guessing.
+    const now = Date.now();
+    refuseWhileLocked(number, now);
     // The app sends the MD5 of the typed password, never the password itself.
-    if (text(body.smsCode).toLowerCase() !== md5(Whitelist.password())) throw new ApiFailure(4004, '密碼錯誤');
-    return { customToken: mintCustomToken(`zovor-${number.replace(/\D/g, '')}`) };
+    if (text(body.smsCode).toLowerCase() !== md5(Whitelist.password())) {
+      noteWrongPassword(number, now);
+      throw new ApiFailure(4004, '密碼錯誤');
+    }
+    state.wrongPasswords.delete(number);
+    const uid = `zovor-${number.replace(/\D/g, '')}`;
+    whitelistNumberByUid.set(uid, number);
+    return { customToken: mintCustomToken(uid) };
   });
 
   userPath(app, options, 'getCountryCallingCodeReq', 'apiKey', () => countryCodes());

@@ -22,6 +22,8 @@ export const ImSwitches = {
   sigTtlSeconds: 'im.sigTtlSeconds',
   /** When set, a login with another SDKAppID is refused with 70014. */
   sdkAppId: 'im.sdkAppId',
+  /** When true, every send is refused (as the service's content check would) and kept as failed for its sender. */
+  refuseSend: 'im.refuseSend',
 } as const;
 
 export const ImCodes = {
@@ -31,6 +33,8 @@ export const ImCodes = {
   userSigExpired: 70001,
   userSigInvalid: 70003,
   sdkAppIdMismatch: 70014,
+  sendRefused: 80001,
+  mediaTooLarge: 80002,
 } as const;
 
 const MAX_MEDIA_BYTES = 20 * 1024 * 1024;
@@ -278,20 +282,34 @@ class ImStandIn {
     const elems = Array.isArray(message.elemList) ? (message.elemList as Elem[]) : [];
     if (elems.length === 0) return { code: ImCodes.invalidParameters, desc: 'message without elements' };
     const uploads = (args.uploads ?? {}) as Record<string, unknown>;
-    const stored: Elem[] = [];
-    for (const [index, elem] of elems.entries()) stored.push(await this.storeMedia(elem, uploads[String(index)]));
-    // A video's cover travels as its own upload.
-    const cover = uploads.snapshot;
-    if (cover && stored[0]?.elemType === 5) {
-      const withCover = await this.storeMedia({ elemType: 3 }, cover);
-      const url = (withCover.imageList as { url: string }[] | undefined)?.[0]?.url ?? '';
-      stored[0] = { ...stored[0], snapshotPath: '', snapshotUrl: url };
-    }
-    const saved = this.store.add(me, receiver, stored, {
+    const extra = {
       cloudCustomData: text(message.cloudCustomData),
       localCustomData: text(message.localCustomData),
       offlinePushInfo: (args.offlinePushInfo ?? undefined) as Record<string, unknown> | undefined,
-    });
+    };
+    // A refused send stays with its sender, failed, as the service keeps it: a reload shows it with its retry.
+    const refuse = (code: number, desc: string): Reply => {
+      const kept = this.store.add(me, receiver, elems, { ...extra, failed: true });
+      this.emitConversation(me, receiver);
+      return { code, desc, data: { ...this.store.view(kept, me), id: text(message.id) } };
+    };
+    if (state.switch<unknown>(ImSwitches.refuseSend, false) === true) {
+      return refuse(ImCodes.sendRefused, 'message refused by the content check');
+    }
+    const stored: Elem[] = [];
+    try {
+      for (const [index, elem] of elems.entries()) stored.push(await this.storeMedia(elem, uploads[String(index)]));
+      // A video's cover travels as its own upload.
+      const cover = uploads.snapshot;
+      if (cover && stored[0]?.elemType === 5) {
+        const withCover = await this.storeMedia({ elemType: 3 }, cover);
+        const url = (withCover.imageList as { url: string }[] | undefined)?.[0]?.url ?? '';
+        stored[0] = { ...stored[0], snapshotPath: '', snapshotUrl: url };
+      }
+    } catch (error) {
+      return refuse(ImCodes.mediaTooLarge, error instanceof Error ? error.message : String(error));
+    }
+    const saved = this.store.add(me, receiver, stored, extra);
     this.deliver(saved, session);
     // Characters with a seeded story speak through the story stand-in; the others, and the system accounts,
     // answer with a scripted line.

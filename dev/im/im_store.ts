@@ -20,6 +20,8 @@ export interface StoredMessage {
   /** Per viewer: what its device stored with the message. */
   local: Map<string, { localCustomData: string; localCustomInt: number }>;
   deletedFor: Set<string>;
+  /** A send the service refused: kept for its sender only, with the failed status, so it can be retried. */
+  failed: boolean;
 }
 
 interface ConversationState {
@@ -67,7 +69,12 @@ export class ImStore {
     sender: string,
     receiver: string,
     elems: Elem[],
-    extra: { cloudCustomData?: string; localCustomData?: string; offlinePushInfo?: Record<string, unknown> } = {},
+    extra: {
+      cloudCustomData?: string;
+      localCustomData?: string;
+      offlinePushInfo?: Record<string, unknown>;
+      failed?: boolean;
+    } = {},
   ): StoredMessage {
     const profile = this.profiles(sender);
     const message: StoredMessage = {
@@ -84,6 +91,7 @@ export class ImStore {
       offlinePushInfo: extra.offlinePushInfo,
       local: new Map(),
       deletedFor: new Set(),
+      failed: extra.failed ?? false,
     };
     if (extra.localCustomData) message.local.set(sender, { localCustomData: extra.localCustomData, localCustomInt: 0 });
     const key = pairKey(sender, receiver);
@@ -92,7 +100,7 @@ export class ImStore {
     this.byPair.set(key, list);
     this.byId.set(message.msgID, message);
     this.conversation(sender, receiver);
-    this.conversation(receiver, sender).unreadCount += 1;
+    if (!message.failed) this.conversation(receiver, sender).unreadCount += 1;
     return message;
   }
 
@@ -110,8 +118,12 @@ export class ImStore {
     return found;
   }
 
+  private seenBy(message: StoredMessage, owner: string): boolean {
+    return !message.deletedFor.has(owner) && (!message.failed || message.sender === owner);
+  }
+
   private visible(owner: string, peer: string): StoredMessage[] {
-    return (this.byPair.get(pairKey(owner, peer)) ?? []).filter((m) => !m.deletedFor.has(owner));
+    return (this.byPair.get(pairKey(owner, peer)) ?? []).filter((m) => this.seenBy(m, owner));
   }
 
   /** The message as the viewer's SDK would hand it out. */
@@ -126,7 +138,7 @@ export class ImStore {
       nickName: message.nickName,
       faceUrl: message.faceUrl,
       userID: isSelf ? message.receiver : message.sender,
-      status: 2,
+      status: message.failed ? 3 : 2,
       elemType: first?.elemType ?? 0,
       elemList: message.elems,
       localCustomData: local?.localCustomData ?? '',
@@ -191,16 +203,19 @@ export class ImStore {
     this.conversation(owner, peer).draftText = draftText;
   }
 
-  /** Newest first, older than the anchor when one is given. */
+  /**
+   * Newest first, older than the anchor when one is given. The anchor is looked up among all of the pair's
+   * messages, so one the viewer has deleted since still marks where the next page starts.
+   */
   history(owner: string, peer: string, count: number, anchorMsgID?: string): Record<string, unknown>[] {
-    const list = this.visible(owner, peer);
-    let end = list.length;
+    let list = this.byPair.get(pairKey(owner, peer)) ?? [];
     if (anchorMsgID) {
       const index = list.findIndex((m) => m.msgID === anchorMsgID);
-      end = index < 0 ? 0 : index;
+      list = index < 0 ? [] : list.slice(0, index);
     }
-    return list
-      .slice(Math.max(0, end - Math.max(0, count)), end)
+    const older = list.filter((m) => this.seenBy(m, owner));
+    return older
+      .slice(Math.max(0, older.length - Math.max(0, count)))
       .reverse()
       .map((m) => this.view(m, owner));
   }
@@ -208,7 +223,7 @@ export class ImStore {
   /** A message the viewer may see: one of its own pairs and not deleted by it. */
   find(viewer: string, msgID: string): StoredMessage | undefined {
     const message = this.byId.get(msgID);
-    if (!message || message.deletedFor.has(viewer)) return undefined;
+    if (!message || !this.seenBy(message, viewer)) return undefined;
     if (message.sender !== viewer && message.receiver !== viewer) return undefined;
     return message;
   }

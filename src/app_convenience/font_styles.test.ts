@@ -40,7 +40,7 @@ describe('font builders', () => {
     expect(PingFangHKSemiboldStyle(white, 10, { viewHeight: 15 }).height).toBe(1.5);
   });
 
-  it('writes CSS with the system CJK faces behind the design family', () => {
+  it('writes CSS with the bundled and the system faces behind the design family', () => {
     const css = textStyleCss(PingFangHKRegularStyle(AppColors.textT3, 14, { viewHeight: 21 }));
     expect(css).toMatchObject({
       color: 'rgba(255, 255, 255, 0.4)',
@@ -48,6 +48,6 @@ describe('font builders', () => {
       fontWeight: 400,
       lineHeight: 1.5,
     });
-    expect(css.fontFamily).toMatch(/^"PingFang HK", "Noto Sans CJK TC"/);
+    expect(css.fontFamily).toMatch(/^"PingFang HK", "Noto Sans HK", "Noto Sans CJK HK"/);
   });
 });

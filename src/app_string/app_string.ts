@@ -74,7 +74,7 @@ const zhHKPairs: readonly (readonly [key: string, text: string])[] = [
   ['submitModify', '提交修改'],
   ['labelSaveTips', '修改還未保存呢，是否保存后再退出'],
   ['confirm', '確認'],
-  ['put', '確定'],
+  ['put', '把'],
   ['cancel', '取消'],
   ['modifyNickName', '編輯昵稱'],
   ['modifySuccess', '修改成功'],

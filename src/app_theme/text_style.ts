@@ -12,21 +12,28 @@ export interface TextStyle {
   readonly decoration?: 'none';
 }
 
-// The design's families are not on every device; fall back to the system's CJK faces so Traditional texts keep
-// one look (Noto Sans CJK on Android and on this machine).
-const cjkFallback = '"Noto Sans CJK TC", "Noto Sans CJK HK", "Noto Sans TC", "PingFang TC", system-ui, sans-serif';
+// The design's Apple family comes first for the devices that have it; the bundled faces (Noto Sans HK for Chinese,
+// Poppins for Latin figures) follow, so every screen renders the same text the same; the system's CJK faces only
+// stand in until a bundled subset has loaded.
+const bundledChinese = '"Noto Sans HK"';
+const systemFallback = '"Noto Sans CJK HK", "Noto Sans CJK TC", "PingFang TC", system-ui, sans-serif';
+const pingFangStack = `"PingFang HK", ${bundledChinese}, ${systemFallback}`;
 
+/** The CSS stack of a text style's family. */
 export function cssFontFamily(family: string): string {
   switch (family) {
     case 'PingFangHK':
     case 'PingFang HK':
-      return `"PingFang HK", ${cjkFallback}`;
+      return pingFangStack;
     case 'Poppins':
-      return `Poppins, ${cjkFallback}`;
+      return `Poppins, ${pingFangStack}`;
     default:
-      return `"${family.replace(/"/g, '')}", ${cjkFallback}`;
+      return `"${family.replace(/"/g, '')}", ${pingFangStack}`;
   }
 }
+
+/** What every text without a style of its own is set in. */
+export const kAppFontFamily = pingFangStack;
 
 /** The style as CSS properties for a text element. */
 export function textStyleCss(style: TextStyle): CSSProperties {

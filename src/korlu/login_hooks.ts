@@ -1,4 +1,5 @@
 import { ASRService } from '@/app_core/asr/asr_service';
+import type { LogoutHook } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
 import { showAppTrackingTransparencyDialogIfNeed } from '@/korlu/app_tracking';
@@ -17,15 +18,24 @@ export async function loginHook(): Promise<void> {
   void showAppTrackingTransparencyDialogIfNeed();
 }
 
+type ImManagerClass = (typeof import('@/im/manager/im_manager'))['ImManager'];
+
+// The messaging core's code comes with the home screen, not with the entry. It is fetched when the logout hook is
+// made (at start-up), so that by any logout the session can be ended before anything is awaited.
+let imManager: ImManagerClass | undefined;
+function loadImManager(): Promise<ImManagerClass> {
+  return import('@/im/manager/im_manager').then((module) => (imManager = module.ImManager));
+}
+
 /** Runs after the sign-in state was reset at logout; waits only for the sign-out and the relation cache. */
-export function makeLogoutHook(loginService: LoginService): () => Promise<void> {
-  return async () => {
+export function makeLogoutHook(loginService: LoginService): LogoutHook {
+  void loadImManager().catch(() => undefined);
+  return async (formerUserId) => {
     registry.find(UserService).reset();
+    // Before anything is awaited: no answer of the user who left may act in between. The messaging teardown it
+    // starts goes on after this returns.
+    (imManager ?? (await loadImManager())).instance.clear(String(formerUserId));
     await loginService.signOut();
-    // The messaging teardown it starts goes on after this returns. The messaging core's code is fetched with
-    // the home screen; by a logout it is there.
-    const { ImManager } = await import('@/im/manager/im_manager');
-    ImManager.instance.clear();
     registry.find(WalletInterfaceService).clear();
     await registry.find(UserRelationService).reset();
     await registry.find(ASRService).logout();

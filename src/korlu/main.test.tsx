@@ -13,6 +13,7 @@ import { LoginService } from '@/login/service/login_service';
 import { FakeUncaughtErrorSource } from '@/platform/crash/uncaught_error_source';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
+import { toastCenter } from '@/platform/framework/toast_center';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
 import { AppPages } from '@/korlu/app/routes/app_pages';
 
@@ -92,6 +93,22 @@ describe('start-up sequence', () => {
     await main((view: ReactNode) => render(view), errors);
     expect(LoginProperty.loginState.getValue()).toBe(0);
     await waitFor(() => expect(appNavigator.stack.map((r) => r.path)).toEqual(['/home']));
+  });
+
+  it('sends a platform error to the dispatcher hook and a zone error to the zone handler, each reported once', async () => {
+    await main((view: ReactNode) => render(view), errors);
+    await waitFor(() => expect(StartUpMonitor.recordedPoints.has('homeReady')).toBe(true));
+    const platformError = new Error('from a task');
+    expect(errors.raisePlatform(platformError)).toBe(true);
+    expect(fakes.foundation.log.lines().some((l) => l.startsWith('平台层错误 堆栈跟踪: 堆栈跟踪: '))).toBe(true);
+    expect(toastCenter.toasts).toHaveLength(0);
+    const zoneError = new Error('from a promise');
+    errors.raise(zoneError);
+    expect(toastCenter.toasts.map((t) => t.text)).toEqual(['出錯啦，請稍後再試試~~']);
+    expect(fakes.crash.records.map((r) => [r.error, r.fatal])).toEqual([
+      [platformError, true],
+      [zoneError, true],
+    ]);
   });
 
   it('ends the start at a failed step, reports it, and never runs the root view', async () => {

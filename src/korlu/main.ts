@@ -1,5 +1,6 @@
 import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 import { handleUncaughtError } from '@/korlu/handle_uncaught_error';
+import { CrashHooks } from '@/korlu/init_crashlytics';
 import { startApp, type RenderRoot } from '@/korlu/start_app';
 import { WindowUncaughtErrorSource, type UncaughtErrorSource } from '@/platform/crash/uncaught_error_source';
 import { SystemUiPlatform } from '@/platform/system_ui/system_ui_platform';
@@ -11,6 +12,12 @@ import { SystemUiPlatform } from '@/platform/system_ui/system_ui_platform';
 export function main(render: RenderRoot, errors: UncaughtErrorSource = new WindowUncaughtErrorSource()): Promise<void> {
   StartUpMonitor.addMonitorPoint('main_start');
   errors.listen(handleUncaughtError);
+  // The dispatcher's hook reports once `initCrashlytics` installed it; an error before then is the zone's.
+  errors.listenPlatform((error, stack) => {
+    if (CrashHooks.installed) return CrashHooks.onPlatformError(error, stack);
+    handleUncaughtError(error, stack);
+    return true;
+  });
   const body = async (): Promise<void> => {
     StartUpMonitor.addMonitorPoint('ensureInitialized_start');
     const systemUi = SystemUiPlatform.systemUi;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
 import { LogManager } from '@/app_core/log/log_manager';
-import { ZLog } from '@/app_core/log/z_log';
+import { MAX_LOG_LINE_CHARS, ZLog } from '@/app_core/log/z_log';
 import { NativeLogPlatform } from '@/platform/native_log/native_log_platform';
 
 let fakes: FoundationFakes;
@@ -96,5 +96,27 @@ describe('safeLog masks credentials', () => {
     ['eyJhbGciOiJIUzI1NiJ9.payload.sig', 'eyJ*****sig'],
   ])('%j → %j', (value, masked) => {
     expect(ZLog.safeLog(value)).toBe(masked);
+  });
+});
+
+describe('one cap for every line, so a single record cannot flood the log', () => {
+  it.each([
+    ['a line at the cap', 'x'.repeat(MAX_LOG_LINE_CHARS), MAX_LOG_LINE_CHARS],
+    ['a 1 MB line', 'y'.repeat(1024 * 1024), MAX_LOG_LINE_CHARS],
+    ['a short line', 'short', 5],
+  ])('%s is written with at most the cap', (_case, line, length) => {
+    ZLog.info('t', line);
+    const written = fakes.log.writes[0]?.message ?? '';
+    expect(written).toHaveLength(length);
+    if (line.length > MAX_LOG_LINE_CHARS) expect(written).toContain(`原长 ${String(line.length)} 字符`);
+  });
+
+  it('never cuts a surrogate pair in half, also before the log is open', () => {
+    ZLog.detach();
+    ZLog.warn('t', '😀'.repeat(MAX_LOG_LINE_CHARS));
+    LogManager.initLog('/tmp/xlog', false);
+    const written = fakes.log.writes[0]?.message ?? '';
+    expect(written.length).toBeLessThanOrEqual(MAX_LOG_LINE_CHARS);
+    expect(written).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/u);
   });
 });

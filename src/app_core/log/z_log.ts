@@ -10,6 +10,19 @@ interface EarlyLine {
 /** Lines logged before the log is opened are kept (up to this many) and written when it opens. */
 const EARLY_LINES_KEPT = 200;
 const MASK = '*****';
+/** The longest line written (UTF-16 units): a longer one is cut, so no single record can flood the log. */
+export const MAX_LOG_LINE_CHARS = 4096;
+
+/** The line as written: at most the cap, with the original length named when it was cut. */
+export function capLogLine(message: string): string {
+  if (message.length <= MAX_LOG_LINE_CHARS) return message;
+  const note = `…(已截断，原长 ${String(message.length)} 字符)`;
+  let head = message.slice(0, MAX_LOG_LINE_CHARS - note.length);
+  // Never end on half of a surrogate pair.
+  const last = head.charCodeAt(head.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1);
+  return head + note;
+}
 
 let early: EarlyLine[] = [];
 
@@ -58,9 +71,10 @@ export class ZLog {
   }
 
   /** Writes at a level given as its number; a number outside 0–4 writes nothing. */
-  static doLog(level: number, tag: string, message: string): void {
+  static doLog(level: number, tag: string, text: string): void {
     const name = levelName(level);
     if (!name || name === 'flushToDisk' || name === 'logDirectory') return;
+    const message = capLogLine(text);
     const logger = ZLog.mLogger;
     if (!logger) {
       early.push({ level, tag, message });

@@ -130,6 +130,30 @@ describe('denied for good: offer the settings', () => {
   });
 });
 
+describe('denied for good in a browser, which has no settings page to open', () => {
+  it.each([
+    [
+      QXPermissionType.photos,
+      'photos',
+      '開啟相冊權限你還沒開啟相冊權限，請在瀏覽器的網站設置中允許後再試一次以後再說知道了',
+    ],
+    [
+      QXPermissionType.notification,
+      'notification',
+      '開啟通知權限你還沒開啟通知權限，請在瀏覽器的網站設置中允許通知後再試一次以後再說知道了',
+    ],
+    [QXPermissionType.camera, 'camera', '權限請求請在瀏覽器的網站設置中允許此權限，然後再試一次取消知道了'],
+  ] as const)('says where to allow %s and closes without opening anything', async (type, permission, shown) => {
+    permissions.canOpenAppSettings = false;
+    permissions.set(permission, 'permanentlyDenied');
+    const check = await startCheck(type);
+    expect(texts()).toBe(shown);
+    fireEvent.click(screen.getByTestId('permission-dialog-confirm'));
+    expect(await check.done).toBe(false);
+    expect(permissions.calls).toEqual([`status ${permission}`]);
+  });
+});
+
 // The notification check used to answer false without a dialog or a request, so push never registered on
 // Android 13 and later.
 describe('notifications are asked for like the others', () => {

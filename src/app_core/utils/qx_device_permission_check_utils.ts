@@ -9,6 +9,13 @@ import { isGrantedOrLimited, type DevicePermissionStatus } from '@/platform/perm
 
 const TAG = 'QXDevicePermissionCheckUtils';
 
+const kNoSettingsPageHint = '請在瀏覽器的網站設置中允許此權限，然後再試一次';
+const kNoSettingsPageHints: Partial<Record<QXPermissionType, string>> = {
+  [QXPermissionType.photos]: '你還沒開啟相冊權限，請在瀏覽器的網站設置中允許後再試一次',
+  [QXPermissionType.photosAddOnly]: '你還沒開啟相冊權限，請在瀏覽器的網站設置中允許後再試一次',
+  [QXPermissionType.notification]: '你還沒開啟通知權限，請在瀏覽器的網站設置中允許通知後再試一次',
+};
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -74,6 +81,16 @@ export class QXDevicePermissionCheckUtils {
     closer: QXDialogCloser,
     texts: Pick<QXDevicePermissionDialogInfo, 'title' | 'content' | 'cancelText' | 'confirmText'>,
   ): QXDevicePermissionDialogInfo {
+    if (permanentlyDenied && !DevicePermissionsPlatform.permissions.canOpenAppSettings) {
+      // A browser has no settings page to open: say where the permission is given instead of a dead "去設置".
+      return {
+        ...texts,
+        content: kNoSettingsPageHints[type] ?? kNoSettingsPageHint,
+        confirmText: '知道了',
+        cancelCallback: () => closer.close(false),
+        confirmCallback: () => closer.close(false),
+      };
+    }
     return {
       ...texts,
       cancelCallback: () => closer.close(false),

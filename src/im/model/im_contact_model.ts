@@ -2,7 +2,7 @@ import type { GetUserInfoResp } from '@/app_core/module/user/get_user_info_resp'
 import { QXMapExtension } from '@/app_core/utils/qx_map_extension';
 import { ImContactType, imContactTypeOfRole } from '@/im/define/im_contact_type';
 import { kImOfficialUserId, kImServiceUserId } from '@/im/define/im_account_ids';
-import type { ImSdkUserProfile } from '@/platform/im_sdk/im_sdk_types';
+import { asRecord, numberField, textField } from '@/im/model/im_sdk_record_reader';
 import { GetUserInfoDetailResp } from '@/relation/biz/bean/get_user_info_detail_resp';
 import { BirthdayUtils } from '@/relation/biz/utils/birthday_utils';
 
@@ -100,18 +100,21 @@ export class ImContactModel {
     this.zodiacSign = BirthdayUtils.getZodiacSign(birthday);
   }
 
-  /** From the IM service's profile of a user. */
-  static fromTimUserInfo(profile: ImSdkUserProfile): ImContactModel {
+  /** From the IM service's profile of a user, which that user wrote: each field only when it has its type. */
+  static fromTimUserInfo(value: unknown): ImContactModel {
+    const profile = asRecord(value) ?? {};
     const contact = new ImContactModel();
-    contact.userId = parseUserId(profile.userID);
-    contact.publicId = profile.userID ?? '';
-    contact.avatarUrl = contact.avatarThumbnailUrl = profile.faceUrl ?? '';
-    contact.displayName = profile.nickName ?? '';
-    contact.gender = profile.gender === 1 ? 'male' : 'female';
-    contact.onlineTimeLevel = profile.level ?? 0;
-    contact.role = profile.role ?? 1;
+    const userID = textField(profile, 'userID');
+    contact.userId = parseUserId(userID);
+    contact.publicId = userID ?? '';
+    contact.avatarUrl = contact.avatarThumbnailUrl = textField(profile, 'faceUrl') ?? '';
+    contact.displayName = textField(profile, 'nickName') ?? '';
+    contact.gender = numberField(profile, 'gender') === 1 ? 'male' : 'female';
+    contact.onlineTimeLevel = numberField(profile, 'level') ?? 0;
+    contact.role = numberField(profile, 'role') ?? 1;
     contact.contactType = idRuleType(contact.userId, imContactTypeOfRole(contact.role));
-    contact.setBirthday(profile.birthday === undefined ? '' : String(profile.birthday));
+    const birthday = numberField(profile, 'birthday');
+    contact.setBirthday(birthday === undefined ? '' : String(birthday));
     return contact;
   }
 

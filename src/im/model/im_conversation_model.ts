@@ -10,6 +10,7 @@ import { ImMsgType } from '@/im/define/im_msg_type';
 import { ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImContactModel, parseUserId } from '@/im/model/im_contact_model';
 import { ImMessageModel } from '@/im/model/im_message_model';
+import { readSdkConversation } from '@/im/model/im_sdk_record_reader';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import type { ImSdkConversation, ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
@@ -64,9 +65,15 @@ export class ImConversationModel implements ImSdkConversation {
     });
   }
 
-  static fromTimConvModel(conversation: ImSdkConversation): ImConversationModel {
+  /**
+   * A model of a conversation record of the IM service, read field by field; throws when the record names no
+   * conversation (the conversation service builds each one under its own guard).
+   */
+  static fromTimConvModel(conversation: unknown): ImConversationModel {
+    const record = readSdkConversation(conversation);
+    if (!record) throw new Error('会话记录无法读取：没有会话 ID');
     const model = new ImConversationModel();
-    model.copySdkFields(conversation);
+    model.copySdkFields(record);
     model._updateExternalDisplay();
     return model;
   }
@@ -85,8 +92,11 @@ export class ImConversationModel implements ImSdkConversation {
     this.orderkey = c.orderkey;
   }
 
-  mappingProperty(conversation: ImSdkConversation): void {
-    this.copySdkFields(conversation);
+  /** Takes over a changed record's fields; a record that names no conversation changes nothing and throws. */
+  mappingProperty(conversation: unknown): void {
+    const record = readSdkConversation(conversation);
+    if (!record) throw new Error('会话记录无法读取：没有会话 ID');
+    this.copySdkFields(record);
     this._updateExternalDisplay();
   }
 

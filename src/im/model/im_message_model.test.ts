@@ -96,7 +96,7 @@ describe('content checks and keys', () => {
     model.setSendState(ImMsgSendState.sending);
     const text = model.logString();
     expect(text.startsWith('[IM-msg-text]\n  sender: ')).toBe(true);
-    expect(text).toContain('\n  content: text: "hey"');
+    expect(text).toContain('\n  content: text: <3 chars>');
     expect(text).toContain('\n  status: sending');
     expect(text).toContain(`\n  sendId: ${model.sendId ?? ''}`);
   });

@@ -12,6 +12,14 @@ import { ImMsgTextContentModel } from '@/im/model/content/im_msg_text_content_mo
 import { ImMsgVideoContentModel } from '@/im/model/content/im_msg_video_content_model';
 import { ImMsgVoiceContentModel } from '@/im/model/content/im_msg_voice_content_model';
 import { ImMsgScriptInfoModel } from '@/im/model/im_msg_script_info_model';
+import {
+  asRecord,
+  boolField,
+  numberField,
+  readSdkElem,
+  readSdkMessage,
+  textField,
+} from '@/im/model/im_sdk_record_reader';
 import { errorText } from '@/im/utils/im_log';
 import { tr } from '@/platform/framework/translations';
 import type {
@@ -39,6 +47,10 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 function q(value: string | undefined): string {
   return `"${value ?? ''}"`;
+}
+
+function lengthText(value: string | undefined): string {
+  return `<${String(value?.length ?? 0)} chars>`;
 }
 
 function n(value: number | undefined): string {
@@ -137,19 +149,48 @@ export class ImMessageModel implements ImSdkMessage {
 
   // ---- constructors ------------------------------------------------------------------------------
 
-  static fromTimMessage(message: ImSdkMessage): ImMessageModel {
+  /**
+   * A model of a message of the IM service. The record comes from another user: it is read field by field, and a
+   * record that can't be read becomes a message of no kind (shown as not supported) with one log line.
+   */
+  static fromTimMessage(message: unknown): ImMessageModel {
+    try {
+      const record = readSdkMessage(message);
+      if (!record) throw new Error(`消息记录不是对象：${message === null ? 'null' : typeof message}`);
+      const model = new ImMessageModel();
+      model.copyRecord(record);
+      model.status = record.status;
+      model._setupCustomField(true);
+      return model;
+    } catch (error) {
+      return ImMessageModel.unreadable(message, error);
+    }
+  }
+
+  /** What can be told of a record that can't be read: its id, time and sides, when they have their types. */
+  private static unreadable(message: unknown, error: unknown): ImMessageModel {
     const model = new ImMessageModel();
-    const { status, elemList, ...rest } = message;
-    Object.assign(model, rest);
-    model.status = status;
-    model.elemList = elemList;
-    model._setupCustomField(true);
+    model.elemType = ImElemType.none;
+    try {
+      const record = asRecord(message);
+      if (record) {
+        model.msgID = textField(record, 'msgID');
+        model.timestamp = numberField(record, 'timestamp');
+        model.sender = textField(record, 'sender');
+        model.userID = textField(record, 'userID');
+        model.isSelf = boolField(record, 'isSelf');
+      }
+    } catch {
+      // Nothing more can be told of it.
+    }
+    model.logError(`消息记录无法读取，显示为不支持的消息：${errorText(error)}`);
     return model;
   }
 
   /** One further element of a message with several; the message service fills the rest. */
-  static fromTimElem(element: ImSdkElem | undefined): ImMessageModel {
+  static fromTimElem(value: unknown): ImMessageModel {
     const model = new ImMessageModel();
+    const element = readSdkElem(value);
     model.elemType = element?.elemType ?? 0;
     model.msgType = imMsgTypeOfElem(model.elemType);
     if (!element) return model;
@@ -157,7 +198,8 @@ export class ImMessageModel implements ImSdkMessage {
       switch (model.msgType) {
         case ImMsgType.text:
           model.textElem = element as ImSdkTextElem;
-          model.textContent = new ImMsgTextContentModel(model.textElem.text);
+          if (typeof model.textElem.text === 'string')
+            model.textContent = new ImMsgTextContentModel(model.textElem.text);
           break;
         case ImMsgType.image:
           model.imageElem = element as ImSdkImageElem;
@@ -297,6 +339,11 @@ export class ImMessageModel implements ImSdkMessage {
 
   private _setupCustomField(shouldUpdateContent: boolean): void {
     this.msgType = imMsgTypeOfElem(this.elemType);
+    // A received text whose text is missing or not a string can't be shown as a text.
+    if (shouldUpdateContent && this.msgType === ImMsgType.text && typeof this.textElem?.text !== 'string') {
+      this.logWarn('文本消息没有可读的文本，按不支持的消息显示');
+      this.msgType = ImMsgType.unknow;
+    }
     this.sendState = ImMsgSendStateValue.value(this.status ?? 0);
     if (this.localCustomData) {
       try {
@@ -313,7 +360,7 @@ export class ImMessageModel implements ImSdkMessage {
       try {
         const decoded: unknown = JSON.parse(this.cloudCustomData);
         if (isMap(decoded)) this.scriptInfo = ImMsgScriptInfoModel.fromJson(decoded);
-        else this.logWarn(`cloudCustomData 不是 JSON 对象，忽略: ${this.cloudCustomData}`);
+        else this.logWarn(`cloudCustomData 不是 JSON 对象，忽略，长度：${String(this.cloudCustomData.length)}`);
       } catch (error) {
         this.logWarn(`cloudCustomData 解析失败，忽略: ${errorText(error)}`);
       }
@@ -400,7 +447,7 @@ export class ImMessageModel implements ImSdkMessage {
   private shortContent(): string {
     switch (this.msgType) {
       case ImMsgType.text:
-        return this.textContent?.text ?? '';
+        return lengthText(this.textContent?.text);
       case ImMsgType.image:
         return this.imageContent?.path ?? '';
       case ImMsgType.voice:
@@ -420,7 +467,18 @@ export class ImMessageModel implements ImSdkMessage {
   }
 
   /** Takes over an answered or created message's fields (not its status) without rebuilding the content. */
-  mappingProperty(message: ImSdkMessage): void {
+  mappingProperty(value: unknown): void {
+    const message = readSdkMessage(value);
+    if (!message) {
+      this.logError('映射消息字段失败，消息记录不是对象');
+      return;
+    }
+    this.copyRecord(message);
+    this._setupCustomField(false);
+  }
+
+  /** The record's fields, the status and send state aside; the record has been read already. */
+  private copyRecord(message: ImSdkMessage): void {
     this.elemType = message.elemType;
     this.msgID = message.msgID;
     this.timestamp = message.timestamp;
@@ -459,7 +517,6 @@ export class ImMessageModel implements ImSdkMessage {
     this.isSupportMessageExtension = message.isSupportMessageExtension;
     this.id = message.id;
     this.needReadReceipt = message.needReadReceipt;
-    this._setupCustomField(false);
   }
 
   saveAiMessageReceiveFailedStateToLocalCustomData(): void {
@@ -573,7 +630,8 @@ export class ImMessageModel implements ImSdkMessage {
   private detailedContent(): string {
     switch (this.msgType) {
       case ImMsgType.text:
-        return `text: ${q(this.textContent?.text)}`;
+        // Another user's words: their length, never the words.
+        return `text: ${lengthText(this.textContent?.text)}`;
       case ImMsgType.image: {
         const c = this.imageContent;
         const chosen = c?.chosenImage;

@@ -19,7 +19,8 @@ import type {
   ImConversationResult,
   ImConversationSortResult,
 } from '@/im/model/im_conversation_result';
-import { ImLog } from '@/im/utils/im_log';
+import { readSdkConversation } from '@/im/model/im_sdk_record_reader';
+import { ImLog, errorText } from '@/im/utils/im_log';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { registry } from '@/platform/framework/registry';
 import { showToast } from '@/platform/framework/toast_center';
@@ -73,6 +74,8 @@ export class ImConversationService {
   _isAppForeground = true;
   readonly _notificationSwitch: SPProperty<boolean>;
   private listener: ImSdkConversationListener | undefined;
+  /** Moves at logout, so a page asked for before it is dropped. */
+  private generation = 0;
   private readonly lifecycleCallback = (state: AppLifecycleState) => {
     this._getAppLifecycleCallback(state);
   };
@@ -121,39 +124,48 @@ export class ImConversationService {
     if (isLoadMore && !this._hasMoreConversation) {
       return { list: this.conversationList, hasMore: false, success: true };
     }
+    const generation = this.generation;
     const kind = isLoadMore ? '分页' : '刷新';
-    if (isLoadMore) {
-      this.log.info(`分页加载会话列表，游标：${this._nextSeq}`);
-    } else {
-      this._hasMoreConversation = true;
-      this._nextSeq = '0';
-      this.log.info('刷新会话列表，游标：0');
-    }
-    const page = await this.sdk().getConversationList(this._nextSeq, kPageSize);
-    if (page.code !== 0) {
-      showToast(tr('conversationListLoadFailed'));
-      this.log.error(`${kind}会话列表失败，错误码：${String(page.code)}，错误信息：${page.desc}`);
+    const nextSeq = isLoadMore ? this._nextSeq : '0';
+    this.log.info(isLoadMore ? `分页加载会话列表，游标：${nextSeq}` : '刷新会话列表，游标：0');
+    const page = await this.sdk().getConversationList(nextSeq, kPageSize);
+    // A page asked for by the user who logged out belongs to nobody now.
+    if (generation !== this.generation) {
+      this.log.info(`${kind}会话列表的结果属于已退出的用户，丢弃`);
       return { list: this.conversationList, hasMore: false, success: false };
     }
-    this._hasMoreConversation = !(page.data?.isFinished ?? true);
-    this._nextSeq = page.data?.nextSeq ?? '0';
-    if (!isLoadMore) {
-      this.topConversationList.length = 0;
-      this.conversationList.length = 0;
+    const records = page.data?.conversationList;
+    if (page.code !== 0 || !Array.isArray(records)) {
+      showToast(tr('conversationListLoadFailed'));
+      this.log.error(
+        page.code !== 0
+          ? `${kind}会话列表失败，错误码：${String(page.code)}，错误信息：${page.desc}`
+          : `${kind}会话列表失败，会话列表不是列表`,
+      );
+      return { list: this.conversationList, hasMore: false, success: false };
+    }
+    const models = this.buildConversations(records);
+    const pinned = models.filter((model) => model.isPinned === true);
+    const finished = page.data?.isFinished;
+    this._hasMoreConversation = typeof finished === 'boolean' ? !finished : false;
+    this._nextSeq = typeof page.data?.nextSeq === 'string' ? page.data.nextSeq : '0';
+    if (isLoadMore) {
+      for (const model of models) this._conversationCache.set(model.contactId, model);
+      this.topConversationList.push(...pinned);
+      this.conversationList.push(...models);
+    } else {
+      // The lists shown keep their content until the new page is whole, system accounts included.
+      const cache = new Map(models.map((model) => [model.contactId, model]));
+      const top = [...pinned];
+      const list = [...models];
+      await this._checkOfficialAndServiceConv(cache, list, top);
+      if (generation !== this.generation) return { list: this.conversationList, hasMore: false, success: false };
       this._conversationCache.clear();
-      this.log.info('刷新会话列表 - 清空会话列表旧数据');
+      for (const [id, model] of cache) this._conversationCache.set(id, model);
+      this.topConversationList.splice(0, this.topConversationList.length, ...top);
+      this.conversationList.splice(0, this.conversationList.length, ...list);
+      this.log.info('刷新会话列表 - 新数据替换旧数据');
     }
-    const models: ImConversationModel[] = [];
-    const pinned: ImConversationModel[] = [];
-    for (const conversation of page.data?.conversationList ?? []) {
-      const model = ImConversationModel.fromTimConvModel(conversation);
-      this._conversationCache.set(model.contactId, model);
-      models.push(model);
-      if (model.isPinned === true) pinned.push(model);
-    }
-    if (!isLoadMore) await this._checkOfficialAndServiceConv();
-    this.topConversationList.push(...pinned);
-    this.conversationList.push(...models);
     this.sortConversationByType(this.convSortType);
     this.log.info(
       `✅ ${kind}会话列表成功，是否还有更多会话：${String(this._hasMoreConversation)}，数量:${String(models.length)}` +
@@ -162,28 +174,50 @@ export class ImConversationService {
     return { list: this.conversationList, hasMore: this._hasMoreConversation, success: true };
   }
 
-  private async _checkOfficialAndServiceConv(): Promise<void> {
+  /** Each record under its own guard: one that can't be read is left out with a log line, the others stay. */
+  private buildConversations(records: readonly unknown[]): ImConversationModel[] {
+    const models: ImConversationModel[] = [];
+    for (const [index, record] of records.entries()) {
+      try {
+        models.push(ImConversationModel.fromTimConvModel(record));
+      } catch (error) {
+        this.log.error(`会话记录无法读取，已跳过，序号：${String(index)}，错误信息：${errorText(error)}`);
+      }
+    }
+    return models;
+  }
+
+  private async _checkOfficialAndServiceConv(
+    cache: Map<string, ImConversationModel>,
+    list: ImConversationModel[],
+    top: ImConversationModel[],
+  ): Promise<void> {
     const collected: ImConversationModel[] = [];
     for (const account of kSystemAccounts) {
-      const { conversation, inCache } = await this.checkAndCreate(account);
+      const { conversation, inCache } = await this.checkAndCreate(account, cache, top);
       if (!inCache) collected.push(conversation);
     }
     // Pinning has put them into the pinned list already: moved to the front, not added a second time.
     for (const conversation of [...collected].reverse()) {
-      ImConvListExtension.insertNewConv(this.conversationList, conversation);
-      ImConvListExtension.insertNewConv(this.topConversationList, conversation);
+      ImConvListExtension.insertNewConv(list, conversation);
+      ImConvListExtension.insertNewConv(top, conversation);
     }
   }
 
   private async checkAndCreate(
     account: SystemAccount,
+    cache: Map<string, ImConversationModel>,
+    top: ImConversationModel[],
   ): Promise<{ conversation: ImConversationModel; inCache: boolean }> {
     const avatar = `${ImConfig.objectStorageHost}${account.avatarPath}`;
-    const found = await this.getConversationByUserId(String(account.id));
+    const cached = cache.get(String(account.id));
+    const found = cached
+      ? { conversation: cached, inCache: true }
+      : await this.fetchConversation(String(account.id), cache);
     const conversation =
       found.conversation ?? (await this.createConversationByUserInfo(avatar, String(account.id), account.name));
     if (conversation.isPinned === undefined) {
-      await this.topConversation(conversation);
+      await this.pin(conversation, top);
       conversation.isPinned = true;
     }
     if (!conversation.showName) conversation.showName = account.name;
@@ -208,31 +242,41 @@ export class ImConversationService {
   private changeText(conv: ImConversationModel, sdk: ImSdkConversation): string {
     return (
       `${sdk.conversationID}, 用户 ID：${sdk.userID ?? ''}, 昵称：${sdk.showName ?? ''}, ` +
-      `MsgID：${sdk.lastMessage?.msgID ?? ''}, 内容：${conv.lastMsgContent}`
+      `MsgID：${sdk.lastMessage?.msgID ?? ''}, 内容长度：${String(conv.lastMsgContent.length)}`
     );
   }
 
-  _onConversationChanged(list: ImSdkConversation[]): void {
-    for (const change of list) {
-      const cached = this._conversationCache.get(change.userID ?? '');
-      if (!cached) {
-        const model = ImConversationModel.fromTimConvModel(change);
-        this.addConversation(model);
-        this._checkIfShouldHintForNewMsg(model);
-        continue;
+  _onConversationChanged(list: readonly unknown[]): void {
+    for (const raw of list) {
+      try {
+        this.onOneConversationChanged(raw);
+      } catch (error) {
+        this.log.error(`会话变更无法处理，已跳过，错误信息：${errorText(error)}`);
       }
-      if (cached.lastMessage?.msgID === change.lastMessage?.msgID) {
-        this.log.info(`会话变更事件，会话 ID：${this.changeText(cached, change)}，消息未发生变化，忽略`);
-        continue;
-      }
-      cached.mappingProperty(change);
-      this.moveConvToListTop(cached);
-      this._checkIfShouldHintForNewMsg(cached);
-      this.log.info(`更新会话，会话 ID：${this.changeText(cached, change)}`);
-      const callback = cached.sentMessageCallback;
-      if (callback) void callback();
     }
     QXNotificationCenter.instance.post(NotificationNames.convListDidUpdate);
+  }
+
+  private onOneConversationChanged(raw: unknown): void {
+    const change = readSdkConversation(raw);
+    if (!change) throw new Error('会话记录无法读取：没有会话 ID');
+    const cached = this._conversationCache.get(change.userID ?? '');
+    if (!cached) {
+      const model = ImConversationModel.fromTimConvModel(change);
+      this.addConversation(model);
+      this._checkIfShouldHintForNewMsg(model);
+      return;
+    }
+    if (cached.lastMessage?.msgID === change.lastMessage?.msgID) {
+      this.log.info(`会话变更事件，会话 ID：${this.changeText(cached, change)}，消息未发生变化，忽略`);
+      return;
+    }
+    cached.mappingProperty(change);
+    this.moveConvToListTop(cached);
+    this._checkIfShouldHintForNewMsg(cached);
+    this.log.info(`更新会话，会话 ID：${this.changeText(cached, change)}`);
+    const callback = cached.sentMessageCallback;
+    if (callback) void callback();
   }
 
   addConversation(conv: ImConversationModel): void {
@@ -257,10 +301,14 @@ export class ImConversationService {
   }
 
   async topConversation(conv: ImConversationModel): Promise<boolean> {
+    return this.pin(conv, this.topConversationList);
+  }
+
+  private async pin(conv: ImConversationModel, top: ImConversationModel[]): Promise<boolean> {
     const result = await this.sdk().pinConversation(conv.conversationID, true);
     if (result.code !== 0) return false;
     conv.isPinned = true;
-    ImConvListExtension.insertNewConv(this.topConversationList, conv);
+    ImConvListExtension.insertNewConv(top, conv);
     this.log.info(`置顶会话，会话 ID：${sdkConversationText(conv)}`);
     return true;
   }
@@ -303,6 +351,13 @@ export class ImConversationService {
   async getConversationByUserId(userId: string): Promise<ImConversationResult> {
     const cached = this._conversationCache.get(userId);
     if (cached) return { conversation: cached, inCache: true, success: true, error: '' };
+    return this.fetchConversation(userId, this._conversationCache);
+  }
+
+  private async fetchConversation(
+    userId: string,
+    cache: Map<string, ImConversationModel>,
+  ): Promise<ImConversationResult> {
     this.log.info('内存中没有会话，开始从腾讯云拉取');
     const result = await this.sdk().getConversation(`c2c_${userId}`);
     if (result.code !== 0) {
@@ -314,12 +369,18 @@ export class ImConversationService {
       this.log.info('腾讯云中没有会话，创建一个新的会话');
       return { conversation: undefined, inCache: false, success: true, error: '' };
     }
-    return {
-      conversation: ImConversationModel.fromTimConvModel(result.data),
-      inCache: this._conversationCache.has(userId),
-      success: true,
-      error: '',
-    };
+    try {
+      return {
+        conversation: ImConversationModel.fromTimConvModel(result.data),
+        inCache: cache.has(userId),
+        success: true,
+        error: '',
+      };
+    } catch (error) {
+      // The caller creates a conversation of its own instead.
+      this.log.error(`腾讯云返回的会话无法读取，创建一个新的会话：${errorText(error)}`);
+      return { conversation: undefined, inCache: false, success: true, error: '' };
+    }
   }
 
   createConversationByUserInfo(avatarUrl: string, userId: string, userName: string): Promise<ImConversationModel> {
@@ -353,12 +414,16 @@ export class ImConversationService {
     return contact;
   }
 
+  /** At logout: nothing of this user's conversations (objects, drafts, pins) is left for the next one. */
   clearConversationService(): void {
+    this.generation += 1;
     this.convSortType = ImConvSortType.recent;
     this.totalUnreadCount = 0;
     this._hasMoreConversation = true;
     this._nextSeq = '0';
     this.conversationList.length = 0;
+    this.topConversationList.length = 0;
+    this._conversationCache.clear();
     QXAppLifecycleDispatcher.instance.removeCallback(this.lifecycleCallback);
   }
 }

@@ -1,6 +1,7 @@
 import { ImMediaFileType } from '@/im/define/im_media_file_type';
 import { ImMsgType } from '@/im/define/im_msg_type';
 import type { ImMessageModel } from '@/im/model/im_message_model';
+import { readSdkMessage } from '@/im/model/im_sdk_record_reader';
 import type { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { ImLog } from '@/im/utils/im_log';
 import { errorText } from '@/im/utils/im_media_log';
@@ -63,7 +64,8 @@ export class ImMessageMediaDownload {
       log.error(`获取多媒体消息URL失败，错误码：${String(answer.code)}，错误信息：${answer.desc}`);
       return false;
     }
-    const online = answer.data;
+    // The record names another user's files: only its typed fields are used.
+    const online = readSdkMessage(answer.data);
     if (type === ImMsgType.image) return this.image(message, id, online?.imageElem?.imageList, online?.imageElem);
     if (type === ImMsgType.voice) return this.voice(id, online?.soundElem);
     return this.video(message, id, online?.videoElem);

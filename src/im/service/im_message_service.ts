@@ -13,6 +13,8 @@ import { ImNeighbours } from '@/im/interface/im_neighbours';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImMessageLoadResult } from '@/im/model/im_message_load_result';
 import { ImMessageModel } from '@/im/model/im_message_model';
+import { readSdkMessage } from '@/im/model/im_sdk_record_reader';
+import { isListed, isMessageOfChat, receivedMessageIndex } from '@/im/service/place_received_message';
 import { ImLog, errorText } from '@/im/utils/im_log';
 import { imFormatMsgTimeStr } from '@/im/utils/im_msg_time_format';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
@@ -25,6 +27,16 @@ const kOlderPageKeep = 10;
 
 export const imFailedMsgStatesKey = (userId: string, conversationID: string): string =>
   `prod_failed_msg_states_from${userId}_to${conversationID}`;
+
+/** The records of a history answer; an answer that is not a list holds none. */
+function pageOf(data: unknown): readonly unknown[] {
+  return Array.isArray(data) ? (data as unknown[]) : [];
+}
+
+/** The records that can anchor the next page, read; one that is not a record can't. */
+function anchorsOf(records: readonly unknown[]): ImSdkMessage[] {
+  return records.map((m) => readSdkMessage(m)).filter((m): m is ImSdkMessage => m !== undefined);
+}
 
 function failedResult(isConnected: boolean): ImMessageLoadResult {
   return { messages: [], hasMore: false, isSuccess: false, isConnected };
@@ -98,6 +110,9 @@ export class ImMessageService {
     if (this.advancedMsgListener) this.sdk().removeAdvancedMsgListener(this.advancedMsgListener);
     this.advancedMsgListener = undefined;
     this.chatConvStack.length = 0;
+    // The next user starts without the last one's send states and progress records.
+    this.sendStateCache.clear();
+    this.downloadProgressMap.clear();
   }
 
   setupConvModel(conv: ImConversationModel): void {
@@ -117,19 +132,31 @@ export class ImMessageService {
 
   // ---- receiving ---------------------------------------------------------------------------------
 
-  private async onNewMessage(message: ImSdkMessage): Promise<void> {
-    const model = ImMessageModel.fromTimMessage(message);
-    this.log.info(`msg service - 接收新消息 => ${model.logString()}`);
-    void ImNeighbours.media.downloadTimMediaContent(model);
+  private async onNewMessage(message: unknown): Promise<void> {
+    // Each arriving message under its own guard: a bad one is logged and the next one is received as usual.
     try {
+      const model = ImMessageModel.fromTimMessage(message);
+      this.log.info(`msg service - 接收新消息 => ${model.logString()}`);
+      void ImNeighbours.media.downloadTimMediaContent(model);
       if (this.chatConvStack.length > 0) {
-        const conv = this.chatConvStack.find((c) => c.userID === message.userID);
-        if (!conv) return;
+        const me = String(this._currUserId);
+        const conv = this.chatConvStack.find((c) => isMessageOfChat(c.userID, model, me));
+        if (!conv) {
+          if (this.chatConvStack.some((c) => c.userID !== undefined && c.userID === model.userID)) {
+            this.log.error(`接收新消息 - 发送者不是会话对方，忽略，发送者：${model.sender ?? ''}`);
+          }
+          return;
+        }
+        if (isListed(conv.msgList, model)) {
+          this.log.info(`接收新消息 - 消息已在列表中，忽略，消息ID：${model.msgID ?? ''}`);
+          return;
+        }
         if (!isScript(conv)) this._configNewMsgTimeStr(conv, model);
         model.avatarUrl = conv.avatarUrl;
         model.avatarThumbUrl = conv.avatarThumbUrl;
         const parts = this.checkIfMergeMessage(model);
-        conv.msgList.push(...parts);
+        // A late message is placed by its time, not at the end.
+        conv.msgList.splice(receivedMessageIndex(conv.msgList, model, 'oldestFirst'), 0, ...parts);
         const last = parts.at(-1);
         if (conv.receivedMessageCallback && last) conv.receivedMessageCallback(last);
         await this.clearUnread(conv);
@@ -209,7 +236,7 @@ export class ImMessageService {
   }
 
   private _getImMsgListFromTimMsgList(
-    list: ImSdkMessage[] | undefined,
+    list: readonly unknown[] | undefined,
     conv: ImConversationModel,
     isLoadMore: boolean,
     maxCount: number,
@@ -221,13 +248,19 @@ export class ImMessageService {
     const labels = conv.isServiceConv || conv.isOfficialConv || me === kImServiceUserId || me === kImOfficialUserId;
     const result: ImMessageModel[] = [];
     for (const message of list.slice(0, maxCount)) {
+      // An unreadable record is one unsupported row; the rest of the page is unharmed.
       const model = ImMessageModel.fromTimMessage(message);
-      model.avatarUrl = conv.avatarUrl;
-      model.avatarThumbUrl = conv.avatarThumbUrl;
-      this.syncCacheSendStateToMessage(conv, model);
-      void ImNeighbours.media.downloadTimMediaContent(model);
-      if (labels) anchor = this._configMsgTimeStr(anchor, model);
-      result.push(...this.checkIfMergeMessage(model));
+      try {
+        model.avatarUrl = conv.avatarUrl;
+        model.avatarThumbUrl = conv.avatarThumbUrl;
+        this.syncCacheSendStateToMessage(conv, model);
+        void ImNeighbours.media.downloadTimMediaContent(model);
+        if (labels) anchor = this._configMsgTimeStr(anchor, model);
+        result.push(...this.checkIfMergeMessage(model));
+      } catch (error) {
+        this.log.error(`历史消息处理失败，消息ID：${model.msgID ?? ''}，错误信息：${errorText(error)}`);
+        result.push(model);
+      }
     }
     return result;
   }
@@ -242,11 +275,11 @@ export class ImMessageService {
       this.log.error(`获取首屏消息失败，错误码：${String(answer.code)}，错误信息：${answer.desc}`);
       return failedResult(this.isConnected);
     }
-    const list = answer.data ?? [];
+    const list = pageOf(answer.data);
     const models = this._getImMsgListFromTimMsgList(list, conv, false, kFirstScreenKeep);
     this.log.info(`获取首屏消息成功，消息数量：${String(models.length)}`);
     conv.msgList = [...models].reverse();
-    conv.timMsgList = list.slice(0, kFirstScreenKeep).reverse();
+    conv.timMsgList = anchorsOf(list.slice(0, kFirstScreenKeep)).reverse();
     return {
       messages: models,
       hasMore: list.length >= kFirstScreenAsk,
@@ -270,11 +303,11 @@ export class ImMessageService {
       this.log.error(`获取历史消息失败，错误码：${String(answer.code)}，错误信息：${answer.desc}`);
       return failedResult(this.isConnected);
     }
-    const list = answer.data ?? [];
+    const list = pageOf(answer.data);
     const models = this._getImMsgListFromTimMsgList(list, conv, true, kOlderPageKeep);
     this.log.info(`获取历史消息成功，消息数量：${String(models.length)}`);
     conv.msgList.unshift(...[...models].reverse());
-    conv.timMsgList.unshift(...list.slice(0, kOlderPageKeep).reverse());
+    conv.timMsgList.unshift(...anchorsOf(list.slice(0, kOlderPageKeep)).reverse());
     return { messages: models, hasMore: list.length >= kOlderPageAsk, isSuccess: true, isConnected: this.isConnected };
   }
 
@@ -292,7 +325,7 @@ export class ImMessageService {
       this.log.error(`${prefix}获取失败，错误码：${String(answer.code)}，错误信息：${answer.desc}`);
       return failedResult(this.isConnected);
     }
-    const list = answer.data ?? [];
+    const list = pageOf(answer.data);
     const models = this._getImMsgListFromTimMsgList(list, conv, true, kFirstScreenKeep);
     this.log.info(`${prefix}获取成功，消息数量：${String(models.length)}`);
     return {

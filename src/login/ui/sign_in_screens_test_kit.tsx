@@ -43,8 +43,13 @@ export class RecordingTransport implements HttpTransportPort {
       }
     }
     this.sent.push({ path: config.url ?? '', body });
-    return this.inner(config);
+    return this.answer?.(config.url ?? '', body, config) ?? this.inner(config);
   };
+
+  /** A test's own answer for some paths (undefined: the request goes on to the server). */
+  answer:
+    | ((path: string, body: unknown, config: InternalAxiosRequestConfig) => ReturnType<AxiosAdapter> | undefined)
+    | undefined;
 
   /** The requests sent to paths ending in `action` ("checkZovorUserReq"). */
   to(action: string): SentRequest[] {

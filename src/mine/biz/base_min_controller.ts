@@ -31,6 +31,12 @@ export class BaseMinController extends BaseUserProfileController<MineRepository>
     );
   }
 
+  override onClose(): void {
+    // A closed page must not follow the stored profile: every rebuild of the home route would leave one behind.
+    QXNotificationCenter.instance.removeObserver(this);
+    super.onClose();
+  }
+
   initUserInfo(): void {
     const user = this.userService;
     this.avatarUrl = user.avatarUrl;

@@ -6,8 +6,10 @@ import { clearFaults, setFault } from '../../../dev/backend/core.ts';
 import { startStandIn } from '../../../dev/server.ts';
 import { UserPaths } from '@/app_core/module/user/base_user_repository';
 import { UserService } from '@/app_core/module/user/user_service';
+import { NotificationNames } from '@/app_core/notification/notification_names';
+import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { setStoredUserIdForTests } from '@/app_core/foundation/foundation_test_kit';
-import { until } from '@/login/ui/sign_in_screens_test_kit';
+import { toastTexts, until } from '@/login/ui/sign_in_screens_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { resetFrameworkForTests } from '@/platform/framework/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
@@ -99,6 +101,25 @@ describe('the mine tab', () => {
     expect(screen.getByTestId('mine-gold-value').textContent).toBe('0');
   });
 
+  it.each([
+    ['a number for the name', { kind: 'data', data: { ...profile, displayName: 7 } }],
+    ['a list instead of the record', { kind: 'data', data: [profile] }],
+    ['a body that is not JSON', { kind: 'malformed', body: '{"code":200,"data":{' }],
+  ] as const)('keeps the stored profile for a reply with %s, saying nothing', async (_case, fault) => {
+    registry.find(UserService).update({ displayName: '舊名', publicId: '1' });
+    setFault(UserPaths.getUserInfo, fault);
+    const controller = await openHome();
+    await until(() => fakes.transport.to('getUserInfoReq').length === 1, 'request sent');
+    await new Promise((r) => setTimeout(r, 20));
+    expect([controller.displayName, controller.publicId, registry.find(UserService).displayName]).toEqual([
+      '舊名',
+      '1',
+      '舊名',
+    ]);
+    expect(screen.getByTestId('profile-name').textContent).toBe('舊名');
+    expect(toastTexts()).toEqual([]);
+  });
+
   it('follows the wallet relay, absent balances reading 0', async () => {
     const controller = await openHome();
     const relay = registry.find(WalletInterfaceService).walletStateRelay;
@@ -148,6 +169,29 @@ describe('the mine tab', () => {
     });
     await screen.findByTestId('setting-logout');
     expect(appNavigator.stack.map((r) => r.path)).toEqual(['/home', '/userSettings']);
+  });
+});
+
+describe('closed controllers stop observing', () => {
+  it('leaves no profile observer or wallet subscription behind after the home route is rebuilt twice', async () => {
+    const relay = registry.find(WalletInterfaceService).walletStateRelay;
+    const center = QXNotificationCenter.instance;
+    const first = await openHome();
+    const observing = [center.observerCount(NotificationNames.userInfoDidRefresh), relay.subscriberCount];
+    for (let i = 0; i < 2; i++) {
+      act(() => {
+        void appNavigator.offAllNamed('/home');
+      });
+      await until(() => registry.isPrepared(MineController) && registry.find(MineController) !== first, 'rebuilt');
+    }
+    expect([center.observerCount(NotificationNames.userInfoDidRefresh), relay.subscriberCount]).toEqual(observing);
+    await act(async () => {
+      relay.add({ rewardBalance: 55 });
+      registry.find(UserService).update({ displayName: '後來的名字' });
+      await Promise.resolve();
+    });
+    expect([first.goldBalance, first.displayName === '後來的名字']).toEqual([0, false]);
+    expect(registry.find(MineController).goldBalance).toBe(55);
   });
 });
 

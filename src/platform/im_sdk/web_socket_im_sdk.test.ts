@@ -214,3 +214,46 @@ describe('connection loss', () => {
     await expect.poll(async () => (await a.sdk.getTotalUnreadMessageCount()).code).toBe(0);
   });
 });
+
+describe('the stand-in keeps what the IM service keeps', () => {
+  async function text(sdk: WebSocketImSdk, words: string, receiver: string) {
+    const created = await sdk.createTextMessage(words);
+    return sdk.sendMessage({
+      message: { ...(created.data ?? {}), localCustomData: '{"send_id":"s_1"}' },
+      receiver,
+      groupID: '',
+      offlinePushInfo: {},
+    });
+  }
+
+  it('a refused send stays with its sender, failed and with its local data, and never reaches the receiver', async () => {
+    const a = await loggedIn();
+    const b = await loggedIn();
+    state.setSwitch(ImSwitches.refuseSend, true);
+    const refused = await text(a.sdk, 'blocked words', b.userID);
+    state.setSwitch(ImSwitches.refuseSend, null);
+    expect(refused.code).not.toBe(0);
+    expect(refused.data?.status).toBe(3);
+    expect(typeof refused.data?.msgID).toBe('string');
+    const mine = await a.sdk.getC2CHistoryMessageList(b.userID, 20);
+    expect(mine.data).toEqual([
+      expect.objectContaining({ msgID: refused.data?.msgID, status: 3, localCustomData: '{"send_id":"s_1"}' }),
+    ]);
+    expect((await b.sdk.getC2CHistoryMessageList(a.userID, 20)).data).toEqual([]);
+    expect((await b.sdk.getTotalUnreadMessageCount()).data).toBe(0);
+    // A retry that goes through is a message of its own.
+    expect((await text(a.sdk, 'kind words', b.userID)).code).toBe(0);
+    expect((await b.sdk.getC2CHistoryMessageList(a.userID, 20)).data).toHaveLength(1);
+  });
+
+  it('an older page goes on after the oldest shown message was deleted', async () => {
+    const a = await loggedIn();
+    const b = await loggedIn();
+    for (let i = 0; i < 5; i++) expect((await text(b.sdk, `m${String(i)}`, a.userID)).code).toBe(0);
+    const first = (await a.sdk.getC2CHistoryMessageList(b.userID, 2)).data ?? [];
+    const oldestShown = first.at(-1) as ImSdkMessage;
+    expect((await a.sdk.deleteMessages([oldestShown.msgID ?? ''])).code).toBe(0);
+    const older = (await a.sdk.getC2CHistoryMessageList(b.userID, 10, oldestShown)).data ?? [];
+    expect(older.map((m) => m.textElem?.text)).toEqual(['m2', 'm1', 'm0']);
+  });
+});

@@ -170,23 +170,35 @@ export class WebSocketImSdk implements ImSdkPort {
   }
 
   private onEvent(event: string, data: unknown): void {
+    // A listener that throws on one event never keeps the others, or the next event, from being heard.
+    const each = <L>(listeners: Set<L>, call: (listener: L) => void) => {
+      for (const listener of [...listeners]) {
+        try {
+          call(listener);
+        } catch {
+          // The listener logs its own faults.
+        }
+      }
+    };
     switch (event) {
       case 'newMessage':
-        for (const l of [...this.messageListeners]) l.onRecvNewMessage?.(data as ImSdkMessage);
+        // Another user's record: the messaging core reads it field by field.
+        each(this.messageListeners, (l) => l.onRecvNewMessage?.(data as ImSdkMessage));
         break;
       case 'conversationChanged':
         if (Array.isArray(data)) {
-          for (const l of [...this.conversationListeners]) l.onConversationChanged?.(data as ImSdkConversation[]);
+          each(this.conversationListeners, (l) => l.onConversationChanged?.(data as ImSdkConversation[]));
         }
         break;
       case 'totalUnreadChanged':
-        if (typeof data === 'number') {
-          for (const l of [...this.conversationListeners]) l.onTotalUnreadMessageCountChanged?.(data);
+        if (typeof data === 'number' && Number.isSafeInteger(data) && data >= 0) {
+          each(this.conversationListeners, (l) => l.onTotalUnreadMessageCountChanged?.(data));
         }
         break;
       case 'downloadProgress':
-        for (const l of [...this.messageListeners])
-          l.onMessageDownloadProgressCallback?.(data as ImSdkDownloadProgress);
+        if (typeof data === 'object' && data !== null) {
+          each(this.messageListeners, (l) => l.onMessageDownloadProgressCallback?.(data as ImSdkDownloadProgress));
+        }
         break;
       case 'kickedOffline':
         this.credentials = undefined;
@@ -417,7 +429,10 @@ export class WebSocketImSdk implements ImSdkPort {
       uploads,
     });
     if (reply.code !== 0) {
-      return { code: reply.code, desc: reply.desc, data: { ...message, status: ImMessageStatus.failed } };
+      // The service keeps a refused message, failed, under an id of its own: history shows it with its retry.
+      const kept = typeof reply.data === 'object' && reply.data !== null ? (reply.data as { msgID?: unknown }) : {};
+      const msgID = typeof kept.msgID === 'string' ? kept.msgID : message.msgID;
+      return { code: reply.code, desc: reply.desc, data: { ...message, msgID, status: ImMessageStatus.failed } };
     }
     return reply;
   }

@@ -62,8 +62,12 @@ export class AndroidDevicePermissions implements DevicePermissions {
     }
   }
 
-  openAppSettings(): Promise<boolean> {
-    // None of the installed plugins opens the app's settings page; a native settings plugin would go here.
-    return Promise.resolve(false);
+  readonly canOpenAppSettings = true;
+
+  /** The app's own page of the system settings ("App info"), where its permissions are switched. */
+  async openAppSettings(): Promise<boolean> {
+    const { NativeSettings, AndroidSettings } = await import('capacitor-native-settings');
+    const { status } = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    return status;
   }
 }

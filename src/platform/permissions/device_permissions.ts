@@ -26,6 +26,8 @@ export interface DevicePermissions {
   status(permission: DevicePermission): Promise<DevicePermissionStatus>;
   /** Asks the system (which may show its own prompt) and answers the new state. */
   request(permission: DevicePermission): Promise<DevicePermissionStatus>;
+  /** Whether the platform has a settings page of the app to send the user to (a phone has, a browser hasn't). */
+  readonly canOpenAppSettings: boolean;
   /** Opens the app's page in the system settings; false where there is none to open. */
   openAppSettings(): Promise<boolean>;
 }

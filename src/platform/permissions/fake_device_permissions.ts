@@ -11,6 +11,8 @@ export class FakeDevicePermissions implements DevicePermissions {
   readonly calls: string[] = [];
   /** Holds each request until the test releases it, to look at the screen while the system prompt is "open". */
   holdRequests = false;
+  /** A phone's answer by default; false plays a browser. */
+  canOpenAppSettings = true;
   private readonly held: (() => void)[] = [];
 
   set(permission: DevicePermission, status: DevicePermissionStatus, answer?: DevicePermissionStatus): this {

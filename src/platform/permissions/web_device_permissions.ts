@@ -37,6 +37,8 @@ async function mediaRequest(constraints: MediaStreamConstraints): Promise<Device
 
 /** The browser's Permissions and Notification APIs. Photos come from a file input, which needs no grant. */
 export class WebDevicePermissions implements DevicePermissions {
+  readonly canOpenAppSettings = false;
+
   async status(permission: DevicePermission): Promise<DevicePermissionStatus> {
     if (permission === 'photos' || permission === 'storage') return 'granted';
     if (permission === 'notification') {

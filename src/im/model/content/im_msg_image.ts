@@ -1,3 +1,4 @@
+import { readSdkImage } from '@/im/model/im_sdk_record_reader';
 import type { ImSdkImage } from '@/platform/im_sdk/im_sdk_types';
 
 /** One picture of an image message (full size 0, thumbnail 1, large 2). */
@@ -10,8 +11,16 @@ export class ImMsgImage implements ImSdkImage {
   url?: string;
   localUrl?: string;
 
+  /** Takes the known fields that have their types; a received picture's other keys are left behind. */
   constructor(fields: ImSdkImage = {}) {
-    Object.assign(this, fields);
+    const image = readSdkImage(fields) ?? {};
+    this.uuid = image.uuid;
+    this.type = image.type;
+    this.size = image.size;
+    this.width = image.width;
+    this.height = image.height;
+    this.url = image.url;
+    this.localUrl = image.localUrl;
   }
 
   /** Whether the picture can be shown: it has a local file or an address. */

@@ -23,9 +23,11 @@ export class ImMsgImageContentModel implements ImSdkImageElem {
 
   static fromTimElem(element: ImSdkImageElem): ImMsgImageContentModel {
     const content = new ImMsgImageContentModel();
-    content.path = element.path;
-    content.imageList = element.imageList;
-    for (const image of element.imageList ?? []) {
+    content.path = typeof element.path === 'string' ? element.path : undefined;
+    // A picture list that is not a list holds no pictures.
+    const list = Array.isArray(element.imageList) ? element.imageList : [];
+    content.imageList = list;
+    for (const image of list) {
       if (image) {
         if (image.type === 1) content.thumbImage = new ImMsgImage(image);
         else if (image.type === 2) content.largeImage = new ImMsgImage(image);

@@ -1,4 +1,5 @@
 import { makeObservable, observable } from 'mobx';
+import { readSdkElem } from '@/im/model/im_sdk_record_reader';
 import type { ImSdkFaceElem } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
 
@@ -20,6 +21,8 @@ export class ImMsgStickerContentModel implements ImSdkFaceElem {
 
   static fromTimElem(element: ImSdkFaceElem): ImMsgStickerContentModel {
     const content = new ImMsgStickerContentModel();
+    const read = readSdkElem(element, ImElemType.face);
+    element = read?.elemType === ImElemType.face ? read : { elemType: ImElemType.face };
     content.index = element.index;
     content.data = element.data;
     return content;

@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
+import { readSdkElem } from '@/im/model/im_sdk_record_reader';
 import type { ImSdkVideoElem } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
 
@@ -42,8 +43,22 @@ export class ImMsgVideoContentModel implements ImSdkVideoElem {
 
   static fromTimElem(element: ImSdkVideoElem): ImMsgVideoContentModel {
     const content = new ImMsgVideoContentModel();
-    const { elemType: _type, ...fields } = element;
-    Object.assign(content, fields);
+    const read = readSdkElem(element, ImElemType.video);
+    const fields: ImSdkVideoElem = read?.elemType === ImElemType.video ? read : { elemType: ImElemType.video };
+    content.videoPath = fields.videoPath;
+    content.UUID = fields.UUID;
+    content.videoSize = fields.videoSize;
+    content.duration = fields.duration;
+    content.videoType = fields.videoType;
+    content.snapshotPath = fields.snapshotPath;
+    content.snapshotUUID = fields.snapshotUUID;
+    content.snapshotSize = fields.snapshotSize;
+    content.snapshotWidth = fields.snapshotWidth;
+    content.snapshotHeight = fields.snapshotHeight;
+    content.videoUrl = fields.videoUrl;
+    content.snapshotUrl = fields.snapshotUrl;
+    content.localVideoUrl = fields.localVideoUrl;
+    content.localSnapshotUrl = fields.localSnapshotUrl;
     content.updateVideoDurationText();
     return content;
   }

@@ -1,4 +1,5 @@
 import { makeObservable, observable } from 'mobx';
+import { readSdkElem } from '@/im/model/im_sdk_record_reader';
 import type { ImSdkSoundElem } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
 
@@ -29,6 +30,8 @@ export class ImMsgVoiceContentModel implements ImSdkSoundElem {
 
   static fromTimElem(element: ImSdkSoundElem): ImMsgVoiceContentModel {
     const content = new ImMsgVoiceContentModel();
+    const read = readSdkElem(element, ImElemType.sound);
+    element = read?.elemType === ImElemType.sound ? read : { elemType: ImElemType.sound };
     content._path = element.path;
     content.UUID = element.UUID;
     content.dataSize = element.dataSize;

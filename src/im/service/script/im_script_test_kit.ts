@@ -321,7 +321,7 @@ export function characterText(text: string, info: JsonMap, options: { timestamp?
     cloudCustomData: JSON.stringify(info),
     isSelf: false,
     status: 2,
-  } as ImSdkMessage);
+  });
 }
 
 /** The user's own message as the conversation shows it after a send. */
@@ -337,7 +337,7 @@ export function ownText(text: string, localCustomData: JsonMap = { send_id: 'x_1
     localCustomData: JSON.stringify(localCustomData),
     isSelf: true,
     status,
-  } as ImSdkMessage);
+  });
 }
 
 /** A step answer's data. */

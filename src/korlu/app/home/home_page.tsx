@@ -12,6 +12,7 @@ import { PopScope } from '@/platform/framework/pop_scope';
 import { sp, w } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
+import { cssFontFamily } from '@/app_theme/text_style';
 
 interface HomeTab {
   labelKey: string;
@@ -82,7 +83,7 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Home
             />
             <span
               style={{
-                fontFamily: '"PingFang HK", sans-serif',
+                fontFamily: cssFontFamily('PingFang HK'),
                 fontSize: sp(10),
                 fontWeight: active ? 600 : 400,
                 color: active ? '#E3CBFF' : 'rgba(255,255,255,0.4)',

@@ -4,6 +4,8 @@ import { PageErrorBoundary } from '@/korlu/page_error_boundary';
 import { PlaceholderPage } from '@/korlu/app/placeholder/placeholder_page';
 import { RouteCodeFailedPage } from '@/korlu/app/routes/route_code_failed_page';
 import { AppRoutes } from '@/korlu/app/routes/app_routes';
+import { PreferenceChoiceBinding } from '@/korlu/app/preference_choice/preference_choice_binding';
+import { PreferenceChoicePage } from '@/korlu/app/preference_choice/preference_choice_page';
 import { SplashBinding } from '@/korlu/app/splash/splash_binding';
 import { SplashPage } from '@/korlu/app/splash/splash_page';
 import type { AppRoute } from '@/platform/framework/app_route';
@@ -30,7 +32,7 @@ function chunk<T extends readonly object[]>(
   return new RouteChunk(load, (retry, retrying) => <RouteCodeFailedPage onRetry={retry} retrying={retrying} />);
 }
 
-// One chunk per route (the splash, the first route, ships with the entry). Each names the modules of the page
+// One chunk per route (the splash, the first route, and the preference choice ship with the entry). Each names the modules of the page
 // and of its bindings, so a route's controllers come with it.
 const chunks = {
   home: chunk(
@@ -43,10 +45,6 @@ const chunks = {
   login: chunk(
     () => import('@/login/ui/login/login_page'),
     () => import('@/login/ui/login/login_binding'),
-  ),
-  preferenceChoice: chunk(
-    () => import('@/korlu/app/preference_choice/preference_choice_page'),
-    () => import('@/korlu/app/preference_choice/preference_choice_binding'),
   ),
   debugPage: chunk(
     () => import('@/login/debug/debug_page'),
@@ -216,11 +214,12 @@ function buildPages(mineBinding: Binding): RouteEntry[] {
       (m) => <m.LoginPage />,
       (m) => new m.LoginBinding(),
     ),
-    lazyPage(
+    // The login hook offers this page right after a sign-in, so it ships with the entry: a push that waited for
+    // code could be asked twice before the first one's controller marked the page as shown.
+    createPageWithTransition(
       AppRoutes.preferenceChoice,
-      chunks.preferenceChoice,
-      (m) => <m.PreferenceChoicePage />,
-      (m) => new m.PreferenceChoiceBinding(),
+      () => <PreferenceChoicePage />,
+      new PreferenceChoiceBinding(),
       'downToUp',
     ),
     lazyPage(

@@ -55,10 +55,10 @@ describe('the cache window', () => {
 });
 
 describe('the stored cache', () => {
-  it('loads a stored [A, B, C] (A most recent) as C, B, A and maps every character by id text', async () => {
+  it('loads a stored [A, B, C] (A most recent) in that order and maps every character by id text', async () => {
     store(JSON.stringify([1, 2, 3].map((id) => JSON.stringify(characterJson(id)))));
     await manager.initFromCache();
-    expect(ids(manager.cacheList.items)).toEqual([3, 2, 1]);
+    expect(ids(manager.cacheList.items)).toEqual([1, 2, 3]);
     expect([...manager.characterMap.keys()].sort()).toEqual(['1', '2', '3']);
   });
 
@@ -102,6 +102,44 @@ describe('the stored cache', () => {
     await manager.initFromCache();
     await manager.addTocache(characters([1]));
     expect(fakes.kv.syncStore.getItem(storedKey)).not.toBeNull();
+  });
+});
+
+/** A new process: a fresh manager that loads what the last one stored. */
+async function restarted(): Promise<RecommendCacheManager> {
+  const next = new RecommendCacheManager();
+  await next.initFromCache();
+  return next;
+}
+
+describe('the stored order across restarts (not turned round by each load)', () => {
+  // Stored at first: [3, 2, 1], 3 most recent. Each row restarts twice, adding its characters after each start.
+  it.each([
+    ['nothing added', [[], []], [3, 2, 1]],
+    ['one new character after each start', [[10], [11]], [11, 10, 3, 2, 1]],
+    ['listed characters seen again move to the head', [[1], [2]], [2, 1, 3]],
+  ])('%s', async (_case, perStart: number[][], expected) => {
+    await manager.initFromCache();
+    await manager.addTocache(characters([1, 2, 3]));
+    for (const added of perStart) {
+      const current = await restarted();
+      if (added.length > 0) await current.addTocache(characters(added));
+    }
+    expect(ids((await restarted()).cacheList.items)).toEqual(expected);
+    expect((JSON.parse(stored()) as string[]).map((t) => (JSON.parse(t) as { userId: number }).userId)).toEqual(
+      expected,
+    );
+  });
+
+  it('evicts the oldest character when a restarted cache is full', async () => {
+    await manager.initFromCache();
+    await manager.addTocache(characters(range(1, 150)));
+    const afterRestart = await restarted();
+    await afterRestart.addTocache(characters([500]));
+    const items = ids((await restarted()).cacheList.items);
+    expect(items).toHaveLength(150);
+    expect(items.slice(0, 2)).toEqual([500, 150]);
+    expect(items).not.toContain(1);
   });
 });
 

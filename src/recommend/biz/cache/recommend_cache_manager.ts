@@ -36,7 +36,7 @@ export class RecommendCacheManager {
     RecommendCacheManager._instance = undefined;
   }
 
-  /** Loads the stored characters of the user signed in now; the stored order is reversed by `addAll`. */
+  /** Loads the stored characters of the user signed in now, keeping their stored order (most recent first). */
   async initFromCache(owner?: object): Promise<void> {
     this.owner = owner;
     this.cacheProperty = new SPProperty<string>('', RECOMMEND_CACHE_MARK);
@@ -45,7 +45,9 @@ export class RecommendCacheManager {
     const collected = RecommendCacheManager.decode(stored);
     if (collected.length === 0) return;
     for (const character of collected) this.characterMap.set(String(character.userId), character);
-    await this.cacheList.addAll(collected);
+    // addAll puts each item at the head, so the oldest goes in first; otherwise every restart would turn the list
+    // round and the cap would evict the newest characters.
+    await this.cacheList.addAll([...collected].reverse());
   }
 
   /** The stored characters in stored order; none when any part of the value can't be read. */

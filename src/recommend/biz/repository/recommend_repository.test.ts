@@ -126,12 +126,16 @@ describe('closing', () => {
     expect(QXNotificationCenter.instance.observerCount(NotificationNames.logout)).toBe(0);
   });
 
-  it('loads the stored cache again for the next feed', async () => {
+  it('loads the stored cache again for the next feed, in the order it had', async () => {
     await fetchOnce(page([1, 2]));
+    expect(ids(cache.cacheList.items)).toEqual([2, 1]);
     repository.onClose();
+    await vi.waitFor(() => {
+      expect(cache.cacheList.length).toBe(0);
+    });
     const next = new RecommendRepository(cache);
     await vi.waitFor(() => {
-      expect(ids(cache.cacheList.items)).toEqual([1, 2]);
+      expect(ids(cache.cacheList.items)).toEqual([2, 1]);
     });
     next.onClose();
   });

@@ -62,15 +62,17 @@ export const UserProfileWidgets = {
 export const UserInfo = observer(function UserInfo({ controller }: { controller: BaseUserProfileController }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `0 ${String(w(16))}px` }}>
-      <QXNetImageView
-        url={controller.avatarUrl}
-        thumbnailUrl={controller.avatarThumbnailUrl}
-        size={96}
-        radius={48}
-        placeholderImage={AppImages.commonAvatar}
-        fadeInDuration={0}
-        fadeOutDuration={0}
-      />
+      <div data-testid="profile-avatar" style={{ width: 96, height: 96, flex: 'none' }}>
+        <QXNetImageView
+          url={controller.avatarUrl}
+          thumbnailUrl={controller.avatarThumbnailUrl}
+          size={96}
+          radius={48}
+          placeholderImage={AppImages.commonAvatar}
+          fadeInDuration={0}
+          fadeOutDuration={0}
+        />
+      </div>
       <div style={{ minWidth: 0, flex: 1 }}>
         <div
           data-testid="profile-name"
@@ -157,45 +159,80 @@ export const Label = observer(function Label({
   );
 });
 
+/** The page colour the header fades into. */
+const kPageColor = 'rgb(22, 20, 37)';
+
+/**
+ * The header: the avatar over the page's width, blurred and darkened so it reads as a backdrop behind the round
+ * avatar and the name, fading into the page at its bottom; stretched by half the top inset.
+ */
 export const HeaderBackground = observer(function HeaderBackground({
   controller,
 }: {
   controller: BaseUserProfileController;
 }) {
+  const height = w(375) + safeAreaInsets().top / 2;
   return (
-    <div style={{ position: 'absolute', inset: 0, height: w(375), overflow: 'hidden' }}>
-      <QXNetImageView
-        url={controller.avatarUrl}
-        width={w(375)}
-        height={w(375)}
-        placeholderImage={AppImages.userDefaultHdbg}
-        fadeInDuration={0}
-      />
+    <div
+      data-testid="profile-header"
+      style={{ position: 'absolute', left: 0, top: 0, width: '100%', height, overflow: 'hidden' }}
+    >
+      <div style={{ position: 'absolute', inset: 0, filter: `blur(${String(w(24))}px)`, transform: 'scale(1.15)' }}>
+        <QXNetImageView
+          url={controller.avatarUrl}
+          width={w(375)}
+          height={height}
+          placeholderImage={AppImages.userDefaultHdbg}
+          fadeInDuration={0}
+        />
+      </div>
       <div
+        data-testid="profile-header-mask"
         style={{
           position: 'absolute',
           inset: 0,
-          background: 'linear-gradient(180deg, rgba(22,20,37,0) 40%, rgb(22,20,37) 100%)',
+          background: `linear-gradient(180deg, rgba(10,8,17,0.35) 0%, rgba(22,20,37,0.55) 55%, ${kPageColor} 100%)`,
         }}
       />
     </div>
   );
 });
 
-/** Base of every profile page: header picture, top buttons, user row, level badges and self-introduction. */
+/**
+ * Base of every profile page: header picture, top buttons, user row, and the card with the level badges and the
+ * self-introduction, which takes the rest of the height.
+ */
 export function BaseUserProfilePage({ controller, showBack, onSettingClick, subContent }: BaseUserProfilePageProps) {
   const top = safeAreaInsets().top;
   return (
     <div
       data-testid="user-profile-page"
-      style={{ position: 'relative', height: '100%', overflow: 'auto', background: 'rgb(22, 20, 37)' }}
+      style={{ position: 'relative', height: '100%', overflow: 'auto', background: kPageColor }}
     >
       <HeaderBackground controller={controller} />
-      <div style={{ position: 'relative', paddingTop: top }}>
+      <div
+        style={{
+          position: 'relative',
+          paddingTop: top,
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         {UserProfileWidgets.buildTopBtn(showBack, onSettingClick)}
-        <div style={{ height: w(160) }} />
+        <div style={{ height: w(160), flex: 'none' }} />
         <UserInfo controller={controller} />
-        <div style={{ margin: w(12), padding: w(16), borderRadius: 16, background: 'rgba(255,255,255,0.05)' }}>
+        <div
+          data-testid="profile-card"
+          style={{
+            flex: '1 0 auto',
+            margin: w(12),
+            padding: w(16),
+            borderRadius: 16,
+            background: 'rgba(255,255,255,0.05)',
+          }}
+        >
           <Level controller={controller} />
           <Label controller={controller} maxLines={4} />
         </div>

@@ -5,6 +5,8 @@ import { ImMsgType } from '@/im/define/im_msg_type';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMsgTextContentModel } from '@/im/model/content/im_msg_text_content_model';
 import { ImChatTipsContentView } from '@/im/ui/im_chat/view/im_chat_tips_content_view';
+import { ImChatWaitingRow } from '@/im/ui/im_chat/view/im_chat_waiting_row';
+import { ImRowErrorBoundary } from '@/im/ui/im_row_error_boundary';
 
 const MSG_SPACE = 16;
 const UNSUPPORTED_TEXT = '暂不支持该类型消息';
@@ -36,15 +38,39 @@ function TipsPill({ text, testId, children }: { text?: string; testId: string; c
   );
 }
 
-/** One row of the chat list, chosen by the message's kind. */
-export const ImChatMsgCell = observer(function ImChatMsgCell({
-  message,
-  onRetry,
-}: {
+interface CellProps {
   message: ImMessageModel;
   onRetry: (message: ImMessageModel) => void;
-}) {
-  if (message.isWaitingPlaceholder) return <div data-testid="im-msg-waiting" style={{ height: 38 + MSG_SPACE }} />;
+}
+
+/** One row of the chat list, chosen by the message's kind; a row that fails to draw is the unsupported row. */
+export function ImChatMsgCell(props: CellProps) {
+  return (
+    <ImRowErrorBoundary fallback={<UnsupportedRow own={props.message.isSelf ?? true} />}>
+      <ImChatMsgCellContent {...props} />
+    </ImRowErrorBoundary>
+  );
+}
+
+function UnsupportedRow({ own }: { own: boolean }) {
+  return (
+    <div
+      data-testid={own ? 'im-msg-own' : 'im-msg-other'}
+      style={{
+        display: 'flex',
+        justifyContent: own ? 'flex-end' : 'flex-start',
+        padding: `${String(MSG_SPACE)}px 12px 0`,
+      }}
+    >
+      <div style={{ padding: '8px 12px', fontSize: 16, background: 'rgba(255,255,255,0.12)', borderRadius: 12 }}>
+        {UNSUPPORTED_TEXT}
+      </div>
+    </div>
+  );
+}
+
+const ImChatMsgCellContent = observer(function ImChatMsgCellContent({ message, onRetry }: CellProps) {
+  if (message.isWaitingPlaceholder) return <ImChatWaitingRow msgSpace={MSG_SPACE} />;
   switch (message.msgType) {
     case ImMsgType.scriptTips:
       return <TipsPill text={message.tips} testId="im-msg-tips" />;

@@ -1,5 +1,6 @@
 import { ZLog } from '@/app_core/log/z_log';
 import { assetUrl } from '@/app_images/asset_url';
+import { cssFontFamily } from '@/app_theme/text_style';
 
 /** One piece of a tips line: plain text, a coloured amount, a currency icon or the gap after a pair. */
 export type TipsSpan =
@@ -93,7 +94,7 @@ export function ImChatTipsContentView({ tips }: { tips: string }) {
               <span
                 key={key}
                 style={{
-                  fontFamily: 'Poppins',
+                  fontFamily: cssFontFamily('Poppins'),
                   fontWeight: 600,
                   color: span.currency === 'gold' ? '#FFED97' : '#5CE6FF',
                 }}

@@ -53,10 +53,20 @@ function open(route: string): void {
 }
 
 describe('masking', () => {
+  // No length may show the whole number; an empty one stays empty.
   it.each([
+    ['+85261234567', '+8526***567'],
     ['85261234567', '85261***567'],
-    ['12345', '12345***345'],
-    ['1234', '1234'],
+    ['8526123456', '8526***456'],
+    ['852612345', '852***345'],
+    ['85261234', '852***34'],
+    ['1234567', '12***67'],
+    ['123456', '12***6'],
+    ['12345', '1***5'],
+    ['1234', '1***'],
+    ['123', '***'],
+    ['1', '***'],
+    ['', ''],
   ])('phone %s reads %s', (phone, masked) => {
     expect(maskPhone(phone)).toBe(masked);
   });
@@ -96,6 +106,31 @@ describe('account security', () => {
       screen.getByTestId('retry-view').querySelector('button')?.click();
     });
     await until(() => screen.queryByTestId('account-text')?.textContent === '85261***567', 'retried');
+  });
+});
+
+describe('a reply of the wrong shape after a good one', () => {
+  it.each([
+    ['a text for accountType', { accountType: '1', phoneNumber: '85261234567', displayName: '' }],
+    ['a number for phoneNumber', { accountType: 1, phoneNumber: 85261234567, displayName: '' }],
+    ['a list instead of the record', []],
+  ])('%s keeps the last account and shows the failure text', async (_case, data) => {
+    setFault(
+      kAccountInfoPath,
+      { kind: 'data', data: { accountType: 1, phoneNumber: '85261234567', displayName: '' } },
+      1,
+    );
+    open('/accountSecurity');
+    await until(() => screen.queryByTestId('account-text')?.textContent === '85261***567', 'first load');
+    const controller = registry.find(AccountSecurityController);
+    setFault(kAccountInfoPath, { kind: 'data', data }, 1);
+    await act(() => controller.retry());
+    expect([controller.errorMessage, controller.accountTypeText, controller.accountText]).toEqual([
+      '出錯啦，請重試',
+      '綁定手機號',
+      '85261***567',
+    ]);
+    await screen.findByTestId('retry-view');
   });
 });
 

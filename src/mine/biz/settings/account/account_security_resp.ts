@@ -33,11 +33,18 @@ export function accountLabelKey(accountType: number): string | undefined {
   return kLabelOfType[accountType];
 }
 
-/** A phone number keeps its first 5 and last 3 digits. */
+/**
+ * A phone number keeps at most its first 5 and last 3 characters and always hides at least 3 (all of a shorter
+ * one), so no length shows the whole number: 11 digits give 5 + *** + 3, 7 digits 2 + *** + 2.
+ */
 export function maskPhone(phone: string): string {
   const chars = Array.from(phone);
-  if (chars.length < 5) return phone;
-  return `${chars.slice(0, 5).join('')}***${chars.slice(-3).join('')}`;
+  const n = chars.length;
+  if (n === 0) return phone;
+  const shown = n - Math.min(n, Math.max(3, n - 8));
+  const back = Math.min(3, Math.floor(shown / 2));
+  const front = Math.min(5, shown - back);
+  return `${chars.slice(0, front).join('')}***${back > 0 ? chars.slice(n - back).join('') : ''}`;
 }
 
 /** A name keeps 3 characters at each end when long; shorter names lose their middle character. */

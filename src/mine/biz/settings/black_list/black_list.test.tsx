@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { InternalAxiosRequestConfig } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -80,21 +81,72 @@ describe('the black list', () => {
     expect(fakes.transport.to('getBlackListReq')[0]?.body).toEqual({ page: 1, size: 15 });
   });
 
-  it('after removing one of a full first page still asks for page 2', async () => {
-    setFault(kBlackListPath, { kind: 'data', data: page(15, 1, 15) }, 1);
-    setFault(kAddBlackListPath, { kind: 'data', data: null });
+  it('reads 確認把, the name in double quotes, then 移出黑名單?', async () => {
+    setFault(kBlackListPath, { kind: 'data', data: page(1, 1, 1) }, 1);
     const controller = await openList();
-    const first = controller.blackList[0]!;
-    expect(controller.removeConfirmText(first)).toBe('確認確定 "user 1" 移出黑名單?');
-    await controller.removelBlackList(first);
-    expect(controller.loadedCount).toBe(14);
-    expect(controller.totalCount).toBe(15);
-    expect(fakes.transport.to('addBlackListReq')[0]?.body).toMatchObject({ userId: 1 });
-    setFault(kBlackListPath, { kind: 'data', data: page(15, 100, 0) }, 1);
-    await controller.onLoading();
-    expect(pagesAsked()).toEqual([1, 2]);
+    expect(controller.removeConfirmText(controller.blackList[0]!)).toBe('確認把 "user 1" 移出黑名單?');
   });
 
+  it('clears an empty flag once a later first page brings users, and empties the rows on an empty first page', async () => {
+    setFault(kBlackListPath, { kind: 'data', data: page(0, 1, 0) }, 1);
+    const controller = await openList();
+    expect(controller.isEmpty).toBe(true);
+    setFault(kBlackListPath, { kind: 'data', data: page(2, 1, 2) }, 1);
+    await act(() => controller.onRefresh());
+    expect([controller.isEmpty, controller.blackList.length]).toEqual([false, 2]);
+    expect(screen.queryByText('當前無黑名單用戶')).toBeNull();
+    setFault(kBlackListPath, { kind: 'data', data: page(0, 1, 0) }, 1);
+    await act(() => controller.onRefresh());
+    expect([controller.isEmpty, controller.blackList.length]).toEqual([true, 0]);
+  });
+});
+
+/** A back end holding the users 1..total on its black list, paged from its current list, so removals shift pages. */
+function playBlackListServer(total: number): void {
+  let remaining = Array.from({ length: total }, (_, i) => i + 1);
+  const reply = (config: InternalAxiosRequestConfig, data: unknown) =>
+    Promise.resolve({
+      data: JSON.stringify({ code: 200, data, errMsg: null }),
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config,
+    });
+  fakes.transport.answer = (path, body, config) => {
+    const fields = body as { page?: number; userId?: number };
+    if (path.endsWith('/getBlackListReq')) {
+      const from = ((fields.page ?? 1) - 1) * 15;
+      return reply(config, { count: remaining.length, userList: remaining.slice(from, from + 15).map(user) });
+    }
+    if (path.endsWith('/addBlackListReq')) {
+      remaining = remaining.filter((id) => id !== fields.userId);
+      return reply(config, null);
+    }
+    return undefined;
+  };
+}
+
+describe('page offsets after removals (no user is skipped)', () => {
+  it.each([
+    // users on the server, ids removed after the first page, rows at the end, pages asked
+    [16, [1], 15, [1, 1]],
+    [16, [], 16, [1, 2]],
+    [32, [3, 4], 30, [1, 1, 2]],
+    [30, [1], 29, [1, 1, 2]],
+    [15, [1], 14, [1, 1]],
+  ])('%i users, removing %j: %i rows, pages %j', async (total, removed, rows, pages) => {
+    playBlackListServer(total);
+    const controller = await openList();
+    for (const id of removed) {
+      await controller.removelBlackList(controller.blackList.find((u) => u.userId === id)!);
+    }
+    for (let i = 0; i < 5; i++) await controller.onLoading();
+    const ids = controller.blackList.map((u) => u.userId);
+    expect(ids).toHaveLength(rows);
+    expect(new Set(ids).size).toBe(rows);
+    expect(pagesAsked()).toEqual(pages);
+    expect(controller.isEmpty).toBe(false);
+  });
   it('shows the empty view after the last user is removed', async () => {
     setFault(kBlackListPath, { kind: 'data', data: page(1, 1, 1) }, 1);
     setFault(kAddBlackListPath, { kind: 'data', data: null });

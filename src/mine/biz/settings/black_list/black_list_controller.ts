@@ -56,12 +56,10 @@ export class BlackListController extends BaseStateController<BlackListRepository
         },
         (resp) => {
           this.totalCount = resp.count;
-          if (resp.userList.length > 0) {
-            this.loadedCount += resp.userList.length;
-            runInAction(() => (this.blackList = [...resp.userList]));
-          } else {
-            this.isEmpty = true;
-          }
+          this.loadedCount = resp.userList.length;
+          // An empty first page shows the empty view over no rows; a page with users clears an earlier empty flag.
+          runInAction(() => (this.blackList = [...resp.userList]));
+          this.isEmpty = resp.userList.length === 0;
         },
         1,
       );
@@ -84,12 +82,22 @@ export class BlackListController extends BaseStateController<BlackListRepository
     return Promise.resolve();
   }
 
+  /**
+   * The page that holds the first user not listed yet. Removals shift the server's pages down, so the page is
+   * counted from the users listed rather than from the last page asked; users listed already are skipped.
+   */
+  nextPage(): number {
+    return Math.floor(this.loadedCount / kBlackListPageSize) + 1;
+  }
+
   async onLoading(): Promise<void> {
     if (this.loadedCount >= this.totalCount) {
       this.refreshController.finishLoad('noMore');
       return;
     }
-    this.currentPage += 1;
+    const previousPage = this.currentPage;
+    this.currentPage = this.nextPage();
+    let ending: 'noMore' | undefined;
     try {
       await this.repository.getBliackList(
         (code, msg) => {
@@ -97,18 +105,22 @@ export class BlackListController extends BaseStateController<BlackListRepository
         },
         (resp) => {
           this.totalCount = resp.count;
-          if (resp.userList.length > 0) {
-            this.loadedCount += resp.userList.length;
-            runInAction(() => (this.blackList = [...this.blackList, ...resp.userList]));
-          } else {
-            this.isEmpty = true;
+          const listed = new Set(this.blackList.map((u) => u.userId));
+          const fresh = resp.userList.filter((u) => !listed.has(u.userId));
+          // A page of users listed already would be asked again at every end of the list.
+          if (fresh.length === 0) {
+            ending = 'noMore';
+            return;
           }
+          this.loadedCount += fresh.length;
+          runInAction(() => (this.blackList = [...this.blackList, ...fresh]));
+          this.isEmpty = false;
         },
         this.currentPage,
       );
-      this.refreshController.finishLoad();
+      this.refreshController.finishLoad(ending);
     } catch (error) {
-      this.currentPage -= 1;
+      this.currentPage = previousPage;
       ZLog.error('blackList', errorText(error));
       this.refreshController.finishLoad('fail');
     }

@@ -100,12 +100,24 @@ describe('the nickname editor', () => {
     expect(controller.fieldText).toBe('一二三四五六七八九十');
   });
 
+  it('closes without a request when only trailing spaces were added', async () => {
+    const { controller, result } = await openNickname('小晴');
+    act(() => {
+      controller.nickNameTextListener('小晴  ');
+    });
+    expect(screen.getByTestId('editor-submit').dataset.active).toBe('0');
+    act(() => {
+      screen.getByTestId('editor-submit').click();
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect([toastTexts(), fakes.transport.to('updateUserDisplayNameReq')]).toEqual([[], []]);
+  });
+
   it.each([
     ['one letter', 'a'],
-    ['the initial name with trailing spaces', '小晴  '],
     ['an empty field', ''],
-  ])('with %s submit is grey and closes the editor without a request', async (_name, text) => {
-    const { controller, result } = await openNickname('小晴');
+  ])('with %s (width 0) submit sends nothing, says why and stays open', async (_name, text) => {
+    const { controller } = await openNickname('小晴');
     act(() => {
       controller.nickNameTextListener(text);
     });
@@ -113,7 +125,8 @@ describe('the nickname editor', () => {
     act(() => {
       screen.getByTestId('editor-submit').click();
     });
-    await expect(result).resolves.toBeUndefined();
+    expect(toastTexts()).toEqual(['請輸入暱稱']);
+    expect(paths().at(-1)).toBe('/modifyNickname');
     expect(fakes.transport.to('updateUserDisplayNameReq')).toHaveLength(0);
   });
 
@@ -188,6 +201,45 @@ describe('the self-introduction editor', () => {
     expect(controller.fieldText).toBe('字'.repeat(100));
     expect(screen.getByTestId('label-counter').textContent).toBe('100/100');
     expect(toastTexts()).toEqual(['字數已達上限']);
+  });
+
+  // 99 plain characters, then the rest: the cut falls on the 100th code unit unless that splits a pair.
+  it.each([
+    ['an emoji across the cut', `${'字'.repeat(99)}😀😀`, '字'.repeat(99), 99],
+    ['an emoji just before the cut', `${'字'.repeat(98)}😀😀`, `${'字'.repeat(98)}😀`, 100],
+    ['plain text', `${'字'.repeat(99)}ab`, `${'字'.repeat(99)}a`, 100],
+  ])('cuts %s without splitting a surrogate pair', async (_case, typed, kept, counter) => {
+    const { controller } = await openLabel('');
+    act(() => {
+      controller._labelTextListener(typed);
+    });
+    expect([controller.fieldText, controller.counter]).toEqual([kept, counter]);
+    expect(toastTexts()).toEqual(['字數已達上限']);
+  });
+
+  it('counts while an input method composes and cuts once the composition ends', async () => {
+    const { controller } = await openLabel('');
+    act(() => {
+      controller._labelTextListener('字'.repeat(101), true);
+    });
+    expect([controller.fieldText.length, controller.counter, toastTexts()]).toEqual([101, 101, []]);
+    act(() => {
+      controller._labelTextListener('字'.repeat(101));
+    });
+    expect([controller.fieldText.length, controller.counter, toastTexts()]).toEqual([100, 100, ['字數已達上限']]);
+  });
+
+  it('says why a cleared self-introduction is not saved and stays open', async () => {
+    const { controller } = await openLabel('舊的');
+    act(() => {
+      controller._labelTextListener('  ');
+    });
+    await act(async () => {
+      await controller.modifyLabel();
+    });
+    expect(toastTexts()).toEqual(['介紹一下自己']);
+    expect(paths().at(-1)).toBe('/modifyLabel');
+    expect(fakes.transport.to('updateUserSignatureReq')).toHaveLength(0);
   });
 
   it('saves the trimmed text through the signature request and hands it back', async () => {

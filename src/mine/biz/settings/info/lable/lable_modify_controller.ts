@@ -11,6 +11,14 @@ import { UserInfoModifyRepository } from '@/mine/biz/settings/info/user_info_mod
 
 export const kLabelMaxLength = 100;
 
+/** The first 100 code units, one fewer when the 100th would be the first half of a surrogate pair. */
+export function cutLabel(text: string): string {
+  const end = kLabelMaxLength;
+  const last = text.charCodeAt(end - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, splitsPair ? end - 1 : end);
+}
+
 /** The self-introduction editor: one field of at most 100 characters and the save. */
 export class LableModifyController extends BaseController<UserInfoModifyRepository> {
   fieldText = '';
@@ -40,9 +48,12 @@ export class LableModifyController extends BaseController<UserInfoModifyReposito
     });
   }
 
-  /** Every change, also while an input method composes. */
-  _labelTextListener(text: string): void {
-    if (text.length <= kLabelMaxLength) {
+  /**
+   * Every change; the counter follows also while an input method composes, the cut waits for the committed text
+   * so a composition is never broken up.
+   */
+  _labelTextListener(text: string, composing = false): void {
+    if (text.length <= kLabelMaxLength || composing) {
       runInAction(() => {
         this.fieldText = text;
         this.counter = text.length;
@@ -53,7 +64,12 @@ export class LableModifyController extends BaseController<UserInfoModifyReposito
     runInAction(() => {
       this.cursorToEndRequests += 1;
     });
-    this._labelTextListener(text.slice(0, kLabelMaxLength));
+    this._labelTextListener(cutLabel(text));
+  }
+
+  /** The field was cleared of an existing self-introduction. */
+  private isClearedChange(): boolean {
+    return this.fieldText.trim() === '' && this.initialLabel !== '';
   }
 
   canback(): boolean {
@@ -62,6 +78,11 @@ export class LableModifyController extends BaseController<UserInfoModifyReposito
   }
 
   async modifyLabel(): Promise<void> {
+    if (this.isClearedChange()) {
+      // Saving an empty self-introduction is not offered; say so instead of closing as if it were saved.
+      ToastUtils.showCommonToast(kSettingToastTag, tr('introduceSelf'));
+      return;
+    }
     if (this.canback()) {
       appNavigator.back();
       return;

@@ -11,6 +11,7 @@ import { LableModifyController } from './lable_modify_controller';
 
 const LabelField = observer(function LabelField({ controller }: { controller: LableModifyController }) {
   const area = useRef<HTMLTextAreaElement>(null);
+  const composing = useRef(false);
   const requests = controller.cursorToEndRequests;
   useEffect(() => {
     const field = area.current;
@@ -34,8 +35,15 @@ const LabelField = observer(function LabelField({ controller }: { controller: La
         data-testid="label-field"
         value={controller.fieldText}
         placeholder={tr('introduceSelf')}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(event) => {
+          composing.current = false;
+          controller._labelTextListener(event.currentTarget.value);
+        }}
         onChange={(event) => {
-          controller._labelTextListener(event.target.value);
+          controller._labelTextListener(event.target.value, composing.current);
         }}
         style={{
           flex: 1,

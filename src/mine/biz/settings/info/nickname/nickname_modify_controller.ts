@@ -70,6 +70,11 @@ export class NicknameModifyController extends BaseController<BaseUserRepository>
   }
 
   async modifyNickName(): Promise<void> {
+    if (this.counter === 0 && this.fieldText.trim() !== this.initialNickname) {
+      // A name of width 0 (empty, or one narrow letter) is never sent; say so instead of closing as if saved.
+      ToastUtils.showCommonToast(kSettingToastTag, `${tr('pleaseInput')}${tr('nickName')}`);
+      return;
+    }
     if (this.canback()) {
       appNavigator.back();
       return;
