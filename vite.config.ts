@@ -13,10 +13,10 @@ const proxied = [
   '/agreements',
   '/im',
   '/common',
-  '/identitytoolkit.googleapis.com',
-  '/securetoken.googleapis.com',
-  '/emulator',
 ];
+// The Auth emulator's paths, so the app reaches it on its own origin: no CORS preflight before each sign-in call.
+const authEmulator = process.env.AUTH_EMULATOR_TARGET ?? 'http://127.0.0.1:9099';
+const authProxied = ['/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/emulator'];
 
 export default defineConfig({
   plugins: [react()],
@@ -25,7 +25,10 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     strictPort: false,
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: devServer, ws: p === '/im', changeOrigin: false }])),
+    proxy: {
+      ...Object.fromEntries(proxied.map((p) => [p, { target: devServer, ws: p === '/im', changeOrigin: false }])),
+      ...Object.fromEntries(authProxied.map((p) => [p, { target: authEmulator, changeOrigin: false }])),
+    },
   },
   build: { target: 'es2022', manifest: true, rolldownOptions: {} },
 });

@@ -23,7 +23,9 @@ async function main(): Promise<void> {
     projectId,
   });
   process.env.DEV_SERVER_URL = `http://127.0.0.1:${standInPort}`;
-  process.env.VITE_AUTH_EMULATOR_URL = `http://127.0.0.1:${authPort}`;
+  // The app reaches the emulator through the dev server's proxy, on its own origin ("/").
+  process.env.AUTH_EMULATOR_TARGET = `http://127.0.0.1:${authPort}`;
+  process.env.VITE_AUTH_EMULATOR_URL = '/';
   process.env.VITE_FIREBASE_PROJECT_ID = projectId;
   const vite = await createServer({
     root,
