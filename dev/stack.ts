@@ -3,6 +3,7 @@
 import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
 import { startAuthEmulator } from './backend/auth_emulator.ts';
+import { keepStateIn } from './backend/state_file.ts';
 import { startStandIn } from './server.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -12,8 +13,16 @@ const authPort = Number(process.env.AUTH_EMULATOR_PORT ?? 9099);
 const dataDir = resolve(root, process.env.DEV_DATA_DIR ?? '.dev-data/local');
 const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-zivel';
 
+// `npm start` keeps the accounts across restarts; browser tests start from what their data folder holds.
+const keepState = process.env.STANDIN_KEEP_STATE === '1';
+
 async function main(): Promise<void> {
-  const emulator = await startAuthEmulator(authPort, projectId, { dir: join(dataDir, 'firebase'), detached: false });
+  const emulator = await startAuthEmulator(authPort, projectId, {
+    dir: join(dataDir, 'firebase'),
+    detached: false,
+    ...(keepState ? { keepDataIn: join(dataDir, 'auth-accounts') } : {}),
+  });
+  const kept = keepState ? keepStateIn(dataDir) : undefined;
   process.on('exit', () => void emulator.stop());
 
   const standIn = await startStandIn({
@@ -37,6 +46,7 @@ async function main(): Promise<void> {
   const stop = async (): Promise<void> => {
     await vite.close();
     await standIn.close();
+    kept?.stop();
     await emulator.stop();
     process.exit(0);
   };
