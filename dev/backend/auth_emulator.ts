@@ -61,6 +61,8 @@ export async function startAuthEmulator(
   const detached = options.detached ?? true;
   const dir = options.dir ?? resolve(root, '.dev-data', `auth-emulator-${port}`);
   mkdirSync(dir, { recursive: true });
+  const tmp = join(dir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({
@@ -84,7 +86,9 @@ export async function startAuthEmulator(
       projectId,
       ...keepData(options.keepDataIn),
     ],
-    { cwd: dir, env: { ...process.env, CI: 'true' }, stdio: 'ignore', detached },
+    // A temporary folder of its own: the emulator finds its hub through a file named after the project there, and
+    // another emulator of the same project (a test run beside \`npm start\`) must not answer its export.
+    { cwd: dir, env: { ...process.env, CI: 'true', TMPDIR: tmp }, stdio: 'ignore', detached },
   );
   const deadline = Date.now() + 90_000;
   while (!(await portOpen(port))) {
