@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
@@ -60,6 +60,7 @@ export class ImConversationModel implements ImSdkConversation {
       avatarUrl: observable,
       avatarThumbUrl: observable,
       displayUnreadCount: observable,
+      setDisplayUnreadCount: action,
       lastMsgTimeStr: observable,
       lastMsgContent: observable,
     });
@@ -93,6 +94,10 @@ export class ImConversationModel implements ImSdkConversation {
   }
 
   /** Takes over a changed record's fields; a record that names no conversation changes nothing and throws. */
+  setDisplayUnreadCount(count: number): void {
+    this.displayUnreadCount = count;
+  }
+
   mappingProperty(conversation: unknown): void {
     const record = readSdkConversation(conversation);
     if (!record) throw new Error('会话记录无法读取：没有会话 ID');
@@ -189,7 +194,13 @@ export class ImConversationModel implements ImSdkConversation {
       stored.set(recommended);
       choice = recommended;
     }
-    if (choice === '') choice = ImNeighbours.media.parseImageUrlsWithCache(thumbnail);
+    if (choice === '') {
+      try {
+        choice = await ImNeighbours.media.parseImageUrlsWithCache(thumbnail);
+      } catch (error) {
+        this.logWarn(`查找原图失败：${String(error)}`);
+      }
+    }
     if (choice === '') choice = contact ? contact.avatarUrl : thumbnail;
     this.avatarUrl = choice;
     this.avatarThumbUrl = thumbnail;
@@ -197,7 +208,6 @@ export class ImConversationModel implements ImSdkConversation {
       contact.avatarUrl = choice;
       contact.avatarThumbnailUrl = thumbnail;
     }
-    return Promise.resolve();
   }
 
   updateAvatar(thumbnailUrl: string, avatarUrl: string): void {

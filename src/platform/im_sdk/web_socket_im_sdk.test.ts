@@ -33,13 +33,13 @@ afterEach(async () => {
   state.reset();
 });
 
-function client(files = new MemoryFiles()): WebSocketImSdk {
+function client(files = new MemoryFiles(), reconnectDelayMs = 50): WebSocketImSdk {
   const sdk = new WebSocketImSdk({
     url: () => url,
     createSocket: (address) => new WebSocket(address) as unknown as SocketLike,
     files: () => files,
     callTimeoutMs: 3000,
-    reconnectDelayMs: 50,
+    reconnectDelayMs,
   });
   clients.push(sdk);
   return sdk;
@@ -203,6 +203,45 @@ describe('messages between two users', () => {
   });
 });
 
+describe('the media chat and the service download', () => {
+  const MEDIA_CHARACTER = '30000004';
+
+  it('the media character’s chat opens with one message of each kind, once', async () => {
+    const { sdk } = await loggedIn();
+    const first = await sdk.getC2CHistoryMessageList(MEDIA_CHARACTER, 20);
+    expect((first.data ?? []).map((m) => m.elemType).reverse()).toEqual([1, 3, 4, 5, 8]);
+    const again = await sdk.getC2CHistoryMessageList(MEDIA_CHARACTER, 20);
+    expect(again.data).toHaveLength(5);
+  });
+
+  it.each([
+    { kind: 'thumbnail', elemType: 3, imageType: 1, isSnapshot: false, magic: [137, 80, 78, 71] },
+    { kind: 'full-size picture', elemType: 3, imageType: 0, isSnapshot: false, magic: [137, 80, 78, 71] },
+    { kind: 'voice', elemType: 4, imageType: 0, isSnapshot: false, magic: [82, 73, 70, 70] },
+    { kind: 'video cover', elemType: 5, imageType: 0, isSnapshot: true, magic: [137, 80, 78, 71] },
+    { kind: 'video', elemType: 5, imageType: 0, isSnapshot: false, magic: [0x1a, 0x45, 0xdf, 0xa3] },
+  ])('the download writes the $kind where the device asked', async ({ elemType, imageType, isSnapshot, magic }) => {
+    const files = new MemoryFiles();
+    const { sdk } = await loggedIn(files);
+    const history = await sdk.getC2CHistoryMessageList(MEDIA_CHARACTER, 20);
+    const message = (history.data ?? []).find((m) => m.elemType === elemType);
+    const path = '/tmp/im_media_cache/x/file.bin';
+    const result = await sdk.downloadMessage(message?.msgID ?? '', imageType, isSnapshot, path);
+    expect(result.code).toBe(0);
+    const bytes = await files.readFile(path);
+    expect([...bytes.subarray(0, 4)]).toEqual(magic);
+    expect(await files.exists(`${path}.download`)).toBe(false);
+  });
+
+  it('a download of an unknown message writes nothing', async () => {
+    const files = new MemoryFiles();
+    const { sdk } = await loggedIn(files);
+    const result = await sdk.downloadMessage('no-such-id', 0, false, '/tmp/im_media_cache/x/none.bin');
+    expect(result.code).not.toBe(0);
+    expect(await files.exists('/tmp/im_media_cache/x/none.bin')).toBe(false);
+  });
+});
+
 describe('connection loss', () => {
   it('reconnects and logs in again with the last signature', async () => {
     const a = await loggedIn();
@@ -212,6 +251,48 @@ describe('connection loss', () => {
       ws.socket.close();
     await expect.poll(() => connects).toBeGreaterThan(0);
     await expect.poll(async () => (await a.sdk.getTotalUnreadMessageCount()).code).toBe(0);
+  });
+
+  it('catches up on what arrived while it was away: each missed message once, in order, and the conversations', async () => {
+    const a = await loggedIn();
+    const c = await loggedIn();
+    const b = { sdk: client(new MemoryFiles(), 400), ...account() };
+    await b.sdk.initSDK(1, '', {});
+    expect((await b.sdk.login(b.userID, b.sig)).code).toBe(0);
+    const heard: string[] = [];
+    const changes: ImSdkConversation[][] = [];
+    b.sdk.addAdvancedMsgListener({ onRecvNewMessage: (m) => heard.push(m.textElem?.text ?? '') });
+    b.sdk.addConversationListener({ onConversationChanged: (list) => changes.push(list) });
+    const say = async (from: { sdk: WebSocketImSdk }, text: string) => {
+      const created = await from.sdk.createTextMessage(text);
+      const sent = await from.sdk.sendMessage({
+        message: created.data ?? {},
+        receiver: b.userID,
+        groupID: '',
+        offlinePushInfo: {},
+      });
+      expect(sent.code).toBe(0);
+    };
+    await say(a, '之前');
+    await expect.poll(() => heard).toEqual(['之前']);
+
+    const sessions = (imStandIn as unknown as { sessions: Set<{ userId?: string; socket: { close(): void } }> })
+      .sessions;
+    for (const session of sessions) if (session.userId === b.userID) session.socket.close();
+    await expect.poll(() => [...sessions].some((session) => session.userId === b.userID)).toBe(false);
+    await say(a, '斷線時一');
+    await say(a, '斷線時二');
+    // A conversation it had heard nothing of before the drop.
+    await say(c, '新朋友');
+
+    await expect.poll(() => heard.length, { timeout: 5000 }).toBe(4);
+    expect(heard.filter((text) => text !== '新朋友')).toEqual(['之前', '斷線時一', '斷線時二']);
+    expect(heard).toContain('新朋友');
+    const reported = changes.flat().map((conversation) => conversation.userID);
+    expect(reported).toEqual(expect.arrayContaining([a.userID, c.userID]));
+    // Nothing is delivered twice afterwards.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(heard).toHaveLength(4);
   });
 });
 

@@ -20,6 +20,10 @@ import type { ImChatPart } from '@/im/ui/im_chat/controller/im_chat_part';
 import { ImChatScriptGlue } from '@/im/ui/im_chat/controller/im_chat_script_glue';
 import { ImChatTypingAnimation } from '@/im/ui/im_chat/controller/im_chat_typing_animation';
 import { tr } from '@/platform/framework/translations';
+import { ImChatAudioPart } from '@/im/ui/im_chat/controller/im_chat_audio_part';
+import { ImChatRowActions } from '@/im/ui/im_chat/controller/im_chat_row_actions';
+import { FilesPlatform } from '@/platform/files/files_platform';
+import { MediaPlayers } from '@/platform/media/media_players';
 
 const TAG = 'ImChatController';
 /** The waiting row's height without the row spacing above it. */
@@ -83,6 +87,14 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly typing: ImChatTypingAnimation;
   private readonly parts: readonly ImChatPart[];
 
+  /** The chat's one voice player. */
+  readonly audio = new ImChatAudioPart(
+    () => MediaPlayers.createAudioPlayer(),
+    () => FilesPlatform.files,
+  );
+  /** What a tap on a row's avatar or bubble opens. */
+  readonly rowActions = new ImChatRowActions(this);
+
   /** The page installs its list here; without one nothing scrolls. */
   list: ImChatListPort | undefined;
   /** The page installs the input's focus here. */
@@ -111,7 +123,7 @@ export class ImChatController extends BaseController<ImRepository> {
     this.sender = new ImChatMessageSender(this);
     this.typing = new ImChatTypingAnimation(this, parts.random);
     this.script = new ImChatScriptGlue(this);
-    this.parts = [this.background, this.script, this.sender, this.typing];
+    this.parts = [this.background, this.audio, this.script, this.sender, this.typing];
     makeObservable(this, {
       msgList: observableShallow,
       hasMoreHistory: observable,
@@ -173,6 +185,14 @@ export class ImChatController extends BaseController<ImRepository> {
     super.onClose();
   }
 
+  onTapAvatar(message: ImMessageModel): void {
+    this.rowActions.onTapAvatar(message);
+  }
+
+  onTapMsgContentView(message: ImMessageModel): void {
+    this.rowActions.onTapMsgContentView(message);
+  }
+
   setInputText(text: string): void {
     this.inputText = text;
   }
@@ -191,6 +211,7 @@ export class ImChatController extends BaseController<ImRepository> {
     this.convModel.receivedMessageCallback = this._handleNewMessage;
     void conversationService.clearConversationUnreadCount(this.convModel);
     this.background.init();
+    this.audio.init();
     await this._fetchFirstScreenMessages();
     void this._fetchAiCharacterInfo();
     await this._fetchOtherPartyUserCardModel();

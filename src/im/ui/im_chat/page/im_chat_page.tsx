@@ -11,6 +11,7 @@ import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller'
 import { ImChatInputBoxView } from '@/im/ui/im_chat/view/im_chat_input_box_view';
 import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
 import { ImChatStatusArea, nameFitsBesideStatus } from '@/im/ui/im_chat/view/im_chat_status_area';
+import { QXDefaultView } from '@/app_core/components/qx_default_view';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { AppImages } from '@/app_images/app_images';
 import { Relation } from '@/relation/relation';
@@ -128,12 +129,24 @@ export const ImChatPage = Object.assign(
           }}
           style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', paddingBottom: 16 }}
         >
+          {controller.msgList.length === 0 && !controller.hasMoreHistory ? (
+            // A chat with nothing to show (the official one takes no input) says so rather than stay blank.
+            <div data-testid="im-chat-empty" style={{ margin: 'auto 0' }}>
+              <QXDefaultView isEmpty />
+            </div>
+          ) : null}
           {controller.msgList.map((message, index) => (
             <ImChatMsgCell
               key={message.msgID ?? `row_${String(index)}`}
               message={message}
               onRetry={(m) => {
                 controller.onTapRetry(m);
+              }}
+              onTapAvatar={(m) => {
+                controller.onTapAvatar(m);
+              }}
+              onTapContent={(m) => {
+                controller.onTapMsgContentView(m);
               }}
             />
           ))}
