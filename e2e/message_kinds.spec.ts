@@ -127,6 +127,8 @@ test('media with a missing, refused or failing address show their placeholder an
   // A video without any address opens its page, which says so instead of spinning for ever.
   await page.locator('[data-testid="im-msg-bubble"][data-kind="video"]').first().click();
   await expect(page.getByTestId('preview-video-page')).toBeVisible();
+  await expect(page.getByTestId('preview-video-error')).toHaveText('视频文件不存在');
+  await expect(page.getByTestId('preview-video-loading')).toHaveCount(0);
   await page.getByTestId('preview-close').click();
   await expect(page.getByTestId('preview-video-page')).toHaveCount(0);
 });

@@ -88,7 +88,27 @@ export class ImMediaCacheService {
 
   // ---- start and statistics ------------------------------------------------------------------------
 
-  async initMediaCacheService(): Promise<boolean> {
+  private starting: Promise<boolean> | undefined;
+
+  initMediaCacheService(): Promise<boolean> {
+    const run = this.start();
+    this.starting = run;
+    void run.finally(() => {
+      if (this.starting === run) this.starting = undefined;
+    });
+    return run;
+  }
+
+  /**
+   * Whether the cache is ready, once a start in progress has ended. The messaging core starts the cache without
+   * waiting, so a chat opened at once would otherwise download its media before there is an index to put it in.
+   */
+  whenStarted(): Promise<boolean> {
+    if (this.isInitialized) return Promise.resolve(true);
+    return this.starting ?? Promise.resolve(false);
+  }
+
+  private async start(): Promise<boolean> {
     this._logInfo('🚀 开始初始化媒体缓存服务');
     if (!(await this.directoryManager.initialize())) {
       this._logError('目录管理器初始化失败');
@@ -175,6 +195,17 @@ export class ImMediaCacheService {
     const entry = this.index.getCacheItem(url);
     if (entry && this.files().existsSync(entry.filePath)) return entry.filePath;
     return undefined;
+  }
+
+  /**
+   * The same answer as `getCachedFilePath` for views, which ask on every drawing: the entry's access time is not
+   * renewed, so drawing a list never rewrites the index.
+   */
+  peekCachedFilePath(url: string): string | undefined {
+    if (!this.isInitialized || !this.cacheManager || url === '') return undefined;
+    if (this.predownloadTasks.has(url)) return undefined;
+    const entry = this.cacheManager.cacheItems.get(url);
+    return entry && this.files().existsSync(entry.filePath) ? entry.filePath : undefined;
   }
 
   /** For the story engine: whether a file is on disk, without waiting. */

@@ -73,15 +73,17 @@ const ErrorView = observer(function ErrorView({
 export const ImChatPreviewImagePage = Object.assign(
   observer(function ImChatPreviewImagePage({ message }: { message: ImMessageModel }) {
     const route = useMaybeRoute();
-    const [controller] = useState(
-      () =>
-        registry.tryFind(ImChatPreviewImageController) ??
-        registry.put(
-          ImChatPreviewImageController,
-          new ImChatPreviewImageController(message),
-          route ? { owner: route.id } : undefined,
-        ),
-    );
+    // The controller of this message's preview, or a new one (a stale one of another message is replaced).
+    const [controller] = useState(() => {
+      const found = registry.tryFind(ImChatPreviewImageController);
+      return found?.message === message
+        ? found
+        : registry.put(
+            ImChatPreviewImageController,
+            new ImChatPreviewImageController(message),
+            route ? { owner: route.id } : undefined,
+          );
+    });
     const [failedFor, setFailedFor] = useState<string | undefined>(undefined);
     useEffect(
       () => () => {

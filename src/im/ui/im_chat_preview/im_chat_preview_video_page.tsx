@@ -168,21 +168,23 @@ function Spinner() {
 export const ImChatPreviewVideoPage = Object.assign(
   observer(function ImChatPreviewVideoPage({ message }: { message: ImMessageModel }) {
     const route = useMaybeRoute();
-    const [controller] = useState(
-      () =>
-        registry.tryFind(ImChatPreviewVideoController) ??
-        registry.put(
-          ImChatPreviewVideoController,
-          new ImChatPreviewVideoController(
-            message,
-            () => MediaPlayers.createVideoPlayer(),
-            () => FilesPlatform.files,
-            undefined,
-            () => QXNavigator.pop(),
-          ),
-          route ? { owner: route.id } : undefined,
-        ),
-    );
+    // The controller of this message's preview, or a new one (a stale one of another message is replaced).
+    const [controller] = useState(() => {
+      const found = registry.tryFind(ImChatPreviewVideoController);
+      return found?.message === message
+        ? found
+        : registry.put(
+            ImChatPreviewVideoController,
+            new ImChatPreviewVideoController(
+              message,
+              () => MediaPlayers.createVideoPlayer(),
+              () => FilesPlatform.files,
+              undefined,
+              () => QXNavigator.pop(),
+            ),
+            route ? { owner: route.id } : undefined,
+          );
+    });
     useEffect(
       () => () => {
         if (!route && registry.tryFind(ImChatPreviewVideoController) === controller) {
@@ -221,7 +223,25 @@ export const ImChatPreviewVideoPage = Object.assign(
                 </div>
               )}
               <Controls controller={controller} />
-              {(!controller.isInitialized || controller.isStalled) && <Spinner />}
+              {controller.errorMessage === '' && (!controller.isInitialized || controller.isStalled) && <Spinner />}
+              {controller.errorMessage !== '' && !controller.isPlaying && (
+                <span
+                  data-testid="preview-video-error"
+                  style={{
+                    position: 'absolute',
+                    left: w(24),
+                    right: w(24),
+                    top: '50%',
+                    marginTop: w(56),
+                    textAlign: 'center',
+                    fontSize: sp(14),
+                    color: 'rgba(255,255,255,0.6)',
+                    pointerEvents: 'none',
+                  }}
+                >
+                  {controller.errorMessage}
+                </span>
+              )}
             </div>
           }
         />

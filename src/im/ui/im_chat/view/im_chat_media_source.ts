@@ -36,8 +36,7 @@ export const cachedFileOfUrl: CachedFileOf = (url) => {
   const cache = ImMediaCacheService.instance;
   // Read first, so a view that finds nothing now is drawn again when the cache gains a file.
   cache.changes.get();
-  if (!cache.isInitialized) return '';
-  return cache.getCachedFilePath(url) ?? '';
+  return cache.peekCachedFilePath(url) ?? '';
 };
 
 /** An image bubble's source: the sent file's own path, else the chosen picture's local file, else the network. */

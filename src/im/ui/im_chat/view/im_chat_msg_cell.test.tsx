@@ -4,7 +4,7 @@ import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
 import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMsgTextContentModel } from '@/im/model/content/im_msg_text_content_model';
-import { ImChatMsgCell, UNSUPPORTED_TEXT } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { chatBubbleDecoration, ImChatMsgCell, UNSUPPORTED_TEXT } from '@/im/ui/im_chat/view/im_chat_msg_cell';
 import { w } from '@/platform/framework/screen_units';
 
 function received<T extends ImMessageModel>(model: T): T {
@@ -187,5 +187,33 @@ describe('what a row shows', () => {
     const { container } = render(<ImChatMsgCell message={intro} onRetry={() => undefined} />);
     expect(container.textContent).toBe('');
     expect(intro.msgType).toBe(ImMsgType.introduction);
+  });
+});
+
+describe('the bubble decoration', () => {
+  it.each([
+    ['a picture', rows[1]?.[1], undefined],
+    ['a video', rows[4]?.[1], undefined],
+    ['a sticker', rows[5]?.[1], undefined],
+    ['an own text', rows[0]?.[1], 'top-right'],
+    ['a voice from the other side', rows[3]?.[1], 'top-left'],
+  ])('%s: the small corner is %s', (_name, make, small) => {
+    const decoration = chatBubbleDecoration(make?.() ?? unknown());
+    if (small === undefined) {
+      expect(decoration).toEqual({});
+      return;
+    }
+    const corners = String(decoration.borderRadius).split(' ');
+    const smallest = corners.indexOf(corners.reduce((a, b) => (Number.parseFloat(a) <= Number.parseFloat(b) ? a : b)));
+    expect(smallest).toBe(small === 'top-left' ? 0 : 1);
+    expect(decoration.background).toBeTruthy();
+  });
+
+  it('the waiting row asks for the received look whatever its message says', () => {
+    const message = ImMessageModel.fromText('');
+    message.isSelf = true;
+    expect(chatBubbleDecoration(message, { isSender: false })).toEqual(
+      chatBubbleDecoration(received(ImMessageModel.fromText(''))),
+    );
   });
 });
