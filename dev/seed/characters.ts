@@ -1,6 +1,7 @@
 // The seeded AI characters of the stand-in back end: the feed, the user search and the detail path
 // serve them, and other stand-ins (chat, stories) can look them up by id.
 // Everything here is made up; the card images and avatars are drawn by draw_seed_images.ts.
+import { join } from 'node:path';
 
 export interface SeedCharacter {
   userId: number;
@@ -22,7 +23,8 @@ export interface SeedCharacter {
 export const seedCardKey = (userId: number): string => `seed/cards/${userId}.png`;
 /** The seeded looping background video with sound (scripts/draw_seed_background_video.ts). */
 export const SEED_VIDEO_KEY = 'seed/backgrounds/loop.mp4';
-export const SEED_VIDEO_FILE = new URL('./media/bg_loop.mp4', import.meta.url);
+// A path, not a file: URL, so it reads the same under every test environment.
+export const SEED_VIDEO_FILE = join(import.meta.dirname, 'media', 'bg_loop.mp4');
 export const seedAvatarKey = (userId: number): string => `seed/avatars/${userId}.png`;
 export const seedAvatarThumbKey = (userId: number): string => `seed/avatars/${userId}_thumb.png`;
 
