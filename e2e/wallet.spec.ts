@@ -25,6 +25,16 @@ test('the countdown counts down, shrinks to its tab after 5 s, expands on a tap 
     .toBe(375);
   await overlay.click();
   await expect(page.getByTestId('wallet-online-time')).toBeVisible();
+  // Grab it only once it has finished growing back from the tab; on a loaded machine that takes a while.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await overlay.boundingBox());
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
   const box = await overlay.boundingBox();
   if (!box) throw new Error('no overlay');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
