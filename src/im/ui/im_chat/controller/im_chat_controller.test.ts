@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HiveProperty } from '@/app_core/properties/hive_property';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
@@ -8,14 +9,16 @@ import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImMessageModel } from '@/im/model/im_message_model';
-import { ImChatBinding } from '@/im/ui/im_chat/controller/im_chat_binding';
 import { ImChatController, ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
+import type { ChatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
+import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 
 const CHARACTER = '30000001';
 const TAG = `ImChatPage_${CHARACTER}`;
 let bed: ImTestBed;
+let story: ChatStoryBed;
 
 function storyConv(): ImConversationModel {
   const conv = new ImConversationModel({ conversationID: `c2c_${CHARACTER}`, userID: CHARACTER });
@@ -23,12 +26,17 @@ function storyConv(): ImConversationModel {
   return conv;
 }
 
-function seed(count: number): void {
+const SERVICE = '10000';
+
+/** The service account's chat: no story, so the chat's own handler takes what arrives. */
+function serviceConv(): ImConversationModel {
+  return new ImConversationModel({ conversationID: `c2c_${SERVICE}`, userID: SERVICE });
+}
+
+function seed(count: number, peer = CHARACTER): void {
   bed.sdk.seedHistory(
-    CHARACTER,
-    Array.from({ length: count }, (_, i) =>
-      bed.sdk.textFrom(CHARACTER, `m${String(i)}`, { timestamp: 1_800_000_000 + i }),
-    ),
+    peer,
+    Array.from({ length: count }, (_, i) => bed.sdk.textFrom(peer, `m${String(i)}`, { timestamp: 1_800_000_000 + i })),
   );
 }
 
@@ -41,7 +49,7 @@ function rows(controller: ImChatController): string[] {
 }
 
 async function open(conv = storyConv()): Promise<ImChatController> {
-  new ImChatBinding(conv, TAG).dependencies();
+  registry.put(ImChatController, new ImChatController(conv, { scriptService: story.engine }), { tag: TAG });
   await settle(60);
   return registry.find(ImChatController, TAG);
 }
@@ -50,6 +58,7 @@ beforeEach(async () => {
   bed = await setUpImForTests();
   bed.manager.messageService.initMessageService();
   bed.manager.messageService.isConnected = true;
+  story = chatStoryBed(bed);
 });
 
 afterEach(() => {
@@ -59,14 +68,15 @@ afterEach(() => {
 });
 
 describe('opening a chat', () => {
-  it('shows the first screen newest first and installs its handler', async () => {
+  it('shows the first screen newest first; the story engine takes over the received messages', async () => {
     seed(25);
     const conv = storyConv();
     const controller = await open(conv);
     expect(controller.msgList).toHaveLength(20);
     expect(rows(controller)[0]).toBe('m24');
     expect(controller.hasMoreHistory).toBe(true);
-    expect(conv.receivedMessageCallback).toBe(controller._handleNewMessage);
+    expect(conv.receivedMessageCallback).toBeDefined();
+    expect(conv.receivedMessageCallback).not.toBe(controller._handleNewMessage);
     expect(bed.sdk.callsOf('cleanConversationUnreadMessageCount')[0]).toEqual([`c2c_${CHARACTER}`]);
   });
 
@@ -75,6 +85,12 @@ describe('opening a chat', () => {
     const controller = await open();
     expect(rows(controller)).toEqual(['m2', 'm1', 'm0', '<intro>', '<tips>']);
     expect(controller.aiTipsMessage.tips).toBe('內容由AI生成');
+  });
+
+  it('fills the introduction card from the stored introduction until the request answers', async () => {
+    new HiveProperty('', `ai_introduction_cache_${CHARACTER}`).set('我是林夏然。');
+    const controller = await open();
+    expect(controller.aiIntroductionMessage.introduction).toBe('我是林夏然。');
   });
 
   it('pages older history once and then confirms the end', async () => {
@@ -100,14 +116,17 @@ describe('opening a chat', () => {
     expect(controller.msgList).toHaveLength(20);
   });
 
-  it('closes cleanly: the handler goes and the input becomes the draft', async () => {
-    const conv = storyConv();
+  it.each([
+    ['an ordinary chat keeps the input as its draft', serviceConv, 'unfinished'],
+    ['a preset story keeps none: its input holds scripted lines', storyConv, undefined],
+  ])('closes cleanly: %s', async (_, make, draft) => {
+    const conv = make();
     const controller = await open(conv);
     controller.setInputText('unfinished');
     registry.delete(ImChatController, TAG);
     expect(controller.isPageClosed).toBe(true);
     expect(conv.receivedMessageCallback).toBeUndefined();
-    expect(conv.draftText).toBe('unfinished');
+    expect(conv.draftText).toBe(draft);
   });
 });
 
@@ -116,17 +135,19 @@ describe('arriving messages', () => {
     ['a newer message at the head', 1_800_000_100, ['hello', 'm1', 'm0']],
     ['a late message by its time', 1_800_000_000, ['m1', 'hello', 'm0']],
   ])('puts %s', async (_case, timestamp, expected) => {
-    seed(2);
-    const controller = await open();
-    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'hello', { timestamp }));
+    seed(2, SERVICE);
+    const conv = serviceConv();
+    const controller = await open(conv);
+    expect(conv.receivedMessageCallback).toBe(controller._handleNewMessage);
+    bed.sdk.deliver(bed.sdk.textFrom(SERVICE, 'hello', { timestamp }));
     await settle(30);
     expect(rows(controller).slice(0, 3)).toEqual(expected);
   });
 
   it('lists a message delivered twice once', async () => {
-    seed(1);
-    const controller = await open();
-    const message = bed.sdk.textFrom(CHARACTER, 'once', { timestamp: 1_800_000_100 });
+    seed(1, SERVICE);
+    const controller = await open(serviceConv());
+    const message = bed.sdk.textFrom(SERVICE, 'once', { timestamp: 1_800_000_100 });
     bed.sdk.deliver(message);
     bed.sdk.deliver(message);
     await settle(30);
@@ -134,15 +155,15 @@ describe('arriving messages', () => {
   });
 
   it('vibrates only when the list is scrolled away from the newest row', async () => {
-    const controller = await open();
+    const controller = await open(serviceConv());
     const vibrate = vi.fn(() => Promise.resolve());
     controller.vibrate = vibrate;
     let offset = 10;
     controller.list = { offset: () => offset, jumpToNewest: () => undefined };
-    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'a'));
+    bed.sdk.deliver(bed.sdk.textFrom(SERVICE, 'a'));
     await settle(30);
     offset = 200;
-    bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'b'));
+    bed.sdk.deliver(bed.sdk.textFrom(SERVICE, 'b'));
     await settle(30);
     expect(vibrate).toHaveBeenCalledTimes(1);
   });
@@ -182,7 +203,7 @@ describe('sending', () => {
     const controller = await open();
     controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
     controller.setInputText('x');
-    controller.isTyping = true;
+    controller.typing.isTyping = true;
     controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
     await settle(30);
     expect(bed.sdk.callsOf('sendMessage')).toHaveLength(0);
@@ -192,7 +213,7 @@ describe('sending', () => {
     const controller = await open();
     vi.useFakeTimers();
     const release = bed.sdk.hold('sendMessage');
-    controller.sendTextMessage(controller.convModel, false, 'slow');
+    controller.sender.sendTextMessage(controller.convModel, false, 'slow');
     await vi.advanceTimersByTimeAsync(1900);
     const row = controller.msgList[0];
     expect(row?.sendState).toBe(ImMsgSendState.none);
@@ -206,7 +227,7 @@ describe('sending', () => {
   it('retries a failed message in place', async () => {
     const controller = await open();
     bed.sdk.failNext('sendMessage', 6014);
-    controller.sendTextMessage(controller.convModel, false, 'again');
+    controller.sender.sendTextMessage(controller.convModel, false, 'again');
     await settle(30);
     const row = controller.msgList[0];
     expect(row?.sendState).toBe(ImMsgSendState.failed);

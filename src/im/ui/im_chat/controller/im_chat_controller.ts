@@ -1,28 +1,30 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
 import { ZLog } from '@/app_core/log/z_log';
-import { LoginProperty } from '@/app_core/module/login/login_property';
+import { HiveProperty } from '@/app_core/properties/hive_property';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import type { NotificationParams } from '@/app_core/notification/qx_notification_center';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { ToastUtils } from '@/app_core/toast_utils';
 import { ImContactType } from '@/im/define/im_contact_type';
-import { ImMsgSendState } from '@/im/define/im_msg_send_state';
-import { ImMsgType, imMsgTypeText } from '@/im/define/im_msg_type';
 import { ImManager } from '@/im/manager/im_manager';
 import type { ImContactModel } from '@/im/model/im_contact_model';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImMessageModel } from '@/im/model/im_message_model';
-import { ImReporter } from '@/im/report/im_reporter';
 import { ImRepository } from '@/im/repository/im_repository';
-import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { placeReceivedMessage } from '@/im/service/place_received_message';
-import { registry } from '@/platform/framework/registry';
+import { ImScriptService } from '@/im/service/im_script_service';
+import { ImChatBackground } from '@/im/ui/im_chat/controller/im_chat_background';
+import { ImChatMessageSender } from '@/im/ui/im_chat/controller/im_chat_message_sender';
+import type { ImChatPart } from '@/im/ui/im_chat/controller/im_chat_part';
+import { ImChatScriptGlue } from '@/im/ui/im_chat/controller/im_chat_script_glue';
+import { ImChatTypingAnimation } from '@/im/ui/im_chat/controller/im_chat_typing_animation';
 import { tr } from '@/platform/framework/translations';
-import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
 
 const TAG = 'ImChatController';
-const SENDER_TAG = 'ImChatMessageSender';
+/** The waiting row's height without the row spacing above it. */
+const kWaitingRowHeight = 38;
+const kMsgSpace = 16;
 
 /** The buttons of the chat input; the middle one has no control. */
 export enum ImChatInputBoxBtnType {
@@ -37,6 +39,18 @@ export interface ImChatListPort {
   jumpToNewest(): void;
 }
 
+/** The input field's focus, as the page wires it. */
+export interface ImChatFocusPort {
+  focus(): void;
+  blur(): void;
+}
+
+/** Parts a test may hand in instead of the real ones. */
+export interface ImChatControllerParts {
+  scriptService?: ImScriptService;
+  random?: () => number;
+}
+
 const ROLE_WORDS: Readonly<Record<ImContactType, string>> = {
   [ImContactType.user]: '用户',
   [ImContactType.script]: '人设',
@@ -44,7 +58,7 @@ const ROLE_WORDS: Readonly<Record<ImContactType, string>> = {
   [ImContactType.official]: '官方号',
 };
 
-/** One open chat: its rows (newest at index 0), history paging, arriving messages and sending. */
+/** One open chat: its rows (newest at index 0), history paging and arriving messages; its parts do the rest. */
 export class ImChatController extends BaseController<ImRepository> {
   isPageClosed = false;
   msgList: ImMessageModel[] = [];
@@ -53,26 +67,33 @@ export class ImChatController extends BaseController<ImRepository> {
   inputText = '';
   otherPartyUserCardModel: ImContactModel | undefined = undefined;
   aiIntroduction = '';
-  /** Set by the story engine while it drives the chat. */
-  isInScriptMode = false;
-  isAiScriptMode = false;
-  isSendEnabled = true;
-  isInputReadOnly = false;
-  isTyping = false;
-  isAwaitingSendConfirmation = false;
-  inputPlaceholder = tr('imInputBoxPlaceholder');
-  statusText = '';
+  /** The introduction last fetched for this character, made when first needed. */
+  aiIntroductionCache: HiveProperty<string> | undefined;
 
   readonly aiTipsMessage: ImMessageModel;
   readonly aiIntroductionMessage: ImMessageModel;
   readonly blackListTipsMessage: ImMessageModel;
+  readonly waitingPlaceholderMessage: ImMessageModel;
+
+  // The components; the close clears them in the order of `parts` (the story glue clears the engine).
+  readonly background: ImChatBackground;
+  readonly scriptService: ImScriptService;
+  readonly script: ImChatScriptGlue;
+  readonly sender: ImChatMessageSender;
+  readonly typing: ImChatTypingAnimation;
+  private readonly parts: readonly ImChatPart[];
 
   /** The page installs its list here; without one nothing scrolls. */
   list: ImChatListPort | undefined;
+  /** The page installs the input's focus here. */
+  inputFocusNode: ImChatFocusPort | undefined;
   /** Asks the device to vibrate; the page wires the platform's vibrator. */
   vibrate: () => Promise<void> = () => Promise.resolve();
 
-  constructor(readonly convModel: ImConversationModel) {
+  constructor(
+    readonly convModel: ImConversationModel,
+    parts: ImChatControllerParts = {},
+  ) {
     super();
     const now = String(Date.now());
     const tips = tr('imAiTipsTitle');
@@ -81,23 +102,37 @@ export class ImChatController extends BaseController<ImRepository> {
     this.aiIntroductionMessage = ImMessageModel.fromIntroduction();
     this.aiIntroductionMessage.msgID = `introduction_${now}_`;
     this.blackListTipsMessage = ImMessageModel.fromScriptTips('你已經將對方拉黑');
+    this.waitingPlaceholderMessage = new ImMessageModel(
+      `script_received_msg_waiting_placeholder_${now}`,
+      kWaitingRowHeight + kMsgSpace,
+    );
+    this.background = new ImChatBackground();
+    this.scriptService = parts.scriptService ?? new ImScriptService();
+    this.sender = new ImChatMessageSender(this);
+    this.typing = new ImChatTypingAnimation(this, parts.random);
+    this.script = new ImChatScriptGlue(this);
+    this.parts = [this.background, this.script, this.sender, this.typing];
     makeObservable(this, {
       msgList: observableShallow,
       hasMoreHistory: observable,
       inputText: observable,
       otherPartyUserCardModel: observableRef,
-      isSendEnabled: observable,
-      isInputReadOnly: observable,
-      isTyping: observable,
-      isAwaitingSendConfirmation: observable,
-      inputPlaceholder: observable,
-      statusText: observable,
       setInputText: action,
       _addNewMessage: action,
       _replaceMessages: action,
+      _emptyMessages: action,
       _appendOlder: action,
       _addOrRemoveBlackListTipsMessage: action,
     });
+  }
+
+  // The story's flags live in the engine alone.
+  get isInScriptMode(): boolean {
+    return this.scriptService.isInScriptMode;
+  }
+
+  get isAiScriptMode(): boolean {
+    return this.scriptService.isAiScriptMode;
   }
 
   static logInfo(text: string): void {
@@ -118,20 +153,23 @@ export class ImChatController extends BaseController<ImRepository> {
 
   override onInit(): void {
     super.onInit();
-    void this._initialChatPageData();
+    this._initialChatPageData().catch((error: unknown) => {
+      ImChatController.logError(`聊天页面数据初始化失败：${String(error)}`);
+    });
   }
 
   override onClose(): void {
     this.isPageClosed = true;
+    this.im.messageService.clearConvModel(this.convModel);
+    const wasScript = this.isInScriptMode;
+    if (!wasScript || this.isAiScriptMode) this.convModel.draftText = this.inputText;
+    for (const part of this.parts) part.clear();
     for (const message of this.msgList) message.cancelTextMsgSendStateTimer();
-    if (!this.isInScriptMode || this.isAiScriptMode) {
-      this.convModel.draftText = this.inputText;
-    }
-    if (this.convModel.receivedMessageCallback === this._handleNewMessage) {
+    this._emptyMessages();
+    if (wasScript || this.convModel.receivedMessageCallback === this._handleNewMessage) {
       this.convModel.receivedMessageCallback = undefined;
     }
     QXNotificationCenter.instance.removeObserver(this);
-    this.im.messageService.clearConvModel(this.convModel);
     super.onClose();
   }
 
@@ -152,10 +190,14 @@ export class ImChatController extends BaseController<ImRepository> {
     messageService.setupConvModel(this.convModel);
     this.convModel.receivedMessageCallback = this._handleNewMessage;
     void conversationService.clearConversationUnreadCount(this.convModel);
+    this.background.init();
     await this._fetchFirstScreenMessages();
     void this._fetchAiCharacterInfo();
     await this._fetchOtherPartyUserCardModel();
     if (this.isPageClosed) return;
+    this.script.init();
+    this.script.checkAndReportScriptTrigger(this.msgList);
+    this.script.setupScriptMode();
     if (!this.isInScriptMode || this.isAiScriptMode) this.setInputText(this.convModel.draftText ?? '');
     const contact = this.convModel.contactModel;
     ImChatController.logInfo(
@@ -163,6 +205,10 @@ export class ImChatController extends BaseController<ImRepository> {
         contact ? ROLE_WORDS[contact.contactType] : ''
       }`,
     );
+  }
+
+  _emptyMessages(): void {
+    this.msgList.splice(0, this.msgList.length);
   }
 
   _replaceMessages(messages: ImMessageModel[], hasMore: boolean): void {
@@ -251,6 +297,10 @@ export class ImChatController extends BaseController<ImRepository> {
   }
 
   _updateAiIntroductionMessage(): void {
+    if (this.aiIntroduction === '') {
+      this.aiIntroductionCache ??= new HiveProperty('', `ai_introduction_cache_${this.convModel.contactId}`);
+      this.aiIntroduction = this.aiIntroductionCache.getValue();
+    }
     this.aiIntroductionMessage.introduction = this.aiIntroduction;
   }
 
@@ -303,8 +353,10 @@ export class ImChatController extends BaseController<ImRepository> {
         ImChatController.logError(`获取AI对外简介失败，错误码：${String(error.code)}，错误信息：${error.msg}`);
       },
       (intro) => {
-        if (this.isPageClosed || intro === '' || intro === this.aiIntroduction) return;
+        const cache = this.aiIntroductionCache;
+        if (this.isPageClosed || intro === '' || (cache && intro === cache.getValue())) return;
         this.aiIntroduction = intro;
+        cache?.set(intro);
         this._updateAiIntroductionMessage();
       },
     );
@@ -314,79 +366,16 @@ export class ImChatController extends BaseController<ImRepository> {
 
   onInputBoxViewButtonClicked(type: ImChatInputBoxBtnType): void {
     if (type !== ImChatInputBoxBtnType.send) return;
-    if (this.isTyping) return;
-    const text = this.inputText;
-    this.sendTextMessage(this.convModel, this.isInScriptMode, text);
+    if (this.typing.isTyping) return;
+    if (this.isInScriptMode && this.script.isAwaitingSendConfirmation) {
+      this.script.handleScriptSendConfirmation();
+      return;
+    }
+    this.sender.sendTextMessage(this.convModel, this.isInScriptMode, this.inputText);
     this.setInputText('');
   }
 
-  sendTextMessage(conv: ImConversationModel, isScriptMode: boolean, text: string): void {
-    if (text === '') {
-      ZLog.error(SENDER_TAG, 'IM Chat Message Sender - Error - ❌ 发送文字消息失败，文字内容为空');
-      return;
-    }
-    void this.sendMessage(ImMessageModel.fromText(text), conv, isScriptMode);
-  }
-
   onTapRetry(message: ImMessageModel): void {
-    void this.sendMessage(message, this.convModel, this.isInScriptMode, { isRetry: true });
-  }
-
-  async sendMessage(
-    message: ImMessageModel,
-    conv: ImConversationModel,
-    isScriptMode: boolean,
-    options: { isRetry?: boolean } = {},
-  ): Promise<boolean> {
-    const isRetry = options.isRetry ?? false;
-    message.isSelf = true;
-    if (!isRetry) this._addNewMessage(message);
-    message.userID = conv.contactId;
-    message.sender = String(LoginProperty.uid.getValue());
-    const { messageService } = this.im;
-    if (message.msgType !== ImMsgType.text && message.msgType !== ImMsgType.unknow) {
-      message.setSendState(ImMsgSendState.sending);
-      const cached = await ImMediaCacheService.instance.predownloadMediaMessage(message);
-      if (!cached) {
-        ZLog.error(
-          SENDER_TAG,
-          `IM Chat Message Sender - Error - ❌ 加载媒体消息失败: ${imMsgTypeText(message.msgType)}, ${message.logString()}`,
-        );
-        messageService.markMessageAsFailed(message);
-        return false;
-      }
-    } else if (!isScriptMode || this.isAiScriptMode) {
-      if (message.sendState === ImMsgSendState.none) {
-        message.setTextMsgSendStateTimer(() => {
-          if (message.sendState === ImMsgSendState.none || message.sendState === ImMsgSendState.failed) {
-            message.setSendState(ImMsgSendState.sending);
-          }
-        });
-      } else {
-        message.setSendState(ImMsgSendState.sending);
-      }
-    }
-    const sent = await messageService.sendMessage(conv, isRetry, message);
-    try {
-      message.cancelTextMsgSendStateTimer();
-      if (sent) {
-        this._reportSendMessageSuccess();
-        ZLog.info(SENDER_TAG, 'IM Chat Message Sender - 消息发送成功，在线奖励的看门狗检查');
-        if (registry.isRegistered(WalletInterfaceService))
-          WalletInterfaceService.instance.feedWatchdogForOnlineRewards();
-      }
-      return sent;
-    } catch (error) {
-      ZLog.error(SENDER_TAG, `IM Chat Message Sender - Error - ❌ 消息发送状态更新出现异常，失败: ${String(error)}`);
-      return false;
-    }
-  }
-
-  _reportSendMessageSuccess(): void {
-    ImChatController.logInfo('发送消息成功，上报埋点');
-    const contact = this.convModel.contactModel;
-    const role = contact?.contactType === ImContactType.service ? 2 : 1;
-    const name = contact?.displayName || this.convModel.showName || '';
-    ImReporter.reportSendMessage(role, name, this.convModel.contactId);
+    void this.sender.sendMessage(message, this.convModel, this.isInScriptMode, { isRetry: true });
   }
 }

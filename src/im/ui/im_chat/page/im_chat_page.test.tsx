@@ -7,6 +7,7 @@ import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { imChatRouteBindings } from '@/im/ui/im_chat/controller/im_chat_binding';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
+import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
@@ -32,6 +33,7 @@ beforeEach(async () => {
   bed = await setUpImForTests({ userId: 123 });
   bed.manager.messageService.initMessageService();
   bed.manager.messageService.isConnected = true;
+  chatStoryBed(bed);
   setUpFrameworkForTests({
     pages: [
       { name: '/', page: () => <div data-testid="below" /> },

@@ -13,11 +13,13 @@ import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { AppImages } from '@/app_images/app_images';
 import { Relation } from '@/relation/relation';
+import { ImChatStatusArea, nameFitsBesideStatus } from '@/im/ui/im_chat/view/im_chat_status_area';
 import { registry } from '@/platform/framework/registry';
 import { useRoute } from '@/platform/framework/route_context';
 import { tr } from '@/platform/framework/translations';
 
 const TOAST_TAG = 'ImChatPage';
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 /** The screen of one open conversation; its controller is registered by the route's binding under the tag. */
 export const ImChatPage = Object.assign(
@@ -46,6 +48,9 @@ export const ImChatPage = Object.assign(
     }
     const contact = controller.convModel.contactModel;
     const name = contact?.displayName || controller.convModel.showName || '';
+    const statusText = controller.script.statusText;
+    // A status too long to sit beside the name takes the name's place until it is cleared.
+    const showName = statusText === '' || nameFitsBesideStatus(name, statusText, controller.background.hasBgVideo);
     return (
       <div
         data-testid="im-chat-page"
@@ -56,7 +61,7 @@ export const ImChatPage = Object.assign(
             paddingTop: 'env(safe-area-inset-top, 0px)',
             minHeight: 48,
             display: 'flex',
-            alignItems: 'center',
+            alignItems: 'flex-start',
             gap: 6,
             padding: '0 12px',
           }}
@@ -68,7 +73,15 @@ export const ImChatPage = Object.assign(
             onClick={() => {
               QXNavigator.pop();
             }}
-            style={{ width: 32, height: 32, background: 'none', border: 'none', color: '#fff', fontSize: 20 }}
+            style={{
+              width: 32,
+              height: 32,
+              marginTop: 8,
+              background: 'none',
+              border: 'none',
+              color: '#fff',
+              fontSize: 20,
+            }}
           >
             ‹
           </button>
@@ -91,12 +104,20 @@ export const ImChatPage = Object.assign(
               placeholderImage={AppImages.commonAvatar}
             />
           </button>
-          <span data-testid="im-chat-title" style={{ fontSize: 18, fontWeight: 600 }}>
-            {name}
-          </span>
-          {controller.statusText !== '' && (
-            <span style={{ fontSize: 16, color: 'rgba(255,255,255,0.6)' }}>{controller.statusText}</span>
-          )}
+          <ImChatStatusArea controller={controller}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minHeight: 32, minWidth: 0 }}>
+              {showName && (
+                <span data-testid="im-chat-title" style={{ ...oneLine, fontSize: 18, fontWeight: 600 }}>
+                  {name}
+                </span>
+              )}
+              {statusText !== '' && (
+                <span data-testid="im-chat-status" style={{ ...oneLine, fontSize: 16, color: 'rgba(255,255,255,0.6)' }}>
+                  {statusText}
+                </span>
+              )}
+            </div>
+          </ImChatStatusArea>
         </div>
         <div
           ref={listRef}

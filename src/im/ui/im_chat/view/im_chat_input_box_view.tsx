@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { ToastUtils } from '@/app_core/toast_utils';
 import type { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
@@ -21,12 +22,23 @@ export const ImChatInputBoxView = observer(function ImChatInputBoxView({
 }: {
   controller: ImChatController;
 }) {
+  const { scriptService, script, typing } = controller;
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    controller.inputFocusNode = {
+      focus: () => inputRef.current?.focus(),
+      blur: () => inputRef.current?.blur(),
+    };
+    return () => {
+      controller.inputFocusNode = undefined;
+    };
+  }, [controller]);
   const hasText = controller.inputText !== '';
   const enabled = isSendButtonEnabled({
-    isTyping: controller.isTyping,
-    isSendEnabled: controller.isSendEnabled,
+    isTyping: typing.isTyping,
+    isSendEnabled: scriptService.isSendEnabled,
     hasText,
-    isAwaitingConfirmation: controller.isAwaitingSendConfirmation,
+    isAwaitingConfirmation: script.isAwaitingSendConfirmation,
   });
   const send = () => {
     controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
@@ -44,11 +56,17 @@ export const ImChatInputBoxView = observer(function ImChatInputBoxView({
         }}
       >
         <textarea
+          ref={inputRef}
           data-testid="im-chat-input"
           rows={1}
           value={controller.inputText}
-          placeholder={controller.inputPlaceholder}
-          readOnly={controller.isInputReadOnly}
+          placeholder={script.inputPlaceholder}
+          readOnly={scriptService.isInputReadOnly}
+          // A read-only input asks for no keyboard and takes no focus from a tap; the typing animation focuses it.
+          inputMode={scriptService.isInputReadOnly ? 'none' : undefined}
+          onMouseDown={(event) => {
+            if (scriptService.isInputReadOnly) event.preventDefault();
+          }}
           onChange={(event) => {
             const text = event.target.value;
             if (text.length > kImChatInputMaxLength - 1) ToastUtils.showCommonToast('InputLimit', '最多可輸入250個字');
@@ -57,7 +75,7 @@ export const ImChatInputBoxView = observer(function ImChatInputBoxView({
           onKeyDown={(event) => {
             if (event.key !== 'Enter' || event.shiftKey) return;
             event.preventDefault();
-            if (!controller.isTyping && controller.isSendEnabled && !controller.isInputReadOnly) send();
+            if (!typing.isTyping && scriptService.isSendEnabled && !scriptService.isInputReadOnly) send();
           }}
           style={{
             flex: 1,

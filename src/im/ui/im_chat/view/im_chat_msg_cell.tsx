@@ -6,6 +6,7 @@ import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMsgTextContentModel } from '@/im/model/content/im_msg_text_content_model';
 import { ImChatTipsContentView } from '@/im/ui/im_chat/view/im_chat_tips_content_view';
 import { ImRowErrorBoundary } from '@/im/ui/im_row_error_boundary';
+import { ImChatWaitingRow } from '@/im/ui/im_chat/view/im_chat_waiting_row';
 
 const MSG_SPACE = 16;
 const UNSUPPORTED_TEXT = '暂不支持该类型消息';
@@ -69,7 +70,7 @@ function UnsupportedRow({ own }: { own: boolean }) {
 }
 
 const ImChatMsgCellContent = observer(function ImChatMsgCellContent({ message, onRetry }: CellProps) {
-  if (message.isWaitingPlaceholder) return <div data-testid="im-msg-waiting" style={{ height: 38 + MSG_SPACE }} />;
+  if (message.isWaitingPlaceholder) return <ImChatWaitingRow msgSpace={MSG_SPACE} />;
   switch (message.msgType) {
     case ImMsgType.scriptTips:
       return <TipsPill text={message.tips} testId="im-msg-tips" />;
