@@ -57,6 +57,14 @@ function n(value: number | undefined): string {
   return String(value ?? 0);
 }
 
+let localIdCount = 0;
+const localIdPrefix = Math.random().toString(36).slice(2, 8);
+
+function nextLocalId(): string {
+  localIdCount += 1;
+  return `local_${localIdPrefix}_${String(localIdCount)}`;
+}
+
 function block(title: string, fields: string[]): string {
   return `${title}: {\n${fields.map((f) => `    ${f}`).join(',\n')}\n  }`;
 }
@@ -127,6 +135,11 @@ export class ImMessageModel implements ImSdkMessage {
   scriptInfo: ImMsgScriptInfoModel | undefined;
   cellHeight = 0.0;
   sendId: string | undefined;
+  /**
+   * Made once per model and never taken from a record: the chat keys its rows and hero tags by it, since a row
+   * shows before the IM service has given the message its id.
+   */
+  readonly localId: string = nextLocalId();
   textSendStateTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The waiting placeholder shown while a character's reply is awaited. */

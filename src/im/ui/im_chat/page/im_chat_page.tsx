@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import type { GetUserInfoResp } from '@/app_core/module/user/get_user_info_resp';
 import { QXNavigator } from '@/app_core/route/qx_navigator';
@@ -9,10 +8,10 @@ import { ImContactModel } from '@/im/model/im_contact_model';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxView } from '@/im/ui/im_chat/view/im_chat_input_box_view';
-import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { ImChatBottomPanelView } from '@/im/ui/im_chat/view/im_chat_bottom_panel_view';
+import { ImChatMsgListView } from '@/im/ui/im_chat/view/im_chat_msg_list_view';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { AppImages } from '@/app_images/app_images';
-import { Relation } from '@/relation/relation';
 import { ImChatStatusArea, nameFitsBesideStatus } from '@/im/ui/im_chat/view/im_chat_status_area';
 import { registry } from '@/platform/framework/registry';
 import { useRoute } from '@/platform/framework/route_context';
@@ -27,22 +26,6 @@ export const ImChatPage = Object.assign(
     const route = useRoute();
     const tag = route.parameters.tag ?? '';
     const controller = registry.tryFind(ImChatController, tag);
-    const listRef = useRef<HTMLDivElement>(null);
-
-    useEffect(() => {
-      if (!controller) return;
-      controller.list = {
-        // The list is drawn bottom-up (column-reverse), so scrollTop 0 is the newest row.
-        offset: () => Math.abs(listRef.current?.scrollTop ?? 0),
-        jumpToNewest: () => {
-          if (listRef.current) listRef.current.scrollTop = 0;
-        },
-      };
-      return () => {
-        controller.list = undefined;
-      };
-    }, [controller]);
-
     if (!controller) {
       return <div data-testid="im-chat-page-missing" style={{ height: '100%', background: '#0A0811' }} />;
     }
@@ -63,7 +46,9 @@ export const ImChatPage = Object.assign(
             display: 'flex',
             alignItems: 'flex-start',
             gap: 6,
-            padding: '0 12px',
+            // Side paddings only: a shorthand here would cancel the safe-area inset above.
+            paddingLeft: 12,
+            paddingRight: 12,
           }}
         >
           <button
@@ -90,10 +75,7 @@ export const ImChatPage = Object.assign(
             aria-label="profile"
             data-testid="im-chat-avatar"
             onClick={() => {
-              const id = Number(controller.convModel.contactId);
-              const intro = controller.aiIntroduction === '' ? null : controller.aiIntroduction;
-              const card = controller.otherPartyUserCardModel?.toGetUserInfoDetailResp() ?? null;
-              if (Number.isSafeInteger(id)) Relation.showUserDetail(id, intro, card);
+              controller.gotoPersonalInfo();
             }}
             style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
           >
@@ -119,26 +101,9 @@ export const ImChatPage = Object.assign(
             </div>
           </ImChatStatusArea>
         </div>
-        <div
-          ref={listRef}
-          data-testid="im-chat-list"
-          onScroll={(event) => {
-            const el = event.currentTarget;
-            if (el.scrollHeight + el.scrollTop - el.clientHeight < 40) void controller.loadHistoryMessage();
-          }}
-          style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', paddingBottom: 16 }}
-        >
-          {controller.msgList.map((message, index) => (
-            <ImChatMsgCell
-              key={message.msgID ?? `row_${String(index)}`}
-              message={message}
-              onRetry={(m) => {
-                controller.onTapRetry(m);
-              }}
-            />
-          ))}
-        </div>
+        <ImChatMsgListView controller={controller} />
         {!controller.convModel.isOfficialConv && <ImChatInputBoxView controller={controller} />}
+        <ImChatBottomPanelView panels={controller.panels} />
       </div>
     );
   }),
@@ -157,10 +122,13 @@ async function showBy(userId: string, options: { avatarUrl?: string; userName?: 
   }
   const conv = result.conversation ?? (await service.createConversationByUserInfo(avatarUrl, userId, userName));
   if (!conv.showName) conv.showName = userName;
+  // A push open passes only the id: empty values must not blank a contact the app already knows.
   if (conv.contactModel) {
-    conv.contactModel.avatarThumbnailUrl = avatarUrl;
-    conv.contactModel.avatarUrl = avatarUrl;
-    conv.contactModel.displayName = userName;
+    if (avatarUrl !== '') {
+      conv.contactModel.avatarThumbnailUrl = avatarUrl;
+      conv.contactModel.avatarUrl = avatarUrl;
+    }
+    if (userName !== '') conv.contactModel.displayName = userName;
   }
   void conv.checkAvatarUrlFromCache();
   await showByConvModel(conv);

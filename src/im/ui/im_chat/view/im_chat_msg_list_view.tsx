@@ -1,0 +1,156 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { ClassicIndicatorView } from '@/app_core/components/classic_indicator';
+import { QXExpandedViewport, type QXExpandedViewportHandle } from '@/app_core/components/qx_expanded_viewport';
+import { QXSliverExpanded } from '@/app_core/components/qx_sliver_expanded';
+import type { ImMessageModel } from '@/im/model/im_message_model';
+import type { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
+import { ImChatBottomPanelType, kImChatMsgSpace } from '@/im/ui/im_chat/controller/im_chat_panels';
+import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+
+/** A drag down past the oldest row this far is a deliberate pull for older messages. */
+const kPullDistance = 48;
+const fadeMask = 'linear-gradient(to bottom, rgba(0,0,0,0.06) 0%, rgba(0,0,0,0.6) 6%, #000 12%)';
+
+/** Reports the row's height after each layout, while the row is in the document. */
+function MeasuredRow({
+  message,
+  onHeight,
+  children,
+}: {
+  message: ImMessageModel;
+  onHeight: () => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (!element.isConnected) return;
+      const height = element.getBoundingClientRect().height;
+      if (height === 0 || height === message.cellHeight) return;
+      message.cellHeight = height;
+      onHeight();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [message, onHeight]);
+  return (
+    <div ref={ref} data-testid="im-chat-row">
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The chat's rows on a virtualised viewport growing upwards: the newest row at the bottom, only the rows near
+ * the visible window in the document, older pages prepended without moving what the user reads.
+ */
+export const ImChatMsgListView = observer(function ImChatMsgListView({ controller }: { controller: ImChatController }) {
+  const viewport = useRef<QXExpandedViewportHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const { panels } = controller;
+  // Read every row here, so any change of the list lays the viewport out again.
+  const rows = controller.msgList.slice();
+  const hasBackground = controller.background.hasBackgroundView;
+
+  useEffect(() => {
+    controller.list = {
+      offset: () => {
+        const el = scroller.current;
+        if (!el) return 0;
+        return Math.max(0, Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+      },
+      jumpToNewest: () => viewport.current?.scrollToStart(),
+    };
+    return () => {
+      controller.list = undefined;
+    };
+  }, [controller]);
+
+  const onRowHeight = useCallback(() => {
+    panels.updateTopAreaHeight();
+  }, [panels]);
+
+  const onScroll = useCallback(() => {
+    panels.onScroll();
+  }, [panels]);
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll);
+      const el = element instanceof HTMLElement ? element : null;
+      scroller.current = el;
+      el?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+
+  // A drag or wheel past the top of the oldest row asks again for history, also after a failed page.
+  const pull = useRef<number | undefined>(undefined);
+  const atOldest = (): boolean => (scroller.current?.scrollTop ?? 0) <= 0;
+
+  const footer = controller.refreshController.footer;
+  return (
+    <div
+      data-testid="im-chat-list"
+      data-rows={rows.length}
+      onPointerDown={() => {
+        panels.switchPanel(ImChatBottomPanelType.none, 0);
+      }}
+      onTouchStart={(event) => {
+        pull.current = atOldest() ? event.touches[0]?.clientY : undefined;
+      }}
+      onTouchMove={(event) => {
+        const start = pull.current;
+        const y = event.touches[0]?.clientY;
+        if (start === undefined || y === undefined || y - start < kPullDistance) return;
+        pull.current = undefined;
+        controller.onHistoryPulled();
+      }}
+      onWheel={(event) => {
+        if (event.deltaY < 0 && atOldest()) controller.onHistoryPulled();
+      }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        ...(panels.showMsgListFadeMask ? { maskImage: fadeMask, WebkitMaskImage: fadeMask } : {}),
+      }}
+    >
+      {footer.mode !== 'inactive' && (
+        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}>
+          <ClassicIndicatorView indicator={controller.historyFooter} state={footer} axis="vertical" />
+        </div>
+      )}
+      <QXExpandedViewport
+        ref={viewport}
+        testId="im-chat-viewport"
+        axisDirection="up"
+        itemCount={rows.length}
+        itemKey={(index) => rows[index]?.localId ?? `row_${String(index)}`}
+        itemBuilder={(index) => {
+          const message = rows[index];
+          if (!message) return <div style={{ height: 1 }} />;
+          return (
+            <MeasuredRow message={message} onHeight={onRowHeight}>
+              <ImChatMsgCell
+                message={message}
+                onRetry={(m) => {
+                  controller.onTapRetry(m);
+                }}
+              />
+              {index === 0 && <div style={{ height: kImChatMsgSpace }} />}
+            </MeasuredRow>
+          );
+        }}
+        leading={hasBackground ? null : <QXSliverExpanded />}
+        trailing={hasBackground ? <QXSliverExpanded /> : null}
+        onFarEndReached={() => {
+          controller.onHistoryEndReached();
+        }}
+        scrollerRef={scrollerRef}
+      />
+    </div>
+  );
+});
