@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
@@ -62,6 +62,9 @@ export class ImConversationModel implements ImSdkConversation {
       displayUnreadCount: observable,
       lastMsgTimeStr: observable,
       lastMsgContent: observable,
+      mappingProperty: action,
+      updateAvatar: action,
+      checkAvatarUrlFromCache: action,
     });
   }
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import SparkMD5 from 'spark-md5';
 import { ZLog } from '@/app_core/log/z_log';
 import { QXMapExtension } from '@/app_core/utils/qx_map_extension';
@@ -151,6 +151,9 @@ export class ImMessageModel implements ImSdkMessage {
       sendState: observable,
       msgTimeStr: observable,
       introduction: observable,
+      setSendState: action,
+      setMsgTimeStr: action,
+      mappingProperty: action,
     });
     if (msgID !== undefined) {
       this.msgID = msgID;
@@ -403,6 +406,10 @@ export class ImMessageModel implements ImSdkMessage {
   }
 
   // ---- operations --------------------------------------------------------------------------------
+
+  setMsgTimeStr(text: string): void {
+    this.msgTimeStr = text;
+  }
 
   setSendState(state: ImMsgSendState): void {
     this.sendState = state;

@@ -209,29 +209,28 @@ export class ImMessageService {
     const labelled = [...conv.msgList].reverse().find((m) => m.msgTimeStr !== '');
     const timestamp = message.timestamp;
     if (timestamp === undefined) {
-      message.msgTimeStr = '';
+      message.setMsgTimeStr('');
       return;
     }
     if (!labelled) {
-      message.msgTimeStr = imFormatMsgTimeStr(timestamp);
+      message.setMsgTimeStr(imFormatMsgTimeStr(timestamp));
       return;
     }
-    message.msgTimeStr =
-      timestamp - (labelled.timestamp ?? 0) > this.msgTimeInterval ? imFormatMsgTimeStr(timestamp) : '';
+    message.setMsgTimeStr(timestamp - (labelled.timestamp ?? 0) > this.msgTimeInterval ? imFormatMsgTimeStr(timestamp) : '');
   }
 
   /** The history rule over a page newest to oldest; returns the next anchor. */
   private _configMsgTimeStr(anchor: number | undefined, message: ImMessageModel): number | undefined {
     const timestamp = message.timestamp;
     if (timestamp === undefined) {
-      message.msgTimeStr = '';
+      message.setMsgTimeStr('');
       return anchor;
     }
     if (anchor === undefined || anchor - timestamp > this.msgTimeInterval) {
-      message.msgTimeStr = imFormatMsgTimeStr(timestamp);
+      message.setMsgTimeStr(imFormatMsgTimeStr(timestamp));
       return timestamp;
     }
-    message.msgTimeStr = '';
+    message.setMsgTimeStr('');
     return anchor;
   }
 
