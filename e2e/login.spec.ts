@@ -258,3 +258,54 @@ test('Google sign-in through the local consent sheet lands on home for an accoun
   await signIn('set-user-info-page');
   await signIn('home-page');
 });
+
+test('the sign-in buttons take one tap at a time: two quick taps give one dialog and one server login', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByTestId('agreement-check').click();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const action = r.url().split(USER_PATH)[1];
+    if (action && r.method() === 'POST') sent.push(action);
+  });
+  await page.getByTestId('login-google').click();
+  await page.waitForTimeout(20);
+  // Straight at the buttons, whatever lies over them by now: the taps a quick finger makes.
+  await page.getByTestId('login-google').dispatchEvent('click');
+  await page.getByTestId('login-facebook').dispatchEvent('click');
+  await expect(page.getByTestId('consent-sheet')).toHaveCount(1);
+  await page.getByLabel('email').fill(`zivel.tap.${Date.now()}@example.com`);
+  const beforeLogin = [...sent];
+  const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  await page.getByTestId('consent-continue').click();
+  await login;
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await expect(page.getByTestId('consent-sheet')).toHaveCount(0);
+  expect(beforeLogin.filter((action) => action === 'checkIpReq')).toHaveLength(1);
+  await page.waitForTimeout(500);
+  expect(sent.filter((action) => action === 'loginReq')).toHaveLength(1);
+});
+
+test('the phone screen takes one sign-in tap at a time', async ({ page }) => {
+  await openPhoneScreen(page);
+  await page.getByTestId('phone-input').fill(WHITELISTED.replace(/^\+852/, ''));
+  await page.getByTestId('get-sms-code').click();
+  await expect(toast(page, '白名單用戶，請在驗證碼中輸入密碼')).toBeVisible();
+  await page.getByTestId('code-input').fill(WHITELIST_PASSWORD);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const action = r.url().split(USER_PATH)[1];
+    if (action && r.method() === 'POST') sent.push(action);
+  });
+  const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  const button = page.getByTestId('phone-login-button').getByRole('button');
+  await button.click();
+  await page.waitForTimeout(20);
+  await button.dispatchEvent('click');
+  await login;
+  await expect(page.getByTestId('login-phone-page')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(sent.filter((action) => action === 'verifySmsCodeReq')).toHaveLength(1);
+  expect(sent.filter((action) => action === 'loginReq')).toHaveLength(1);
+});

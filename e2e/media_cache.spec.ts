@@ -28,7 +28,7 @@ test('the media cache downloads over fetch into OPFS, resumes with Range and ans
     if (request.url().includes('/media/seed/cards/')) ranges.push(request.headers().range ?? '');
   });
 
-  // A partial file left by an earlier attempt is completed from its end.
+  // A partial file left by an earlier attempt is completed from its end, and only then takes its real name.
   await page.evaluate((url) => window.mediaCacheProbe?.leavePartial(url, 100), card);
   ranges.length = 0;
   const resumed = await page.evaluate((url) => window.mediaCacheProbe?.download(url), card);

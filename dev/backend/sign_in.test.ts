@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildStandIn } from '../server.ts';
 import { startAuthEmulator, type RunningAuthEmulator } from './auth_emulator.ts';
-import { SignInSwitches, Whitelist } from './sign_in.ts';
+import { kMaxWrongPasswords, SignInSwitches, Whitelist } from './sign_in.ts';
 import { state } from './state.ts';
 
 let emulator: RunningAuthEmulator;
@@ -157,6 +157,58 @@ describe('whitelisted numbers and the password path', () => {
     const apiToken = await guestApiToken();
     const body = { phoneNumber: '+85299999999', smsCode: digest(Whitelist.password()) };
     expect((await call('verifySmsCodeReq', body, { apiToken })).code).toBe(4003);
+  });
+});
+
+describe('a number locks after a few wrong passwords', () => {
+  const number = [...Whitelist.numbers][0]!;
+  const other = '+85260000001';
+  const digest = (value: string) => createHash('md5').update(value).digest('hex');
+  const right = () => digest(Whitelist.password());
+  let apiToken: string;
+
+  beforeEach(async () => {
+    apiToken = await guestApiToken();
+    Whitelist.numbers.add(other);
+  });
+  afterEach(() => {
+    Whitelist.numbers.delete(other);
+  });
+
+  const attempt = (smsCode: string, phoneNumber = number) =>
+    call('verifySmsCodeReq', { phoneNumber, smsCode }, { apiToken });
+
+  async function wrong(times: number, phoneNumber = number): Promise<number[]> {
+    const codes: number[] = [];
+    for (let i = 0; i < times; i++) codes.push((await attempt(digest(`wrong ${String(i)}`), phoneNumber)).code);
+    return codes;
+  }
+
+  it(`refuses even the right password after ${String(kMaxWrongPasswords)} wrong ones, saying why`, async () => {
+    expect(await wrong(kMaxWrongPasswords)).toEqual(Array<number>(kMaxWrongPasswords).fill(4004));
+    const locked = await attempt(right());
+    expect([locked.code, locked.data]).toEqual([4005, null]);
+    expect(locked.errMsg).toBe('密碼錯誤次數過多，號碼已鎖定，請 15 分鐘後再試');
+    expect((await wrong(1))[0]).toBe(4005);
+    // Another number is not affected.
+    expect((await attempt(right(), other)).code).toBe(200);
+  });
+
+  it('opens again once the lock ran out, with a fresh count', async () => {
+    state.setSwitch(SignInSwitches.lockMs, 100);
+    await wrong(kMaxWrongPasswords);
+    expect((await attempt(right())).code).toBe(4005);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect((await attempt(right())).code).toBe(200);
+    expect(await wrong(kMaxWrongPasswords - 1)).toEqual(Array<number>(kMaxWrongPasswords - 1).fill(4004));
+    expect((await attempt(right())).code).toBe(200);
+  });
+
+  it('counts only wrong passwords in a row: the right one starts the count again', async () => {
+    await wrong(kMaxWrongPasswords - 1);
+    expect((await attempt(right())).code).toBe(200);
+    await wrong(kMaxWrongPasswords - 1);
+    expect((await attempt(right())).code).toBe(200);
   });
 });
 

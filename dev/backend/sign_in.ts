@@ -12,7 +12,38 @@ export const SignInSwitches = {
   refuseRegion: 'signIn.refuseRegion',
   /** The country "checkIpReq" reports for a supported region ("HK" unless set). */
   country: 'signIn.country',
+  /** How long a number stays locked after too many wrong passwords, in ms (tests shorten it). */
+  lockMs: 'signIn.lockMs',
 } as const;
+
+/** Wrong passwords in a row that lock a number. */
+export const kMaxWrongPasswords = 5;
+/** How long a number stays locked unless the switch says otherwise. */
+export const kDefaultLockMs = 15 * 60 * 1000;
+
+function lockMs(): number {
+  const value = state.switch<unknown>(SignInSwitches.lockMs, kDefaultLockMs);
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : kDefaultLockMs;
+}
+
+/** Refuses a locked number with the time left; a lock that ran out is forgotten. */
+function refuseWhileLocked(number: string, now: number): void {
+  const record = state.wrongPasswords.get(number);
+  if (!record || record.lockedUntil === 0) return;
+  if (record.lockedUntil <= now) {
+    state.wrongPasswords.delete(number);
+    return;
+  }
+  const minutes = Math.max(1, Math.ceil((record.lockedUntil - now) / 60_000));
+  throw new ApiFailure(4005, `密碼錯誤次數過多，號碼已鎖定，請 ${String(minutes)} 分鐘後再試`);
+}
+
+function noteWrongPassword(number: string, now: number): void {
+  const record = state.wrongPasswords.get(number) ?? { count: 0, lockedUntil: 0 };
+  record.count += 1;
+  if (record.count >= kMaxWrongPasswords) record.lockedUntil = now + lockMs();
+  state.wrongPasswords.set(number, record);
+}
 
 /**
  * Phone numbers (calling code and digits, "+85261234567") for which the back end offers the password path,
@@ -225,8 +256,15 @@ function signInPaths(app: FastifyInstance, options: StandInOptions): void {
   userPath<{ phoneNumber?: unknown; smsCode?: unknown }>(app, options, 'verifySmsCodeReq', 'apiKey', ({ body }) => {
     const number = normaliseNumber(body.phoneNumber);
     if (!Whitelist.numbers.has(number)) throw new ApiFailure(4003, '號碼不在白名單');
+    // A few wrong passwords in a row lock the number for a while, the right one included, against guessing.
+    const now = Date.now();
+    refuseWhileLocked(number, now);
     // The app sends the MD5 of the typed password, never the password itself.
-    if (text(body.smsCode).toLowerCase() !== md5(Whitelist.password())) throw new ApiFailure(4004, '密碼錯誤');
+    if (text(body.smsCode).toLowerCase() !== md5(Whitelist.password())) {
+      noteWrongPassword(number, now);
+      throw new ApiFailure(4004, '密碼錯誤');
+    }
+    state.wrongPasswords.delete(number);
     const uid = `zovor-${number.replace(/\D/g, '')}`;
     whitelistNumberByUid.set(uid, number);
     return { customToken: mintCustomToken(uid) };

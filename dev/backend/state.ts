@@ -72,6 +72,8 @@ class StandInState {
   private readonly imUserSigs = new Map<number, ImUserSig>();
   /** Every report accepted since the last reset, oldest first. */
   readonly reports: ReceivedReport[] = [];
+  /** Wrong passwords in a row per phone number, and until when the number is locked (ms since the epoch). */
+  readonly wrongPasswords = new Map<string, { count: number; lockedUntil: number }>();
 
   createAccount(firebaseUid: string, isGuest: boolean, profile: Record<string, unknown> = {}): Account {
     const userId = this.nextUserId++;
@@ -183,6 +185,7 @@ class StandInState {
   reset(): void {
     this.switches.clear();
     this.reports.length = 0;
+    this.wrongPasswords.clear();
   }
 }
 

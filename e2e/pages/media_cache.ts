@@ -14,7 +14,7 @@ const probe = {
   /** Keeps the first `bytes` of a media file as a partial download at the URL's canonical path. */
   async leavePartial(url: string, bytes: number): Promise<string> {
     const whole = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const path = service.generateMediaFilePath(ImMediaFileType.image, url);
+    const path = ImMediaDownloadRepository.partialPathOf(service.generateMediaFilePath(ImMediaFileType.image, url));
     await ImMediaFiles.instance.writeFile(path, whole.subarray(0, bytes));
     return path;
   },

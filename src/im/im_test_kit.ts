@@ -1,12 +1,15 @@
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { ApiErrorResult } from '@/app_core/net/api_error_result';
 import type { JsonMap } from '@/app_core/net/json_map';
+import { NetworkManager } from '@/app_core/net/network_manager';
 import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
 import { ImConfig } from '@/im/config/im_config';
 import { ImManager } from '@/im/manager/im_manager';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
 import type { ImSigRepository } from '@/im/service/im_login_service';
+import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
+import type { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
 import type { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
 import { ImSdkPlatform } from '@/platform/im_sdk/im_sdk_platform';
 import type { FakeMethodChannel } from '@/platform/method_channel/fake_method_channel';
@@ -20,11 +23,19 @@ import { LangManager } from '@/app_string/lang_manager';
 
 type SigAnswer = { data: JsonMap } | { error: ApiErrorResult };
 
-/** The signature requests of the login, answered from a queue (an empty queue answers a fresh signature). */
+/**
+ * The signature requests of the login, answered from a queue (an empty queue answers a fresh signature). A held
+ * request answers when released, even after `closeAsync`, as a late answer on the wire would.
+ */
 export class FakeSigRepository implements ImSigRepository {
   readonly answers: SigAnswer[] = [];
   requests = 0;
+  closes = 0;
   private serial = 0;
+  private held: Promise<void> | undefined;
+
+  /** The expiry an unqueued answer carries, from the moment it is asked (seconds). */
+  expiry: (now: number) => number = (now) => now + 7 * 24 * 3600;
 
   constructor(private readonly now: () => number = () => Math.floor(Date.now() / 1000)) {}
 
@@ -40,11 +51,29 @@ export class FakeSigRepository implements ImSigRepository {
     this.answers.push({ error: new ApiErrorResult(code, msg) });
   }
 
+  /** Requests wait until the returned release runs. */
+  hold(): () => void {
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.held = undefined;
+      release();
+    };
+  }
+
+  closeAsync(): void {
+    this.closes += 1;
+  }
+
   async getImSig(onError: (error: ApiErrorResult) => unknown, onSuccess: (data: JsonMap) => unknown): Promise<unknown> {
     this.requests += 1;
+    const held = this.held;
+    if (held) await held;
     await Promise.resolve();
     const answer = this.answers.shift() ?? {
-      data: { imUserSig: `fetched-signature-${String(++this.serial)}`, expiredAt: this.now() + 7 * 24 * 3600 },
+      data: { imUserSig: `fetched-signature-${String(++this.serial)}`, expiredAt: this.expiry(this.now()) },
     };
     if ('error' in answer) return onError(answer.error);
     return onSuccess(answer.data);
@@ -58,6 +87,7 @@ export interface ImTestBed {
   channel: FakeMethodChannel;
   vibration: FakeVibration;
   sigs: FakeSigRepository;
+  connectivity: FakeConnectivity;
   manager: ImManager;
 }
 
@@ -75,9 +105,11 @@ export async function setUpImForTests(options: { userId?: number; signedIn?: boo
   const push = PushPlatform.installFake();
   const channel = MethodChannelPlatform.installFake();
   const vibration = VibrationPlatform.installFake();
+  const connectivity = ConnectivityPlatform.installFake();
+  NetworkManager.resetForTests();
   const sigs = new FakeSigRepository();
   const manager = ImManager.resetForTests({ createSigRepository: () => sigs });
-  return { foundation, sdk, push, channel, vibration, sigs, manager };
+  return { foundation, sdk, push, channel, vibration, sigs, connectivity, manager };
 }
 
 /** Lets every pending promise chain run (fake timers don't advance). */

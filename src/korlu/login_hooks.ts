@@ -1,4 +1,5 @@
 import { ASRService } from '@/app_core/asr/asr_service';
+import type { LogoutHook } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
 import { showAppTrackingTransparencyDialogIfNeed } from '@/korlu/app_tracking';
@@ -19,12 +20,13 @@ export async function loginHook(): Promise<void> {
 }
 
 /** Runs after the sign-in state was reset at logout; waits only for the sign-out and the relation cache. */
-export function makeLogoutHook(loginService: LoginService): () => Promise<void> {
-  return async () => {
+export function makeLogoutHook(loginService: LoginService): LogoutHook {
+  return async (formerUserId) => {
     registry.find(UserService).reset();
+    // Before anything is awaited: no answer of the user who left may act in between. The messaging teardown it
+    // starts goes on after this returns.
+    ImManager.instance.clear(String(formerUserId));
     await loginService.signOut();
-    // The messaging teardown it starts goes on after this returns.
-    ImManager.instance.clear();
     registry.find(WalletInterfaceService).clear();
     await registry.find(UserRelationService).reset();
     await registry.find(ASRService).logout();

@@ -54,8 +54,18 @@ beforeEach(async () => {
 
 describe('request ids', () => {
   it('are "POST_" + path + "_" + the time in ms', () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
-    expect(new ProbeRepository().getRequestId('/a/b')).toBe('POST_/a/b_1700000000123');
+    vi.spyOn(Date, 'now').mockReturnValue(4_000_000_000_123);
+    expect(new ProbeRepository().getRequestId('/a/b')).toBe('POST_/a/b_4000000000123');
+  });
+
+  it('never repeat within the process, even for one path in one millisecond', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(4_100_000_000_000);
+    const ids = [new ProbeRepository(), new ProbeRepository()].flatMap((repo) => [
+      repo.getRequestId('/a/b'),
+      repo.getRequestId('/a/b'),
+    ]);
+    expect(new Set(ids).size).toBe(4);
+    for (const id of ids) expect(id).toMatch(/^POST_\/a\/b_\d+$/);
   });
 });
 
@@ -123,31 +133,25 @@ describe('closing a controller', () => {
   });
 });
 
-describe('a new request under an id in flight cancels the older one', () => {
-  it('ends the first silently and lets the second proceed, and closing still reaches the second', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+describe('two requests to one path in the same millisecond', () => {
+  it('both proceed instead of the second cancelling the first, and closing reaches both', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(4_200_000_000_000);
     const repo = new ProbeRepository();
-    setFault(PROBE_PATH, { kind: 'delay', ms: 300 }, 1);
-    const first = repo.probe();
+    setFault(PROBE_PATH, { kind: 'delay', ms: 300 }, 2);
+    const requests = [repo.probe(), repo.probe()];
     await new Promise((r) => setTimeout(r, 30));
-    setFault(PROBE_PATH, { kind: 'delay', ms: 300 }, 1);
-    const second = repo.probe();
-    const firstToken = await first;
-    expect(firstToken.isCancelled).toBe(true);
-    expect(repo.calls).toEqual([]);
-    // The first one's end left the second's entry in place.
-    expect(repo.cancelTokenMap.size).toBe(1);
+    expect(repo.cancelTokenMap.size).toBe(2);
     repo.closeAsync();
-    expect((await second).isCancelled).toBe(true);
+    expect((await Promise.all(requests)).every((t) => t.isCancelled)).toBe(true);
     expect(repo.calls).toEqual([]);
   });
 
-  it('lets requests of different ids run side by side', async () => {
+  it('both reach their callbacks when left to run', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(4_300_000_000_000);
     const repo = new ProbeRepository();
-    const now = vi.spyOn(Date, 'now');
-    now.mockReturnValueOnce(1).mockReturnValueOnce(2);
     await Promise.all([repo.probe(), repo.probe()]);
     expect(repo.calls).toEqual(['onSuccess', 'onSuccess']);
+    expect(repo.cancelTokenMap.size).toBe(0);
   });
 });
 
@@ -184,7 +188,7 @@ describe('shared records', () => {
     expect(JSON.stringify(new PageReq(2, 15).toJson())).toBe('{"page":2,"size":15}');
   });
 
-  it('fails a whole list reply when one SampleUserInfo lacks a key', async () => {
+  it('leaves out of a list reply the one SampleUserInfo that lacks a key', async () => {
     const user = { userId: 1, publicId: 'p', displayName: 'A', avatarUrl: 'u', avatarThumbnailUrl: 't' };
     const { avatarThumbnailUrl: _dropped, ...withoutThumb } = user;
     const repo = new ProbeRepository();
@@ -199,6 +203,6 @@ describe('shared records', () => {
         path: PROBE_PATH,
       });
     }
-    expect(results).toEqual([[new SampleUserInfo(1, 'A', 'u')], -999999]);
+    expect(results).toEqual([[new SampleUserInfo(1, 'A', 'u')], [new SampleUserInfo(1, 'A', 'u')]]);
   });
 });

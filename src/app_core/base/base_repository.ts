@@ -19,6 +19,14 @@ export interface RepositoryReadRequest<T, V = T> extends RepositoryRequest<V> {
   fromJson: FromJson<T>;
 }
 
+let lastRequestStamp = 0;
+
+function nextRequestStamp(): number {
+  const now = Date.now();
+  lastRequestStamp = now > lastRequestStamp ? now : lastRequestStamp + 1;
+  return lastRequestStamp;
+}
+
 /**
  * The base of every repository. Each request has an id and a cancel token kept while it is in flight; closing the
  * repository cancels them all, and a cancelled request never reaches the caller's callbacks.
@@ -26,9 +34,12 @@ export interface RepositoryReadRequest<T, V = T> extends RepositoryRequest<V> {
 export abstract class BaseRepository {
   readonly cancelTokenMap = new Map<string, CancelToken>();
 
-  /** "POST_" + path + "_" + the current time in ms: equal only for the same path within one millisecond. */
+  /**
+   * "POST_" + path + "_" + the time in ms. Two requests in one millisecond would share an id and the second
+   * would cancel the first, so the stamp never repeats within the process: it moves on by 1 ms when taken.
+   */
   getRequestId(path: string): string {
-    return `POST_${path}_${String(Date.now())}`;
+    return `POST_${path}_${String(nextRequestStamp())}`;
   }
 
   /** One attempt. */

@@ -67,6 +67,16 @@ describe('request log masking (credentials never reach the uploaded log)', () =>
     imUserSig: 'eJw1jV0LgjAYhf-KuLbmGwm8qw',
     session: { expires: 1700000000, scope: ['a'] },
     displayName: 'Bob',
+    users: [
+      {
+        displayName: '星月夜',
+        publicId: '1005012',
+        avatarUrl: 'https://cdn.example/u/1005012.png',
+        gender: 'female',
+        birthday: '1999-04-01',
+        region: 'Kowloon',
+      },
+    ],
   };
 
   it('masks header values by name and body and reply values by key, at any depth', async () => {
@@ -85,6 +95,13 @@ describe('request log masking (credentials never reach the uploaded log)', () =>
       'sess-token-12345',
       'eJw1jV0LgjAYhf-KuLbmGwm8qw',
       '1700000000',
+      '91234567',
+      'Bob',
+      '星月夜',
+      '1005012',
+      'female',
+      '1999-04-01',
+      'Kowloon',
     ]) {
       expect(text).not.toContain(raw);
     }
@@ -95,8 +112,9 @@ describe('request log masking (credentials never reach the uploaded log)', () =>
     expect(masked).toContain('"smsCode":"*****"');
     expect(masked).toContain('"idToken":"eyJ*****ure"');
     expect(masked).toContain('"session":{"expires":"170*****000","scope":["*****"]}');
-    expect(masked).toContain('"phoneNumber":"+85291234567"');
-    expect(masked).toContain('"displayName":"Bob"');
+    expect(masked).toContain('"phoneNumber":"*****567"');
+    expect(masked).toContain('"displayName":"*****"');
+    expect(masked).toContain('"users":[{"displayName":"*****","publicId":"*****","avatarUrl":"*****"');
   });
 
   it('writes the block as the request log lays it out', async () => {
@@ -163,6 +181,55 @@ describe('mask rule', () => {
     ['abcdefg', 'abc*****efg'],
   ])('masks %j as %j', (value, expected) => {
     expect(NetLogMask.maskValue(value)).toBe(expected);
+  });
+
+  // Credentials keep 3 + 3 characters, phone numbers their last 3 digits, user records nothing.
+  it.each([
+    ['a credential', { idToken: 'eyJhbGciOi.x.sig123' }, { idToken: 'eyJ*****123' }],
+    ['a short code', { smsCode: '482913' }, { smsCode: '*****' }],
+    ['a phone number', { phoneNumber: '+85291234567' }, { phoneNumber: '*****567' }],
+    ['a phone number without calling code', { phone: '91234567' }, { phone: '*****567' }],
+    ['a short phone number', { phoneNum: '1234567' }, { phoneNum: '*****' }],
+    ['the bound number of an account', { currentPhoneNumber: '+8529876' }, { currentPhoneNumber: '*****876' }],
+    ['a display name', { displayName: '星月' }, { displayName: '*****' }],
+    ['a nickname', { nickName: 'Ada Lovelace' }, { nickName: '*****' }],
+    ['a public id', { publicId: '1005012' }, { publicId: '*****' }],
+    ['a numeric public id', { publicId: 1005012 }, { publicId: '*****' }],
+    [
+      'avatars',
+      { avatarUrl: 'https://x/a.png', avatarThumbnailUrl: 'https://x/t.png' },
+      { avatarUrl: '*****', avatarThumbnailUrl: '*****' },
+    ],
+    ['a gender and a birthday', { gender: 'male', birthday: '2000-01-02' }, { gender: '*****', birthday: '*****' }],
+    ['a region', { region: 'HK' }, { region: '*****' }],
+    ['an empty name, which says nothing', { displayName: '' }, { displayName: '' }],
+    [
+      'a user record in a reply list',
+      { data: [{ userId: 7, displayName: 'A' }] },
+      { data: [{ userId: 7, displayName: '*****' }] },
+    ],
+    ['a region object', { region: { code: 'HK', name: '香港' } }, { region: { code: '*****', name: '*****' } }],
+    [
+      'a number with its calling code inside a message',
+      { errMsg: '已發送至 +852 9123 4567' },
+      { errMsg: '已發送至 *****567' },
+    ],
+    [
+      'the storage region and the microphone',
+      { ossRegion: 'ap-hongkong', microphone: 1 },
+      { ossRegion: 'ap-hongkong', microphone: 1 },
+    ],
+    [
+      'ids, times and amounts',
+      { userId: 20000042, expiredAt: 1900000000, diamonds: 30 },
+      { userId: 20000042, expiredAt: 1900000000, diamonds: 30 },
+    ],
+  ])('masks %s in bodies and replies', (_name, value, expected) => {
+    expect(NetLogMask.body(value)).toEqual(expected);
+  });
+
+  it('masks numbers with a calling code in a reply that is not JSON', () => {
+    expect(NetLogMask.text('no account for +85291234567')).toBe('no account for *****567');
   });
 
   it.each([

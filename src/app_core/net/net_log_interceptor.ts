@@ -53,7 +53,7 @@ function replyText(data: unknown): string {
     try {
       value = JSON.parse(value) as unknown;
     } catch {
-      return data as string;
+      return NetLogMask.text(data as string);
     }
   }
   if (typeof value === 'object' && value !== null) return JSON.stringify(NetLogMask.body(value));

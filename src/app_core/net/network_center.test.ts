@@ -447,7 +447,11 @@ describe('list requests', () => {
     const outcomes: Outcome[] = [];
     await NS.instance.reqeustList<unknown>({
       cancelToken: new CancelToken(),
-      fromJson: (json) => json.id,
+      // An element whose reader throws is left out like one that is not an object.
+      fromJson: (json) => {
+        if (json.id === 'bad') throw new Error('unreadable');
+        return json.id;
+      },
       onFailed: (code, msg) => outcomes.push({ callback: 'onFailed', code, msg }),
       onError: (error) => outcomes.push({ callback: 'onError', code: error.code, msg: error.msg }),
       onSuccess: (value) => outcomes.push({ callback: 'onSuccess', value }),
@@ -458,12 +462,19 @@ describe('list requests', () => {
 
   const listRows: [string, Fault, Partial<Outcome>][] = [
     ['null data', { kind: 'data', data: null }, { callback: 'onSuccess', value: [] }],
+    [
+      'an element its reader refuses',
+      { kind: 'data', data: [{ id: 'bad' }, { id: 2 }] },
+      { callback: 'onSuccess', value: [2] },
+    ],
     ['objects', { kind: 'data', data: [{ id: 1 }, { id: 2 }] }, { callback: 'onSuccess', value: [1, 2] }],
     [
-      'an element that is not an object',
-      { kind: 'data', data: [{ id: 1 }, 2] },
-      { callback: 'onFailed', code: -999999 },
+      'elements that are not objects are left out',
+      { kind: 'data', data: [{ id: 1 }, 2, null, [3], { id: 4 }] },
+      { callback: 'onSuccess', value: [1, 4] },
     ],
+    ['data that is not a list', { kind: 'data', data: { id: 1 } }, { callback: 'onFailed', code: -999999 }],
+    ['no readable element at all', { kind: 'data', data: [2, null] }, { callback: 'onFailed', code: -999999 }],
     [
       'an error code',
       { kind: 'code', code: 4001, errMsg: null },

@@ -300,11 +300,21 @@ export class NS {
   private async convertList<T>(data: unknown, fromJson: FromJson<T>): Promise<T[]> {
     if (data === null || data === undefined) return [];
     if (!Array.isArray(data)) throw new Error(`data 类型不正确 ${typeName(data)}`);
+    // One unreadable element is left out, so it never costs the caller the rest of the list.
     const list: T[] = [];
-    for (const item of data as unknown[]) {
-      if (!isJsonMap(item)) throw new Error(`data 类型不正确 element ${typeName(item)}`);
-      list.push(await fromJson(item));
+    for (const [index, item] of (data as unknown[]).entries()) {
+      if (!isJsonMap(item)) {
+        ZLog.warn(TAG, `list element ${String(index)} skipped: data 类型不正确 ${typeName(item)}`);
+        continue;
+      }
+      try {
+        list.push(await fromJson(item));
+      } catch (error) {
+        ZLog.warn(TAG, `list element ${String(index)} skipped: ${errorText(error)}`);
+      }
     }
+    // A list of nothing but unreadable elements is a reply of the wrong shape, not an empty answer.
+    if (list.length === 0 && data.length > 0) throw new Error('data 类型不正确 element: no readable element');
     return list;
   }
 

@@ -173,6 +173,59 @@ describe('eviction beyond the cap', () => {
   });
 });
 
+describe('a stored file is whole or absent', () => {
+  it('is written under a name no key can have and takes its key only when whole', async () => {
+    start();
+    const key = NetImageCacheManager.keyOf(url(15));
+    const writes = vi.spyOn(files, 'writeFile');
+    const moves = vi.spyOn(files, 'move');
+    await cache().downloadImage(url(15));
+    const written = writes.mock.calls.map(([path]) => path).filter((path) => !path.endsWith('.json'));
+    expect(written).toEqual([`/tmp/korluImageCache/.${key}.part`]);
+    expect(moves.mock.calls).toEqual([[`/tmp/korluImageCache/.${key}.part`, keyFile(url(15))]]);
+    expect(await files.exists(`/tmp/korluImageCache/.${key}.part`)).toBe(false);
+    expect(await cache().isImageCached(url(15))).toBe(true);
+  });
+
+  it('a body of another length than announced is refused and the older file of the key stays', async () => {
+    const real = new ImageFileService({ loadAsset: () => Promise.reject(new Error('no assets')) });
+    let lie = false;
+    cache().init({
+      files: () => files,
+      now: () => now,
+      fileService: {
+        get: async (address, headers) => {
+          const response = await real.get(address, headers);
+          return lie ? { ...response, contentLength: response.contentLength + 1 } : response;
+        },
+      },
+    });
+    const key = NetImageCacheManager.keyOf(url(16));
+    await cache().downloadImage(url(16));
+    const before = await files.readFile(keyFile(url(16)));
+    lie = true;
+    await expect(cache().cacheManager.downloadFile(url(16), key)).rejects.toThrow('length mismatch');
+    expect(await files.readFile(keyFile(url(16)))).toEqual(before);
+    expect((await files.list('/tmp/korluImageCache')).map((e) => e.name).filter((n) => n.endsWith('.part'))).toEqual(
+      [],
+    );
+  });
+
+  it('an entry whose file is gone never evicts a real file', async () => {
+    start(3);
+    for (const i of [10, 11, 12]) {
+      now += 1000;
+      await cache().downloadImage(url(i));
+    }
+    await files.remove(keyFile(url(11)));
+    now += 1000;
+    await cache().downloadImage(url(13));
+    const cached = await Promise.all([10, 12, 13].map((i) => cache().isImageCached(url(i))));
+    expect(cached).toEqual([true, true, true]);
+    expect(await cache().cacheManager.count()).toBe(3);
+  });
+});
+
 describe('bad input ends in a failure and writes nothing outside the folder', () => {
   async function everything(): Promise<string[]> {
     const out: string[] = [];

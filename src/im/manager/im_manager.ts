@@ -57,8 +57,16 @@ export class ImManager {
     return ImManager._instance;
   }
 
+  /**
+   * Starts the messaging core. While the first login is outstanding a second call starts nothing; when that login
+   * failed (offline, refused up to the refetch cap) it is tried again, so the retry view and a later sign-in bring
+   * messaging back.
+   */
   async setup(): Promise<void> {
-    if (this._isSettingUp) return;
+    if (this._isSettingUp) {
+      this.retryLogin('重新初始化');
+      return;
+    }
     this._isSettingUp = true;
     this.log.info(`环境检查：${ImConfig.isTestEvn ? '测试环境' : '线上环境'}，APP_SCENE：prod`);
     const init = await this.sdk().initSDK(ImConfig.imSdkAppId, ZLog.getLogPath(), this._getSDKListener());
@@ -108,11 +116,17 @@ export class ImManager {
     void appNavigator.offAllNamed('/login');
   }
 
-  clear(): void {
+  /** Retries a login that failed once `setup` has started one (the messages tab shown again); else nothing. */
+  retryLogin(reason = 'IM列表页面显示'): void {
+    if (this._isSettingUp || this.isSetupCompleted) this.loginService.retryLoginIfNeeded(reason);
+  }
+
+  /** Tears the core down at logout; `formerUserId` names the user whose stored signature goes. */
+  clear(formerUserId?: string): void {
     this.log.info('清除 IM Manager 数据');
     this.isSetupCompleted = false;
     this._isSettingUp = false;
-    this.loginService.clearLoginService();
+    this.loginService.clearLoginService(formerUserId);
     void PushNotificationManager.instance.unRegister();
     void this.sdk().unInitSDK();
     this.messageService.clearMessageService();

@@ -15,6 +15,7 @@ import { NativeMediaHttpClient } from '@/platform/media/native_media_http_client
 let server: MediaTestServer;
 let bed: MediaTestBed;
 const target = '/tmp/im_media_cache/video/clip.mp4';
+const partial = `${target}.part`;
 
 beforeAll(async () => {
   server = await startMediaTestServer();
@@ -86,14 +87,15 @@ describe('two downloads to one path', () => {
     const results = await Promise.all([download(server.url('same.mp4')), download(server.url('same.mp4'))]);
     expect(results.map((r) => r.success)).toEqual([true, true]);
     expect(await fileBytes()).toEqual(whole);
-    expect(server.gets[1]?.headers.range).toBe('bytes=150000-');
+    // The second finds the first one's file complete under its real name: nothing to resume.
+    expect(server.gets.map((g) => g.headers.range)).toEqual([undefined, undefined]);
   });
 });
 
 describe('resumption', () => {
   it('asks for the bytes past a partial file and appends the 206 answer', async () => {
     const whole = sampleBytes(1500);
-    await bed.files.writeFile(target, whole.subarray(0, 1000));
+    await bed.files.writeFile(partial, whole.subarray(0, 1000));
     server.files.set('r.mp4', { bytes: whole });
     const reports: [number, number][] = [];
     const result = await download(server.url('r.mp4'), (r, t) => reports.push([r, t]));
@@ -101,11 +103,12 @@ describe('resumption', () => {
     expect(server.gets[0]?.headers.range).toBe('bytes=1000-');
     expect(await fileBytes()).toEqual(whole);
     expect(reports.at(-1)).toEqual([1500, 1500]);
+    expect(await bed.files.exists(partial)).toBe(false);
   });
 
   it('starts over when the server ignores the range', async () => {
     const whole = sampleBytes(1500, 7);
-    await bed.files.writeFile(target, sampleBytes(1000));
+    await bed.files.writeFile(partial, sampleBytes(1000));
     server.files.set('i.mp4', { bytes: whole, ignoreRange: true });
     const result = await download(server.url('i.mp4'));
     expect(result.success).toBe(true);
@@ -115,7 +118,7 @@ describe('resumption', () => {
 
   it('downloads a complete file again at once after the 416 for the range past its end', async () => {
     const whole = sampleBytes(800);
-    await bed.files.writeFile(target, whole);
+    await bed.files.writeFile(partial, whole);
     server.files.set('c.mp4', { bytes: whole });
     const result = await download(server.url('c.mp4'));
     expect(result.success).toBe(true);
@@ -137,6 +140,75 @@ describe('resumption', () => {
   });
 });
 
+describe('a resumed 206 counts only when its Content-Range is the range asked for', () => {
+  // The partial file holds the first 1000 of 1500 bytes, so the request asks for "bytes=1000-".
+  it.each([
+    ['starts elsewhere', () => ({ from: 0, to: 1499, header: 'bytes 0-1499/1500' })],
+    ['starts past the offset', () => ({ from: 1100, to: 1499, header: 'bytes 1100-1499/1500' })],
+    ['ends before the total', () => ({ from: 1000, to: 1199, header: 'bytes 1000-1199/1500' })],
+    ['names another total', () => ({ from: 1000, to: 1499, header: 'bytes 1000-1499/1600' })],
+    ['names no total', () => ({ from: 1000, to: 1499, header: 'bytes 1000-1499/*' })],
+    ['is missing', () => ({ from: 1000, to: 1499, header: null })],
+    ['is not a byte range', () => ({ from: 1000, to: 1499, header: 'items 1000-1499/1500' })],
+    ['disagrees with the length sent', () => ({ from: 1000, to: 1299, header: 'bytes 1000-1499/1500' })],
+  ])('a Content-Range that %s makes it fetch the file whole again', async (_name, misrange) => {
+    const whole = sampleBytes(1500, 5);
+    await bed.files.writeFile(partial, sampleBytes(1000, 9));
+    server.files.set('m.mp4', { bytes: whole, misrange });
+    const result = await download(server.url('m.mp4'));
+    expect(result.success).toBe(true);
+    expect(server.gets.map((g) => g.headers.range)).toEqual(['bytes=1000-', undefined]);
+    expect(await fileBytes()).toEqual(whole);
+    expect(await bed.files.exists(partial)).toBe(false);
+    expect(bed.pauses).toEqual([]);
+    expect(bed.lines.some((l) => l.includes('Range响应不符'))).toBe(true);
+  });
+
+  it('appends the 206 whose range starts at the offset and ends at the total', async () => {
+    const whole = sampleBytes(1500, 5);
+    await bed.files.writeFile(partial, whole.subarray(0, 1000));
+    server.files.set('ok.mp4', {
+      bytes: whole,
+      misrange: () => ({ from: 1000, to: 1499, header: 'bytes 1000-1499/1500' }),
+    });
+    expect((await download(server.url('ok.mp4'))).success).toBe(true);
+    expect(server.gets).toHaveLength(1);
+    expect(await fileBytes()).toEqual(whole);
+  });
+});
+
+describe('a download is written under a temporary name', () => {
+  it('keeps the real name free until the length checked out, then renames', async () => {
+    const whole = sampleBytes(200_000, 4);
+    server.files.set('tmp.mp4', { bytes: whole, cutAfter: { bytes: 65_536, times: 1 } });
+    const seen: { real: boolean; partial: number }[] = [];
+    ImMediaDownloadRepository.sleep = async () => {
+      seen.push({
+        real: await bed.files.exists(target),
+        partial: (await bed.files.stat(partial))?.size ?? -1,
+      });
+    };
+    const result = await download(server.url('tmp.mp4'));
+    expect(result.success).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.real).toBe(false);
+    expect(seen[0]?.partial).toBeGreaterThan(0);
+    expect(bed.mediaFiles.existsSync(target)).toBe(true);
+    expect(await fileBytes()).toEqual(whole);
+    expect(await bed.files.exists(partial)).toBe(false);
+  });
+
+  it('leaves an earlier complete file as it was when a new download of it fails', async () => {
+    const old = sampleBytes(900, 2);
+    await bed.files.writeFile(target, old);
+    server.files.set('bad.mp4', { bytes: sampleBytes(1500), announce: 2000, cutAfter: { bytes: 1500, times: 3 } });
+    const result = await download(server.url('bad.mp4'));
+    expect(result.success).toBe(false);
+    expect(await fileBytes()).toEqual(old);
+    expect(await bed.files.exists(partial)).toBe(false);
+  });
+});
+
 describe("addresses on the app's own origin", () => {
   it('fetches a path like "/files/x" from the origin and is refused without one', async () => {
     server.files.set('o.mp4', { bytes: sampleBytes(10) });
@@ -155,6 +227,7 @@ describe('failures end in the failure result and leave no file', () => {
     const result = await download(server.url('missing.mp4'));
     expect(result.success).toBe(false);
     expect(result.errorMessage).toMatch(/^下载过程中发生错误: .*404/);
+    expect(await bed.files.exists(partial)).toBe(false);
     expect(server.gets).toHaveLength(3);
     expect(bed.pauses).toHaveLength(2);
     expect(bed.pauses[0]).toBeGreaterThanOrEqual(1000);

@@ -11,6 +11,7 @@ const TAG = 'MediaDownloader';
 export const kMediaUserAgent = 'ZivelVoiceChat/1.0';
 const kMaxAttempts = 3;
 const kTimeouts = { connectMs: 30_000, receiveMs: 60_000 };
+const kPartialSuffix = '.part';
 
 export type ImDownloadProgress = (received: number, total: number) => void;
 
@@ -92,20 +93,37 @@ export class ImMediaDownloadRepository {
     }
   }
 
+  /** Where a download of `filePath` is written until its length checked out; only then it takes the real name. */
+  static partialPathOf(filePath: string): string {
+    return `${filePath}${kPartialSuffix}`;
+  }
+
+  /** Whether a download into `filePath` (the real name) is running now. */
+  static isWriting(filePath: string): boolean {
+    return ImMediaDownloadRepository.writing.has(FilePaths.normalize(filePath));
+  }
+
   private static async _download(
     url: string,
     filePath: string,
     onProgress?: ImDownloadProgress,
   ): Promise<ImMediaDownloadResult> {
     const files = ImMediaDownloadRepository.files();
+    const partial = ImMediaDownloadRepository.partialPathOf(filePath);
     let resumeAllowed = true;
     let start = 0;
-    if (await files.exists(filePath)) {
-      start = await files.length(filePath);
+    if (await files.exists(partial)) {
+      start = await files.length(partial);
       ImMediaDownloadRepository._logInfo(`检测到已存在文件，尝试从字节 ${String(start)} 开始断点续传: ${url}`);
     } else {
       await files.mkdir(FilePaths.dirname(filePath));
     }
+    const dropPartial = async (text: string): Promise<void> => {
+      if (await files.exists(partial)) {
+        await files.remove(partial);
+        ImMediaDownloadRepository._logInfo(text);
+      }
+    };
     const pause = (attempt: number) =>
       ImMediaDownloadRepository.sleep(attempt * 1000 + Math.floor(Math.random() * 1000));
     for (let attempt = 1; attempt <= kMaxAttempts; attempt++) {
@@ -125,37 +143,32 @@ export class ImMediaDownloadRepository {
         const failure = result.errorMessage ?? '';
         if (failure.includes('Range') || failure.includes('416')) {
           ImMediaDownloadRepository._logWarn(`检测到Range相关错误，尝试全量下载: ${failure}`);
-          if (await files.exists(filePath)) {
-            await files.remove(filePath);
-            ImMediaDownloadRepository._logInfo('删除部分下载文件，准备全量下载');
-          }
+          await dropPartial('删除部分下载文件，准备全量下载');
           resumeAllowed = false;
           start = 0;
           continue;
         }
         if (attempt === kMaxAttempts) {
           ImMediaDownloadRepository._logError(`下载失败，已达到最大重试次数: ${failure}`);
-          if (await files.exists(filePath)) {
-            await files.remove(filePath);
-            ImMediaDownloadRepository._logInfo('清理失败的下载文件');
-          }
+          await dropPartial('清理失败的下载文件');
           return result;
         }
         ImMediaDownloadRepository._logWarn(`下载失败，准备重试: ${failure}`);
-        if (resumeAllowed && (await files.exists(filePath))) {
-          start = await files.length(filePath);
+        if (resumeAllowed && (await files.exists(partial))) {
+          start = await files.length(partial);
           ImMediaDownloadRepository._logInfo(`更新断点续传位置: ${String(start)} 字节`);
         }
         await pause(attempt);
       } catch (error) {
         ImMediaDownloadRepository._logError(`下载异常: ${traceText(error)}`);
         if (attempt === kMaxAttempts) {
-          await files.remove(filePath).catch(() => undefined);
+          await files.remove(partial).catch(() => undefined);
           return ImMediaDownloadResult.failure(`下载异常: ${errorText(error)}`);
         }
         await pause(attempt);
       }
     }
+    await files.remove(partial).catch(() => undefined);
     return ImMediaDownloadResult.failure('下载失败，已达到最大重试次数');
   }
 
@@ -182,62 +195,103 @@ export class ImMediaDownloadRepository {
     }
     try {
       if (response.status === 200) {
-        if (ranged) {
-          ImMediaDownloadRepository._logWarn('服务器不支持断点续传（返回200），切换到全量下载');
-          const files = ImMediaDownloadRepository.files();
-          if (await files.exists(filePath)) {
-            await files.remove(filePath);
-            ImMediaDownloadRepository._logInfo('删除部分下载文件，准备全量下载');
-          }
-        }
-        return await ImMediaDownloadRepository._performDownload('write', filePath, onProgress, response, 0, false);
+        if (ranged) ImMediaDownloadRepository._logWarn('服务器不支持断点续传（返回200），切换到全量下载');
+        const total = response.contentLength;
+        return await ImMediaDownloadRepository._performDownload('write', filePath, onProgress, response, 0, total);
       }
       if (response.status === 206) {
+        const from = ranged ? startByte : 0;
+        const range = parseContentRange(response.contentRange);
+        const fits =
+          range !== undefined &&
+          range.start === from &&
+          range.end === range.total - 1 &&
+          (response.contentLength === undefined || response.contentLength === range.end - range.start + 1);
+        if (!fits) {
+          await closeBody(response.body);
+          // The "Range" in the text sends the caller to a whole download.
+          return ImMediaDownloadResult.failure(
+            `Range响应不符: Content-Range ${response.contentRange ?? '缺失'}，请求起点 ${String(from)}`,
+          );
+        }
         ImMediaDownloadRepository._logInfo('断点续传成功，继续下载');
         return await ImMediaDownloadRepository._performDownload(
-          'append',
+          from === 0 ? 'write' : 'append',
           filePath,
           onProgress,
           response,
-          startByte,
-          true,
+          from,
+          range.total,
         );
       }
+      await closeBody(response.body);
       return ImMediaDownloadResult.failure(`HTTP错误: ${String(response.status)}`, response.status);
     } catch (error) {
       return ImMediaDownloadResult.failure(`下载过程中发生错误: ${errorText(error)}`);
     }
   }
 
+  /**
+   * Writes the body into the partial file (from the start, or after its first `startByte` bytes) and gives it the
+   * real name only when its length is the total the server announced; a file of another length is deleted.
+   */
   static async _performDownload(
     mode: FileMode,
     filePath: string,
     onProgress: ImDownloadProgress | undefined,
     response: MediaHttpResponse,
     startByte: number,
-    resumed: boolean,
+    total: number | undefined,
   ): Promise<ImMediaDownloadResult> {
     const files = ImMediaDownloadRepository.files();
-    const expected = response.contentLength;
+    const partial = ImMediaDownloadRepository.partialPathOf(filePath);
     let received = startByte;
     try {
-      if (mode === 'write') await files.writeFile(filePath, new Uint8Array());
+      if (mode === 'write') await files.writeFile(partial, new Uint8Array());
       for await (const chunk of response.body) {
-        await files.appendFile(filePath, chunk);
+        await files.appendFile(partial, chunk);
         received += chunk.length;
-        onProgress?.(received, expected !== undefined ? expected + startByte : received);
+        onProgress?.(received, total ?? received);
       }
     } catch (error) {
       return ImMediaDownloadResult.failure(`下载写入过程中发生错误: ${errorText(error)}`);
     }
-    if (!(await files.exists(filePath))) return ImMediaDownloadResult.failure('下载完成但文件不存在');
-    const length = await files.length(filePath);
+    if (!(await files.exists(partial))) return ImMediaDownloadResult.failure('下载完成但文件不存在');
+    const length = await files.length(partial);
     if (length === 0) {
-      await files.remove(filePath);
+      await files.remove(partial);
       return ImMediaDownloadResult.failure('下载的文件为空');
     }
-    if (resumed || expected === undefined || length === expected) return ImMediaDownloadResult.success(filePath);
-    await files.remove(filePath);
-    return ImMediaDownloadResult.failure(`文件大小不匹配，预期: ${String(expected)}，实际: ${String(length)}`);
+    if (total !== undefined && length !== total) {
+      await files.remove(partial);
+      return ImMediaDownloadResult.failure(`文件大小不匹配，预期: ${String(total)}，实际: ${String(length)}`);
+    }
+    await files.move(partial, filePath);
+    return ImMediaDownloadResult.success(filePath);
+  }
+}
+
+/** "bytes <first>-<last>/<total>" with a known total; anything else (a "*" total included) is undefined. */
+export function parseContentRange(
+  header: string | undefined,
+): { start: number; end: number; total: number } | undefined {
+  const match = /^\s*bytes\s+(\d{1,15})-(\d{1,15})\/(\d{1,15})\s*$/i.exec(header ?? '');
+  if (!match) return undefined;
+  const [start, end, total] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (end < start || end >= total) return undefined;
+  return { start, end, total };
+}
+
+/**
+ * Stops a body that will not be read, so its connection is released: one step starts the client's reader (a
+ * generator that never started would not run its clean-up), then the early return cancels it.
+ */
+async function closeBody(body: AsyncIterable<Uint8Array>): Promise<void> {
+  try {
+    const chunks = body[Symbol.asyncIterator]();
+    const first = await chunks.next();
+    if (first.done !== true) await chunks.return?.();
+  } catch {
+    // Already ended or broken: nothing left to release.
   }
 }

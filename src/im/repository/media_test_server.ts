@@ -15,6 +15,11 @@ export interface MediaFileBehaviour {
   noLength?: boolean;
   /** Send this many bytes, then neither more nor the end; -1: not even the head. */
   stallAfter?: number;
+  /**
+   * A range request answered 206 with these bytes of the file and this "Content-Range" (a server that got the
+   * range wrong); `header: null` sends none.
+   */
+  misrange?: (start: number, size: number) => { from: number; to: number; header: string | null };
 }
 
 export interface MediaTestServer {
@@ -78,6 +83,12 @@ export async function startMediaTestServer(): Promise<MediaTestServer> {
       status = 206;
       body = file.bytes.subarray(start);
       headers['Content-Range'] = `bytes ${String(start)}-${String(size - 1)}/${String(size)}`;
+      if (file.misrange) {
+        const wrong = file.misrange(start, size);
+        body = file.bytes.subarray(wrong.from, wrong.to + 1);
+        if (wrong.header === null) delete headers['Content-Range'];
+        else headers['Content-Range'] = wrong.header;
+      }
     }
     if (!file.noLength) headers['Content-Length'] = String(file.announce ?? body.length);
     let cut: number | undefined;

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginModule } from '@/app_core/module/login/login_module';
+import { LoginProperty } from '@/app_core/module/login/login_property';
+import { NetworkManager } from '@/app_core/net/network_manager';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
@@ -197,11 +200,15 @@ describe('the login-success notification', () => {
   });
 });
 
-describe('refused logins', () => {
+describe('refused logins: a new signature only for a signature refusal, after a growing pause', () => {
   it.each([
     [70014, true, 2],
+    [70001, false, 2],
     [70020, false, 2],
-    [-1, false, 2],
+    [6206, false, 2],
+    [6014, false, 1],
+    [6012, false, 1],
+    [-1, false, 1],
     [70021, false, 1],
   ])('code %i: mismatch line %s, %i signature requests', async (code, mismatchLine, requests) => {
     let refused = false;
@@ -211,17 +218,170 @@ describe('refused logins', () => {
       return code;
     };
     await start();
+    // The refetch waits its pause: nothing is asked at once.
+    expect(bed.sigs.requests).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(bed.sigs.requests).toBe(requests);
     expect(logged('请求中的 SDKAppID 与生成 UserSig 时使用的 SDKAppID 不一致')).toBe(mismatchLine);
   });
 
-  it('a back end whose signatures are always refused is asked a bounded number of times', async () => {
+  it('a back end whose signatures are always refused is asked a bounded number of times, each pause longer', async () => {
     bed.sdk.loginCode = () => 70001;
     await start();
-    await vi.advanceTimersByTimeAsync(60_000);
-    await settle();
+    const askedAt: number[] = [];
+    let seen = bed.sigs.requests;
+    for (let ms = 0; ms <= 60_000; ms += 100) {
+      if (bed.sigs.requests !== seen) {
+        seen = bed.sigs.requests;
+        askedAt.push(ms);
+      }
+      await vi.advanceTimersByTimeAsync(100);
+    }
     expect(bed.sigs.requests).toBe(1 + kMaxRefusedLoginRefetches);
+    expect(askedAt).toEqual([2000, 6000, 14_000]);
     expect(login.checkLoginInfoExpired()).toBe(true);
+  });
+
+  it('a refused signature is deleted from the store; a connection failure keeps it for the next try', async () => {
+    storeSig('stored', NOW + 7200);
+    bed.sdk.loginCode = () => 6014;
+    await start();
+    expect(SecureManager.sharePreferenceImpl.getString(imUserSigKey('123'), '')).toBe('stored');
+    expect(logged('登录失败并非签名问题，不重新获取签名')).toBe(true);
+    bed.sdk.loginCode = () => 70003;
+    login.retryLoginIfNeeded('test');
+    await settle();
+    expect(SecureManager.sharePreferenceImpl.contains(imUserSigKey('123'))).toBe(false);
+  });
+});
+
+describe('the renewal timer is armed from the signature’s lifetime through the delay helper', () => {
+  const DAY = 24 * 3600;
+
+  it('a stored signature valid 30 days is renewed once, 1800 s before it expires, none early', async () => {
+    storeSig('stored', NOW + 30 * DAY);
+    await start();
+    await vi.advanceTimersByTimeAsync((30 * DAY - 1800) * 1000 - 1);
+    expect(bed.sigs.requests).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(bed.sigs.requests).toBe(1);
+    // The renewed one lives a week: nothing more for the next six days.
+    await vi.advanceTimersByTimeAsync(6 * DAY * 1000);
+    expect(bed.sigs.requests).toBe(1);
+    expect(bed.sdk.callsOf('login')).toHaveLength(2);
+  });
+
+  it('a fetched signature valid 30 days: the one fetch, then one renewal at 30 days less 1800 s', async () => {
+    bed.sigs.expiry = (now) => now + 30 * DAY;
+    await start();
+    expect(bed.sigs.requests).toBe(1);
+    await vi.advanceTimersByTimeAsync((30 * DAY - 1800) * 1000 - 1);
+    expect(bed.sigs.requests).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bed.sigs.requests).toBe(2);
+  });
+
+  it.each([
+    ['in milliseconds instead of seconds', (now: number) => (now + 7 * DAY) * 1000, '不设置自动刷新定时器'],
+    ['negative', (now: number) => now - 60, '新获取的用户签名已过期，不自动刷新'],
+    ['zero', (now: number) => now, '新获取的用户签名已过期，不自动刷新'],
+  ])('an expiry %s arms nothing: one fetch, a log line, no renewal', async (_name, expiry, line) => {
+    bed.sigs.expiry = expiry;
+    await start();
+    await vi.advanceTimersByTimeAsync(400 * DAY * 1000);
+    expect(bed.sigs.requests).toBe(1);
+    expect(logged(line)).toBe(true);
+  });
+
+  it('a stored expiry in milliseconds logs in, is refused as a timer and asks nothing', async () => {
+    storeSig('stored', (NOW + 7 * DAY) * 1000);
+    await start();
+    await vi.advanceTimersByTimeAsync(400 * DAY * 1000);
+    expect(bed.sigs.requests).toBe(0);
+    expect(bed.sdk.callsOf('login')).toEqual([['123', 'stored']]);
+    expect(logged('用户签名过期时间不可信，不设置自动刷新定时器')).toBe(true);
+  });
+
+  it.each([1800, 600, 1])(
+    'a back end issuing signatures of %i s: each is renewed once, near its end, never in a loop',
+    async (lifetime) => {
+      bed.sigs.expiry = (now) => now + lifetime;
+      await start();
+      expect(bed.sigs.requests).toBe(1);
+      // Each renewal comes when 90 % of the signature's life has passed, and never sooner than 1 s.
+      const every = Math.max(1, Math.floor(lifetime * 0.9));
+      await vi.advanceTimersByTimeAsync(every * 1000 - 1);
+      expect(bed.sigs.requests).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bed.sigs.requests).toBe(2);
+      await vi.advanceTimersByTimeAsync(10 * every * 1000);
+      expect(bed.sigs.requests).toBe(12);
+    },
+  );
+
+  it('with a short-lived signature the messages tab shown asks nothing: its renewal is set', async () => {
+    bed.sigs.expiry = (now) => now + 600;
+    await start();
+    QXNotificationCenter.instance.post(NotificationNames.imListPageDidAppear);
+    QXNotificationCenter.instance.post(NotificationNames.imListPageDidAppear);
+    await settle();
+    expect(bed.sigs.requests).toBe(1);
+  });
+});
+
+describe('recovery triggers retry a failed login, never one in flight or one that stands', () => {
+  it('a login refused for want of a connection is tried again when the network returns', async () => {
+    bed.sdk.loginCode = () => 6014;
+    await start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bed.sdk.callsOf('login')).toHaveLength(1);
+    bed.sdk.loginCode = () => 0;
+    bed.connectivity.set(['none']);
+    await settle();
+    bed.connectivity.set(['wifi']);
+    await settle();
+    expect(bed.sdk.callsOf('login')).toHaveLength(2);
+    expect(login.checkLoginInfoExpired()).toBe(false);
+    expect(successes).toHaveLength(1);
+  });
+
+  it('a trigger cuts a refetch pause short and the pause then asks nothing more', async () => {
+    let refusals = 1;
+    bed.sdk.loginCode = () => (refusals-- > 0 ? 70001 : 0);
+    await start();
+    login.retryLoginIfNeeded('test');
+    await settle();
+    expect(bed.sigs.requests).toBe(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bed.sigs.requests).toBe(2);
+    expect(login.checkLoginInfoExpired()).toBe(false);
+  });
+
+  it.each([
+    ['a login in flight', () => bed.sdk.hold('login')],
+    ['a signature request in flight', () => bed.sigs.hold()],
+  ])('with %s a trigger starts nothing', async (_name, holdIt) => {
+    const release = holdIt();
+    await start();
+    const logins = bed.sdk.callsOf('login').length;
+    login.retryLoginIfNeeded('test');
+    QXNotificationCenter.instance.post(NotificationNames.imListPageDidAppear);
+    await settle();
+    expect(bed.sigs.requests).toBe(1);
+    expect(bed.sdk.callsOf('login')).toHaveLength(logins);
+    release();
+  });
+
+  it('a login that stands is left alone', async () => {
+    storeSig('stored', NOW + 7200);
+    await start();
+    login.retryLoginIfNeeded('test');
+    bed.connectivity.set(['none']);
+    bed.connectivity.set(['wifi']);
+    await settle();
+    expect(bed.sdk.callsOf('login')).toHaveLength(1);
+    expect(bed.sigs.requests).toBe(0);
   });
 });
 
@@ -252,13 +412,76 @@ describe('the first successful login is announced once', () => {
   });
 });
 
-describe('clear', () => {
-  it('forgets the signature of the current user and stops listening', async () => {
+describe('logout leaves nothing of the user who left', () => {
+  const secureKeys = () =>
+    [...bed.foundation.kv.secureStore.persisted.keys()].filter((key) => key.includes('im_user_sig'));
+
+  it('clear deletes the pair of the user named, writes no entry for user 0 and stops listening', async () => {
     storeSig('stored', NOW + 7200);
     await start();
-    login.clearLoginService();
-    expect(SecureManager.sharePreferenceImpl.getString(imUserSigKey('123'), 'x')).toBe('');
+    expect(NetworkManager.instance.listenerCount).toBe(1);
+    LoginProperty.uid.reset();
+    login.clearLoginService('123');
+    await settle();
+    expect(SecureManager.sharePreferenceImpl.contains(imUserSigKey('123'))).toBe(false);
+    expect(SecureManager.sharePreferenceImpl.contains(imUserSigExpiredAtKey('123'))).toBe(false);
+    expect(SecureManager.sharePreferenceImpl.contains(imUserSigKey('0'))).toBe(false);
+    expect(secureKeys()).toEqual([]);
     expect(QXNotificationCenter.instance.observerCount(NotificationNames.loginSuccess)).toBe(0);
+    expect(NetworkManager.instance.listenerCount).toBe(0);
     expect(login.checkLoginInfoExpired()).toBe(true);
+  });
+
+  it('A logs out with a renewal in flight, B signs in: A’s keys are gone, A’s late answer is dropped, no timer of A', async () => {
+    const loggedOut = new LoginModule(
+      (formerUserId) => {
+        bed.manager.clear(String(formerUserId));
+        return Promise.resolve();
+      },
+      () => Promise.resolve(),
+    );
+    storeSig('signature-of-a', NOW + 7200);
+    await start();
+    // A's renewal is asked and its answer is held on the wire.
+    const release = bed.sigs.hold();
+    bed.sigs.answerSig('late-signature-of-a', NOW + 86400);
+    login.handleUserSigExpired();
+    await settle();
+    expect(bed.sigs.requests).toBe(1);
+
+    await loggedOut.doLogout();
+    await settle();
+    expect(bed.sigs.closes).toBe(1);
+    expect(secureKeys()).toEqual([]);
+
+    LoginProperty.uid.set(456);
+    LoginProperty.loginState.set(2);
+    bed.sigs.answerSig('signature-of-b', NOW + 86400);
+    await start();
+    release();
+    await settle();
+    const logins = bed.sdk.callsOf('login');
+    expect(logins.flat()).not.toContain('late-signature-of-a');
+    expect(logins.at(-1)).toEqual(['456', 'signature-of-b']);
+    expect(SecureManager.sharePreferenceImpl.getString(imUserSigKey('456'), '')).toBe('signature-of-b');
+    expect(logged('丢弃上一次登录会话的签名应答')).toBe(true);
+    // A's renewal timer (due 5400 s after A's login) went with A.
+    const requests = bed.sigs.requests;
+    await vi.advanceTimersByTimeAsync(6000 * 1000);
+    expect(bed.sigs.requests).toBe(requests);
+    expect(secureKeys().filter((key) => key.endsWith('_0') || key.endsWith('_123'))).toEqual([]);
+  });
+
+  it('a late SDK login answer of A after logout is dropped and starts nothing', async () => {
+    const release = bed.sdk.hold('login');
+    await start();
+    LoginProperty.uid.reset();
+    login.clearLoginService('123');
+    release();
+    await settle();
+    expect(successes).toEqual([]);
+    expect(logged('丢弃上一次登录会话的登录结果')).toBe(true);
+    await vi.advanceTimersByTimeAsync(30 * 24 * 3600 * 1000);
+    expect(bed.sigs.requests).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { ZLog } from '@/app_core/log/z_log';
 import { LOGGED_IN_STATE, LoginProperty } from '@/app_core/module/login/login_property';
 import type { ApiErrorResult } from '@/app_core/net/api_error_result';
 import type { JsonMap } from '@/app_core/net/json_map';
+import { NetworkManager } from '@/app_core/net/network_manager';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import type { NotificationParams } from '@/app_core/notification/qx_notification_center';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
@@ -11,32 +12,58 @@ import { ImRepository } from '@/im/repository/im_repository';
 import { ImLog, errorText } from '@/im/utils/im_log';
 import { imExpiryText, imLogTimeText, nowSeconds } from '@/im/utils/im_time_text';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
+import type { Delay } from '@/platform/timers/delay';
+import { startDelay } from '@/platform/timers/delay';
 
 const OBSERVER = 'ImLoginService';
 /** Renew this long before the signature expires. */
 const kRefreshAheadSeconds = 1800;
+/** A signature that lives no longer than the margin above is renewed once, when this share of its life has passed. */
+const kShortLifeRenewAt = 0.9;
 /** Refused logins with these codes and below are answered by fetching a new signature. */
 const kRefetchUpToCode = 70020;
 const kSdkAppIdMismatch = 70014;
+/** The IM service's own code for an expired signature, outside the account range. */
+const kSdkUserSigExpired = 6206;
 /**
  * Refused logins in a row that each fetch a new signature. Without a bound, a back end whose signatures the
  * service keeps refusing would be asked again and again for as long as the app runs.
  */
 export const kMaxRefusedLoginRefetches = 3;
+/** The pause before the first refetch after a refused login; it doubles with each refusal in a row. */
+export const kRefetchPauseMs = 2000;
+/** Two requests of one loop are never closer than this. */
+const kLoopFloorMs = 1000;
 
 export type ImLoginSuccessCallback = (userId: string, userSig: string, expiredAt: number) => void | Promise<void>;
 
 /** The part of the repository the login needs. */
 export interface ImSigRepository {
   getImSig(onError: (error: ApiErrorResult) => unknown, onSuccess: (data: JsonMap) => unknown): Promise<unknown>;
+  /** Cancels its requests in flight; their answers never arrive. */
+  closeAsync?(): void;
 }
 
 export const imUserSigKey = (userId: string): string => `prod_im_user_sig_${userId}`;
 export const imUserSigExpiredAtKey = (userId: string): string => `prod_im_user_sig_expired_at_${userId}`;
 
 /**
+ * A refusal that a new signature can mend: the account range (expired, invalid, another user's or another app's
+ * signature) and the service's own expired-signature code. A connection or local failure is not one: a new
+ * signature would be refused the same way, so it waits for the network's return or the next trigger.
+ */
+export function isSignatureRefusal(code: number): boolean {
+  return code === kSdkUserSigExpired || (code >= 70001 && code <= kRefetchUpToCode);
+}
+
+const isRealUserId = (id: string): boolean => id !== '' && id !== '0';
+
+/**
  * Obtains, keeps and renews the user's IM signature and logs in to the IM service with it. The stored signature
  * is a credential: it lives in the encrypted store and reaches the log only masked.
+ *
+ * Each sign-in is a generation: `clearLoginService` starts the next one, and an answer (a signature, an SDK login)
+ * that belongs to an earlier one is dropped, so a late answer for the user who left never acts for the next.
  */
 export class ImLoginService {
   private readonly log = new ImLog(
@@ -50,11 +77,20 @@ export class ImLoginService {
   _isUserSigExpired = true;
   _hasHandledLoginSuccess = false;
   _isAppLoggedIn = false;
-  _userSigRefreshTimer: ReturnType<typeof setTimeout> | undefined;
+  _userSigRefreshTimer: Delay | undefined;
   _isLoggingIn = false;
   _isFetchingUserSig = false;
   _onImLoginSuccess: ImLoginSuccessCallback | undefined;
   private refusedLoginRefetches = 0;
+  /** The pause before a refetch after a refused login. */
+  private refetchTimer: Delay | undefined;
+  private generation = 0;
+  private sigRepository: ImSigRepository | undefined;
+  /** The signature came from the back end just now (a fetch, the server login), not from the store. */
+  private sigIsFresh = false;
+  private removeNetworkListener: (() => void) | undefined;
+  /** The armed renewal is the one of a short-lived signature, set near its end. */
+  private renewsShortLife = false;
 
   constructor(
     private readonly sdk: () => ImSdkPort,
@@ -79,14 +115,23 @@ export class ImLoginService {
     };
   }
 
-  private storePair(sig: string, expiredAt: number): void {
-    const id = this.userId;
-    this.store.setString(imUserSigKey(id), sig);
-    this.store.setLong(imUserSigExpiredAtKey(id), expiredAt);
+  private storePair(userId: string, sig: string, expiredAt: number): void {
+    if (!isRealUserId(userId)) return;
+    this.store.setString(imUserSigKey(userId), sig);
+    this.store.setLong(imUserSigExpiredAtKey(userId), expiredAt);
   }
 
-  private clearStored(): void {
-    this.storePair('', 0);
+  /** Deletes the pair; nothing is written, so no entry appears under another id. */
+  private forgetStored(userId: string): void {
+    if (!isRealUserId(userId)) return;
+    this.store.remove(imUserSigKey(userId));
+    this.store.remove(imUserSigExpiredAtKey(userId));
+  }
+
+  private isStale(generation: number, what: string): boolean {
+    if (generation === this.generation) return false;
+    this.log.info(`丢弃上一次登录会话的${what}`);
+    return true;
   }
 
   // ---- start -----------------------------------------------------------------------------------
@@ -111,6 +156,8 @@ export class ImLoginService {
       OBSERVER,
     );
     center.addObserver(this, () => this.log.info('IM列表页面隐藏'), NotificationNames.imListPageDidDisappear, OBSERVER);
+    this.removeNetworkListener?.();
+    this.removeNetworkListener = NetworkManager.instance.addListener(() => this.retryLoginIfNeeded('网络已恢复'));
     void this.tryLoginWithLocalUserSig();
     return Promise.resolve();
   }
@@ -122,6 +169,7 @@ export class ImLoginService {
       this.log.info(`发现有效的本地签名信息，${imExpiryText(expiredAt)}`);
       this._userSig = sig;
       this._userSigExpiredAt = expiredAt;
+      this.sigIsFresh = false;
       const id = this.userId;
       this.log.info(`使用本地签名登录，用户ID：${id}`);
       await this.loginSdk(id, sig);
@@ -129,7 +177,7 @@ export class ImLoginService {
     }
     if (present) {
       this.log.info(`本地签名已过期，清除并重新获取。过期时间：${imLogTimeText(expiredAt)}`);
-      this.clearStored();
+      this.forgetStored(this.userId);
     } else {
       this.log.info('本地签名信息不存在，重新获取');
     }
@@ -138,7 +186,8 @@ export class ImLoginService {
 
   /** Completes once the request has been started; the login follows its answer. */
   fetchImSigAndLoginSdk(): Promise<void> {
-    if (!this._isAppLoggedIn) {
+    const userId = this.userId;
+    if (!this._isAppLoggedIn || !isRealUserId(userId)) {
       this.log.info('用户还未登录应用，忽略这次获取im sig的请求');
       return Promise.resolve();
     }
@@ -146,16 +195,26 @@ export class ImLoginService {
       this.log.info('正在获取签名中，跳过重复请求');
       return Promise.resolve();
     }
+    this.cancelRefetchTimer();
     this._isFetchingUserSig = true;
     this.log.info('开始获取IM签名');
-    void this.createRepository().getImSig(
+    const generation = this.generation;
+    const repository = this.createRepository();
+    this.sigRepository = repository;
+    const done = (): boolean => {
+      if (this.isStale(generation, '签名应答')) return false;
+      if (this.sigRepository === repository) this.sigRepository = undefined;
+      this._isFetchingUserSig = false;
+      return true;
+    };
+    void repository.getImSig(
       (error) => {
-        this._isFetchingUserSig = false;
+        if (!done()) return;
         this._isUserSigExpired = true;
         this.log.error(`获取 im sig 失败，错误码：${String(error.code)}，错误信息：${error.msg}`);
       },
       async (data) => {
-        this._isFetchingUserSig = false;
+        if (!done()) return;
         const sig = QXMapExtension.safe(data, 'imUserSig', '');
         const expiredAt = QXMapExtension.safe(data, 'expiredAt', 0);
         if (sig === '' || expiredAt <= 0) {
@@ -165,9 +224,10 @@ export class ImLoginService {
         }
         this._userSig = sig;
         this._userSigExpiredAt = expiredAt;
+        this.sigIsFresh = true;
         this.log.info(`成功获取新的用户签名，${imExpiryText(expiredAt)}`);
-        this.storePair(sig, expiredAt);
-        await this.loginSdk(this.userId, sig);
+        this.storePair(userId, sig, expiredAt);
+        await this.loginSdk(userId, sig);
       },
     );
     return Promise.resolve();
@@ -180,30 +240,20 @@ export class ImLoginService {
     }
     this._isLoggingIn = true;
     this.log.info(`开始登录腾讯云 IM，用户ID：${userId}，用户签名：${ZLog.safeLog(userSig)}`);
+    const generation = this.generation;
     let result;
     try {
       result = await this.sdk().login(userId, userSig);
     } finally {
-      this._isLoggingIn = false;
+      if (generation === this.generation) this._isLoggingIn = false;
     }
+    if (this.isStale(generation, '登录结果')) return;
     if (result.code !== 0) {
-      this.log.error(`登录失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
-      this._isUserSigExpired = true;
-      if (result.code <= kRefetchUpToCode) {
-        if (result.code === kSdkAppIdMismatch) {
-          this.log.info('请求中的 SDKAppID 与生成 UserSig 时使用的 SDKAppID 不一致，重新请求接口获取新的签名');
-        }
-        if (this.refusedLoginRefetches >= kMaxRefusedLoginRefetches) {
-          this.log.error(`连续 ${String(this.refusedLoginRefetches)} 次登录被拒绝，暂停重新获取签名，等待下一次触发`);
-          this.refusedLoginRefetches = 0;
-          return;
-        }
-        this.refusedLoginRefetches += 1;
-        void this.fetchImSigAndLoginSdk();
-      }
+      this.onLoginRefused(userId, result.code, result.desc);
       return;
     }
     this.refusedLoginRefetches = 0;
+    this.cancelRefetchTimer();
     this.log.info(`✅ 腾讯云 IM SDK 登录成功，用户ID：${userId}，IM 登录服务初始化完成`);
     this._isUserSigExpired = false;
     this._setupUserSigRefreshTimer();
@@ -220,6 +270,45 @@ export class ImLoginService {
     }
   }
 
+  private onLoginRefused(userId: string, code: number, desc: string): void {
+    this.log.error(`登录失败，错误码：${String(code)}，错误信息：${desc}`);
+    this._isUserSigExpired = true;
+    if (code > kRefetchUpToCode) return;
+    if (!isSignatureRefusal(code)) {
+      this.log.info('登录失败并非签名问题，不重新获取签名，等待网络恢复或下一次触发');
+      return;
+    }
+    if (code === kSdkAppIdMismatch) {
+      this.log.info('请求中的 SDKAppID 与生成 UserSig 时使用的 SDKAppID 不一致，重新请求接口获取新的签名');
+    }
+    // A refused signature is of no further use; the next try fetches a new one.
+    this.forgetStored(userId);
+    if (this.refusedLoginRefetches >= kMaxRefusedLoginRefetches) {
+      this.log.error(`连续 ${String(this.refusedLoginRefetches)} 次登录被拒绝，暂停重新获取签名，等待下一次触发`);
+      this.refusedLoginRefetches = 0;
+      return;
+    }
+    this.refusedLoginRefetches += 1;
+    const pauseMs = kRefetchPauseMs * 2 ** (this.refusedLoginRefetches - 1);
+    this.log.info(`${String(pauseMs / 1000)}秒后重新获取签名`);
+    this.cancelRefetchTimer();
+    const generation = this.generation;
+    this.refetchTimer = startDelay(
+      pauseMs,
+      () => {
+        this.refetchTimer = undefined;
+        if (generation !== this.generation || !this._isUserSigExpired) return;
+        void this.fetchImSigAndLoginSdk();
+      },
+      { floorMs: kLoopFloorMs, label: 'IM sig refetch', onRefused: (reason) => this.log.error(reason) },
+    );
+  }
+
+  /**
+   * Arms the renewal. A signature is renewed 1800 s before it expires; one with less left than that is renewed at
+   * once when it came from the store, and, when it came from the back end just now (whose signatures live that
+   * briefly), once near its end, so that short signatures never renew one another in a loop.
+   */
   _setupUserSigRefreshTimer(): void {
     this.cancelRefreshTimer();
     const expiredAt = this._userSigExpiredAt;
@@ -227,23 +316,53 @@ export class ImLoginService {
       this.log.info('用户签名过期时间无效，无法设置定时器');
       return;
     }
-    const d = expiredAt - kRefreshAheadSeconds - nowSeconds();
-    if (d > 0) {
-      this.log.info(`设置用户签名自动刷新定时器，将在${String(d)}秒后执行`);
-      this._userSigRefreshTimer = setTimeout(() => {
-        this._userSigRefreshTimer = undefined;
-        this.log.info('定时器触发：自动刷新用户签名');
-        void this.fetchImSigAndLoginSdk();
-      }, d * 1000);
-    } else {
+    const left = expiredAt - nowSeconds();
+    if (left > kRefreshAheadSeconds) {
+      this.armRefreshTimer(left - kRefreshAheadSeconds);
+      return;
+    }
+    if (!this.sigIsFresh) {
       this.log.info('用户签名过期时间太近，立即刷新');
       void this.fetchImSigAndLoginSdk();
+      return;
     }
+    if (left <= 0) {
+      this.log.warn('新获取的用户签名已过期，不自动刷新，等待签名过期通知或下一次触发');
+      return;
+    }
+    this.armRefreshTimer(Math.max(1, Math.floor(left * kShortLifeRenewAt)));
+    this.renewsShortLife = this._userSigRefreshTimer !== undefined;
+  }
+
+  private armRefreshTimer(seconds: number): void {
+    const timer = startDelay(
+      seconds * 1000,
+      () => {
+        this._userSigRefreshTimer = undefined;
+        this.renewsShortLife = false;
+        this.log.info('定时器触发：自动刷新用户签名');
+        void this.fetchImSigAndLoginSdk();
+      },
+      {
+        floorMs: kLoopFloorMs,
+        label: 'IM sig renewal',
+        onRefused: (reason) => this.log.error(`用户签名过期时间不可信，不设置自动刷新定时器：${reason}`),
+      },
+    );
+    if (!timer.armed) return;
+    this._userSigRefreshTimer = timer;
+    this.log.info(`设置用户签名自动刷新定时器，将在${String(seconds)}秒后执行`);
   }
 
   private cancelRefreshTimer(): void {
-    if (this._userSigRefreshTimer !== undefined) clearTimeout(this._userSigRefreshTimer);
+    this._userSigRefreshTimer?.cancel();
     this._userSigRefreshTimer = undefined;
+    this.renewsShortLife = false;
+  }
+
+  private cancelRefetchTimer(): void {
+    this.refetchTimer?.cancel();
+    this.refetchTimer = undefined;
   }
 
   private onLoginSuccessNotification(params: NotificationParams | null): void {
@@ -268,12 +387,27 @@ export class ImLoginService {
       );
       this._userSig = sig;
       this._userSigExpiredAt = expiredAt;
-      this.storePair(sig, expiredAt);
+      this.sigIsFresh = true;
+      this.storePair(id, sig, expiredAt);
       void this.loginSdk(id, sig);
     } else {
       this.log.error('登录成功通知，参数中的用户信息不够完整');
       void this.fetchImSigAndLoginSdk();
     }
+  }
+
+  /**
+   * Tries the login again when it failed (offline at start, refused up to the refetch cap) and nothing is in
+   * flight: the messages tab shown again or its retry view, and the network's return. A pause before a refetch is
+   * cut short by it.
+   */
+  retryLoginIfNeeded(reason: string): void {
+    if (this._onImLoginSuccess === undefined || !this._isAppLoggedIn) return;
+    if (this._isLoggingIn || this._isFetchingUserSig) return;
+    if (!this.checkLoginInfoExpired()) return;
+    this.log.info(`重新尝试登录 IM：${reason}`);
+    this.cancelRefetchTimer();
+    void this.tryLoginWithLocalUserSig();
   }
 
   setImListPageVisibility(visible: boolean): void {
@@ -287,11 +421,21 @@ export class ImLoginService {
       void this.tryLoginWithLocalUserSig();
       return;
     }
+    // A refused or failed login with a signature that has time left: the expiry alone would not retry it.
+    if (this._isUserSigExpired) {
+      this.retryLoginIfNeeded('IM列表页面显示');
+      return;
+    }
     const now = nowSeconds();
     this.log.info(`用户签名过期检查：当前时间：${imLogTimeText(now)}，${imExpiryText(expiredAt, now)}`);
     const left = expiredAt - now;
     if (left > kRefreshAheadSeconds) {
       this.log.info(`用户签名还有${String(left)}秒过期，暂不刷新`);
+      return;
+    }
+    if (this.renewsShortLife) {
+      // A short-lived signature: its one renewal is already set.
+      this.log.info(`用户签名还有${String(left)}秒过期，已设置自动刷新`);
       return;
     }
     this.log.info(
@@ -318,17 +462,31 @@ export class ImLoginService {
     void this.fetchImSigAndLoginSdk();
   }
 
-  clearLoginService(): void {
+  /**
+   * Ends the session at logout: the request in flight is cancelled (and its answer dropped should it still come),
+   * both timers stop, and the stored pair of `formerUserId`, the user who logged out, is deleted (the current id
+   * has already been reset by then).
+   */
+  clearLoginService(formerUserId: string = this.userId): void {
     this.log.info('清除登录服务数据');
+    this.generation += 1;
+    this.sigRepository?.closeAsync?.();
+    this.sigRepository = undefined;
     this._userSig = '';
     this._hasHandledLoginSuccess = false;
     this._userSigExpiredAt = 0;
     this._isLoggingIn = false;
     this._isFetchingUserSig = false;
     this._isUserSigExpired = true;
+    this._isAppLoggedIn = false;
+    this._onImLoginSuccess = undefined;
+    this.sigIsFresh = false;
     this.refusedLoginRefetches = 0;
     this.cancelRefreshTimer();
-    this.clearStored();
+    this.cancelRefetchTimer();
+    this.forgetStored(formerUserId);
+    this.removeNetworkListener?.();
+    this.removeNetworkListener = undefined;
     QXNotificationCenter.instance.removeObserver(this, OBSERVER);
     this.log.info('已移除通知监听器');
   }

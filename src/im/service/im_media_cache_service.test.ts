@@ -173,13 +173,30 @@ describe('preparing messages before sending', () => {
 });
 
 describe('cached file of a URL', () => {
-  it('finds a canonical file without an entry and indexes it', async () => {
+  it('hands out no file without an index entry: it may be half-written', async () => {
     const url = 'https://h/a/film.mp4';
     const path = service.generateMediaFilePath(ImMediaFileType.video, url);
     await bed.mediaFiles.writeFile(path, 'x');
+    expect(service.getCachedFilePath(url)).toBeUndefined();
+    await service.registerCachedFile(path, ImMediaFileType.video, url);
     expect(service.getCachedFilePath(url)).toBe(path);
-    await Promise.resolve();
-    expect(service.cacheManager?.cacheItems.get(url)?.fileType).toBe(ImMediaFileType.video);
+  });
+
+  it('hands out no file while its download runs, and the whole file once it ended', async () => {
+    const url = server.url('cut.png');
+    const whole = testPng(300, 200);
+    server.files.set('cut.png', { bytes: whole, cutAfter: { bytes: whole.length >> 1, times: 1 } });
+    const path = service.generateMediaFilePath(ImMediaFileType.image, url);
+    const during: (string | undefined)[] = [];
+    ImMediaDownloadRepository.sleep = () => {
+      during.push(service.getCachedFilePath(url));
+      return Promise.resolve();
+    };
+    const message = ImMessageModel.fromImage({ imageUrl: url });
+    expect(await service.predownloadMediaMessage(message)).toBe(true);
+    expect(during).toEqual([undefined]);
+    expect(service.getCachedFilePath(url)).toBe(path);
+    expect(await bed.files.readFile(path)).toEqual(whole);
   });
 
   it('answers nothing while the URL is predownloading', async () => {

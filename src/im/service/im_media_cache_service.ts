@@ -155,25 +155,15 @@ export class ImMediaCacheService {
     }
   }
 
-  /** The path of a complete cached file of the URL; never waits. */
+  /**
+   * The path of a complete cached file of the URL; never waits. Only the index answers: a file under the URL's
+   * name without an entry may still be being written (by a download or the IM service), so it is not handed out.
+   */
   getCachedFilePath(url: string): string | undefined {
     if (!this._ensureInitialized()) return undefined;
     if (this.predownloadTasks.has(url)) return undefined;
     const entry = this.index.getCacheItem(url);
     if (entry && this.files().existsSync(entry.filePath)) return entry.filePath;
-    for (const type of ImMediaFileTypes.all) {
-      let path: string;
-      try {
-        path = this.generateMediaFilePath(type, url);
-      } catch {
-        continue;
-      }
-      if (!this.files().existsSync(path)) continue;
-      this.index.addCacheItem(this.entry(url, path, type)).catch((error: unknown) => {
-        this._logError(`注册本地媒体到缓存失败: ${traceText(error)}`);
-      });
-      return path;
-    }
     return undefined;
   }
 

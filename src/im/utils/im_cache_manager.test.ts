@@ -187,6 +187,7 @@ describe('index file', () => {
 describe('adding and looking up', () => {
   it('replaces an entry of the same key in its place and drops another key of the same file', async () => {
     const cache = await manager();
+    for (const name of ['a.jpg', 'b.jpg', 'a2.jpg']) await put(`${ROOT}/image/${name}`);
     await cache.addCacheItem(item('a', 'a.jpg'));
     await cache.addCacheItem(item('b', 'b.jpg'));
     await cache.addCacheItem(item('a', 'a2.jpg'));
@@ -216,9 +217,11 @@ describe('adding and looking up', () => {
     expect(found?.lastAccessTime).toBe(now);
   });
 
-  it('returns an entry whose file is still missing, for the caller to test', async () => {
+  it('returns an entry whose file went missing, for the caller to test', async () => {
     const cache = await manager();
+    await put(`${ROOT}/image/a.jpg`);
     await cache.addCacheItem(item('a', 'a.jpg'));
+    await bed.mediaFiles.remove(`${ROOT}/image/a.jpg`);
     expect(cache.getCacheItem('a')?.fileName).toBe('a.jpg');
     expect(cache.getCacheItem('none')).toBeUndefined();
   });
@@ -231,11 +234,17 @@ describe('limit, expiry and orphans', () => {
     await put(`${ROOT}/image/v_thumb.webp`);
     await cache.addCacheItem(item('v', 'v.mp4', ImMediaFileType.video, now - 10_000));
     await cache.addCacheItem(item('v_thumbnail', 'v_thumb.webp', ImMediaFileType.image, now, 'v'));
-    for (let i = 0; i < 499; i++)
+    for (let i = 0; i < 499; i++) {
+      await put(`${ROOT}/image/k${String(i)}.jpg`);
       cache.cacheItems.set(
         `k${String(i)}`,
-        item(`k${String(i)}`, `k${String(i)}.jpg`, ImMediaFileType.image, now - 5000),
+        item(`k${String(i)}`, `k${String(i)}.jpg`, ImMediaFileType.image, now - 5000).withPath(
+          `k${String(i)}.jpg`,
+          `${ROOT}/image/k${String(i)}.jpg`,
+        ),
       );
+    }
+    await put(`${ROOT}/image/new.jpg`);
     await cache.addCacheItem(item('new', 'new.jpg'));
     expect(cache.cacheItems.has('v')).toBe(false);
     expect(cache.cacheItems.has('v_thumbnail')).toBe(false);
@@ -245,9 +254,50 @@ describe('limit, expiry and orphans', () => {
     expect(bed.lines).toContain(`I CacheManager 🗑️ 级联删除视频缩略图: ${ROOT}/image/v_thumb.webp`);
   });
 
+  describe('an entry for a file that does not exist never evicts a real file', () => {
+    it('refuses to index a file that is not there', async () => {
+      const cache = await manager();
+      await cache.addCacheItem(item('ghost', 'ghost.jpg'));
+      expect(cache.cacheItems.has('ghost')).toBe(false);
+      expect(bed.lines).toContain(`W CacheManager 缓存文件不存在，不加入索引: ${ROOT}/image/ghost.jpg`);
+    });
+
+    it('drops entries whose files went before it evicts the oldest real file', async () => {
+      const cache = await manager();
+      await put(`${ROOT}/image/oldest.jpg`);
+      await cache.addCacheItem(item('oldest', 'oldest.jpg', ImMediaFileType.image, now - 10_000));
+      for (let i = 0; i < 499; i++) {
+        const name = `g${String(i)}.jpg`;
+        await put(`${ROOT}/image/${name}`);
+        await cache.addCacheItem(item(`g${String(i)}`, name, ImMediaFileType.image, now - 5000));
+      }
+      // Two files vanish behind the index's back (deleted by the system, say).
+      await bed.mediaFiles.remove(`${ROOT}/image/g0.jpg`);
+      await bed.mediaFiles.remove(`${ROOT}/image/g1.jpg`);
+      await put(`${ROOT}/image/new.jpg`);
+      await cache.addCacheItem(item('new', 'new.jpg'));
+      expect(cache.cacheItems.has('oldest')).toBe(true);
+      expect(await bed.files.exists(`${ROOT}/image/oldest.jpg`)).toBe(true);
+      expect(cache.cacheItems.has('g0')).toBe(false);
+      expect(cache.cacheItems.size).toBe(499);
+    });
+  });
+
+  it('spares the partial file of a download in progress from the orphan pass', async () => {
+    const cache = await manager();
+    const real = `${ROOT}/video/clip.mp4`;
+    await put(ImMediaDownloadRepository.partialPathOf(real));
+    await put(`${ROOT}/video/stale.mp4.part`);
+    vi.spyOn(ImMediaDownloadRepository, 'isWriting').mockImplementation((path) => path === real);
+    expect(await cache.cleanOrphanFiles()).toBe(1);
+    expect(await bed.files.exists(ImMediaDownloadRepository.partialPathOf(real))).toBe(true);
+    expect(await bed.files.exists(`${ROOT}/video/stale.mp4.part`)).toBe(false);
+  });
+
   it('keeps an entry of exactly 30 days and removes one a second older', async () => {
     const cache = await manager();
     await put(`${ROOT}/image/old.jpg`);
+    await put(`${ROOT}/image/edge.jpg`);
     await cache.addCacheItem(item('edge', 'edge.jpg', ImMediaFileType.image, now - 30 * DAY));
     await cache.addCacheItem(item('old', 'old.jpg', ImMediaFileType.image, now - 30 * DAY - 1000));
     expect(await cache.cleanExpiredFiles()).toBe(1);

@@ -16,6 +16,11 @@ function lastSegment(path: string): string {
   return path.split('/').at(-1) ?? '';
 }
 
+function isPartialOfRunningDownload(path: string): boolean {
+  const real = path.slice(0, -ImMediaDownloadRepository.partialPathOf('').length);
+  return ImMediaDownloadRepository.partialPathOf(real) === path && ImMediaDownloadRepository.isWriting(real);
+}
+
 /** The canonical file name of a URL for a media type. */
 export function canonicalFileName(url: string, type: ImMediaFileType): string {
   return ImMediaDownloadRepository.generateFileName(
@@ -98,10 +103,17 @@ export class ImCacheManager {
     return this.saveChain;
   }
 
-  /** Rejects ("目录管理器尚未初始化", "文件名不能为空") without changing anything when the path can't be built. */
+  /**
+   * Rejects ("目录管理器尚未初始化", "文件名不能为空") without changing anything when the path can't be built. An
+   * entry whose file is not there is refused (logged): it would count against the cap and evict a real file.
+   */
   async addCacheItem(item: ImCacheItem): Promise<void> {
     const name = item.fileName !== '' ? item.fileName : lastSegment(item.filePath);
     const path = this.directoryManager.getMediaPath(name, item.fileType);
+    if (!(await this.files.exists(path))) {
+      ZLog.warn(TAG, `缓存文件不存在，不加入索引: ${path}`);
+      return;
+    }
     const entry = new ImCacheItem(
       item.url,
       lastSegment(path),
@@ -151,9 +163,35 @@ export class ImCacheManager {
 
   async _ensureCacheSizeLimit(): Promise<void> {
     if (this.cacheItems.size <= this.maxCacheItems) return;
+    // Entries whose file is gone go first, and alone when that is enough: they must never cost a real file.
+    const present = await this._presentFiles();
+    for (const [key, item] of [...this.cacheItems]) {
+      if (!present.has(item.filePath)) {
+        this.cacheItems.delete(key);
+        ZLog.info(TAG, `移除文件不存在的缓存项: ${item.filePath}`);
+      }
+    }
+    if (this.cacheItems.size <= this.maxCacheItems) return;
     const sorted = [...this.cacheItems.values()].sort((a, b) => a.lastAccessTime - b.lastAccessTime);
     const excess = this.cacheItems.size - this.maxCacheItems;
     for (const item of sorted.slice(0, excess)) await this._removeCacheItem(item);
+  }
+
+  /** The files of the media folders, one listing per folder; a folder that can't be listed holds none. */
+  private async _presentFiles(): Promise<Set<string>> {
+    const present = new Set<string>();
+    for (const type of ImMediaFileTypes.all) {
+      const folder = this.directoryManager.folderOf(type);
+      if (folder === undefined) continue;
+      try {
+        for (const entry of await this.files.list(folder)) {
+          if (entry.kind === 'file') present.add(FilePaths.join(folder, entry.name));
+        }
+      } catch {
+        // Missing folder: nothing in it.
+      }
+    }
+    return present;
   }
 
   async _removeCacheItem(item: ImCacheItem): Promise<boolean> {
@@ -204,6 +242,8 @@ export class ImCacheManager {
           if (entry.kind !== 'file') continue;
           const path = FilePaths.join(folder, entry.name);
           if (referenced.has(path)) continue;
+          // A download in progress writes its partial file here; it is not an orphan yet.
+          if (isPartialOfRunningDownload(path)) continue;
           try {
             await this.files.remove(path);
             count += 1;

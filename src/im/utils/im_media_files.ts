@@ -112,6 +112,18 @@ export class ImMediaFiles {
     for (const other of [...this.known.keys()]) if (other.startsWith(key + '/')) this.known.delete(other);
   }
 
+  /** Moves a file over whatever is at the target. */
+  async move(from: string, to: string): Promise<void> {
+    const source = this.key(from);
+    const target = this.key(to);
+    try {
+      await this.files.move(source, target);
+    } finally {
+      await this.stat(source).catch(() => undefined);
+      await this.stat(target).catch(() => undefined);
+    }
+  }
+
   async copy(from: string, to: string): Promise<void> {
     await this.writeFile(to, await this.files.readFile(this.key(from)));
   }

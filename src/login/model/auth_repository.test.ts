@@ -369,6 +369,30 @@ describe('region check', () => {
   });
 });
 
+describe('region check fails closed', () => {
+  const CHECK_PATH = '/korluVoiceChatSevice/user/checkIpReq';
+
+  it.each([
+    ['an HTTP failure', { kind: 'http', status: 502 }],
+    ['an error code', { kind: 'code', code: 5001, errMsg: 'busy' }],
+    ['a reply without data', { kind: 'data', data: null }],
+  ] as const)('%s refuses even after an earlier check allowed the region', async (_name, fault) => {
+    expect(await new AuthRepository().isIPavailable()).toBe(true);
+    setFault(CHECK_PATH, fault, 1);
+    expect(await new AuthRepository().isIPavailable()).toBe(false);
+  });
+
+  it('a check cancelled in flight refuses, though it reached no callback', async () => {
+    expect(await new AuthRepository().isIPavailable()).toBe(true);
+    setFault(CHECK_PATH, { kind: 'delay', ms: 1000 }, 1);
+    const repository = new AuthRepository();
+    const pending = repository.isIPavailable();
+    await vi.waitFor(() => expect(repository.cancelTokenMap.size).toBe(1));
+    repository.closeAsync();
+    expect(await pending).toBe(false);
+  });
+});
+
 describe('whitelisted numbers', () => {
   it('asks the back end without the signed-in token and reads its answer strictly', async () => {
     const onSuccess = vi.fn();

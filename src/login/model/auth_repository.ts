@@ -371,15 +371,24 @@ export class AuthRepository extends BaseRepository {
     ZLog.info(TAG, `checkIP allowIp.isAllowIp == 0 ${isMainland} ${LoginProperty.isChinaMainland.getValue()}`);
   }
 
-  /** Whether sign-in is allowed from here; a failed check refuses too. */
+  /**
+   * Whether sign-in is allowed from here. Only a check answered now and allowing the region counts: a failed
+   * one, and a cancelled one (which reaches no callback), refuse, whatever an earlier check stored.
+   */
   async isIPavailable(): Promise<boolean> {
     let failed = false;
-    await this.checkIP(() => {
-      failed = true;
-    }, noop);
+    let allowed = false;
+    await this.checkIP(
+      () => {
+        failed = true;
+      },
+      (resp) => {
+        allowed = resp.isAllowIp !== 0;
+      },
+    );
     const stored = LoginProperty.isChinaMainland.getValue();
-    const available = !stored && !failed;
-    ZLog.info(TAG, `isIPavailable ${stored} error ${failed} ${available}`);
+    const available = allowed && !stored && !failed;
+    ZLog.info(TAG, `isIPavailable ${stored} error ${failed} answered ${allowed} ${available}`);
     return available;
   }
 

@@ -8,8 +8,8 @@ import {
   type PhoneVerificationOptions,
 } from '@/platform/auth/auth_port';
 
-/** One scripted answer of a sign-in: succeed, never answer, or fail with the error. */
-export type FakeSignInOutcome = 'succeed' | 'hang' | 'noUser' | Error;
+/** One scripted answer of a sign-in: succeed, succeed once the promise settled, never answer, or fail. */
+export type FakeSignInOutcome = 'succeed' | 'hang' | 'noUser' | Error | Promise<void>;
 
 export class FakeAuthUser implements AuthUser {
   constructor(
@@ -103,11 +103,16 @@ export class FakeAuth implements AuthPort {
   private signIn(anonymous: boolean): Promise<AuthUserCredential> {
     const outcome = this.outcomes.shift() ?? 'succeed';
     if (outcome === 'hang') return new Promise(() => undefined);
+    if (outcome instanceof Promise) return outcome.then(() => this.succeed(anonymous));
     if (outcome instanceof Error) return Promise.reject(outcome);
     if (outcome === 'noUser') return Promise.resolve({ user: null });
+    return Promise.resolve(this.succeed(anonymous));
+  }
+
+  private succeed(anonymous: boolean): AuthUserCredential {
     const user = new FakeAuthUser(`fake-uid-${this.nextUid++}`, anonymous);
     this.setUser(user);
-    return Promise.resolve({ user });
+    return { user };
   }
 
   private setUser(user: FakeAuthUser | null): void {

@@ -9,10 +9,13 @@ import type {
 export class FakeGoogleSignIn implements GoogleSignInPort {
   account: GoogleSignInAccount | null = { idToken: '{"sub":"google-fake"}', accessToken: 'fake-google-access' };
   calls = 0;
+  /** While set, the dialog stays open until the promise settles. */
+  hold: Promise<void> | undefined;
 
-  signIn(): Promise<GoogleSignInAccount | null> {
+  async signIn(): Promise<GoogleSignInAccount | null> {
     this.calls++;
-    return Promise.resolve(this.account);
+    await this.hold;
+    return this.account;
   }
 }
 

@@ -359,4 +359,56 @@ describe('AppNavigator', () => {
     expect(names()).toEqual(['/']);
     expect(registry.isRegistered(PageController)).toBe(false);
   });
+
+  describe('a binding that throws while its route replaces others or clears the stack changes nothing', () => {
+    const broken: RouteEntry = {
+      name: '/broken',
+      page,
+      binding: () => {
+        registry.lazyPut(PageController, () => new PageController('half'), { tag: 'x' });
+        registry.find(PageController, 'x');
+        throw new Error('binding failed');
+      },
+    };
+
+    it.each([
+      ['replacing the top route', (n: AppNavigator) => n.offNamed('/broken')],
+      ['clearing the stack', (n: AppNavigator) => n.offAllNamed('/broken')],
+      ['clearing the stack for a page', (n: AppNavigator) => n.offAll(page, { binding: broken.binding })],
+    ])('%s', async (_name, push) => {
+      nav.configure({ pages: [...pages, broken] });
+      const homeResult = nav.toNamed('/home');
+      const chatResult = nav.toNamed('/chat', { parameters: { tag: 'x' } });
+      const chatController = registry.find(PageController, 'x');
+      const homeController = registry.find(PageController);
+      vi.runAllTimers();
+      const stack = [...nav.stack];
+      const rendered = [...nav.rendered];
+      const calls = [...observer.calls];
+      const settled: string[] = [];
+      void homeResult.then(() => settled.push('home'));
+      void chatResult.then(() => settled.push('chat'));
+
+      expect(() => push(nav)).toThrow('binding failed');
+      vi.runAllTimers();
+      await Promise.resolve();
+
+      expect(nav.stack).toEqual(stack);
+      expect(nav.rendered).toEqual(rendered);
+      expect(nav.stack.every((route) => route.status === 'active')).toBe(true);
+      expect(observer.calls).toEqual(calls);
+      expect(settled).toEqual([]);
+      // The controllers of the routes still open are the same, open instances; the half-built one is closed.
+      expect(registry.find(PageController, 'x')).toBe(chatController);
+      expect(registry.find(PageController)).toBe(homeController);
+      expect(PageController.closed).toEqual(['half']);
+      // And the stack goes on working: the restored controllers go with their routes.
+      nav.back();
+      vi.runAllTimers();
+      expect(names()).toEqual(['/', '/home']);
+      expect(PageController.closed).toEqual(['half', 'chat x']);
+      await Promise.resolve();
+      expect(settled).toEqual(['chat']);
+    });
+  });
 });

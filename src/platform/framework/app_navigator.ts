@@ -331,11 +331,12 @@ export class AppNavigator {
     animated = true,
   ): void {
     const previous = this.current;
-    // What the new route replaces leaves first, so its controllers are gone before the new bindings register
-    // theirs (a route replaced by another of the same name must not lose the new one's controller).
     const leaving =
       mode === 'push' ? [] : mode === 'replace' ? (previous ? [previous] : []) : [...this.stack].reverse();
-    for (const old of leaving) this.leave(old, undefined, false, route);
+    // What the leaving routes registered steps aside before the new bindings run, so that a route replaced by
+    // one of the same name does not lose the new one's controller; it is deleted only once those bindings held,
+    // and put back if they throw, so a failed push leaves the stack and its controllers as they were.
+    const parked = leaving.map((old) => this.registry.detachOwnedBy(old.id));
 
     if (!animated) route.setStatus('active');
     runInAction(() => {
@@ -347,8 +348,13 @@ export class AppNavigator {
       });
     } catch (error) {
       this.discard(route);
+      for (const registrations of parked) this.registry.reattach(registrations);
       throw error;
     }
+    leaving.forEach((old, i) => {
+      this.leave(old, undefined, false, route);
+      this.registry.deleteDetached(parked[i] ?? []);
+    });
     FrameworkLog.info(`GOING TO ROUTE ${route.name}`);
     this.after(animated ? route.duration : 0, () => {
       if (route.status === 'entering') route.setStatus('active');

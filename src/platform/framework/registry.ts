@@ -20,6 +20,15 @@ interface Entry {
   owner: RegistrationOwner;
 }
 
+interface DetachedRegistration {
+  readonly key: InstanceKey<unknown>;
+  readonly tag: string;
+  readonly entry: Entry;
+}
+
+/** Registrations taken out of the registry by `detachOwnedBy`, oldest first. */
+export type DetachedRegistrations = readonly DetachedRegistration[];
+
 function describe(key: InstanceKey<unknown>, tag: string): string {
   return tag ? `${key.name}[${tag}]` : key.name;
 }
@@ -131,6 +140,43 @@ export class Registry {
       for (const [tag, entry] of byTag) if (entry.owner === owner) owned.push([key, tag]);
     }
     for (const [key, tag] of owned.reverse()) this.delete(key, tag);
+  }
+
+  /**
+   * Takes everything `owner` registered out of the registry without closing it, so that it can be put back
+   * (`reattach`) or deleted later (`deleteDetached`).
+   */
+  detachOwnedBy(owner: number): DetachedRegistrations {
+    const detached: DetachedRegistration[] = [];
+    for (const [key, byTag] of this.entries) {
+      for (const [tag, entry] of byTag) if (entry.owner === owner) detached.push({ key, tag, entry });
+    }
+    for (const { key, tag } of detached) {
+      const byTag = this.entries.get(key);
+      byTag?.delete(tag);
+      if (byTag?.size === 0) this.entries.delete(key);
+    }
+    return detached;
+  }
+
+  /** Puts detached registrations back as they were; a key registered again meanwhile keeps its new entry. */
+  reattach(detached: DetachedRegistrations): void {
+    for (const { key, tag, entry } of detached) {
+      if (this.entry(key, tag)) {
+        FrameworkLog.error(`"${describe(key, tag)}" was registered again; its detached entry is dropped`);
+        if (entry.created && entry.instance instanceof Controller) closeController(entry.instance);
+        continue;
+      }
+      this.store(key, tag, entry);
+    }
+  }
+
+  /** Deletes detached registrations for good, newest first: created controllers are closed. */
+  deleteDetached(detached: DetachedRegistrations): void {
+    for (const { key, tag, entry } of [...detached].reverse()) {
+      if (entry.created && entry.instance instanceof Controller) closeController(entry.instance);
+      FrameworkLog.info(`"${describe(key, tag)}" deleted from memory`);
+    }
   }
 
   /** Deletes every registration (tests start clean with it). */

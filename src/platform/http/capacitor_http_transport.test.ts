@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import axios, { AxiosError, isCancel } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorHttpTransport } from '@/platform/http/capacitor_http_transport';
 import { WebHttpTransport } from '@/platform/http/web_http_transport';
 
@@ -63,6 +63,70 @@ describe('native transport', () => {
       .catch((e: unknown) => e);
     controller.abort();
     expect(isCancel(await pending)).toBe(true);
+  });
+});
+
+describe('native transport: one time-out over connect plus receive', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A native call that answers only when told to, as a stalled Android stack does. */
+  function heldNative() {
+    const calls: ((reply: HttpResponse) => void)[] = [];
+    const native = () =>
+      new Promise<HttpResponse>((resolve) => {
+        calls.push(resolve);
+      });
+    const answer = () => calls.shift()?.({ data: '{"code":200}', status: 200, headers: {}, url: '' });
+    return { native, answer };
+  }
+
+  it('fails as timed out at connect + receive (3 s), not a moment before, and drops the late reply', async () => {
+    vi.useFakeTimers();
+    const { native, answer } = heldNative();
+    let outcome: unknown = 'pending';
+    void client(native)
+      .post<string>('/p')
+      .then(
+        (reply) => {
+          outcome = reply.data;
+        },
+        (error: unknown) => {
+          outcome = error;
+        },
+      );
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(AxiosError);
+    expect((outcome as AxiosError).code).toBe(AxiosError.ECONNABORTED);
+    expect((outcome as AxiosError).message).toBe('timeout of 3000ms exceeded');
+    const failure = outcome;
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe(failure);
+  });
+
+  it('takes a reply that came in time and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const { native, answer } = heldNative();
+    const pending = client(native).post('/p');
+    await vi.advanceTimersByTimeAsync(2500);
+    answer();
+    expect((await pending).data).toBe('{"code":200}');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('bounds a request without split time-outs by its whole time-out', async () => {
+    vi.useFakeTimers();
+    const { native } = heldNative();
+    const pending = axios
+      .create({ adapter: new CapacitorHttpTransport(native).adapter, timeout: 500 })
+      .post('https://backend.test/p', {})
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(((await pending) as AxiosError).code).toBe(AxiosError.ECONNABORTED);
   });
 });
 

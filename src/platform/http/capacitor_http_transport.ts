@@ -58,16 +58,27 @@ export class CapacitorHttpTransport implements HttpTransportPort {
       signal?.addEventListener('abort', onAbort, { once: true });
       stop = () => signal?.removeEventListener('abort', onAbort);
     });
+    // The native stack bounds each phase on its own, so a trickling reply could run on for ever; past connect
+    // plus receive the request fails as timed out and a late reply is dropped.
+    const overallMs = split ? split.connect + split.receive : (config.timeout ?? 0);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      if (!(overallMs > 0)) return;
+      timer = setTimeout(() => {
+        reject(new AxiosError(`timeout of ${String(overallMs)}ms exceeded`, AxiosError.ECONNABORTED, config));
+      }, overallMs);
+    });
     let reply: HttpResponse;
     try {
-      reply = await Promise.race([this.request(options), cancelled]);
+      reply = await Promise.race([this.request(options), cancelled, timedOut]);
     } catch (error) {
-      if (error instanceof CanceledError) throw error;
+      if (error instanceof CanceledError || error instanceof AxiosError) throw error;
       const message = error instanceof Error ? error.message : String(error);
-      const timedOut = /time(d)? ?out/i.test(message);
-      throw new AxiosError(message, timedOut ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK, config);
+      const nativeTimeout = /time(d)? ?out/i.test(message);
+      throw new AxiosError(message, nativeTimeout ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK, config);
     } finally {
       stop?.();
+      clearTimeout(timer);
     }
     const response: AxiosResponse = {
       data: typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data),

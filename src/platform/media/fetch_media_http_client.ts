@@ -40,6 +40,7 @@ export class FetchMediaHttpClient implements MediaHttpClient {
     const receiveMs = timeouts.receiveMs;
     async function* chunks(): AsyncGenerator<Uint8Array> {
       if (!reader) return;
+      let ended = false;
       try {
         for (;;) {
           timer = setTimeout(() => abort.abort(new Error(`Receive timeout after ${String(receiveMs)}ms`)), receiveMs);
@@ -51,13 +52,24 @@ export class FetchMediaHttpClient implements MediaHttpClient {
           } finally {
             clearTimeout(timer);
           }
-          if (step.done) return;
+          if (step.done) {
+            ended = true;
+            return;
+          }
           if (step.value.length > 0) yield step.value;
         }
       } finally {
+        // A reader that stops early (a body it refused) releases the connection instead of leaving it open.
+        if (!ended) await reader.cancel().catch(() => undefined);
         reader.releaseLock();
       }
     }
-    return { status: response.status, contentLength: length, body: chunks() };
+    const range = response.headers.get('content-range');
+    return {
+      status: response.status,
+      contentLength: length,
+      ...(range === null ? {} : { contentRange: range }),
+      body: chunks(),
+    };
   }
 }

@@ -5,6 +5,7 @@ export interface FileServiceResponse {
   readonly statusCode: number;
   /** The body, whole. */
   readonly content: Uint8Array;
+  /** The body's length as the service knows it; a body of another length is refused. */
   readonly contentLength: number;
   /** Until when the answer may be used, ms since the epoch; absent: the cache's stale period decides. */
   readonly validTill?: number;
@@ -184,6 +185,11 @@ export class FileCacheManager {
   private async fetchAndStore(url: string, key: string): Promise<CachedFile> {
     const response = await this.config.fileService.get(url);
     if (response.statusCode !== 200) throw new HttpStatusError(response.statusCode, url);
+    if (response.content.length !== response.contentLength) {
+      throw new Error(
+        `length mismatch: announced ${response.contentLength}, got ${response.content.length}, uri = ${url}`,
+      );
+    }
     const now = this.now();
     const object: CacheObject = {
       key,
@@ -196,7 +202,20 @@ export class FileCacheManager {
       ...(response.eTag ? { eTag: response.eTag } : {}),
     };
     await this.files.mkdir(this.config.folder);
-    await this.files.writeFile(this.pathOf(object), response.content);
+    // Written under a name no key can have, and given the key's name only whole: a reader of the entry (an older
+    // one of the same key included) never meets a half-written file.
+    const partial = `${this.config.folder}/.${key}.part`;
+    try {
+      await this.files.writeFile(partial, response.content);
+      const written = (await this.files.stat(partial))?.size;
+      if (written !== response.content.length) {
+        throw new Error(`written ${String(written)} of ${response.content.length} bytes, uri = ${url}`);
+      }
+      await this.files.move(partial, this.pathOf(object));
+    } catch (error) {
+      await this.files.remove(partial).catch(() => undefined);
+      throw error;
+    }
     const map = await this.entries();
     map.set(key, object);
     await this.cleanUp(map);
@@ -210,8 +229,22 @@ export class FileCacheManager {
     };
   }
 
-  /** Drops entries untouched for the stale period, then the least recently used beyond the cap. */
+  /**
+   * Drops entries untouched for the stale period, then the least recently used beyond the cap. Over the cap,
+   * entries whose file is gone are dropped first: they must never cost a real file its place.
+   */
   private async cleanUp(map: Map<string, CacheObject>): Promise<void> {
+    if (map.size > this.config.maxNrOfCacheObjects) {
+      // One listing of the folder rather than a look-up per entry.
+      let present: Set<string> | undefined;
+      try {
+        present = new Set((await this.files.list(this.config.folder)).map((entry) => entry.name));
+      } catch {
+        present = undefined;
+      }
+      if (present)
+        for (const object of [...map.values()]) if (!present.has(object.relativePath)) map.delete(object.key);
+    }
     const staleBefore = this.now() - this.config.stalePeriodMs;
     const doomed: CacheObject[] = [...map.values()].filter((o) => o.touched < staleBefore);
     const live = [...map.values()].filter((o) => o.touched >= staleBefore).sort((a, b) => a.touched - b.touched);

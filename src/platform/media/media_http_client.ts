@@ -3,6 +3,8 @@ export interface MediaHttpResponse {
   readonly status: number;
   /** What "Content-Length" announced; undefined when it announced nothing. */
   readonly contentLength: number | undefined;
+  /** The "Content-Range" header as sent ("bytes 100-199/200"); absent when it sent none. */
+  readonly contentRange?: string;
   readonly body: AsyncIterable<Uint8Array>;
 }
 

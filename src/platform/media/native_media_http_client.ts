@@ -36,8 +36,12 @@ export class NativeMediaHttpClient implements MediaHttpClient {
     if (reply.status < 200 || reply.status > 299) throw new MediaHttpStatusError(reply.status);
     const bytes = typeof reply.data === 'string' ? decodeBase64(reply.data) : new Uint8Array();
     let announced: string | undefined;
-    for (const [name, value] of Object.entries(reply.headers))
-      if (name.toLowerCase() === 'content-length') announced = value;
+    let range: string | undefined;
+    for (const [name, value] of Object.entries(reply.headers)) {
+      const lower = name.toLowerCase();
+      if (lower === 'content-length') announced = value;
+      else if (lower === 'content-range') range = value;
+    }
     const length = announced !== undefined && /^\d+$/.test(announced.trim()) ? Number(announced) : undefined;
     async function* chunks(): AsyncGenerator<Uint8Array> {
       for (let at = 0; at < bytes.length; at += CHUNK) {
@@ -45,6 +49,11 @@ export class NativeMediaHttpClient implements MediaHttpClient {
         yield bytes.subarray(at, at + CHUNK);
       }
     }
-    return { status: reply.status, contentLength: length, body: chunks() };
+    return {
+      status: reply.status,
+      contentLength: length,
+      ...(range === undefined ? {} : { contentRange: range }),
+      body: chunks(),
+    };
   }
 }

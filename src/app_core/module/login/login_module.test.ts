@@ -36,8 +36,8 @@ beforeEach(async () => {
 
 function module(): LoginModule {
   return new LoginModule(
-    async () => {
-      events.push(`logout hook uid=${String(LoginProperty.uid.getValue())}`);
+    async (formerUserId) => {
+      events.push(`logout hook uid=${String(LoginProperty.uid.getValue())} former=${String(formerUserId)}`);
       await Promise.resolve();
     },
     async () => {
@@ -68,7 +68,8 @@ describe('doLogout', () => {
       isChinaMainland: false,
       ipCountry: 'HK',
     });
-    expect(events).toEqual(['post logout', 'logout hook uid=0']);
+    // The hook learns who left, to delete that user's credentials.
+    expect(events).toEqual(['post logout', 'logout hook uid=0 former=123']);
   });
 
   it('writes the login state 0 under the old user key, and per-user keys then carry user 0', async () => {

@@ -3,6 +3,8 @@ import { QXNotificationCenter } from '@/app_core/notification/qx_notification_ce
 import { LoginProperty } from '@/app_core/module/login/login_property';
 
 export type LoginHook = () => Promise<void>;
+/** Told the id of the user who logged out: by the time it runs the stored id is already reset. */
+export type LogoutHook = (formerUserId: number) => Promise<void>;
 
 /**
  * Ends a sign-in (`doLogout`) and announces one (`loginedIn`); each posts on the bus and then runs the hook the
@@ -10,11 +12,12 @@ export type LoginHook = () => Promise<void>;
  */
 export class LoginModule {
   constructor(
-    private readonly logoutCallback: LoginHook,
+    private readonly logoutCallback: LogoutHook,
     private readonly loginCallback: LoginHook,
   ) {}
 
   async doLogout(): Promise<void> {
+    const formerUserId = LoginProperty.uid.getValue();
     // The login state goes first, while the old user id still names the key it lives under.
     LoginProperty.loginState.reset();
     LoginProperty.isChinaMainland.reset();
@@ -23,7 +26,7 @@ export class LoginModule {
     LoginProperty.tempToken.reset();
     LoginProperty.isAnonymousAccount.reset();
     QXNotificationCenter.instance.post(NotificationNames.logout);
-    await this.logoutCallback();
+    await this.logoutCallback(formerUserId);
   }
 
   async loginedIn(): Promise<void> {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { kMaxRefusedLoginRefetches } from '@/im/service/im_login_service';
 import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
 import { ImListController } from '@/im/ui/im_list/im_list_controller';
 import { unreadBadgeText } from '@/im/ui/im_list/im_list_page';
@@ -70,5 +71,65 @@ describe('the messages tab', () => {
     [250, '99+'],
   ])('an unread count of %i reads %s', (count, text) => {
     expect(unreadBadgeText(count)).toBe(text);
+  });
+});
+
+describe('a first IM login that failed is not the end of messaging for the session', () => {
+  const failures = {
+    'started offline': () => {
+      bed.sigs.answerError(-1, 'network unreachable');
+    },
+    'refused up to the refetch cap': () => {
+      bed.sdk.loginCode = () => 70001;
+    },
+  };
+  const triggers = {
+    'the retry view tapped': (controller: ImListController) => controller.onDefaultViewTap(),
+    'the tab shown again': (controller: ImListController) => {
+      controller.onPageAppear();
+    },
+    'the network’s return': async () => {
+      bed.connectivity.set(['none']);
+      await settle();
+      bed.connectivity.set(['wifi']);
+    },
+  };
+  const cases = Object.keys(failures).flatMap((failure) =>
+    Object.keys(triggers).map((trigger) => [failure, trigger] as [keyof typeof failures, keyof typeof triggers]),
+  );
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_800_000_000_000 });
+  });
+  afterEach(() => {
+    bed.manager.clear();
+    vi.useRealTimers();
+  });
+
+  it.each(cases)('%s, then %s: the login is tried again and the tab fills', async (failure, trigger) => {
+    seedConversation('30000001', '晚安', 1_800_000_100);
+    failures[failure]();
+    const controller = registry.find(ImListController);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bed.manager.isSetupCompleted).toBe(false);
+    const asked = bed.sigs.requests;
+    expect(asked).toBe(failure === 'started offline' ? 1 : 1 + kMaxRefusedLoginRefetches);
+
+    bed.sdk.loginCode = () => 0;
+    await triggers[trigger](controller);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bed.manager.isSetupCompleted).toBe(true);
+    expect(bed.sigs.requests).toBe(asked + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.conversationList.map((c) => c.contactId)).toContain('30000001');
+  });
+
+  it('showing the tab never starts the core itself: that waits for the region check', async () => {
+    const controller = registry.find(ImListController);
+    bed.manager.clear();
+    controller.onPageAppear();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bed.sdk.callsOf('initSDK')).toHaveLength(1);
+    expect(bed.sigs.requests).toBe(1);
   });
 });

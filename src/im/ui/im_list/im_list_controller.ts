@@ -131,7 +131,11 @@ export class ImListController extends BaseController<ImRepository> {
   }
 
   onPageAppear(): void {
-    if (!this.im.isSetupCompleted) return;
+    if (!this.im.isSetupCompleted) {
+      // A first login that failed gets another try each time the tab is shown.
+      this.im.retryLogin();
+      return;
+    }
     void this._refreshConversationList();
     this.im.conversationService.isImListPageVisible = true;
     QXNotificationCenter.instance.post(NotificationNames.imListPageDidAppear);

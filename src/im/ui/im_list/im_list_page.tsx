@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { QXVisibilityDetector } from '@/app_core/components/qx_visibility_detector';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImListController } from '@/im/ui/im_list/im_list_controller';
 import { ImRowErrorBoundary } from '@/im/ui/im_row_error_boundary';
@@ -100,12 +101,30 @@ const ConversationCell = observer(function ConversationCell({
 /** The messages tab. */
 export const ImListPage = observer(function ImListPage() {
   const controller = useFind(ImListController);
-  useEffect(() => {
-    controller.onPageAppear();
-    return () => {
+  // The tab stays mounted beside the others: only its visibility says when it is shown.
+  useEffect(
+    () => () => {
       controller.onPageDisappear();
-    };
-  }, [controller]);
+    },
+    [controller],
+  );
+  return (
+    <QXVisibilityDetector
+      keyPrefix="ImListPage"
+      threshold={1}
+      onVisible={() => {
+        controller.onPageAppear();
+      }}
+      onInvisible={() => {
+        controller.onPageDisappear();
+      }}
+      style={{ height: '100%' }}
+      child={<ImListContent controller={controller} />}
+    />
+  );
+});
+
+const ImListContent = observer(function ImListContent({ controller }: { controller: ImListController }) {
   return (
     <div
       data-testid="messages-tab"

@@ -153,6 +153,13 @@ describe('the agreement consent', () => {
     expect(stackPaths()[0]).toBe('/home');
   });
 
+  it('two taps on the phone choice open one phone screen', async () => {
+    const controller = await openLogin();
+    controller.loginPhone();
+    controller.loginPhone();
+    expect(stackPaths()).toEqual(['/home', '/login', '/loginPhone']);
+  });
+
   it('confirming it for the phone opens the phone screen over the login screen', async () => {
     const controller = await openLogin();
     controller.onProtocolDialogConfirm(LoginType.phone);

@@ -19,6 +19,8 @@ const TAG = 'login';
  */
 export class LoginController extends BaseController<AuthRepository> {
   isAgreeProtocol = false;
+  /** Set from a sign-in tap until that sign-in ended. */
+  isSigningIn = false;
 
   constructor() {
     super();
@@ -47,7 +49,12 @@ export class LoginController extends BaseController<AuthRepository> {
     else void this._loginByType(type);
   }
 
+  /** Opens the phone screen, once: a second tap (or one while another sign-in runs) starts nothing. */
   loginPhone(): void {
+    if (this.isSigningIn || appNavigator.current?.path === '/loginPhone') {
+      ZLog.info(TAG, 'loginPhone ignored: a sign-in is running');
+      return;
+    }
     void appNavigator.toNamed('/loginPhone');
   }
 
@@ -64,6 +71,20 @@ export class LoginController extends BaseController<AuthRepository> {
    * goes to the first-profile page, every other account home. Both replace the whole stack.
    */
   async _loginByType(type: LoginType): Promise<void> {
+    // One sign-in at a time: a second tap while one runs would open a second provider dialog and log in twice.
+    if (this.isSigningIn) {
+      ZLog.info(TAG, `loginByType ${String(type)} ignored: a sign-in is running`);
+      return;
+    }
+    this.isSigningIn = true;
+    try {
+      await this.runLoginByType(type);
+    } finally {
+      this.isSigningIn = false;
+    }
+  }
+
+  private async runLoginByType(type: LoginType): Promise<void> {
     if (!(await this.repository.isIPavailable())) {
       this.showErrorToast(tr('ipUnvailable'));
       return;

@@ -10,6 +10,7 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { resetFrameworkForTests } from '@/platform/framework/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { RoutedApp } from '@/platform/framework/routed_app';
+import { LoginController } from './login_controller';
 
 let standIn: FastifyInstance;
 let baseUrl: string;
@@ -113,5 +114,58 @@ describe('the agreement consent on the login screen', () => {
   it('a tap on the sentence outside the links does nothing', () => {
     fireEvent.click(within(screen.getByTestId('login-page')).getByTestId('agreement-text'));
     expect(stackPaths()).toEqual(['/home', '/login']);
+  });
+});
+
+describe('the sign-in buttons take one tap at a time', () => {
+  const LOGIN_PATH = '/korluVoiceChatSevice/user/loginReq';
+  const oldAccount = {
+    isNewUser: 0,
+    isAnonymousUser: 0,
+    userId: 20_000_902,
+    publicId: '100902',
+    displayName: '霧',
+    avatarUrl: '',
+    gender: 'male',
+    imUserSig: 'im-user-sig-0123456789',
+    expiredAt: 1_900_000_000,
+    avatarThumbnailUrl: '',
+  };
+
+  function holdGoogleDialog(): () => void {
+    let open!: () => void;
+    fakes.shell.google.hold = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return open;
+  }
+
+  it('a second tap 20 ms later, on either provider, starts no second dialog and no second login', async () => {
+    setFault(LOGIN_PATH, { kind: 'data', data: oldAccount });
+    fireEvent.click(screen.getByTestId('agreement-check'));
+    const openDialog = holdGoogleDialog();
+    fireEvent.click(screen.getByTestId('login-google'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    fireEvent.click(screen.getByTestId('login-google'));
+    fireEvent.click(screen.getByTestId('login-facebook'));
+    await expect.poll(() => fakes.shell.google.calls).toBe(1);
+    openDialog();
+    await expect.poll(() => fakes.transport.to('loginReq').length).toBe(1);
+    await expect
+      .poll(() => fakes.shell.auth.calls.filter((c) => c.startsWith('signInWithCredential')))
+      .toEqual(['signInWithCredential:google']);
+    expect(fakes.transport.to('checkIpReq')).toHaveLength(1);
+    await expect.poll(() => stackPaths()[0]).toBe('/home');
+  });
+
+  it('once a sign-in ended, the next tap starts a new one', async () => {
+    fakes.shell.google.account = null;
+    fireEvent.click(screen.getByTestId('agreement-check'));
+    fireEvent.click(screen.getByTestId('login-google'));
+    await expect.poll(() => fakes.transport.to('checkIpReq').length).toBe(1);
+    await expect.poll(() => registry.find(LoginController).isSigningIn).toBe(false);
+    expect(fakes.shell.google.calls).toBe(1);
+    fireEvent.click(screen.getByTestId('login-google'));
+    await expect.poll(() => fakes.shell.google.calls).toBe(2);
   });
 });

@@ -127,6 +127,28 @@ describe('asking for a code', () => {
   });
 });
 
+describe('the code button takes one tap at a time', () => {
+  it('a second tap while the code is asked for sends no second SMS', async () => {
+    const controller = openPhoneScreen();
+    controller.getSmsCode();
+    controller.getSmsCode();
+    await until(() => controller.isCountingDown, 'the code to be sent');
+    controller.getSmsCode();
+    expect(fakes.transport.to('checkZovorUserReq')).toHaveLength(1);
+    expect(fakes.shell.auth.calls.filter((c) => c.startsWith('verifyPhoneNumber'))).toHaveLength(1);
+  });
+
+  it('after a failed request the next tap asks again', async () => {
+    setFault('/korluVoiceChatSevice/user/checkZovorUserReq', { kind: 'http', status: 502 }, 1);
+    const controller = openPhoneScreen();
+    controller.getSmsCode();
+    await until(() => !controller.isRequestingCode, 'the failure');
+    controller.getSmsCode();
+    await until(() => controller.isCountingDown, 'the code to be sent');
+    expect(fakes.transport.to('checkZovorUserReq')).toHaveLength(2);
+  });
+});
+
 describe('the resend countdown', () => {
   it('counts 60 down to 1 and offers a new code one second after showing 1', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -231,6 +253,19 @@ describe('the whitelisted number', () => {
     expect(events('signinfail')).toEqual([expect.objectContaining({ reson: '密碼錯誤', loginType: 'customToken' })]);
     expect(stackPaths()).toEqual(['/home', '/login', '/loginPhone']);
   });
+
+  it('after five wrong passwords even the right one is refused, with the lock message', async () => {
+    const controller = openPhoneScreen(whitelisted);
+    controller.getSmsCode();
+    await until(() => controller.zovorPhoneNumber !== '', 'the whitelist answer');
+    controller.setCodeText('000000');
+    for (let i = 0; i < 5; i++) await controller.login();
+    controller.setCodeText(Whitelist.password());
+    await controller.login();
+    expect(toastTexts().at(-1)).toBe('密碼錯誤次數過多，號碼已鎖定，請 15 分鐘後再試');
+    expect(fakes.transport.to('loginReq')).toEqual([]);
+    expect(LoadingDialogUtil.isShowing).toBe(false);
+  });
 });
 
 describe('signing in with the SMS code', () => {
@@ -285,6 +320,42 @@ describe('signing in with the SMS code', () => {
     await controller.login();
     expect(toastTexts()).toEqual(['當前IP不可注冊']);
     expect(fakes.shell.auth.calls).not.toContain('signInWithCredential:phone');
+  });
+});
+
+describe('the sign-in button takes one tap at a time', () => {
+  it('a second tap while the sign-in runs starts no second sign-in and no second server login', async () => {
+    setFault(LOGIN_PATH, { kind: 'data', data: loginReply() });
+    const controller = openPhoneScreen();
+    controller.getSmsCode();
+    await until(() => controller.isCountingDown, 'the code to be sent');
+    controller.setCodeText('123456');
+    let release!: () => void;
+    fakes.shell.auth.outcomes.push(
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    const first = controller.login();
+    await until(() => fakes.shell.auth.calls.includes('signInWithCredential:phone'), 'the first sign-in');
+    await controller.login();
+    release();
+    await first;
+    expect(fakes.shell.auth.calls.filter((call) => call === 'signInWithCredential:phone')).toHaveLength(1);
+    expect(fakes.transport.to('loginReq')).toHaveLength(1);
+    expect(fakes.transport.to('checkIpReq')).toHaveLength(1);
+    expect(stackPaths()).toEqual(['/home']);
+  });
+
+  it('after a failed sign-in the next tap signs in again', async () => {
+    const controller = openPhoneScreen();
+    controller.getSmsCode();
+    await until(() => controller.isCountingDown, 'the code to be sent');
+    controller.setCodeText('999999');
+    fakes.shell.auth.outcomes.push(new AuthException('invalid-verification-code', 'INVALID_CODE'));
+    await Promise.all([controller.login(), controller.login()]);
+    await controller.login();
+    expect(fakes.shell.auth.calls.filter((call) => call === 'signInWithCredential:phone')).toHaveLength(2);
   });
 });
 

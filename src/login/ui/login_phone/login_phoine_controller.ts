@@ -41,6 +41,10 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
   forceResendingToken: number | undefined;
   /** The full number the back end last reported as whitelisted. */
   zovorPhoneNumber = '';
+  /** Set from a sign-in tap until that sign-in ended. */
+  isSigningIn = false;
+  /** Set from a code tap until the code was sent, refused or the number found whitelisted. */
+  isRequestingCode = false;
 
   phoneText = '';
   codeText = '';
@@ -118,6 +122,11 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
       ZLog.info(TAG, 'getSmsCode phoneNumeTextLength.value == 0 or isCountingDown.value');
       return;
     }
+    // A second tap while a code is asked for would send a second SMS.
+    if (this.isRequestingCode) {
+      ZLog.info(TAG, 'getSmsCode ignored: a code is being asked for');
+      return;
+    }
     const number = this.areaCode + this.phoneText;
     if (!this.isNumeric(number)) {
       ZLog.info(TAG, 'getSmsCode is not all number');
@@ -130,13 +139,16 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
       return;
     }
     LoadingDialogUtil.showLoadingDialog('獲取中...');
+    this.isRequestingCode = true;
     void this.repository.checkIsZovorUser(
       (_code, message) => {
+        this.isRequestingCode = false;
         LoadingDialogUtil.hideLoadingDialog();
         this.showErrorToast(message);
       },
       (resp) => {
         if (resp.isZovorUser === 1) {
+          this.isRequestingCode = false;
           this.verificationId = kZovorVerificationId;
           this.zovorPhoneNumber = number;
           this.showErrorToast(tr('zovorUserPleaseInputPassword'));
@@ -155,6 +167,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
     this.clearTimer('verify');
     this.verifyTimer = setTimeout(() => {
       this.verifyTimer = undefined;
+      this.isRequestingCode = false;
       if (this.isClosed) return;
       LoadingDialogUtil.hideLoadingDialog();
       this.showErrorToast(tr('verfyTimeout'));
@@ -162,6 +175,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
     this.repository
       .verifyPhone(
         (verificationId, resendToken) => {
+          this.isRequestingCode = false;
           if (this.isClosed) return;
           this.clearTimer('verify');
           this.onCodeSent(verificationId, resendToken);
@@ -169,6 +183,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
         },
         this.forceResendingToken,
         (message) => {
+          this.isRequestingCode = false;
           if (this.isClosed) return;
           this.clearTimer('verify');
           LoadingDialogUtil.hideLoadingDialog();
@@ -178,6 +193,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
       )
       .catch((error: unknown) => {
         // A start that throws is a failed verification: the box must not stay up.
+        this.isRequestingCode = false;
         if (this.isClosed) return;
         this.clearTimer('verify');
         LoadingDialogUtil.hideLoadingDialog();
@@ -221,6 +237,20 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
 
   /** Signs in with the SMS code, or with the whitelisted number's password (sent only as its MD5 digest). */
   async login(): Promise<void> {
+    // One sign-in at a time: a second tap while one runs would log in twice.
+    if (this.isSigningIn) {
+      ZLog.info(TAG, 'login ignored: a sign-in is running');
+      return;
+    }
+    this.isSigningIn = true;
+    try {
+      await this.runLogin();
+    } finally {
+      this.isSigningIn = false;
+    }
+  }
+
+  private async runLogin(): Promise<void> {
     this.phoneFocus.unfocus();
     this.codeFocus.unfocus();
     if (this.phoneNumeTextLength < 1 || this.smsCodeTextLength < 1) {

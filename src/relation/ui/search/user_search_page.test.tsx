@@ -97,6 +97,13 @@ describe('the search page', () => {
     expect(searches()).toHaveLength(2);
   });
 
+  it('leaves an unreadable record out and shows the rest', async () => {
+    backEnd.enqueue(RelationPaths.searchUserInfo, { data: [5, { displayName: 'x' }, user(42)] });
+    type('42');
+    expect(await screen.findAllByTestId('user-search-row')).toHaveLength(1);
+    expect(toastCenter.toasts).toHaveLength(0);
+  });
+
   it('shows the no-result view, whose image repeats nothing', async () => {
     backEnd.enqueue(RelationPaths.searchUserInfo, { data: [] });
     type('000');

@@ -192,6 +192,18 @@ describe('black list', () => {
     expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
   });
 
+  it.each([
+    ['another user as text', '42'],
+    ['another user as a number', 42],
+  ])('leaves the chat alone when the change names %s', async (_case, userId) => {
+    seed(2);
+    const controller = await open();
+    controller.setInputText('draft');
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId });
+    expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
+    expect(controller.inputText).toBe('draft');
+  });
+
   // Every open chat hears the notification, a chat lower in the stack and a service chat included.
   it.each([
     ['another user is black-listed', storyConv, { isBlackList: true, userId: 30000009 }],

@@ -77,7 +77,7 @@ export const ImChatPage = Object.assign(
             onClick={() => {
               controller.gotoPersonalInfo();
             }}
-            style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
+            style={{ background: 'none', border: 'none', padding: 0, display: 'flex', flex: 'none' }}
           >
             <QXNetImageView
               url={contact?.avatarThumbnailUrl ?? ''}

@@ -5,8 +5,8 @@ import { ImMsgType } from '@/im/define/im_msg_type';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMsgTextContentModel } from '@/im/model/content/im_msg_text_content_model';
 import { ImChatTipsContentView } from '@/im/ui/im_chat/view/im_chat_tips_content_view';
-import { ImRowErrorBoundary } from '@/im/ui/im_row_error_boundary';
 import { ImChatWaitingRow } from '@/im/ui/im_chat/view/im_chat_waiting_row';
+import { ImRowErrorBoundary } from '@/im/ui/im_row_error_boundary';
 
 const MSG_SPACE = 16;
 const UNSUPPORTED_TEXT = '暂不支持该类型消息';
