@@ -72,6 +72,8 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
     : 0;
   const heights = inputBoxHeights(lines, w);
   const reported = heights.container + bottomSafe;
+  // A textarea can't centre its text: a short text gets equal space above and below instead.
+  const centring = Math.max(0, (heights.input - Math.max(1, lines) * w(kTextLineHeight)) / 2);
 
   useEffect(() => {
     focusRef?.({
@@ -221,7 +223,8 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                     background: 'transparent',
                     border: 'none',
                     outline: 'none',
-                    padding: 0,
+                    padding: `${String(centring)}px 0`,
+                    boxSizing: 'border-box',
                     margin: 0,
                     color: '#fff',
                     font,
