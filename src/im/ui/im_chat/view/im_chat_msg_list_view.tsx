@@ -37,7 +37,8 @@ function MeasuredRow({
     return () => observer.disconnect();
   }, [message, onHeight]);
   return (
-    <div ref={ref} data-testid="im-chat-row">
+    // The viewport can't place a row of no height (an empty introduction card): every row keeps one pixel.
+    <div ref={ref} data-testid="im-chat-row" style={{ minHeight: 1 }}>
       {children}
     </div>
   );
