@@ -103,10 +103,10 @@ test('a malformed element from another user leaves home, messages tab and chat w
   expect(await send(other, receiver, MALFORMED)).toBe(0);
   expect(await send(other, receiver, textElems('之後一句'))).toBe(0);
   await expect(received.filter({ hasText: '之後一句' })).toHaveCount(1, { timeout: 15_000 });
-  await page.getByTestId('im-chat-input').fill('我收到了');
-  await page.getByTestId('im-chat-send').click();
-  await expect(page.getByTestId('im-msg-own').filter({ hasText: '我收到了' })).toHaveCount(1);
-  await expect(page.getByTestId('im-msg-retry')).toHaveCount(0);
+  // Every peer but the two system accounts is a story peer, whose input the story holds; the chat's own sending
+  // is walked by the chat road, so the last word here is the sender's.
+  expect(await send(other, receiver, textElems('最後一句'))).toBe(0);
+  await expect(received.filter({ hasText: '最後一句' })).toHaveCount(1, { timeout: 15_000 });
   const rowsBefore = await received.count();
   await page.screenshot({ path: 'test-results/screenshots/im-hostile-chat.png' });
 
@@ -115,13 +115,12 @@ test('a malformed element from another user leaves home, messages tab and chat w
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('page-error')).toHaveCount(0);
   await page.getByTestId('home-tab-1').click();
-  const again = page.getByTestId('im-list-cell').filter({ hasText: '我收到了' });
+  const again = page.getByTestId('im-list-cell').filter({ hasText: '最後一句' });
   await expect(again).toHaveCount(1, { timeout: 30_000 });
   await again.click();
   await expect(page.getByTestId('im-chat-page')).toBeVisible({ timeout: 15_000 });
   await expect(received.filter({ hasText: '之後一句' })).toHaveCount(1, { timeout: 15_000 });
   await expect(received).toHaveCount(rowsBefore);
-  await expect(page.getByTestId('im-msg-own').filter({ hasText: '我收到了' })).toHaveCount(1);
   await page.getByTestId('im-chat-back').click();
   await expect(page.getByTestId('messages-tab')).toBeVisible();
   await expect(page.getByTestId('page-error')).toHaveCount(0);

@@ -41,4 +41,21 @@ describe('the chat’s events', () => {
       ['normal', 'sendim_upperlimit', { id: '30000001', name: 'Lin' }],
     ]);
   });
+
+  it.each([
+    ['no report service at all', () => registry.delete(ReportService)],
+    [
+      'a service whose report fails',
+      () => {
+        service.reprotClick = () => Promise.reject(new Error('analytics down'));
+      },
+    ],
+  ])('a report never throws to the chat: %s', async (_case, breakIt) => {
+    ImReporter.resetForTests();
+    breakIt();
+    expect(() => {
+      ImReporter.reportSendMessage(1, 'Lin', '30000001');
+    }).not.toThrow();
+    await Promise.resolve();
+  });
 });

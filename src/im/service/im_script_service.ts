@@ -984,7 +984,9 @@ export class ImScriptService {
   private async _processScriptMsgInReceivedQueue(message: ImMessageModel): Promise<void> {
     const info = message.scriptInfo;
     if (!info) {
+      // Not a step of the story: shown as it is, so an ordinary message never vanishes from an open chat.
       this.logWarn(`预设剧本 - 消息没有剧本信息，无法进行下一步处理：${message.msgID ?? ''}`);
+      this.host.onNewScriptMessage?.(message);
       return;
     }
     const seq = info.scriptSeq;

@@ -300,12 +300,12 @@ describe('duplicate and empty step messages', () => {
     expect(bed.requests.asked).toEqual([1, 2]);
   });
 
-  it('neither shows nor deletes a message without story information', async () => {
+  it('shows a message without story information as it is, and neither deletes it nor moves the story', async () => {
     await start();
     const plain = characterText('plain', {});
     plain.scriptInfo = undefined;
     await deliver(plain);
-    expect(bed.host.named('onNewScriptMessage')).toHaveLength(0);
+    expect(bed.host.named('onNewScriptMessage')).toEqual([[plain]]);
     expect(bed.messages.deleted).toHaveLength(0);
     expect(bed.requests.asked).toEqual([1]);
   });
