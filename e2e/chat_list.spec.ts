@@ -197,3 +197,20 @@ test('a refused send fails, its retry succeeds in place, and one copy is left af
   await expect(sent).toHaveCount(1);
   await expect(retry).toHaveCount(0);
 });
+
+test('a send and its answer raise no strict-mode warnings of the observable state', async ({ page, request }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('[MobX]')) warnings.push(message.text());
+  });
+  const userId = await startAsGuest(page);
+  await seedServiceChat(request, userId, 2);
+  await openServiceChat(page);
+  const before = warnings.length;
+  await page.getByTestId('im-chat-input').fill('有人在嗎');
+  await page.getByTestId('im-chat-send').click();
+  await expect(chat(page).getByText('收到了：「有人在嗎」')).toBeVisible({ timeout: 15_000 });
+  await request.post('/__dev/im/send', { data: { from: SERVICE, to: userId, text: '客服的第二句' } });
+  await expect(chat(page).getByText('客服的第二句')).toBeVisible({ timeout: 10_000 });
+  expect(warnings.slice(before)).toEqual([]);
+});
