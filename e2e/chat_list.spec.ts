@@ -87,6 +87,11 @@ test('the input box grows to its maximum and shrinks back; the keyboard inset li
   const box = page.getByTestId('im-chat-input-container');
   const input = page.getByTestId('im-chat-input');
   await expect(box).toHaveAttribute('data-height', '78');
+  // The app bar keeps the status bar's inset: no later padding of the bar cancels it.
+  const barPadding = await page
+    .getByTestId('im-chat-back')
+    .evaluate((el) => (el.parentElement as HTMLElement).style.paddingTop);
+  expect(barPadding).toBe('env(safe-area-inset-top, 0px)');
   await input.fill('一行');
   await expect(box).toHaveAttribute('data-height', '78');
   await input.fill('這是一段很長的文字，'.repeat(6));
