@@ -43,7 +43,8 @@ async function expectPaused(page: Page, name: string): Promise<void> {
 
 /** Waits until the chat's route is in place (its transition has ended), so a screenshot shows it whole. */
 async function chatSettled(page: Page): Promise<void> {
-  await expect(page.getByTestId('im-chat-page')).toBeVisible({ timeout: 15_000 });
+  // The chat left a moment ago may still be sliding out beside the one coming in.
+  await expect(page.getByTestId('im-chat-page').last()).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-route^="/imChat"]').last()).toHaveAttribute('data-route-status', 'active');
 }
 
