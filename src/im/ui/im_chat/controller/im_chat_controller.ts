@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { RefreshCommonFooter } from '@/app_core/components/refresh_common_footer';
 import { RefreshController } from '@/app_core/components/refresh_controller';
-import { LoginProperty } from '@/app_core/module/login/login_property';
 import { BaseController } from '@/app_core/base/base_controller';
 import { ZLog } from '@/app_core/log/z_log';
 import { HiveProperty } from '@/app_core/properties/hive_property';
@@ -10,7 +9,6 @@ import type { NotificationParams } from '@/app_core/notification/qx_notification
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { ToastUtils } from '@/app_core/toast_utils';
 import { ImContactType } from '@/im/define/im_contact_type';
-import { ImMsgType } from '@/im/define/im_msg_type';
 import { ImManager } from '@/im/manager/im_manager';
 import type { ImContactModel } from '@/im/model/im_contact_model';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
@@ -28,7 +26,6 @@ import { ImChatTypingAnimation } from '@/im/ui/im_chat/controller/im_chat_typing
 import { tr } from '@/platform/framework/translations';
 import { KeyboardPlatform } from '@/platform/keyboard/keyboard_platform';
 import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
-import { Relation } from '@/relation/relation';
 
 const TAG = 'ImChatController';
 /** The waiting row's height without the row spacing above it. */
@@ -53,14 +50,6 @@ export interface ImChatFocusPort {
   focus(): void;
   blur(): void;
   hasFocus(): boolean;
-}
-
-/** The previews a row's content opens; the page installs them so the controller loads none of their code. */
-export interface ImChatPreviewPort {
-  showImagePreview(message: ImMessageModel): void;
-  playVideoMessage(message: ImMessageModel): void;
-  handleVoiceMessageTap?(message: ImMessageModel): void;
-  stopVoice?(): void;
 }
 
 /** Parts a test may hand in instead of the real ones. */
@@ -116,8 +105,6 @@ export class ImChatController extends BaseController<ImRepository> {
   list: ImChatListPort | undefined;
   /** The page installs the input's focus here. */
   inputFocusNode: ImChatFocusPort | undefined;
-  /** The previews of image and video rows. */
-  previews: ImChatPreviewPort | undefined;
 
   constructor(
     readonly convModel: ImConversationModel,
@@ -467,44 +454,6 @@ export class ImChatController extends BaseController<ImRepository> {
     }
     this.sender.sendTextMessage(this.convModel, this.isInScriptMode, this.inputText);
     this.setInputText('');
-  }
-
-  // Row actions.
-
-  /** The profile sheet: one's own for one's own row, else the peer's with its record and introduction. */
-  gotoPersonalInfo(options: { msgModel?: ImMessageModel } = {}): void {
-    this.previews?.stopVoice?.();
-    if (options.msgModel?.isSelf === true) {
-      Relation.showUserDetail(LoginProperty.uid.getValue(), null, null);
-      return;
-    }
-    const userId = Number.parseInt(this.convModel.contactId, 10);
-    if (!Number.isSafeInteger(userId)) return;
-    const introduction = this.aiIntroduction === '' ? null : this.aiIntroduction;
-    const detail = this.otherPartyUserCardModel?.toGetUserInfoDetailResp() ?? null;
-    Relation.showUserDetail(userId, introduction, detail);
-  }
-
-  onTapAvatar(message: ImMessageModel): void {
-    this.gotoPersonalInfo({ msgModel: message });
-  }
-
-  onTapMsgContentView(message: ImMessageModel): void {
-    switch (message.msgType) {
-      case ImMsgType.image:
-        this.previews?.stopVoice?.();
-        this.previews?.showImagePreview(message);
-        break;
-      case ImMsgType.voice:
-        this.previews?.handleVoiceMessageTap?.(message);
-        break;
-      case ImMsgType.video:
-        this.previews?.stopVoice?.();
-        this.previews?.playVideoMessage(message);
-        break;
-      default:
-        break;
-    }
   }
 
   onTapRetry(message: ImMessageModel): void {

@@ -13,6 +13,7 @@ import { ImChatMsgListView } from '@/im/ui/im_chat/view/im_chat_msg_list_view';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { AppImages } from '@/app_images/app_images';
 import { ImChatStatusArea, nameFitsBesideStatus } from '@/im/ui/im_chat/view/im_chat_status_area';
+import { Relation } from '@/relation/relation';
 import { registry } from '@/platform/framework/registry';
 import { useRoute } from '@/platform/framework/route_context';
 import { tr } from '@/platform/framework/translations';
@@ -75,7 +76,10 @@ export const ImChatPage = Object.assign(
             aria-label="profile"
             data-testid="im-chat-avatar"
             onClick={() => {
-              controller.gotoPersonalInfo();
+              const id = Number(controller.convModel.contactId);
+              const intro = controller.aiIntroduction === '' ? null : controller.aiIntroduction;
+              const card = controller.otherPartyUserCardModel?.toGetUserInfoDetailResp() ?? null;
+              if (Number.isSafeInteger(id)) Relation.showUserDetail(id, intro, card);
             }}
             style={{ background: 'none', border: 'none', padding: 0, display: 'flex', flex: 'none' }}
           >
