@@ -5,6 +5,7 @@ import './backend/cos.ts';
 import './backend/discovery.ts';
 import './backend/sign_in.ts';
 import './agreements.ts';
+import './common_images.ts';
 import './im/im_stand_in.ts';
 import './backend/user.ts';
 import './backend/story.ts';

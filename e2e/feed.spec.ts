@@ -19,7 +19,7 @@ async function devFault(request: APIRequestContext, path: string, fault: unknown
 const cards = (page: Page) => page.getByTestId('recommend-card');
 const cardIds = (page: Page) =>
   cards(page).evaluateAll((list) => list.map((el) => (el as HTMLElement).dataset.userId ?? ''));
-const footer = (page: Page) => page.getByTestId('refresh-footer');
+const footer = (page: Page) => page.getByTestId('recommend-page').getByTestId('refresh-footer');
 
 /** A finger drag, sent as real touch events (a pull needs touchmove, which Playwright has no call for). */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
@@ -78,7 +78,10 @@ test('a fresh start lands on the feed, signed in as a guest, and pages through t
   await expect.poll(() => cardIds(page)).not.toEqual(first);
 
   // Scrolling to the end loads more, with the loading text while it runs, until nothing new is left.
-  await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive');
+  await expect(page.getByTestId('recommend-page').getByTestId('refresh-header')).toHaveAttribute(
+    'data-mode',
+    'inactive',
+  );
   await devFault(page.request, FEED_PATH, { kind: 'delay', ms: 1200 }, 1);
   const before = (await cardIds(page)).length;
   await scrollToEnd(page);

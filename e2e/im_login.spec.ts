@@ -81,7 +81,7 @@ test('the IM service unreachable at start: the retry view brings messaging back 
   // The client reconnects on its own schedule; the user taps the retry view until the login gets through.
   reachable = true;
   await expect(async () => {
-    await page.getByTestId('im-list-empty').click({ timeout: 2_000 });
+    await page.getByTestId('messages-tab').getByTestId('qx-empty-view').click({ timeout: 2_000 });
     await expect(page.getByTestId('im-list-cell').first()).toBeVisible({ timeout: 10_000 });
   }).toPass({ timeout: 80_000 });
   expect(sigRequests()).toBe(0);

@@ -228,6 +228,9 @@ export async function ensureSeedImages(options: StandInOptions): Promise<void> {
 
 // ---- paths --------------------------------------------------------------------------------------
 
+/** Told when an account pins or unpins its chat with a user; the IM stand-in pins the conversation, as a back end would. */
+export const pinToTopListeners = new Set<(owner: string, peer: string, pinned: boolean) => void>();
+
 function discoveryPaths(app: FastifyInstance, options: StandInOptions): void {
   userPath(app, options, 'getRecommendedCharactersReq', 'user', ({ caller }) => nextPage(ownerOf(caller), caller));
 
@@ -237,7 +240,11 @@ function discoveryPaths(app: FastifyInstance, options: StandInOptions): void {
     return detail;
   });
 
-  const relationPath = (action: string, pick: (owner: number) => Set<number>): void => {
+  const relationPath = (
+    action: string,
+    pick: (owner: number) => Set<number>,
+    changed?: (owner: number, userId: number, set: boolean) => void,
+  ): void => {
     userPath(app, options, action, 'user', ({ body, caller }) => {
       const owner = ownerOf(caller);
       const userId = userIdOf(body);
@@ -246,11 +253,18 @@ function discoveryPaths(app: FastifyInstance, options: StandInOptions): void {
       if (!userDetail(userId, caller)) throw new ApiFailure(NOT_FOUND, 'user not found');
       if (set) pick(owner).add(userId);
       else pick(owner).delete(userId);
+      changed?.(owner, userId, set);
       return null;
     });
   };
   relationPath('addBlackListReq', (owner) => state.relations(owner).blackList);
-  relationPath('pinToTopReq', (owner) => state.relations(owner).pinned);
+  relationPath(
+    'pinToTopReq',
+    (owner) => state.relations(owner).pinned,
+    (owner, userId, set) => {
+      for (const listener of pinToTopListeners) listener(String(owner), String(userId), set);
+    },
+  );
 
   userPath(app, options, 'searchUserInfoReq', 'user', ({ body, caller }) =>
     searchByPublicId(text(body.publicId), caller),

@@ -8,7 +8,7 @@ import { registerStandIn, type StandInOptions } from '../server.ts';
 import { onWebSocket } from '../websocket.ts';
 import { ApiFailure, userPath } from '../backend/core.ts';
 import { state } from '../backend/state.ts';
-import { userDetail } from '../backend/discovery.ts';
+import { pinToTopListeners, userDetail } from '../backend/discovery.ts';
 import { seedCharacter } from '../seed/characters.ts';
 import { mediaPath, writeMedia } from '../media_host.ts';
 import { seedStory } from '../seed/stories/stories.ts';
@@ -352,6 +352,12 @@ class ImStandIn {
     this.timers.add(timer);
   }
 
+  /** The back end pinned or unpinned the owner's chat with a peer. */
+  pinFromBackEnd(owner: string, peer: string, pinned: boolean): void {
+    this.store.pin(owner, peer, pinned);
+    this.emitConversation(owner, peer);
+  }
+
   kick(userId: string): void {
     this.emit(userId, 'kickedOffline', null);
     for (const session of this.sessions) if (session.userId === userId) session.userId = undefined;
@@ -366,6 +372,9 @@ class ImStandIn {
 }
 
 export const imStandIn = new ImStandIn();
+pinToTopListeners.add((owner, peer, pinned) => {
+  imStandIn.pinFromBackEnd(owner, peer, pinned);
+});
 
 function registerPaths(app: FastifyInstance, options: StandInOptions): void {
   userPath(app, options, 'getIMUserSigReq', 'user', ({ caller }) => {

@@ -160,6 +160,13 @@ export function drawAvatar(character: SeedCharacter, size = AVATAR_SIZE): Uint8A
   return encodePng(size, size, drawScene(character, size, size, avatarView));
 }
 
+/** An avatar drawn like the characters' for an account that is not a seeded character (the system accounts). */
+export function drawAccountAvatar(userId: number, hue: number, motif: number): Uint8Array {
+  const base = seedCharacters[0];
+  if (!base) throw new Error('no seeded character to draw after');
+  return drawAvatar({ ...base, userId, hue, motif });
+}
+
 /** Every seed picture as [media key, PNG bytes]. */
 export function* seedImages(): Generator<[string, Uint8Array]> {
   for (const c of seedCharacters) {

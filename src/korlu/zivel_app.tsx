@@ -4,6 +4,7 @@ import { ZLog } from '@/app_core/log/z_log';
 import { QXNavigatorObserver } from '@/app_core/route/qx_navigator_observer';
 import { LangManager } from '@/app_string/lang_manager';
 import { AppDarkTheme } from '@/app_theme/app_dark_theme';
+import { ImFloatingNotificationHost } from '@/im/ui/im_floating_notification/im_floating_notification_window';
 import { AppPages, kPageFadeDurationMs } from '@/korlu/app/routes/app_pages';
 import { AppRoutes } from '@/korlu/app/routes/app_routes';
 import { SplashBinding } from '@/korlu/app/splash/splash_binding';
@@ -56,6 +57,7 @@ export function ZivelApp() {
         <RoutedApp builder={(stack) => <PageWrapper>{stack}</PageWrapper>} />
       </PageErrorBoundary>
       <WalletOnlineRewardsOverlayHost />
+      <ImFloatingNotificationHost />
     </div>
   );
 }

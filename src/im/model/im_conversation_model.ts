@@ -60,6 +60,7 @@ export class ImConversationModel implements ImSdkConversation {
       avatarUrl: observable,
       avatarThumbUrl: observable,
       displayUnreadCount: observable,
+      setDisplayUnreadCount: action,
       lastMsgTimeStr: observable,
       lastMsgContent: observable,
       mappingProperty: action,
@@ -96,6 +97,10 @@ export class ImConversationModel implements ImSdkConversation {
   }
 
   /** Takes over a changed record's fields; a record that names no conversation changes nothing and throws. */
+  setDisplayUnreadCount(count: number): void {
+    this.displayUnreadCount = count;
+  }
+
   mappingProperty(conversation: unknown): void {
     const record = readSdkConversation(conversation);
     if (!record) throw new Error('会话记录无法读取：没有会话 ID');

@@ -76,6 +76,9 @@ export class ImConversationService {
   private listener: ImSdkConversationListener | undefined;
   /** Moves at logout, so a page asked for before it is dropped. */
   private generation = 0;
+  /** Refreshes under way, and the changes that came in meanwhile: the page may predate them. */
+  private refreshesInFlight = 0;
+  private readonly changedDuringRefresh = new Map<string, ImSdkConversation>();
   private readonly lifecycleCallback = (state: AppLifecycleState) => {
     this._getAppLifecycleCallback(state);
   };
@@ -124,6 +127,17 @@ export class ImConversationService {
     if (isLoadMore && !this._hasMoreConversation) {
       return { list: this.conversationList, hasMore: false, success: true };
     }
+    if (isLoadMore) return this.loadPage(true);
+    if (this.refreshesInFlight === 0) this.changedDuringRefresh.clear();
+    this.refreshesInFlight += 1;
+    try {
+      return await this.loadPage(false);
+    } finally {
+      this.refreshesInFlight -= 1;
+    }
+  }
+
+  private async loadPage(isLoadMore: boolean): Promise<ImConversationListResult> {
     const generation = this.generation;
     const kind = isLoadMore ? '分页' : '刷新';
     const nextSeq = isLoadMore ? this._nextSeq : '0';
@@ -160,11 +174,13 @@ export class ImConversationService {
       const list = [...models];
       await this._checkOfficialAndServiceConv(cache, list, top);
       if (generation !== this.generation) return { list: this.conversationList, hasMore: false, success: false };
+      this.keepLiveModels(cache, list, top);
       this._conversationCache.clear();
       for (const [id, model] of cache) this._conversationCache.set(id, model);
       this.topConversationList.splice(0, this.topConversationList.length, ...top);
       this.conversationList.splice(0, this.conversationList.length, ...list);
       this.log.info('刷新会话列表 - 新数据替换旧数据');
+      this.applyChangesMadeDuringRefresh();
     }
     this.sortConversationByType(this.convSortType);
     this.log.info(
@@ -172,6 +188,73 @@ export class ImConversationService {
         `，会话列表：${models.map((m) => m.showName ?? '').join(',')}`,
     );
     return { list: this.conversationList, hasMore: this._hasMoreConversation, success: true };
+  }
+
+  /**
+   * A conversation already known keeps its model across a refresh and takes the page's fields: an open chat holds
+   * that model, and the changes that reach it (the story's hand-over among them) must keep reaching it.
+   */
+  private keepLiveModels(
+    cache: Map<string, ImConversationModel>,
+    list: ImConversationModel[],
+    top: ImConversationModel[],
+  ): void {
+    for (const [id, fresh] of cache) {
+      const live = this._conversationCache.get(id);
+      if (!live || live === fresh) continue;
+      try {
+        live.mappingProperty(fresh);
+        live.isPinned = fresh.isPinned;
+        if (fresh.isServiceConv || fresh.isOfficialConv) {
+          live.contactModel = fresh.contactModel;
+          live.avatarUrl = fresh.avatarUrl;
+          live.avatarThumbUrl = fresh.avatarThumbUrl;
+        }
+      } catch (error) {
+        this.log.error(`会话刷新时无法沿用旧的会话对象：${errorText(error)}`);
+        continue;
+      }
+      cache.set(id, live);
+      for (const target of [list, top]) {
+        const at = target.indexOf(fresh);
+        if (at >= 0) target[at] = live;
+      }
+    }
+  }
+
+  /**
+   * Changes that came in while the page was on its way are newer than the page: applied again on the new lists,
+   * one entry per conversation.
+   */
+  private applyChangesMadeDuringRefresh(): void {
+    const changes = [...this.changedDuringRefresh.values()];
+    if (this.refreshesInFlight <= 1) this.changedDuringRefresh.clear();
+    for (const change of changes) {
+      try {
+        const id = change.userID ?? '';
+        const model = this._conversationCache.get(id);
+        if (!model) {
+          const added = ImConversationModel.fromTimConvModel(change);
+          this._conversationCache.set(added.contactId, added);
+          ImConvListExtension.insertNewConv(this.conversationList, added);
+          if (added.isPinned === true) ImConvListExtension.insertNewConv(this.topConversationList, added);
+        } else if (model.lastMessage?.msgID !== change.lastMessage?.msgID) {
+          model.mappingProperty(change);
+          this.moveConvToListTop(model);
+        }
+      } catch (error) {
+        this.log.error(`刷新期间的会话变更无法处理，已跳过：${errorText(error)}`);
+      }
+    }
+    for (const target of [this.conversationList, this.topConversationList]) {
+      const seen = new Set<string>();
+      const unique = target.filter((conv) => {
+        if (seen.has(conv.conversationID)) return false;
+        seen.add(conv.conversationID);
+        return true;
+      });
+      if (unique.length !== target.length) target.splice(0, target.length, ...unique);
+    }
   }
 
   /** Each record under its own guard: one that can't be read is left out with a log line, the others stay. */
@@ -260,6 +343,7 @@ export class ImConversationService {
   private onOneConversationChanged(raw: unknown): void {
     const change = readSdkConversation(raw);
     if (!change) throw new Error('会话记录无法读取：没有会话 ID');
+    if (this.refreshesInFlight > 0) this.changedDuringRefresh.set(change.userID ?? '', change);
     const cached = this._conversationCache.get(change.userID ?? '');
     if (!cached) {
       const model = ImConversationModel.fromTimConvModel(change);
@@ -411,6 +495,9 @@ export class ImConversationService {
       this.log.error(`清空会话未读数失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
       return false;
     }
+    // The service reports the cleared count as a change with the same last message, which is not taken.
+    conv.unreadCount = 0;
+    conv.setDisplayUnreadCount(0);
     this.log.info(`清空会话未读数，会话 ID：${sdkConversationText(conv)}`);
     return true;
   }

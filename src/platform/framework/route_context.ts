@@ -15,3 +15,9 @@ export function useRoute(): AppRoute {
 export function useMaybeRoute(): AppRoute | undefined {
   return useContext(RouteContext);
 }
+
+/**
+ * Whether the enclosing route lies under an opaque route that is in place: it stays mounted but is not on screen,
+ * which the browser's intersection reports don't tell.
+ */
+export const RouteHiddenContext = createContext(false);

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { AppRoute } from './app_route';
-import { RouteContext } from './route_context';
+import { RouteContext, RouteHiddenContext } from './route_context';
 import { cssEasing, cupertinoUnderlayShift, enterKeyframes, type Curve } from './transition';
 
 export interface RouteViewProps {
@@ -94,33 +94,35 @@ export const RouteView = observer(function RouteView({ route, hidden, underlay, 
 
   return (
     <RouteContext.Provider value={route}>
-      <div
-        style={containerStyle}
-        data-route={route.name}
-        data-route-kind={route.kind}
-        data-route-status={status}
-        aria-hidden={hidden || undefined}
-        inert={hidden || exiting}
-      >
-        {overlay ? (
-          <div
-            ref={barrier}
-            data-route-barrier=""
-            style={{ ...fill, background: route.barrierColor }}
-            onClick={() => {
-              if (route.barrierDismissible && route.isActive) onBarrierTap(route);
-            }}
-          />
-        ) : null}
+      <RouteHiddenContext.Provider value={hidden}>
         <div
-          ref={content}
-          data-route-content=""
-          onClick={overlay ? onContentClick : undefined}
-          style={overlay ? overlayStyle(route) : { ...fill, overflow: 'hidden' }}
+          style={containerStyle}
+          data-route={route.name}
+          data-route-kind={route.kind}
+          data-route-status={status}
+          aria-hidden={hidden || undefined}
+          inert={hidden || exiting}
         >
-          {page}
+          {overlay ? (
+            <div
+              ref={barrier}
+              data-route-barrier=""
+              style={{ ...fill, background: route.barrierColor }}
+              onClick={() => {
+                if (route.barrierDismissible && route.isActive) onBarrierTap(route);
+              }}
+            />
+          ) : null}
+          <div
+            ref={content}
+            data-route-content=""
+            onClick={overlay ? onContentClick : undefined}
+            style={overlay ? overlayStyle(route) : { ...fill, overflow: 'hidden' }}
+          >
+            {page}
+          </div>
         </div>
-      </div>
+      </RouteHiddenContext.Provider>
     </RouteContext.Provider>
   );
 });

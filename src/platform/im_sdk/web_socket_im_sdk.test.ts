@@ -33,13 +33,13 @@ afterEach(async () => {
   state.reset();
 });
 
-function client(files = new MemoryFiles()): WebSocketImSdk {
+function client(files = new MemoryFiles(), reconnectDelayMs = 50): WebSocketImSdk {
   const sdk = new WebSocketImSdk({
     url: () => url,
     createSocket: (address) => new WebSocket(address) as unknown as SocketLike,
     files: () => files,
     callTimeoutMs: 3000,
-    reconnectDelayMs: 50,
+    reconnectDelayMs,
   });
   clients.push(sdk);
   return sdk;
@@ -212,6 +212,48 @@ describe('connection loss', () => {
       ws.socket.close();
     await expect.poll(() => connects).toBeGreaterThan(0);
     await expect.poll(async () => (await a.sdk.getTotalUnreadMessageCount()).code).toBe(0);
+  });
+
+  it('catches up on what arrived while it was away: each missed message once, in order, and the conversations', async () => {
+    const a = await loggedIn();
+    const c = await loggedIn();
+    const b = { sdk: client(new MemoryFiles(), 400), ...account() };
+    await b.sdk.initSDK(1, '', {});
+    expect((await b.sdk.login(b.userID, b.sig)).code).toBe(0);
+    const heard: string[] = [];
+    const changes: ImSdkConversation[][] = [];
+    b.sdk.addAdvancedMsgListener({ onRecvNewMessage: (m) => heard.push(m.textElem?.text ?? '') });
+    b.sdk.addConversationListener({ onConversationChanged: (list) => changes.push(list) });
+    const say = async (from: { sdk: WebSocketImSdk }, text: string) => {
+      const created = await from.sdk.createTextMessage(text);
+      const sent = await from.sdk.sendMessage({
+        message: created.data ?? {},
+        receiver: b.userID,
+        groupID: '',
+        offlinePushInfo: {},
+      });
+      expect(sent.code).toBe(0);
+    };
+    await say(a, '之前');
+    await expect.poll(() => heard).toEqual(['之前']);
+
+    const sessions = (imStandIn as unknown as { sessions: Set<{ userId?: string; socket: { close(): void } }> })
+      .sessions;
+    for (const session of sessions) if (session.userId === b.userID) session.socket.close();
+    await expect.poll(() => [...sessions].some((session) => session.userId === b.userID)).toBe(false);
+    await say(a, '斷線時一');
+    await say(a, '斷線時二');
+    // A conversation it had heard nothing of before the drop.
+    await say(c, '新朋友');
+
+    await expect.poll(() => heard.length, { timeout: 5000 }).toBe(4);
+    expect(heard.filter((text) => text !== '新朋友')).toEqual(['之前', '斷線時一', '斷線時二']);
+    expect(heard).toContain('新朋友');
+    const reported = changes.flat().map((conversation) => conversation.userID);
+    expect(reported).toEqual(expect.arrayContaining([a.userID, c.userID]));
+    // Nothing is delivered twice afterwards.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(heard).toHaveLength(4);
   });
 });
 

@@ -84,6 +84,8 @@ export class WebSocketImSdk implements ImSdkPort {
   private readonly conversationListeners = new Set<ImSdkConversationListener>();
   private readonly messageListeners = new Set<ImSdkAdvancedMsgListener>();
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last message heard of per peer, so a reconnection can tell what it missed. */
+  private readonly lastHeard = new Map<string, string>();
   private reconnectDelay: number;
 
   constructor(private readonly options: WebSocketImSdkOptions) {
@@ -112,11 +114,12 @@ export class WebSocketImSdk implements ImSdkPort {
       const waiters = this.waiters;
       this.waiters = [];
       for (const wake of waiters) wake(true);
-      // A dropped connection comes back signed in as before.
+      // A dropped connection comes back signed in as before, and hears what arrived meanwhile.
       if (this.credentials) {
         const { userID, userSig } = this.credentials;
         void this.call('login', { userID, userSig, sdkAppID: this.sdkAppID }).then((reply) => {
           if (reply.code !== 0) this.listener?.onUserSigExpired?.();
+          else if (this.socket === socket) void this.catchUp();
         });
       }
     };
@@ -182,11 +185,13 @@ export class WebSocketImSdk implements ImSdkPort {
     };
     switch (event) {
       case 'newMessage':
+        this.hearMessage(data);
         // Another user's record: the messaging core reads it field by field.
         each(this.messageListeners, (l) => l.onRecvNewMessage?.(data as ImSdkMessage));
         break;
       case 'conversationChanged':
         if (Array.isArray(data)) {
+          for (const conversation of data) this.hearConversation(conversation);
           each(this.conversationListeners, (l) => l.onConversationChanged?.(data as ImSdkConversation[]));
         }
         break;
@@ -210,6 +215,59 @@ export class WebSocketImSdk implements ImSdkPort {
       default:
         break;
     }
+  }
+
+  private hearMessage(data: unknown): void {
+    if (typeof data !== 'object' || data === null) return;
+    const { msgID, userID } = data as { msgID?: unknown; userID?: unknown };
+    if (typeof msgID === 'string' && typeof userID === 'string') this.lastHeard.set(userID, msgID);
+  }
+
+  private hearConversation(data: unknown): void {
+    if (typeof data !== 'object' || data === null) return;
+    const { userID, lastMessage } = data as { userID?: unknown; lastMessage?: unknown };
+    if (typeof userID !== 'string' || typeof lastMessage !== 'object' || lastMessage === null) return;
+    const { msgID } = lastMessage as { msgID?: unknown };
+    if (typeof msgID === 'string') this.lastHeard.set(userID, msgID);
+  }
+
+  /**
+   * After a reconnection the service pushes nothing of what arrived while the connection was down: the messages
+   * after the last one heard of in each conversation are delivered, oldest first, and the changed conversations
+   * reported, as the live events would have done.
+   */
+  private async catchUp(): Promise<void> {
+    const changed: ImSdkConversation[] = [];
+    let nextSeq = '0';
+    for (let page = 0; page < 20; page++) {
+      const reply = await this.call<ImSdkConversationPage>('conversations', { nextSeq, count: 100 });
+      const list = reply.code === 0 ? reply.data?.conversationList : undefined;
+      if (!Array.isArray(list)) return;
+      for (const conversation of list as unknown[]) {
+        if (typeof conversation !== 'object' || conversation === null) continue;
+        const { userID, lastMessage } = conversation as ImSdkConversation;
+        const last = lastMessage?.msgID;
+        if (typeof userID !== 'string' || typeof last !== 'string' || this.lastHeard.get(userID) === last) continue;
+        changed.push(conversation as ImSdkConversation);
+      }
+      if (reply.data?.isFinished !== false || typeof reply.data.nextSeq !== 'string') break;
+      nextSeq = reply.data.nextSeq;
+    }
+    for (const conversation of changed) {
+      const userID = conversation.userID ?? '';
+      const anchor = this.lastHeard.get(userID);
+      const history = await this.call<unknown[]>('history', { userID, count: 100, lastMsgID: '' });
+      if (history.code !== 0 || !Array.isArray(history.data)) continue;
+      const missed: unknown[] = [];
+      // Newest first: everything after the last one heard of; all of a conversation that is new since the login.
+      for (const message of history.data) {
+        const record = (typeof message === 'object' && message !== null ? message : {}) as ImSdkMessage;
+        if (record.msgID === anchor) break;
+        if (record.isSelf !== true) missed.push(message);
+      }
+      for (const message of missed.reverse()) this.onEvent('newMessage', message);
+    }
+    if (changed.length > 0) this.onEvent('conversationChanged', changed);
   }
 
   private waitOpen(): Promise<boolean> {
@@ -283,7 +341,12 @@ export class WebSocketImSdk implements ImSdkPort {
 
   async login(userID: string, userSig: string): Promise<ImSdkResult> {
     const reply = await this.call('login', { userID, userSig, sdkAppID: this.sdkAppID });
-    if (reply.code === 0) this.credentials = { userID, userSig };
+    if (reply.code === 0) {
+      this.credentials = { userID, userSig };
+      this.lastHeard.clear();
+      // What the account already has, so a later reconnection can tell what it missed.
+      void this.getConversationList('0', 100);
+    }
     return { code: reply.code, desc: reply.desc };
   }
 
@@ -293,7 +356,10 @@ export class WebSocketImSdk implements ImSdkPort {
   }
 
   async getConversationList(nextSeq: string, count: number): Promise<ImSdkResult<ImSdkConversationPage>> {
-    return this.call('conversations', { nextSeq, count });
+    const reply = await this.call<ImSdkConversationPage>('conversations', { nextSeq, count });
+    const list: unknown = reply.data?.conversationList;
+    if (Array.isArray(list)) for (const conversation of list) this.hearConversation(conversation);
+    return reply;
   }
 
   getConversation(conversationID: string): Promise<ImSdkResult<ImSdkConversation>> {

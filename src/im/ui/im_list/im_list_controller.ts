@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
+import { RefreshController } from '@/app_core/components/refresh_controller';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { ImConvSortType } from '@/im/define/im_conv_sort_type';
@@ -7,6 +8,7 @@ import { ImManager } from '@/im/manager/im_manager';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImRepository } from '@/im/repository/im_repository';
 import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
+import { ImListSortMenuView } from '@/im/ui/im_list/im_list_sort_menu_view';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
@@ -17,6 +19,7 @@ export class ImListController extends BaseController<ImRepository> {
   topConversationList: ImConversationModel[] = [];
   sortTitle = '';
   errorText = '';
+  readonly refreshController = new RefreshController();
 
   constructor() {
     super();
@@ -83,6 +86,7 @@ export class ImListController extends BaseController<ImRepository> {
 
   override onClose(): void {
     QXNotificationCenter.instance.removeObserver(this);
+    this.refreshController.dispose();
     super.onClose();
   }
 
@@ -102,9 +106,37 @@ export class ImListController extends BaseController<ImRepository> {
 
   async _refreshConversationList(): Promise<boolean> {
     const result = await this.im.conversationService.loadConversationList();
-    if (this.isClosed || !result.success) return false;
+    if (this.isClosed) return false;
+    if (!result.success) {
+      this.refreshController.finishRefresh('fail');
+      return false;
+    }
+    this.refreshController.finishRefresh();
+    if (result.list.length > 0) this.refreshController.resetFooter();
+    else this.refreshController.finishLoad('noMore');
     this.mirror(result.list, this.im.conversationService.topConversationList);
     return true;
+  }
+
+  async onLoadMore(): Promise<boolean> {
+    const service = this.im.conversationService;
+    const result = await service.loadConversationList({ isLoadMore: true });
+    if (this.isClosed) return false;
+    if (!result.success) {
+      this.refreshController.finishLoad('fail');
+      return false;
+    }
+    this.refreshController.finishLoad(result.hasMore ? 'success' : 'noMore');
+    this.mirror(result.list, service.topConversationList);
+    return true;
+  }
+
+  async onSortMenuTap(): Promise<void> {
+    const type = await ImListSortMenuView.show([ImConvSortType.recent, ImConvSortType.unread]);
+    if (type === undefined || this.isClosed) return;
+    const sorted = this.im.conversationService.sortConversationByType(type);
+    this.setSortTitle();
+    this.mirror(sorted.conversationList, sorted.topConversationList);
   }
 
   async onRefresh(): Promise<boolean> {

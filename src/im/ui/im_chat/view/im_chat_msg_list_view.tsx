@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ClassicIndicatorView } from '@/app_core/components/classic_indicator';
+import { QXDefaultView } from '@/app_core/components/qx_default_view';
 import { QXExpandedViewport, type QXExpandedViewportHandle } from '@/app_core/components/qx_expanded_viewport';
 import { QXSliverExpanded } from '@/app_core/components/qx_sliver_expanded';
 import type { ImMessageModel } from '@/im/model/im_message_model';
@@ -119,6 +120,15 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
         ...(panels.showMsgListFadeMask ? { maskImage: fadeMask, WebkitMaskImage: fadeMask } : {}),
       }}
     >
+      {rows.length === 0 && !controller.hasMoreHistory && (
+        // A chat with nothing to show (the official one takes no input) says so rather than stay blank.
+        <div
+          data-testid="im-chat-empty"
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <QXDefaultView isEmpty />
+        </div>
+      )}
       {footer.mode !== 'inactive' && (
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}>
           <ClassicIndicatorView indicator={controller.historyFooter} state={footer} axis="vertical" />
