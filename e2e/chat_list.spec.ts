@@ -10,12 +10,15 @@ const shots = 'test-results/screenshots';
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
+// The back end's reset keeps the IM stand-in's messages; a guest of the next test may get the same user id.
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
+  await request.post('/__dev/im/reset');
 });
 
 test.afterEach(async ({ request }) => {
   await request.post('/__dev/switch', { data: { name: 'im.refuseSend', value: false } });
+  await request.post('/__dev/im/reset');
 });
 
 /** Signs in as the guest of a fresh start; answers its user id. */
