@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -13,19 +13,69 @@ const proxied = [
   '/agreements',
   '/im',
   '/common',
-  '/identitytoolkit.googleapis.com',
-  '/securetoken.googleapis.com',
-  '/emulator',
+];
+// The Auth emulator's paths, so the app reaches it on its own origin: no CORS preflight before each sign-in call.
+const authEmulator = process.env.AUTH_EMULATOR_TARGET ?? 'http://127.0.0.1:9099';
+const authProxied = ['/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/emulator'];
+
+// The home screen's code (and the sign-in SDK the start awaits) is fetched on demand, but the first screen needs
+// it at once: the page names it for the browser to fetch beside the entry instead of after the start-up.
+const kFirstScreenModules = [
+  'src/korlu/app/home/home_page.tsx',
+  'src/korlu/app/home/home_binding.ts',
+  'src/recommend/biz/controller/recommend_binding.ts',
+  'src/im/ui/im_list/im_list_binding.ts',
+  'src/mine/biz/mine_binding.ts',
+  'src/platform/auth/firebase_auth_port.ts',
 ];
 
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+        const loaded = new Set<string>();
+        const visit = (fileName: string, into: Set<string>): void => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || into.has(fileName)) return;
+          into.add(fileName);
+          for (const next of chunk.imports) visit(next, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, loaded);
+        const wanted = new Set<string>();
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? '';
+          if (kFirstScreenModules.some((m) => id.endsWith(m))) visit(chunk.fileName, wanted);
+        }
+        const tags = [...wanted]
+          .filter((file) => !loaded.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreen()],
   envDir: 'env',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
     strictPort: false,
-    proxy: Object.fromEntries(proxied.map((p) => [p, { target: devServer, ws: p === '/im', changeOrigin: false }])),
+    proxy: {
+      ...Object.fromEntries(proxied.map((p) => [p, { target: devServer, ws: p === '/im', changeOrigin: false }])),
+      ...Object.fromEntries(authProxied.map((p) => [p, { target: authEmulator, changeOrigin: false }])),
+    },
   },
-  build: { target: 'es2022', rolldownOptions: {} },
+  build: { target: 'es2022', manifest: true, rolldownOptions: {} },
 });

@@ -53,6 +53,18 @@ export async function writeMedia(options: StandInOptions, key: string, bytes: Ui
   return path;
 }
 
+/** The file behind a media-host address path ("/media/…"), or undefined when it names none inside the folder. */
+export function mediaFileOf(options: StandInOptions, address: string): string | undefined {
+  if (!address.startsWith(MEDIA_PREFIX)) return undefined;
+  let key: string;
+  try {
+    key = address.slice(MEDIA_PREFIX.length).split('?')[0]!.split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return undefined;
+  }
+  return resolveInside(mediaRoot(options), key);
+}
+
 const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -63,6 +75,8 @@ const contentTypes: Record<string, string> = {
   '.m4a': 'audio/mp4',
   '.aac': 'audio/aac',
   '.mp4': 'video/mp4',
+  '.wav': 'audio/wav',
+  '.webm': 'video/webm',
   '.json': 'application/json',
   '.txt': 'text/plain; charset=utf-8',
   '.zip': 'application/zip',

@@ -3,6 +3,7 @@
 import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
 import { startAuthEmulator } from './backend/auth_emulator.ts';
+import { keepStateIn } from './backend/state_file.ts';
 import { startStandIn } from './server.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -12,8 +13,16 @@ const authPort = Number(process.env.AUTH_EMULATOR_PORT ?? 9099);
 const dataDir = resolve(root, process.env.DEV_DATA_DIR ?? '.dev-data/local');
 const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-zivel';
 
+// `npm start` keeps the accounts across restarts; browser tests start from what their data folder holds.
+const keepState = process.env.STANDIN_KEEP_STATE === '1';
+
 async function main(): Promise<void> {
-  const emulator = await startAuthEmulator(authPort, projectId, { dir: join(dataDir, 'firebase'), detached: false });
+  const emulator = await startAuthEmulator(authPort, projectId, {
+    dir: join(dataDir, 'firebase'),
+    detached: false,
+    ...(keepState ? { keepDataIn: join(dataDir, 'auth-accounts') } : {}),
+  });
+  const kept = keepState ? keepStateIn(dataDir) : undefined;
   process.on('exit', () => void emulator.stop());
 
   const standIn = await startStandIn({
@@ -23,7 +32,9 @@ async function main(): Promise<void> {
     projectId,
   });
   process.env.DEV_SERVER_URL = `http://127.0.0.1:${standInPort}`;
-  process.env.VITE_AUTH_EMULATOR_URL = `http://127.0.0.1:${authPort}`;
+  // The app reaches the emulator through the dev server's proxy, on its own origin ("/").
+  process.env.AUTH_EMULATOR_TARGET = `http://127.0.0.1:${authPort}`;
+  process.env.VITE_AUTH_EMULATOR_URL = '/';
   process.env.VITE_FIREBASE_PROJECT_ID = projectId;
   const vite = await createServer({
     root,
@@ -35,6 +46,7 @@ async function main(): Promise<void> {
   const stop = async (): Promise<void> => {
     await vite.close();
     await standIn.close();
+    kept?.stop();
     await emulator.stop();
     process.exit(0);
   };

@@ -90,11 +90,9 @@ test('the input box grows to its maximum and shrinks back; the keyboard inset li
   const box = page.getByTestId('im-chat-input-container');
   const input = page.getByTestId('im-chat-input');
   await expect(box).toHaveAttribute('data-height', '78');
-  // The app bar keeps the status bar's inset: no later padding of the bar cancels it.
-  const barPadding = await page
-    .getByTestId('im-chat-back')
-    .evaluate((el) => (el.parentElement as HTMLElement).style.paddingTop);
-  expect(barPadding).toBe('env(safe-area-inset-top, 0px)');
+  // The status bar's inset is kept above the app bar.
+  const inset = await page.getByTestId('im-chat-status-bar-spacer').evaluate((el) => (el as HTMLElement).style.height);
+  expect(inset).toBe('env(safe-area-inset-top, 0px)');
   await input.fill('一行');
   await expect(box).toHaveAttribute('data-height', '78');
   await input.fill('這是一段很長的文字，'.repeat(6));
@@ -121,7 +119,8 @@ test('the input box grows to its maximum and shrinks back; the keyboard inset li
     viewport.dispatchEvent(new Event('resize'));
   });
   const panel = page.getByTestId('im-chat-bottom-panel');
-  await expect(panel).toHaveAttribute('data-height', '300');
+  const panelHeight = () => panel.evaluate((el) => Math.round(el.getBoundingClientRect().height));
+  await expect.poll(panelHeight).toBe(300);
   await expect.poll(async () => before - ((await input.boundingBox())?.y ?? 0)).toBeGreaterThan(290);
   await page.screenshot({ path: `${shots}/chat_keyboard.png` });
   await page.evaluate(() => {
@@ -130,7 +129,7 @@ test('the input box grows to its maximum and shrinks back; the keyboard inset li
     Object.defineProperty(viewport, 'height', { configurable: true, get: () => window.innerHeight });
     viewport.dispatchEvent(new Event('resize'));
   });
-  await expect(panel).toHaveAttribute('data-height', '0');
+  await expect.poll(panelHeight).toBe(0);
 });
 
 test('a picture from the library is compressed, sent and shown', async ({ page, request }) => {

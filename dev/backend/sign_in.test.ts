@@ -6,11 +6,13 @@ import { startAuthEmulator, type RunningAuthEmulator } from './auth_emulator.ts'
 import { kMaxWrongPasswords, SignInSwitches, Whitelist } from './sign_in.ts';
 import { state } from './state.ts';
 
+// The emulator's ports (auth, hub, logging) from EMULATOR_TEST_PORT_BASE, as the browser tests take theirs.
+const kEmulatorPort = Number(process.env.EMULATOR_TEST_PORT_BASE ?? 11020);
 let emulator: RunningAuthEmulator;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator(11020);
+  emulator = await startAuthEmulator(kEmulatorPort);
   app = await buildStandIn({ port: 0, authEmulatorHost: emulator.host, projectId: emulator.projectId });
 }, 120_000);
 afterAll(async () => {

@@ -61,7 +61,29 @@ export interface ImUserSig {
 export const STORAGE_BUCKET = 'zivel-standin-1250000000';
 export const STORAGE_REGION = 'ap-singapore';
 
-class StandInState {
+/** The stand-in's lasting state as it is written to the data folder. */
+export interface StandInSnapshot {
+  version: 1;
+  nextUserId: number;
+  accounts: Account[];
+  apiTokens: string[];
+  relations: { owner: number; blackList: number[]; pinned: number[] }[];
+  imUserSigs: ({ userId: number } & ImUserSig)[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function arrayOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+export class StandInState {
   private nextUserId = 20_000_001;
   private readonly accounts = new Map<number, Account>();
   private readonly byFirebaseUid = new Map<string, number>();
@@ -180,6 +202,66 @@ class StandInState {
 
   switch<T>(name: string, fallback: T): T {
     return (this.switches.has(name) ? this.switches.get(name) : fallback) as T;
+  }
+
+  /** What outlives a restart of `npm start`: accounts, guest API tokens, relations and IM signatures. */
+  toSnapshot(): StandInSnapshot {
+    return {
+      version: 1,
+      nextUserId: this.nextUserId,
+      accounts: [...this.accounts.values()],
+      apiTokens: [...this.apiTokens],
+      relations: [...this.relationsByOwner].map(([owner, r]) => ({
+        owner,
+        blackList: [...r.blackList],
+        pinned: [...r.pinned],
+      })),
+      imUserSigs: [...this.imUserSigs].map(([userId, sig]) => ({ userId, ...sig })),
+    };
+  }
+
+  /** Takes back a snapshot read from disk; a record of the wrong shape is left out. */
+  restore(snapshot: unknown): void {
+    if (!isRecord(snapshot) || snapshot.version !== 1) return;
+    for (const item of arrayOf(snapshot.accounts)) {
+      if (
+        !isRecord(item) ||
+        !isInteger(item.userId) ||
+        typeof item.publicId !== 'string' ||
+        typeof item.firebaseUid !== 'string' ||
+        typeof item.isGuest !== 'boolean' ||
+        typeof item.isNewUser !== 'boolean' ||
+        !isRecord(item.profile)
+      ) {
+        continue;
+      }
+      const account: Account = {
+        userId: item.userId,
+        publicId: item.publicId,
+        firebaseUid: item.firebaseUid,
+        isGuest: item.isGuest,
+        isNewUser: item.isNewUser,
+        profile: { ...item.profile },
+        createdAt: isInteger(item.createdAt) ? item.createdAt : Date.now(),
+      };
+      this.accounts.set(account.userId, account);
+      this.byFirebaseUid.set(account.firebaseUid, account.userId);
+      this.nextUserId = Math.max(this.nextUserId, account.userId + 1);
+    }
+    if (isInteger(snapshot.nextUserId)) this.nextUserId = Math.max(this.nextUserId, snapshot.nextUserId);
+    for (const token of arrayOf(snapshot.apiTokens)) if (typeof token === 'string') this.apiTokens.add(token);
+    for (const item of arrayOf(snapshot.relations)) {
+      if (!isRecord(item) || !isInteger(item.owner)) continue;
+      const relations = this.relations(item.owner);
+      for (const id of arrayOf(item.blackList)) if (isInteger(id)) relations.blackList.add(id);
+      for (const id of arrayOf(item.pinned)) if (isInteger(id)) relations.pinned.add(id);
+    }
+    for (const item of arrayOf(snapshot.imUserSigs)) {
+      if (!isRecord(item) || !isInteger(item.userId) || typeof item.sig !== 'string' || !isInteger(item.expiredAt)) {
+        continue;
+      }
+      this.imUserSigs.set(item.userId, { sig: item.sig, expiredAt: item.expiredAt });
+    }
   }
 
   reset(): void {

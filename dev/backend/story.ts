@@ -8,8 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { acceptEmptyJson, registerStandIn, type StandInOptions } from '../server.ts';
 import { imStandIn } from '../im/im_stand_in.ts';
 import type { Elem } from '../im/im_store.ts';
-import { mediaPath } from '../media_host.ts';
-import { seedCharacter } from '../seed/characters.ts';
+import { readFile } from 'node:fs/promises';
+import { mediaPath, writeMedia } from '../media_host.ts';
+import { SEED_VIDEO_FILE, SEED_VIDEO_KEY, seedCharacter } from '../seed/characters.ts';
 import {
   GUEST_TRIAL_TEXT,
   ROUND_LIMIT_TEXT,
@@ -357,7 +358,13 @@ function storyPaths(app: FastifyInstance, options: StandInOptions): void {
   });
 }
 
+/** Puts the seeded background video (made by dev/seed/make_seed_video.ts) on the media host. */
+async function ensureSeedVideo(options: StandInOptions): Promise<void> {
+  await writeMedia(options, SEED_VIDEO_KEY, await readFile(SEED_VIDEO_FILE));
+}
+
 registerStandIn(async (root, options) => {
+  await ensureSeedVideo(options);
   await root.register((app, _opts, done) => {
     acceptEmptyJson(app);
     storyPaths(app, options);

@@ -117,6 +117,11 @@ function claimedToday(wallet: Wallet, day: string): Set<number> {
 }
 
 function walletPaths(app: FastifyInstance, options: StandInOptions): void {
+  // Replies tell the stand-in's clock (moved by "wallet.nowOffsetSeconds"), as a back end's Date header would.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.header('date', new Date(nowSeconds() * 1000).toUTCString());
+    done(null, payload);
+  });
   userPath(app, options, 'claimLoginBonusReq', 'user', ({ caller }) => {
     const wallet = walletOf(accountOf(caller).userId);
     const day = serverDay();

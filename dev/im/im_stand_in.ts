@@ -3,6 +3,7 @@
 // two system accounts) that answer each message with a scripted line. Plus the back end's messaging paths.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { WebSocket } from 'ws';
 import { registerStandIn, type StandInOptions } from '../server.ts';
 import { onWebSocket } from '../websocket.ts';
@@ -10,7 +11,8 @@ import { ApiFailure, userPath } from '../backend/core.ts';
 import { state } from '../backend/state.ts';
 import { pinToTopListeners, userDetail } from '../backend/discovery.ts';
 import { seedCharacter } from '../seed/characters.ts';
-import { mediaPath, writeMedia } from '../media_host.ts';
+import { mediaFileOf, mediaPath, writeMedia } from '../media_host.ts';
+import { ensureSeedChatMedia, MEDIA_CHARACTER_ID, seedChatElems } from '../seed/seed_chat_media.ts';
 import { seedStory } from '../seed/stories/stories.ts';
 import { ImStore, type Elem, type Profile, type StoredMessage } from './im_store.ts';
 
@@ -164,6 +166,7 @@ class ImStandIn {
         return this.send(session, me, args);
       case 'history': {
         const peer = text(args.userID);
+        this.seedMediaChat(me, peer);
         const anchor = text(args.lastMsgID);
         return { code: 0, desc: '', data: this.store.history(me, peer, int(args.count), anchor || undefined) };
       }
@@ -193,7 +196,7 @@ class ImStandIn {
         return { code: 0, desc: '', data: this.store.view(found, me) };
       }
       case 'download':
-        return { code: 0, desc: '' };
+        return this.download(me, args);
       case 'users': {
         const ids = Array.isArray(args.userIDs) ? args.userIDs.map(text) : [];
         const profiles = ids.flatMap((id) => {
@@ -272,6 +275,40 @@ class ImStandIn {
         return { ...elem, videoPath: '', UUID: uuid, videoSize: bytes.length, videoUrl: url };
       default:
         return elem;
+    }
+  }
+
+  /** The media character's chat starts with one message of each kind, the first time it is opened. */
+  private seedMediaChat(me: string, peer: string): void {
+    if (peer !== String(MEDIA_CHARACTER_ID) || this.store.hasMessages(me, peer)) return;
+    for (const elems of seedChatElems()) this.store.add(peer, me, elems as Elem[]);
+    this.store.clearUnread(me, peer);
+  }
+
+  /**
+   * The file of one of a message's media, as the service's download hands it to the device: the picture of the
+   * asked type, the video's cover, the sound or the video. The device writes it where it asked.
+   */
+  private async download(me: string, args: Record<string, unknown>): Promise<Reply> {
+    const found = this.store.find(me, text(args.msgID));
+    if (!found) return { code: ImCodes.messageNotFound, desc: 'message not found' };
+    const elem = found.elems[0];
+    let url = '';
+    if (elem?.elemType === 3) {
+      const list = Array.isArray(elem.imageList) ? (elem.imageList as Record<string, unknown>[]) : [];
+      url = text(list.find((image) => int(image.type) === int(args.imageType))?.url);
+    } else if (elem?.elemType === 4) {
+      url = text(elem.url);
+    } else if (elem?.elemType === 5) {
+      url = text(args.isSnapshot === true ? elem.snapshotUrl : elem.videoUrl);
+    }
+    const file = this.options ? mediaFileOf(this.options, url) : undefined;
+    if (!file) return { code: ImCodes.messageNotFound, desc: 'no such media' };
+    try {
+      const bytes = await readFile(file);
+      return { code: 0, desc: '', data: { base64: bytes.toString('base64'), size: bytes.length } };
+    } catch {
+      return { code: ImCodes.messageNotFound, desc: 'media file missing' };
     }
   }
 
@@ -427,8 +464,9 @@ function registerPaths(app: FastifyInstance, options: StandInOptions): void {
   });
 }
 
-registerStandIn((app, options) => {
+registerStandIn(async (app, options) => {
   imStandIn.options = options;
+  await ensureSeedChatMedia(options);
   onWebSocket('/im', (socket) => imStandIn.attach(socket));
   registerPaths(app, options);
   app.addHook('onClose', (_app, done) => {

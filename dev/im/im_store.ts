@@ -220,6 +220,11 @@ export class ImStore {
       .map((m) => this.view(m, owner));
   }
 
+  /** Whether the two have any message at all, seen or deleted. */
+  hasMessages(a: string, b: string): boolean {
+    return (this.byPair.get(pairKey(a, b))?.length ?? 0) > 0;
+  }
+
   /** A message the viewer may see: one of its own pairs and not deleted by it. */
   find(viewer: string, msgID: string): StoredMessage | undefined {
     const message = this.byId.get(msgID);

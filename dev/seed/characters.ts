@@ -20,6 +20,9 @@ export interface SeedCharacter {
 
 /** Media keys of a character's pictures, under the media host's "/media/". */
 export const seedCardKey = (userId: number): string => `seed/cards/${userId}.png`;
+/** The seeded looping background video with sound (scripts/draw_seed_background_video.ts). */
+export const SEED_VIDEO_KEY = 'seed/backgrounds/loop.mp4';
+export const SEED_VIDEO_FILE = new URL('./media/bg_loop.mp4', import.meta.url);
 export const seedAvatarKey = (userId: number): string => `seed/avatars/${userId}.png`;
 export const seedAvatarThumbKey = (userId: number): string => `seed/avatars/${userId}_thumb.png`;
 

@@ -160,6 +160,11 @@ export function drawAvatar(character: SeedCharacter, size = AVATAR_SIZE): Uint8A
   return encodePng(size, size, drawScene(character, size, size, avatarView));
 }
 
+/** A picture of the character's scene at any size (the card's framing, stretched to the size). */
+export function drawPicture(character: SeedCharacter, width: number, height: number): Uint8Array {
+  return encodePng(width, height, drawScene(character, width, height, cardView));
+}
+
 /** An avatar drawn like the characters' for an account that is not a seeded character (the system accounts). */
 export function drawAccountAvatar(userId: number, hue: number, motif: number): Uint8Array {
   const base = seedCharacters[0];

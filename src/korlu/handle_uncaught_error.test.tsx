@@ -1,5 +1,5 @@
 import { render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleUncaughtError } from '@/korlu/handle_uncaught_error';
 import { CrashHooks } from '@/korlu/init_crashlytics';
 import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
@@ -7,8 +7,12 @@ import { ShellLinks } from '@/korlu/shell_links';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { toastCenter } from '@/platform/framework/toast_center';
+import { AppPages } from '@/korlu/app/routes/app_pages';
 
 let fakes: ShellFakes;
+
+// Route code loads on demand; fetched once here so a loaded machine doesn't time the first pushes out.
+beforeAll(() => AppPages.loadAll(), 60_000);
 
 beforeEach(async () => {
   fakes = await setUpShellForTests({ baseUrl: 'http://127.0.0.1:9' });

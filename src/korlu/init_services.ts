@@ -9,7 +9,7 @@ import { NS, type NSOptions } from '@/app_core/net/network_center';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { ReportService } from '@/app_core/report/report_service';
 import { IMInterfaceImpl } from '@/im/interface/im_interface_impl';
-import { installImMediaCache } from '@/im/service/im_media_cache_wiring';
+import { installImMediaCacheOnDemand } from '@/im/service/im_media_cache_on_demand';
 import { installImScriptService } from '@/im/service/script/install_im_script_service';
 import { installImChatScreens } from '@/im/ui/im_chat/install_im_chat_screens';
 import { AppEnvironment } from '@/korlu/app_environment';
@@ -59,7 +59,7 @@ export async function initServices(nsOptions?: NSOptions): Promise<void> {
   registry.lazyPut(ReportService, () => new ReportService(), service);
   registry.lazyPut(IMInterfaceService, () => new IMInterfaceService(new IMInterfaceImpl()), service);
   installImScriptService();
-  installImMediaCache();
+  installImMediaCacheOnDemand();
   installImChatScreens();
   registry.lazyPut(LoginInterfaceService, () => new LoginInterfaceService(new LoginInterfaceImpl()), service);
   registry.lazyPut(PayInterfaceService, () => new PayInterfaceService(), service);

@@ -4,7 +4,6 @@ import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
 import { showAppTrackingTransparencyDialogIfNeed } from '@/korlu/app_tracking';
 import { PreferenceChoicePage } from '@/korlu/app/preference_choice/preference_choice_page';
-import { ImManager } from '@/im/manager/im_manager';
 import type { LoginService } from '@/login/service/login_service';
 import { registry } from '@/platform/framework/registry';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
@@ -19,13 +18,23 @@ export async function loginHook(): Promise<void> {
   void showAppTrackingTransparencyDialogIfNeed();
 }
 
+type ImManagerClass = (typeof import('@/im/manager/im_manager'))['ImManager'];
+
+// The messaging core's code comes with the home screen, not with the entry. It is fetched when the logout hook is
+// made (at start-up), so that by any logout the session can be ended before anything is awaited.
+let imManager: ImManagerClass | undefined;
+function loadImManager(): Promise<ImManagerClass> {
+  return import('@/im/manager/im_manager').then((module) => (imManager = module.ImManager));
+}
+
 /** Runs after the sign-in state was reset at logout; waits only for the sign-out and the relation cache. */
 export function makeLogoutHook(loginService: LoginService): LogoutHook {
+  void loadImManager().catch(() => undefined);
   return async (formerUserId) => {
     registry.find(UserService).reset();
     // Before anything is awaited: no answer of the user who left may act in between. The messaging teardown it
     // starts goes on after this returns.
-    ImManager.instance.clear(String(formerUserId));
+    (imManager ?? (await loadImManager())).instance.clear(String(formerUserId));
     await loginService.signOut();
     registry.find(WalletInterfaceService).clear();
     await registry.find(UserRelationService).reset();

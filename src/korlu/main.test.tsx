@@ -1,6 +1,6 @@
 import { render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
@@ -15,12 +15,16 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
+import { AppPages } from '@/korlu/app/routes/app_pages';
 
 // Nothing answers here: the feed's sign-in steps fail quietly, which the start-up does not wait for.
 const kUnreachable = 'http://127.0.0.1:9';
 
 let fakes: ShellFakes;
 let errors: FakeUncaughtErrorSource;
+
+// Route code loads on demand; fetched once here so a loaded machine doesn't time the first pushes out.
+beforeAll(() => AppPages.loadAll(), 60_000);
 
 beforeEach(async () => {
   fakes = await setUpShellForTests({ baseUrl: kUnreachable, initServices: false });

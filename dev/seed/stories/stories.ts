@@ -1,7 +1,7 @@
 // The stand-in back end's stories: for a few seeded characters, the preset steps (lines the user sends, lines the
 // character sends, a timed pause, backgrounds from the media host) and then AI mode by chapter and round with
 // canned replies. Everything here is made up.
-import { FIRST_CHARACTER_ID, seedCardKey } from '../characters.ts';
+import { FIRST_CHARACTER_ID, SEED_VIDEO_KEY, seedCardKey } from '../characters.ts';
 
 export type SeedStepContent =
   { kind: 'text'; text: string } | { kind: 'image'; key: string; width: number; height: number };
@@ -123,7 +123,7 @@ export const seedStories: readonly SeedStory[] = [
         action: 'receive',
         content: { kind: 'text', text: '是的，歡迎光臨。想喝點什麼？' },
         statusText: '對方正在輸入…',
-        backgroundKey: seedCardKey(first + 1),
+        backgroundKey: SEED_VIDEO_KEY,
       },
     ],
     chapters: [

@@ -61,7 +61,8 @@ function ErrorIcon() {
   );
 }
 
-type FileState = { path: string; url: string } | { path: string; error: string } | { path: string; loading: true };
+export type FileState =
+  { path: string; url: string } | { path: string; error: string } | { path: string; loading: true };
 
 const directUrl = /^(blob:|data:image\/)/;
 
@@ -69,11 +70,12 @@ function mimeOf(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   if (ext === 'jpg' || ext === 'jpeg') return 'image/jpeg';
   if (ext === 'webp' || ext === 'gif' || ext === 'png' || ext === 'bmp') return `image/${ext}`;
+  if (ext === 'mp4' || ext === 'mov') return ext === 'mp4' ? 'video/mp4' : 'video/quicktime';
   return 'application/octet-stream';
 }
 
-/** The file at `path` as a URL the image can show, or the reason it can't. */
-function useFileUrl(path: string): FileState | undefined {
+/** The file at `path` as a URL an image or video can show, or the reason it can't. */
+export function useFileUrl(path: string): FileState | undefined {
   const [state, setState] = useState<FileState | undefined>(undefined);
   useEffect(() => {
     if (path === '') return;

@@ -248,6 +248,7 @@ function SingleImage({
           data-testid="net-image"
           src={picture.handle.picture.url}
           alt=""
+          decoding="async"
           draggable={false}
           style={{
             position: 'absolute',

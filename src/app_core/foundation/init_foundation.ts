@@ -33,9 +33,9 @@ export async function initFoundation(options: FoundationOptions = {}): Promise<v
   // The log buffers its lines for a moment; a phone may stop a backgrounded app without another word.
   QXAppLifecycleDispatcher.instance.addListener(flushWhenBackgrounded);
   StartUpMonitor.addMonitorPoint('MMKV');
-  await MMKVManager.init();
-  await HiveManager.init();
-  await SecureManager.init();
+  // The encrypted store needs neither of the others, so it opens beside them (its own IndexedDB database and
+  // key); the synchronous store still opens before the box store.
+  await Promise.all([MMKVManager.init().then(() => HiveManager.init()), SecureManager.init()]);
   StartUpMonitor.addMonitorPoint('AppConfig');
   await AppConfig.instance.init();
   ZLog.info('AppConfig', AppConfig.instance.toString());

@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
+import { serverClock } from '@/app_core/net/server_clock';
 import axios, { AxiosError, isCancel } from 'axios';
 import { AppConfig } from '@/app_core/app_config/app_config';
 import { ZLog } from '@/app_core/log/z_log';
@@ -160,6 +161,7 @@ export class NS {
       maxBodyLength: MAX_BODY_CHARS,
     });
     client.interceptors.response.use((response) => {
+      serverClock.observe(response.headers.date);
       const data: unknown = response.data;
       if (typeof data !== 'string') return response;
       if (data.length > MAX_BODY_CHARS) {

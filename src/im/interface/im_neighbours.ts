@@ -67,8 +67,8 @@ export const ImNeighbours = {
       };
     },
     /** The full-size image of a thumbnail URL (`ImImageUrlUtils.parseImageUrlsWithCache`); empty when unknown. */
-    parseImageUrlsWithCache(_thumbnailUrl: string): string {
-      return '';
+    parseImageUrlsWithCache(_thumbnailUrl: string): Promise<string> {
+      return Promise.resolve('');
     },
   },
 };

@@ -197,7 +197,13 @@ export class ImConversationModel implements ImSdkConversation {
       stored.set(recommended);
       choice = recommended;
     }
-    if (choice === '') choice = ImNeighbours.media.parseImageUrlsWithCache(thumbnail);
+    if (choice === '') {
+      try {
+        choice = await ImNeighbours.media.parseImageUrlsWithCache(thumbnail);
+      } catch (error) {
+        this.logWarn(`查找原图失败：${String(error)}`);
+      }
+    }
     if (choice === '') choice = contact ? contact.avatarUrl : thumbnail;
     this.avatarUrl = choice;
     this.avatarThumbUrl = thumbnail;
@@ -205,7 +211,6 @@ export class ImConversationModel implements ImSdkConversation {
       contact.avatarUrl = choice;
       contact.avatarThumbnailUrl = thumbnail;
     }
-    return Promise.resolve();
   }
 
   updateAvatar(thumbnailUrl: string, avatarUrl: string): void {

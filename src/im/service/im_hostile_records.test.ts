@@ -59,7 +59,7 @@ const hostileMessages: [string, unknown, Row][] = [
   [
     'a picture list that is an object',
     base({ elemType: 3, imageElem: { elemType: 3, imageList: { 0: { type: 1, url: 'https://x/1.png' } } } }),
-    { kind: ImMsgType.image, shown: UNSUPPORTED },
+    { kind: ImMsgType.image, shown: '' },
   ],
   [
     'pictures that are not records',
@@ -67,7 +67,7 @@ const hostileMessages: [string, unknown, Row][] = [
       elemType: 3,
       imageElem: { elemType: 3, imageList: [null, 'x', 7, { type: 1, url: { no: 1 }, width: '9' }] },
     }),
-    { kind: ImMsgType.image, shown: UNSUPPORTED },
+    { kind: ImMsgType.image, shown: '' },
   ],
   [
     '__proto__ keys on the record and its element',

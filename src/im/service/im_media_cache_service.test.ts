@@ -182,6 +182,20 @@ describe('cached file of a URL', () => {
     expect(service.getCachedFilePath(url)).toBe(path);
   });
 
+  it('a view’s look-up answers the same without renewing the entry, and each registration is announced', async () => {
+    const url = 'https://h/a/voice.wav';
+    const path = service.generateMediaFilePath(ImMediaFileType.audio, url);
+    await bed.mediaFiles.writeFile(path, 'x');
+    const announced = service.changes.get();
+    expect(service.peekCachedFilePath(url)).toBeUndefined();
+    await service.registerCachedFile(path, ImMediaFileType.audio, url);
+    expect(service.changes.get()).toBe(announced + 1);
+    const entry = service.cacheManager?.cacheItems.get(url);
+    if (entry) entry.lastAccessTime = 0;
+    expect(service.peekCachedFilePath(url)).toBe(path);
+    expect(service.cacheManager?.cacheItems.get(url)?.lastAccessTime).toBe(0);
+  });
+
   it('hands out no file while its download runs, and the whole file once it ended', async () => {
     const url = server.url('cut.png');
     const whole = testPng(300, 200);

@@ -1,4 +1,4 @@
-import { observe } from 'mobx';
+import { observable, observe, runInAction } from 'mobx';
 import { ZLog } from '@/app_core/log/z_log';
 import { ImMediaFileType, ImMediaFileTypes } from '@/im/define/im_media_file_type';
 import { ImMsgType, imMsgTypeText } from '@/im/define/im_msg_type';
@@ -43,6 +43,8 @@ function backgroundTypeOf(url: string): ImMediaFileType | undefined {
  */
 export class ImMediaCacheService {
   isInitialized = false;
+  /** Grows with every file the cache gains, so a view that found nothing for a URL looks again. */
+  readonly changes = observable.box(0);
   readonly directoryManager: ImDirectoryManager;
   cacheManager: ImCacheManager | undefined;
   readonly predownloadTasks = new Map<string, ImMediaCachePredownloadTask>();
@@ -86,7 +88,27 @@ export class ImMediaCacheService {
 
   // ---- start and statistics ------------------------------------------------------------------------
 
-  async initMediaCacheService(): Promise<boolean> {
+  private starting: Promise<boolean> | undefined;
+
+  initMediaCacheService(): Promise<boolean> {
+    const run = this.start();
+    this.starting = run;
+    void run.finally(() => {
+      if (this.starting === run) this.starting = undefined;
+    });
+    return run;
+  }
+
+  /**
+   * Whether the cache is ready, once a start in progress has ended. The messaging core starts the cache without
+   * waiting, so a chat opened at once would otherwise download its media before there is an index to put it in.
+   */
+  whenStarted(): Promise<boolean> {
+    if (this.isInitialized) return Promise.resolve(true);
+    return this.starting ?? Promise.resolve(false);
+  }
+
+  private async start(): Promise<boolean> {
     this._logInfo('🚀 开始初始化媒体缓存服务');
     if (!(await this.directoryManager.initialize())) {
       this._logError('目录管理器初始化失败');
@@ -101,6 +123,7 @@ export class ImMediaCacheService {
       const expired = await this.cacheManager.cleanExpiredFiles();
       if (expired > 0) this._logInfo(`🗑️ 清理了 ${String(expired)} 个过期文件`);
       this.isInitialized = true;
+      this.noteChange();
       this._logInfo(`✅ 媒体缓存服务初始化成功，${await this.getCacheStats()}`);
       return true;
     } catch (error) {
@@ -150,9 +173,16 @@ export class ImMediaCacheService {
       if (!this._ensureInitialized()) return;
       await this.files().refresh(filePath);
       await this.index.addCacheItem(this.entry(url, filePath, fileType));
+      this.noteChange();
     } catch (error) {
       this._logError(`注册本地媒体到缓存失败: ${traceText(error)}`);
     }
+  }
+
+  private noteChange(): void {
+    runInAction(() => {
+      this.changes.set(this.changes.get() + 1);
+    });
   }
 
   /**
@@ -165,6 +195,17 @@ export class ImMediaCacheService {
     const entry = this.index.getCacheItem(url);
     if (entry && this.files().existsSync(entry.filePath)) return entry.filePath;
     return undefined;
+  }
+
+  /**
+   * The same answer as `getCachedFilePath` for views, which ask on every drawing: the entry's access time is not
+   * renewed, so drawing a list never rewrites the index.
+   */
+  peekCachedFilePath(url: string): string | undefined {
+    if (!this.isInitialized || !this.cacheManager || url === '') return undefined;
+    if (this.predownloadTasks.has(url)) return undefined;
+    const entry = this.cacheManager.cacheItems.get(url);
+    return entry && this.files().existsSync(entry.filePath) ? entry.filePath : undefined;
   }
 
   /** For the story engine: whether a file is on disk, without waiting. */
@@ -671,7 +712,11 @@ export class ImMediaCacheService {
     const now = this.now();
     await this.index.addCacheItem(new ImCacheItem(url, canonicalFileName(url, fileType), path, fileType, now, now));
     if (fileType === ImMediaFileType.video) await this.loadBackgroundVideoThumbnail(url, path);
-    this.progressLog().logDownloadCompleted(url, true, await this.files().length(path));
+    // The size is only for the log: a file a parallel writer has replaced meanwhile must not fail the download.
+    const size = await this.files()
+      .length(path)
+      .catch(() => 0);
+    this.progressLog().logDownloadCompleted(url, true, size);
     return path;
   }
 

@@ -144,6 +144,16 @@ describe('before the cache is ready', () => {
     expect(await fresh.downloadTimMediaContent(store(imageMessage()))).toBe(false);
     expect(sdk.callsOf('downloadMessage')).toHaveLength(0);
   });
+
+  it('a message loaded while the cache is starting waits for it, and its files are registered', async () => {
+    const starting = new ImMediaCacheService();
+    const fresh = new ImMessageMediaDownload(() => sdk, starting);
+    const started = starting.initMediaCacheService();
+    const result = fresh.downloadTimMediaContent(store(imageMessage()));
+    expect(await started).toBe(true);
+    expect(await result).toBe(true);
+    expect(starting.getCachedFilePath('https://cos/p_1.png')).toBeDefined();
+  });
 });
 
 describe('wiring', () => {

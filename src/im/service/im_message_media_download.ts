@@ -59,6 +59,8 @@ export class ImMessageMediaDownload {
     const type = message.msgType;
     if (type !== ImMsgType.image && type !== ImMsgType.voice && type !== ImMsgType.video) return false;
     const id = message.msgID ?? '';
+    // A message loaded while the cache is still starting waits for it, so its files are registered, not orphaned.
+    await this.cache.whenStarted();
     const answer = await this.sdk().getMessageOnlineUrl(id);
     if (answer.code !== 0) {
       log.error(`获取多媒体消息URL失败，错误码：${String(answer.code)}，错误信息：${answer.desc}`);

@@ -340,8 +340,8 @@ describe('backgrounds', () => {
     await flush();
     const backgrounds = bed.host.named('onUpdateBackground');
     expect(backgrounds).toEqual([
-      ['', '', '', 0.5],
-      ['/media/bg.mp4', '/cache/bg.mp4', '/cache/bg.jpg', 1],
+      ['', '', '', 0.5, 'none'],
+      ['/media/bg.mp4', '/cache/bg.mp4', '/cache/bg.jpg', 1, 'video'],
     ]);
     expect(bed.host.names.indexOf('onSendScriptMessage')).toBeGreaterThan(
       bed.host.names.lastIndexOf('onUpdateBackground'),
@@ -380,7 +380,13 @@ describe('backgrounds', () => {
     bed.media.thumbnails.set('/media/a.mp4', '/cache/a.jpg');
     await bed.engine._preloadBackgroundResourceIfNeeded('/media/a.mp4');
     await bed.engine._preloadBackgroundResourceIfNeeded('/media/b.png');
-    expect(bed.host.named('onUpdateBackground').at(-1)).toEqual(['/media/b.png', '/cache/b.png', '/cache/a.jpg', 1]);
+    expect(bed.host.named('onUpdateBackground').at(-1)).toEqual([
+      '/media/b.png',
+      '/cache/b.png',
+      '/cache/a.jpg',
+      1,
+      'image',
+    ]);
   });
 
   it('finds the newest background of the first screen when none is stored', async () => {
@@ -390,7 +396,7 @@ describe('backgrounds', () => {
       characterText('新', { scriptSeq: 3, backgroundUrl: '/media/new.png' }),
     );
     await start();
-    expect(bed.host.named('onUpdateBackground')).toEqual([['/media/new.png', '/cache/new.png', '', 1]]);
+    expect(bed.host.named('onUpdateBackground')).toEqual([['/media/new.png', '/cache/new.png', '', 1, 'image']]);
   });
 
   it('pages back through history for a background, anchored on the oldest raw message', async () => {
@@ -414,7 +420,9 @@ describe('backgrounds', () => {
     await start();
     expect(bed.media.cachedLookups).toEqual([]);
     expect(bed.media.predownloads).toEqual([]);
-    expect(bed.host.named('onUpdateBackground')).toEqual([['/media/v.mp4', '/cache/v.mp4', '/cache/v.jpg', 1]]);
+    expect(bed.host.named('onUpdateBackground')).toEqual([
+      ['/media/v.mp4', '/cache/v.mp4', '/cache/v.jpg', 1, 'video'],
+    ]);
   });
 
   it('stores that the background video played', async () => {

@@ -27,7 +27,13 @@ import type { ImScriptStatusService } from '@/im/service/im_script_status_servic
 import { lenientInt } from '@/im/service/im_script_status_service';
 import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_script_host';
 import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
-import { ImScriptMedia, isPermittedBackgroundUrl, isScriptMediaUrl } from '@/im/service/script/im_script_media_cache';
+import {
+  ImScriptBackgroundKind,
+  ImScriptMedia,
+  isPermittedBackgroundUrl,
+  isScriptMediaUrl,
+  scriptBackgroundKindOf,
+} from '@/im/service/script/im_script_media_cache';
 import { ImScriptTimer, kScriptTimerFloorMs } from '@/im/service/script/im_script_timer';
 import { errorText } from '@/im/utils/im_log';
 import { appNavigator } from '@/platform/framework/app_navigator';
@@ -660,7 +666,12 @@ export class ImScriptService {
       this.logWarn(`剧本${String(step.scriptSeq)}的背景URL不是可用的图片或视频，忽略背景：${step.backgroundUrl}`);
       step.backgroundUrl = '';
     }
-    if (step.backgroundUrl !== '') void this.deps.media.predownloadScriptBackground(step);
+    if (step.backgroundUrl !== '') {
+      // Started ahead of time and not awaited: a failure here is only logged, never an unhandled rejection.
+      this.deps.media.predownloadScriptBackground(step).catch((error: unknown) => {
+        this.logError(`预下载剧本背景失败：${errorText(error)}`);
+      });
+    }
     if (step.statusText !== '' || step.backgroundUrl !== '') this.host.onUpdateStatusText?.(step.statusText);
     this.logInfo(`处理剧本操作：${imScriptActionLabel(step.scriptAction)}，状态文本：${step.statusText}`);
     switch (step.scriptAction) {
@@ -1394,7 +1405,7 @@ export class ImScriptService {
       this.logInfo(`${this.modePrefix}开始预下载剧本${where}的背景：${url}`);
       const model = ImScriptModel.withBackgroundUrl(url);
       const ok = await media.predownloadScriptBackground(model, (progress) => {
-        this.host.onUpdateBackground?.('', '', '', progress);
+        this.host.onUpdateBackground?.('', '', '', progress, ImScriptBackgroundKind.none);
       });
       if (ok) {
         this.logInfo(`${this.modePrefix}${where}的背景下载完成：${model.backgroundLocalPath}`);
@@ -1422,13 +1433,14 @@ export class ImScriptService {
     if (url !== this.currentBgUrl) this.deps.status.saveScriptCurrentBgUrl(conv.contactId, url);
     this.currentBgUrl = url;
     this.currentBgLocalPath = localPath;
-    if (this.deps.media.isVideoUrl(url)) {
+    const kind = scriptBackgroundKindOf(url);
+    if (kind === ImScriptBackgroundKind.video) {
       this.currentBgThumbnailPath = (await this.deps.media.getBackgroundVideoThumbnailPath(url)) ?? '';
     }
     conv.backgroundUrl = this.currentBgUrl;
     conv.backgroundLocalPath = this.currentBgLocalPath;
     conv.backgroundThumbnailPath = this.currentBgThumbnailPath;
-    this.host.onUpdateBackground?.(this.currentBgUrl, this.currentBgLocalPath, this.currentBgThumbnailPath, 1.0);
+    this.host.onUpdateBackground?.(this.currentBgUrl, this.currentBgLocalPath, this.currentBgThumbnailPath, 1.0, kind);
   }
 
   private async tryBackgroundOf(message: ImMessageModel): Promise<boolean> {

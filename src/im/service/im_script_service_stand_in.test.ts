@@ -231,6 +231,7 @@ describe('a seeded story on the stand-ins', () => {
     await expect.poll(() => prompts().at(-1), { timeout: 10_000 }).toEqual(['', 0]);
     await expect.poll(() => engine.isSendEnabled, { timeout: 10_000 }).toBe(true);
     expect(engine.isInputReadOnly).toBe(false);
-    expect(host.named('onNewScriptMessage')).toHaveLength(10);
+    // The line after the limit travels over the IM stand-in, so it may land just after sending opens again.
+    await expect.poll(() => host.named('onNewScriptMessage').length, { timeout: 10_000 }).toBe(10);
   }, 60_000);
 });

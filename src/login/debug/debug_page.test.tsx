@@ -1,10 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { appNavigator } from '@/platform/framework/app_navigator';
+import { AppPages } from '@/korlu/app/routes/app_pages';
 
 let fakes: ShellFakes;
+
+// Route code loads on demand; fetched once here so a loaded machine doesn't time the first pushes out.
+beforeAll(() => AppPages.loadAll(), 60_000);
 
 beforeEach(async () => {
   fakes = await setUpShellForTests({ baseUrl: 'http://127.0.0.1:9', isTestEvn: false });

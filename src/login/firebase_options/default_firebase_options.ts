@@ -17,8 +17,10 @@ function optionSet(env: Env, prefix: 'TEST' | 'PROD'): AuthAppOptions {
     projectId: setting(env, 'VITE_FIREBASE_PROJECT_ID') || setting(env, `VITE_FIREBASE_${prefix}_PROJECT_ID`),
     storageBucket: setting(env, `VITE_FIREBASE_${prefix}_STORAGE_BUCKET`),
   };
+  // "/" is the page's own origin, where the dev server passes the emulator's paths on.
   const emulatorUrl = setting(env, 'VITE_AUTH_EMULATOR_URL');
-  if (emulatorUrl) options.emulatorUrl = emulatorUrl;
+  if (emulatorUrl === '/') options.emulatorUrl = window.location.origin;
+  else if (emulatorUrl) options.emulatorUrl = emulatorUrl;
   return options;
 }
 

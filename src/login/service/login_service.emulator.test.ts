@@ -1,5 +1,3 @@
-// @vitest-environment-options {"url": "http://127.0.0.1:11034/"}
-// The page's origin is the stand-in's, as the app sees the back end through the dev server's proxy.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -17,13 +15,21 @@ import { AuthPlatform } from '@/platform/auth/auth_platform';
 import { FirebaseAuthPort } from '@/platform/auth/firebase_auth_port';
 import { registry } from '@/platform/framework/registry';
 
-const kStandInPort = 11034;
+// Ports from the environment, as the browser tests take theirs: EMULATOR_TEST_PORT_BASE + 10 .. + 12 for the
+// emulator (auth, hub, logging), + 14 for the stand-in.
+const kPortBase = Number(process.env.EMULATOR_TEST_PORT_BASE ?? 11020);
+const kEmulatorPort = kPortBase + 10;
+const kStandInPort = kPortBase + 14;
+// The page's origin is the stand-in's, as the app sees the back end through the dev server's proxy.
+(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
+  `http://127.0.0.1:${String(kStandInPort)}/`,
+);
 let emulator: RunningAuthEmulator;
 let standIn: FastifyInstance;
 let fakes: ShellFakes;
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator(11030);
+  emulator = await startAuthEmulator(kEmulatorPort);
   standIn = await startStandIn({ port: kStandInPort, authEmulatorHost: emulator.host, projectId: emulator.projectId });
 }, 120_000);
 afterAll(async () => {

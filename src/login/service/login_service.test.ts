@@ -169,6 +169,21 @@ describe('guest API token', () => {
   });
 });
 
+describe('region check', () => {
+  const CHECK_IP_PATH = '/korluVoiceChatSevice/user/checkIpReq';
+
+  it('is sent once for the feed and the messages tab asking at the same moment, and both get its answer', async () => {
+    setFault(CHECK_IP_PATH, { kind: 'delay', ms: 50 }, 1);
+    const spy = keyRequests();
+    expect(await Promise.all([service().isSupportIPRegion(), service().isSupportIPRegion()])).toEqual([true, true]);
+    expect(spy.filter((path) => path === CHECK_IP_PATH)).toHaveLength(1);
+    // A later check asks again: only one answered now counts.
+    setFault(CHECK_IP_PATH, { kind: 'code', code: 5000, errMsg: 'busy' }, 1);
+    expect(await service().isSupportIPRegion()).toBe(false);
+    expect(spy.filter((path) => path === CHECK_IP_PATH)).toHaveLength(2);
+  });
+});
+
 describe('stored sign-in check', () => {
   it('confirms a restored user with a stored user id, sets state 2 and announces it at every call', async () => {
     LoginProperty.uid.set(20_000_999);

@@ -24,6 +24,7 @@ const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
  */
 export class LoginService {
   auth: AuthPort | undefined;
+  private regionCheck: Promise<boolean> | undefined;
   private unsubscribes: (() => void)[] = [];
 
   /** The lock serialises the guest API-token fetch. */
@@ -121,8 +122,15 @@ export class LoginService {
     return result.toJson();
   }
 
+  /**
+   * The feed and the messages tab both ask as the home screen opens: callers while a check is in flight share
+   * its answer, and the next caller after it gets a check of its own.
+   */
   isSupportIPRegion(): Promise<boolean> {
-    return new AuthRepository().isIPavailable();
+    this.regionCheck ??= new AuthRepository().isIPavailable().finally(() => {
+      this.regionCheck = undefined;
+    });
+    return this.regionCheck;
   }
 
   async signOut(): Promise<void> {

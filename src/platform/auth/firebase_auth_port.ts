@@ -4,8 +4,12 @@ import {
   GoogleAuthProvider,
   PhoneAuthProvider,
   RecaptchaVerifier,
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
   getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   signInAnonymously,
   signInWithCredential,
   signInWithCustomToken,
@@ -86,7 +90,13 @@ export class FirebaseAuthPort implements AuthPort {
         storageBucket: options.storageBucket,
         authDomain: options.authDomain ?? `${options.projectId}.firebaseapp.com`,
       });
-    const auth = getAuth(app);
+    // No popup or redirect resolver: the app signs in with credentials only, and the resolver would fetch Google's
+    // script loader and an iframe at start-up. The persistences are those `getAuth` picks in a browser.
+    const auth = existing
+      ? getAuth(app)
+      : initializeAuth(app, {
+          persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+        });
     if (options.emulatorUrl && !existing) connectAuthEmulator(auth, options.emulatorUrl, { disableWarnings: true });
     return Promise.resolve(new FirebaseAuthPort(auth));
   }

@@ -5,6 +5,7 @@ import { runBindings, type RouteBindings } from './binding';
 import { FrameworkLog } from './framework_log';
 import type { NavigatorObserver } from './navigator_observer';
 import { registry as appRegistry, type Registry } from './registry';
+import type { RouteCode } from './route_chunk';
 import type { PageFactory, RouteEntry } from './route_entry';
 import { buildRouteName, parseRouteName } from './route_query';
 import type { Curve, Transition } from './transition';
@@ -66,6 +67,12 @@ interface Placement {
   readonly barrierDismissible?: boolean;
 }
 
+interface NamedRoute<T> {
+  readonly route: AppRoute<T>;
+  readonly binding: RouteBindings | undefined;
+  readonly code: RouteCode | undefined;
+}
+
 const kDialogBarrier = 'rgba(0, 0, 0, 0.54)';
 
 function pageName(page: ReactNode | PageFactory): string {
@@ -96,6 +103,10 @@ export class AppNavigator {
   private attachedViews = 0;
   private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
   private snackbarIds = 0;
+  private pushQueue: Promise<void> = Promise.resolve();
+  private waitingPushes = 0;
+  /** Bumped by `reset`, so pushes still waiting for their code are dropped. */
+  private generation = 0;
 
   constructor(private readonly registry: Registry = appRegistry) {}
 
@@ -185,7 +196,7 @@ export class AppNavigator {
       runBindings(initialBinding, route);
       runBindings(own, route);
     };
-    this.push(named.route, both, 'clear', false);
+    this.pushNamed(named, both, 'clear', false);
     return named.route.popped;
   }
 
@@ -193,7 +204,7 @@ export class AppNavigator {
   toNamed<T = unknown>(name: string, options: NamedPushOptions = {}): Promise<T | undefined> {
     const route = this.namedRoute<T>(name, options);
     if (!route) return Promise.resolve(undefined);
-    this.push(route.route, route.binding, 'push');
+    this.pushNamed(route, route.binding, 'push');
     return route.route.popped;
   }
 
@@ -201,7 +212,7 @@ export class AppNavigator {
   offNamed<T = unknown>(name: string, options: NamedPushOptions = {}): Promise<T | undefined> {
     const route = this.namedRoute<T>(name, options);
     if (!route) return Promise.resolve(undefined);
-    this.push(route.route, route.binding, 'replace');
+    this.pushNamed(route, route.binding, 'replace');
     return route.route.popped;
   }
 
@@ -209,7 +220,7 @@ export class AppNavigator {
   offAllNamed<T = unknown>(name: string, options: NamedPushOptions = {}): Promise<T | undefined> {
     const route = this.namedRoute<T>(name, options);
     if (!route) return Promise.resolve(undefined);
-    this.push(route.route, route.binding, 'clear');
+    this.pushNamed(route, route.binding, 'clear');
     return route.route.popped;
   }
 
@@ -259,10 +270,7 @@ export class AppNavigator {
     return route.popped;
   }
 
-  private namedRoute<T>(
-    name: string,
-    options: NamedPushOptions,
-  ): { route: AppRoute<T>; binding: RouteBindings | undefined } | undefined {
+  private namedRoute<T>(name: string, options: NamedPushOptions): NamedRoute<T> | undefined {
     const parsed = parseRouteName(name);
     const parameters = { ...parsed.parameters, ...(options.parameters ?? {}) };
     const entry = this.config.pages?.find((page) => page.name === parsed.path) ?? this.config.unknownRoute;
@@ -282,7 +290,7 @@ export class AppNavigator {
       duration: entry.transitionDuration ?? this.config.defaultDuration ?? 300,
       curve: entry.curve ?? this.config.defaultCurve ?? 'linear',
     });
-    return { route, binding: entry.binding };
+    return { route, binding: entry.binding, code: entry.code };
   }
 
   private pageRoute<T>(page: ReactNode | PageFactory, options: PagePushOptions): AppRoute<T> {
@@ -322,6 +330,43 @@ export class AppNavigator {
       layout: options.layout ?? (kind === 'dialog' ? 'center' : 'bottom'),
       ...motion,
     });
+  }
+
+  /**
+   * Pushes a route of the table once its code is here. Named pushes keep their order: one that waits for its
+   * code holds back the named pushes after it. Code that fails to load still opens the route, whose page then
+   * offers a retry instead of leaving the screen blank.
+   */
+  private pushNamed(
+    named: NamedRoute<unknown>,
+    binding: RouteBindings | undefined,
+    mode: 'push' | 'replace' | 'clear',
+    animated = true,
+  ): void {
+    const { route, code } = named;
+    if (this.waitingPushes === 0 && (!code || code.isLoaded)) {
+      this.push(route, binding, mode, animated);
+      return;
+    }
+    const generation = this.generation;
+    this.waitingPushes += 1;
+    const ready = code && !code.isLoaded ? code.load().catch(() => undefined) : undefined;
+    const next = Promise.all([this.pushQueue, ready]).then(() => {
+      this.waitingPushes -= 1;
+      if (generation !== this.generation) {
+        route.finish(undefined);
+        return;
+      }
+      this.push(route, binding, mode, animated);
+    });
+    // A binding that throws still reaches the uncaught-error handler through `next`; the queue goes on.
+    this.pushQueue = next.catch(() => undefined);
+    void next;
+  }
+
+  /** Resolves once every named push asked for so far has been made (their code fetched or failed). */
+  whenPushed(): Promise<void> {
+    return this.pushQueue;
   }
 
   private push(
@@ -541,6 +586,7 @@ export class AppNavigator {
 
   /** Empties the stack without transitions or notifications and deletes what the routes registered. */
   reset(): void {
+    this.generation += 1;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const route of [...this.history].reverse()) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppRoute } from './app_route';
 import type { RouteBindings } from './binding';
+import type { RouteCode } from './route_chunk';
 import type { Curve, Transition } from './transition';
 
 /** Builds a route's page; the route carries the arguments and query parameters. */
@@ -16,4 +17,6 @@ export interface RouteEntry {
   /** In milliseconds. */
   readonly transitionDuration?: number;
   readonly curve?: Curve;
+  /** The code the page and bindings come from, fetched on demand; a push waits for it. */
+  readonly code?: RouteCode;
 }

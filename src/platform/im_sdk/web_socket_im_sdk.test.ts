@@ -203,6 +203,45 @@ describe('messages between two users', () => {
   });
 });
 
+describe('the media chat and the service download', () => {
+  const MEDIA_CHARACTER = '30000004';
+
+  it('the media character’s chat opens with one message of each kind, once', async () => {
+    const { sdk } = await loggedIn();
+    const first = await sdk.getC2CHistoryMessageList(MEDIA_CHARACTER, 20);
+    expect((first.data ?? []).map((m) => m.elemType).reverse()).toEqual([1, 3, 4, 5, 8]);
+    const again = await sdk.getC2CHistoryMessageList(MEDIA_CHARACTER, 20);
+    expect(again.data).toHaveLength(5);
+  });
+
+  it.each([
+    { kind: 'thumbnail', elemType: 3, imageType: 1, isSnapshot: false, magic: [137, 80, 78, 71] },
+    { kind: 'full-size picture', elemType: 3, imageType: 0, isSnapshot: false, magic: [137, 80, 78, 71] },
+    { kind: 'voice', elemType: 4, imageType: 0, isSnapshot: false, magic: [82, 73, 70, 70] },
+    { kind: 'video cover', elemType: 5, imageType: 0, isSnapshot: true, magic: [137, 80, 78, 71] },
+    { kind: 'video', elemType: 5, imageType: 0, isSnapshot: false, magic: [0x1a, 0x45, 0xdf, 0xa3] },
+  ])('the download writes the $kind where the device asked', async ({ elemType, imageType, isSnapshot, magic }) => {
+    const files = new MemoryFiles();
+    const { sdk } = await loggedIn(files);
+    const history = await sdk.getC2CHistoryMessageList(MEDIA_CHARACTER, 20);
+    const message = (history.data ?? []).find((m) => m.elemType === elemType);
+    const path = '/tmp/im_media_cache/x/file.bin';
+    const result = await sdk.downloadMessage(message?.msgID ?? '', imageType, isSnapshot, path);
+    expect(result.code).toBe(0);
+    const bytes = await files.readFile(path);
+    expect([...bytes.subarray(0, 4)]).toEqual(magic);
+    expect(await files.exists(`${path}.download`)).toBe(false);
+  });
+
+  it('a download of an unknown message writes nothing', async () => {
+    const files = new MemoryFiles();
+    const { sdk } = await loggedIn(files);
+    const result = await sdk.downloadMessage('no-such-id', 0, false, '/tmp/im_media_cache/x/none.bin');
+    expect(result.code).not.toBe(0);
+    expect(await files.exists('/tmp/im_media_cache/x/none.bin')).toBe(false);
+  });
+});
+
 describe('connection loss', () => {
   it('reconnects and logs in again with the last signature', async () => {
     const a = await loggedIn();

@@ -531,8 +531,38 @@ export class WebSocketImSdk implements ImSdkPort {
     return this.call('onlineUrl', { msgID });
   }
 
-  downloadMessage(msgID: string, imageType: number, isSnapshot: boolean, downloadPath: string): Promise<ImSdkResult> {
-    return this.call('download', { msgID, imageType, isSnapshot, downloadPath });
+  /**
+   * Writes the media file the service hands out to `downloadPath`, as the service's own download does: under a
+   * temporary name first, so a broken transfer never leaves a partial file where the cache looks.
+   */
+  async downloadMessage(
+    msgID: string,
+    imageType: number,
+    isSnapshot: boolean,
+    downloadPath: string,
+  ): Promise<ImSdkResult> {
+    if (downloadPath === '') return { code: ImClientCodes.unreadableReply, desc: 'no download path' };
+    const reply = await this.call<unknown>('download', { msgID, imageType, isSnapshot });
+    if (reply.code !== 0) return { code: reply.code, desc: reply.desc };
+    const data = reply.data;
+    const encoded = typeof data === 'object' && data !== null && 'base64' in data ? data.base64 : undefined;
+    if (typeof encoded !== 'string') return { code: ImClientCodes.unreadableReply, desc: 'download without a file' };
+    let bytes: Uint8Array;
+    try {
+      bytes = Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
+    } catch {
+      return { code: ImClientCodes.unreadableReply, desc: 'unreadable file' };
+    }
+    const files = this.options.files();
+    const temp = `${downloadPath}.download`;
+    try {
+      await files.writeFile(temp, bytes);
+      await files.move(temp, downloadPath);
+    } catch (error) {
+      await files.remove(temp).catch(() => undefined);
+      return { code: ImClientCodes.unreadableReply, desc: `file not written: ${String(error)}` };
+    }
+    return ok();
   }
 
   addAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): void {

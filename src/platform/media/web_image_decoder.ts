@@ -16,6 +16,8 @@ export class WebImageDecoder implements ImageDecoder {
   async open(bytes: Uint8Array, mimeType?: string): Promise<DecodedPicture> {
     const url = URL.createObjectURL(blobOf(bytes, mimeType));
     const image = new Image();
+    // Decoded off the main thread; the view's <img> then shows the decoded picture without decoding it again.
+    image.decoding = 'async';
     image.src = url;
     try {
       // Rejects for bytes that are not a picture, so a broken body never reaches the screen as one.

@@ -23,9 +23,9 @@ export function cardAvatarUrl(character: CharacterInfo): string {
  * Whether the element has come into view at least once. The grid keeps every card it was given; fetching and
  * decoding the pictures of cards nobody has scrolled to yet would only hold up those on screen.
  */
-function useSeen(): [RefObject<HTMLDivElement | null>, boolean] {
+function useSeen(atOnce: boolean): [RefObject<HTMLDivElement | null>, boolean] {
   const element = useRef<HTMLDivElement>(null);
-  const [seen, setSeen] = useState(false);
+  const [seen, setSeen] = useState(atOnce);
   useEffect(() => {
     const target = element.current;
     if (!target || seen) return;
@@ -44,12 +44,14 @@ export interface RecommendCardProps {
   height: number;
   onShow: (character: CharacterInfo) => void;
   onTap: (character: CharacterInfo) => void;
+  /** A card of the first row: its pictures are the first screen's largest, so they are asked for at once. */
+  firstRow?: boolean;
 }
 
 /** One character of the feed: the card image, a shade at the bottom, the avatar and name, then the chips. */
-export function RecommendCard({ character, width, height, onShow, onTap }: RecommendCardProps) {
+export function RecommendCard({ character, width, height, onShow, onTap, firstRow = false }: RecommendCardProps) {
   const avatar = cardAvatarUrl(character);
-  const [element, seen] = useSeen();
+  const [element, seen] = useSeen(firstRow);
   return (
     <QXVisibilityDetector
       keyPrefix="Recommend"

@@ -144,13 +144,13 @@ describe('impressions', () => {
 });
 
 describe('a card', () => {
-  it('asks for its pictures only once it has come into view', async () => {
-    showFeed(page([characterJson(4), characterJson(5)]));
+  it('below the first row, asks for its pictures only once it has come into view; the first row at once', async () => {
+    showFeed(page([characterJson(2), characterJson(3), characterJson(4), characterJson(5)]));
     await waitFor(() => {
-      expect(cards()).toHaveLength(2);
+      expect(cards()).toHaveLength(4);
     });
     const boxes = (userId: number) => within(cardOf(userId)).queryAllByTestId('net-image-box');
-    expect([boxes(4).length, boxes(5).length]).toEqual([0, 0]);
+    expect([2, 3, 4, 5].map((id) => boxes(id).length)).toEqual([2, 2, 0, 0]);
     act(() => {
       visibility.report(0.1, cardOf(4));
     });

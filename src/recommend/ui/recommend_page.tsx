@@ -12,6 +12,9 @@ import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { CARD_MARGIN, RecommendCard } from '@/recommend/ui/recommend_card';
+
+/** The grid's two columns: the first two cards make its first row. */
+const kFirstRowCards = 2;
 import { buildRecommendFooter } from '@/recommend/ui/recommend_footer';
 
 /** A cell's width ÷ height. */
@@ -49,10 +52,11 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
               padding: `${String(h(2))}px ${String(w(5))}px`,
             }}
           >
-            {controller.recommendList.map((character) => (
+            {controller.recommendList.map((character, index) => (
               <RecommendCard
                 key={character.userId}
                 character={character}
+                firstRow={index < kFirstRowCards}
                 width={width}
                 height={height}
                 onShow={(c) => controller.onItemShow(c)}

@@ -1,5 +1,6 @@
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import type { ImAiScriptModel } from '@/im/model/script/im_ai_script_model';
+import type { ImScriptBackgroundKind } from '@/im/service/script/im_script_media_cache';
 
 export interface ImScriptSendOptions {
   /** For a text line: typed into the input first, sent when the user confirms. */
@@ -15,8 +16,17 @@ export interface ImScriptHost {
   onUpdatePausePrompt?: (text: string, resumeSeconds: number) => void;
   onNewScriptMessage?: (message: ImMessageModel) => void;
   onUpdateStatusText?: (text: string) => void;
-  /** Progress 1.0 with the texts announces a background; three empty texts report a download's progress. */
-  onUpdateBackground?: (url: string, localPath: string, thumbnailPath: string, progress: number) => void;
+  /**
+   * Progress 1.0 with the texts announces a background of the given kind; three empty texts (kind none) report a
+   * download's progress.
+   */
+  onUpdateBackground?: (
+    url: string,
+    localPath: string,
+    thumbnailPath: string,
+    progress: number,
+    kind: ImScriptBackgroundKind,
+  ) => void;
   onAiScriptEnabled?: () => void;
   onUpdateAiScriptModel?: (model: ImAiScriptModel) => void;
   onUpdateChapterInfo?: (

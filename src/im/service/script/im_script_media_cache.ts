@@ -9,6 +9,20 @@ function extensionOf(url: string): string {
   return dot < 0 ? '' : bare.slice(dot).toLowerCase();
 }
 
+/** What a story background is, told by its address's extension once the query and fragment are removed. */
+export enum ImScriptBackgroundKind {
+  none = 'none',
+  image = 'image',
+  video = 'video',
+}
+
+export function scriptBackgroundKindOf(url: string): ImScriptBackgroundKind {
+  const ext = extensionOf(url);
+  if (imageExtensions.includes(ext)) return ImScriptBackgroundKind.image;
+  if (videoExtensions.includes(ext)) return ImScriptBackgroundKind.video;
+  return ImScriptBackgroundKind.none;
+}
+
 export function isScriptVideoUrl(url: string): boolean {
   return videoExtensions.includes(extensionOf(url));
 }

@@ -15,7 +15,7 @@ import { ImScriptStatusService } from '@/im/service/im_script_status_service';
 import type { ImScriptMessageOps, ImScriptRequests, ImScriptServiceDeps } from '@/im/service/im_script_service';
 import { ImScriptService } from '@/im/service/im_script_service';
 import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_script_host';
-import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
+import type { ImScriptBackgroundKind, ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
 import { isScriptMediaUrl, isScriptVideoUrl } from '@/im/service/script/im_script_media_cache';
 import type { ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
 
@@ -225,8 +225,14 @@ export class RecordingHost implements Required<ImScriptHost> {
   onUpdateStatusText = (text: string): void => {
     this.calls.push(['onUpdateStatusText', text]);
   };
-  onUpdateBackground = (url: string, localPath: string, thumbnailPath: string, progress: number): void => {
-    this.calls.push(['onUpdateBackground', url, localPath, thumbnailPath, progress]);
+  onUpdateBackground = (
+    url: string,
+    localPath: string,
+    thumbnailPath: string,
+    progress: number,
+    kind: ImScriptBackgroundKind,
+  ): void => {
+    this.calls.push(['onUpdateBackground', url, localPath, thumbnailPath, progress, kind]);
   };
   onAiScriptEnabled = (): void => {
     this.calls.push(['onAiScriptEnabled']);

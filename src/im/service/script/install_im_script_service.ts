@@ -1,14 +1,38 @@
 import { ImNeighbours } from '@/im/interface/im_neighbours';
-import { ImScriptService } from '@/im/service/im_script_service';
+import type { ImMessageModel } from '@/im/model/im_message_model';
+
+type Engine = typeof import('@/im/service/im_script_service');
+
+// The story engine is heavy and only a story chat needs it whole: it is fetched with the first character message.
+let engine: Engine | undefined;
+let loading: Promise<Engine> | undefined;
+function loadEngine(): Promise<Engine> {
+  loading ??= import('@/im/service/im_script_service').then(
+    (module) => (engine = module),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /**
  * Plugs the story engine's two static updates into the messaging core, which hands them the character messages
- * that arrive while no chat page is open. Run once at start-up.
+ * that arrive while no chat page is open. Run once at start-up. Updates keep their order while the engine loads.
  */
 export function installImScriptService(): void {
-  ImNeighbours.story.updateScriptSequenceFromMessage = (message) =>
-    ImScriptService.updateScriptSequenceFromMessage(message);
-  ImNeighbours.story.updateAiScriptMsgRoundAndChapter = (message) => {
-    ImScriptService.updateAiScriptMsgRoundAndChapter(message);
+  ImNeighbours.story.updateScriptSequenceFromMessage = async (message) => {
+    const module = engine ?? (await loadEngine());
+    await module.ImScriptService.updateScriptSequenceFromMessage(message);
+  };
+  ImNeighbours.story.updateAiScriptMsgRoundAndChapter = (message: ImMessageModel) => {
+    if (engine) {
+      engine.ImScriptService.updateAiScriptMsgRoundAndChapter(message);
+      return;
+    }
+    void loadEngine().then((module) => {
+      module.ImScriptService.updateAiScriptMsgRoundAndChapter(message);
+    });
   };
 }

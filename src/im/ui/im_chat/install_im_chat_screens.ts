@@ -1,12 +1,33 @@
 import { ImNeighbours } from '@/im/interface/im_neighbours';
-import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
-import { ImFloatingNotificationView } from '@/im/ui/im_floating_notification/im_floating_notification_view';
+import type { ImConversationModel } from '@/im/model/im_conversation_model';
+
+// The chat screen's code comes with its route; a push tap or the module interface fetches it on demand.
+const chatPage = async () => (await import('@/im/ui/im_chat/page/im_chat_page')).ImChatPage;
+
+type BannerModule = typeof import('@/im/ui/im_floating_notification/im_floating_notification_view');
+// The banner opens the chat, so it comes with the chat's code: fetched for the first banner, then shown at once.
+let banner: BannerModule | undefined;
+let bannerLoading: Promise<BannerModule> | undefined;
+function showBanner(conversation: ImConversationModel): void {
+  if (banner) {
+    banner.ImFloatingNotificationView.show(conversation);
+    return;
+  }
+  bannerLoading ??= import('@/im/ui/im_floating_notification/im_floating_notification_view').then(
+    (module) => (banner = module),
+    (error: unknown) => {
+      bannerLoading = undefined;
+      throw error;
+    },
+  );
+  void bannerLoading.then((module) => {
+    module.ImFloatingNotificationView.show(conversation);
+  });
+}
 
 /** Lets the messaging core open chats (push taps, the module interface) and show the banner. Run once at start-up. */
 export function installImChatScreens(): void {
-  ImNeighbours.chat.showBy = (userId, options) => ImChatPage.showBy(userId, options);
-  ImNeighbours.chat.showByUserInfo = (record) => ImChatPage.showByUserInfo(record);
-  ImNeighbours.chat.showFloatingNotification = (conversation) => {
-    ImFloatingNotificationView.show(conversation);
-  };
+  ImNeighbours.chat.showBy = async (userId, options) => (await chatPage()).showBy(userId, options);
+  ImNeighbours.chat.showByUserInfo = async (record) => (await chatPage()).showByUserInfo(record);
+  ImNeighbours.chat.showFloatingNotification = showBanner;
 }

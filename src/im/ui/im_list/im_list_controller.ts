@@ -7,11 +7,16 @@ import { ImConvSortType } from '@/im/define/im_conv_sort_type';
 import { ImManager } from '@/im/manager/im_manager';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImRepository } from '@/im/repository/im_repository';
-import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
 import { ImListSortMenuView } from '@/im/ui/im_list/im_list_sort_menu_view';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
+
+// The chat screen and the story engine come with the chat's own route code, not with the home screen's.
+async function openChat(conv: ImConversationModel): Promise<void> {
+  const { ImChatPage } = await import('@/im/ui/im_chat/page/im_chat_page');
+  await ImChatPage.showByConvModel(conv);
+}
 
 /** The messages tab: mirrors the conversation service's lists and starts the messaging core. */
 export class ImListController extends BaseController<ImRepository> {
@@ -154,12 +159,12 @@ export class ImListController extends BaseController<ImRepository> {
 
   onConversationTap(index: number): void {
     const conv = this.conversationList[index];
-    if (conv) void ImChatPage.showByConvModel(conv);
+    if (conv) void openChat(conv);
   }
 
   onTopConversationTap(index: number): void {
     const conv = this.topConversationList[index];
-    if (conv) void ImChatPage.showByConvModel(conv);
+    if (conv) void openChat(conv);
   }
 
   onPageAppear(): void {

@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { HomeController } from '@/korlu/app/home/home_controller';
 import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
@@ -7,8 +7,12 @@ import { ZivelApp } from '@/korlu/zivel_app';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
+import { AppPages } from '@/korlu/app/routes/app_pages';
 
 let fakes: ShellFakes;
+
+// Route code loads on demand; fetched once here so a loaded machine doesn't time the first pushes out.
+beforeAll(() => AppPages.loadAll(), 60_000);
 
 beforeEach(async () => {
   fakes = await setUpShellForTests({ baseUrl: 'http://127.0.0.1:9' });
@@ -40,8 +44,8 @@ describe('mine tab gate', () => {
     signInAs(true);
     home._jumpToPage(1);
     const tap = home.onTapBottomNavigationBarItem(2);
-    expect(appNavigator.current?.path).toBe('/login');
     await screen.findByTestId('login-page');
+    expect(appNavigator.current?.path).toBe('/login');
     appNavigator.back();
     await tap;
     expect(home.selectedIndex).toBe(1);
@@ -50,8 +54,8 @@ describe('mine tab gate', () => {
   it('switches to the mine tab after a real sign-in on the login screen', async () => {
     const home = await openHome();
     const tap = home.onTapBottomNavigationBarItem(2);
-    expect(appNavigator.current?.path).toBe('/login');
     await screen.findByTestId('login-page');
+    expect(appNavigator.current?.path).toBe('/login');
     signInAs(false);
     appNavigator.back();
     await tap;

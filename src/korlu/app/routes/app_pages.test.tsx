@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBinding } from '@/korlu/app/home/home_binding';
 import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
 import { MineBinding } from '@/mine/biz/mine_binding';
@@ -13,6 +13,9 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 
 let fakes: ShellFakes;
+
+// Route code loads on demand; fetched once here so a loaded machine doesn't time the first pushes out.
+beforeAll(() => AppPages.loadAll(), 60_000);
 
 beforeEach(async () => {
   fakes = await setUpShellForTests({ baseUrl: 'http://127.0.0.1:9' });
@@ -68,6 +71,7 @@ describe('route table', () => {
     void appNavigator.to(<div>direct</div>);
     expect(appNavigator.current).toMatchObject({ transition: 'fade', duration: 300 });
     void appNavigator.toNamed('/blackList');
+    await appNavigator.whenPushed();
     expect(appNavigator.current).toMatchObject({ transition: 'rightToLeft', duration: 350, curve: 'easeOut' });
   });
 
@@ -90,6 +94,7 @@ describe('route table', () => {
     render(<ZivelApp />);
     await waitFor(() => expect(appNavigator.current?.path).toBe('/home'));
     void appNavigator.toNamed('/imChat', { arguments: 'not a map' });
+    await appNavigator.whenPushed();
     expect(appNavigator.current?.path).toBe('/imChat');
     expect(fakes.foundation.log.lines()).toContain('ImChatPage 路由参数错误: not a map');
   });

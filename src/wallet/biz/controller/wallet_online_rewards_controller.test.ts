@@ -76,7 +76,9 @@ async function chatFor(seconds: number): Promise<void> {
   }
 }
 
+/** As an opening chat starts it: through the wallet service, which knows a chat is open. */
 async function startFirstTask(): Promise<void> {
+  controller().isChatOpen = true;
   await controller().startOnlineRewardsTask();
   // The overlay goes in after the next frame.
   await vi.advanceTimersByTimeAsync(20);
@@ -244,16 +246,70 @@ describe('claim outcomes', () => {
     expect(walletOf(env.account.userId).onlineClaimed.get(DAY)?.has(1)).toBe(true);
   });
 
-  it('an answer without data ends the day: the closing tip and no next task', async () => {
+  it.each([
+    ['an answer without data', { kind: 'data', data: null } as const],
+    ['a refusal', { kind: 'data', data: { isAllowed: 0, bonus: 5, isClaimed: 0, nextClaimTs: 0 } } as const],
+  ])('%s ends the day as refused: the closing tip, no coins, no next task, not marked paid', async (_, fault) => {
     WalletManager.instance.launch();
     await waitUntil(() => controller().onOnlineRewardsStateChanged !== undefined);
     await startFirstTask();
-    setFault(CLAIM_ONLINE_BONUS_PATH, { kind: 'data', data: null }, 1);
+    setFault(CLAIM_ONLINE_BONUS_PATH, fault, 1);
     await chatFor(61);
-    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimSuccess);
+    await waitUntil(() => server.posts(CLAIM_ONLINE_BONUS_PATH) === 1 && task() === undefined);
     expect(WalletManager.instance.state.onlineRewardTips).toBe('很抱歉，今日活動已結束');
+    expect(WalletManager.instance.state.onlineRewardBonus).toBe(0);
+    expect(walletOnlineRewardsOverlay.isShown).toBe(false);
+    const stored = JSON.parse(progressProperty(`${DAY}-1-10`).getValue()) as { claimStatus: string };
+    expect(stored.claimStatus).toBe(ClaimStatus.claimRefused);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(task()).toBeUndefined();
+    // Reopening the chat the same day starts nothing.
+    await startFirstTask();
+    expect(task()).toBeUndefined();
+    expect(server.posts(CLAIM_ONLINE_BONUS_PATH)).toBe(1);
+  });
+
+  it('a claim in flight when the app stopped is claimed again at the next start, not counted again', async () => {
+    await controller().setup();
+    const claiming = WalletOnlineRewardsCountdownModel.create(10, `${DAY}-1-10`, 60).copyWith({
+      remainingSeconds: 0,
+      taskStatus: TaskStatus.completed,
+      claimStatus: ClaimStatus.claiming,
+    });
+    progressProperty(`${DAY}-1-10`).set(JSON.stringify(claiming.toJson()));
+    // A new process: the controller holds no countdown.
+    controller().endSession();
+    const gold = walletOf(env.account.userId).gold;
+    await startFirstTask();
     expect(task()?.taskId).toBe(`${DAY}-1-10`);
+    expect(task()?.remainingSeconds).toBe(0);
+    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimSuccess);
+    expect(server.posts(CLAIM_ONLINE_BONUS_PATH)).toBe(1);
+    expect(walletOf(env.account.userId).gold).toBe(gold + 10);
+  });
+
+  it('a chat closed during the claim: the answer lands on the record and no next countdown starts', async () => {
+    await controller().setup();
+    await startFirstTask();
+    setFault(CLAIM_ONLINE_BONUS_PATH, { kind: 'delay', ms: 500 }, 1);
+    await chatFor(61);
+    expect(task()?.claimStatus).toBe(ClaimStatus.claiming);
+    controller().isChatOpen = false;
+    await controller().stopOnlineRewardsTask();
+    expect(task()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(600);
+    await waitUntil(() => server.posts(CLAIM_ONLINE_BONUS_PATH) === 1);
+    await waitUntil(
+      () =>
+        (JSON.parse(progressProperty(`${DAY}-1-10`).getValue() || '{}') as { claimStatus?: string }).claimStatus ===
+        ClaimStatus.claimSuccess,
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(task()).toBeUndefined();
+    expect(walletOnlineRewardsOverlay.isShown).toBe(false);
+    // The next chat goes on with the next task, not the claimed one.
+    await startFirstTask();
+    expect(task()?.taskId).toBe(`${DAY}-3-20`);
   });
 
   it('after the last task the record is cleared and the overlay hides; a new start shows nothing', async () => {

@@ -116,6 +116,14 @@ export function nextCountdown(
   }
 }
 
+/** A completed countdown whose claim never got its answer. */
+function isDueForClaim(task: WalletOnlineRewardsCountdownModel): boolean {
+  return (
+    task.claimStatus === ClaimStatus.claiming ||
+    (task.claimStatus === ClaimStatus.none && task.taskStatus === TaskStatus.completed)
+  );
+}
+
 /** The callback through which claim answers reach the wallet's state. */
 export type OnlineRewardsStateChanged = (tips: string, bonus: number, duration: number) => void;
 
@@ -136,6 +144,8 @@ export class WalletOnlineRewardsController extends Controller {
   onOnlineRewardsStateChanged: OnlineRewardsStateChanged | undefined;
   virtualPersonId = '';
   virtualPersonName = '';
+  /** A chat is open that runs the countdown; a countdown after a claim starts only then. */
+  isChatOpen = false;
 
   readonly repository = new WalletOnlineRewardsRepository();
   overlay: WalletOnlineRewardsOverlay = walletOnlineRewardsOverlay;
@@ -339,6 +349,20 @@ export class WalletOnlineRewardsController extends Controller {
       return;
     }
     info(`从缓存恢复任务: ${stored.taskId}, claimStatus=${stored.claimStatus}`);
+    if (stored.claimStatus === ClaimStatus.claimRefused) {
+      info('任务领取已被拒绝，今日活动已结束，不再开始倒计时');
+      return;
+    }
+    if (isDueForClaim(stored)) {
+      // Completed but never answered (the app stopped or the chat closed during the claim): claim it again.
+      info('任务已完成但未领取，重新领取');
+      this.dispatch({ type: 'restore', task: stored.copyWith({ claimStatus: ClaimStatus.claiming }) });
+      this.setExpand(true);
+      this.setShowPausedTips(false);
+      this.overlay.show();
+      void this.claimReward(first);
+      return;
+    }
     if (stored.claimStatus === ClaimStatus.claimFailed) {
       info('任务领取失败，显示重试界面');
       this.dispatch({ type: 'restore', task: stored });
@@ -379,6 +403,8 @@ export class WalletOnlineRewardsController extends Controller {
     const usable =
       task.taskId === taskId &&
       (task.claimStatus === ClaimStatus.claimFailed ||
+        task.claimStatus === ClaimStatus.claimRefused ||
+        isDueForClaim(task) ||
         (task.remainingSeconds > 0 && task.taskStatus !== TaskStatus.completed));
     if (usable) {
       info(`任务恢复成功: taskId=${taskId}, 剩余时间=${String(task.remainingSeconds)}秒, 领取状态=${task.claimStatus}`);
@@ -651,7 +677,7 @@ export class WalletOnlineRewardsController extends Controller {
     if (!data) {
       // A request cancelled without an answer counts as failed, so the retry button comes back.
       error(`领取奖励接口调用失败: ${failure?.toString() ?? 'cancelled'}`);
-      this.updateClaimStatus(ClaimStatus.claimFailed);
+      this.recordClaimStatus(task.taskKey, ClaimStatus.claimFailed);
       return;
     }
     const int = (key: string) => {
@@ -670,22 +696,24 @@ export class WalletOnlineRewardsController extends Controller {
       `领取奖励响应: isAllowed=${String(allowed)}, bonus=${String(bonus)}, isClaimed=${String(claimed)}, nextClaimTs=${String(next)}`,
     );
     if (!allowed) {
+      // Nothing was paid: the refusal is its own state, shown as the tip while the overlay goes away.
       const tips = '很抱歉，今日活動已結束';
       this.onOnlineRewardsStateChanged?.(tips, 0, 0);
       info(`生成奖励提示消息: ${tips}`);
-      this.updateClaimStatus(ClaimStatus.claimSuccess);
+      this.recordClaimStatus(task.taskKey, ClaimStatus.claimRefused);
+      if (this.currentTask?.taskId === task.taskKey) this.viewStopCountdown(false);
       return;
     }
     if (claimed || bonus <= 0) {
       warn(`该奖励已领取过: taskKey=${task.taskKey}, durationId=${mark}`);
-      this.updateClaimStatus(ClaimStatus.claimSuccess);
+      this.recordClaimStatus(task.taskKey, ClaimStatus.claimSuccess);
       this.markTaskClaimed(task);
       const tips = `今日已領取過在線${mark}分鐘獎勵`;
       this.onOnlineRewardsStateChanged?.(tips, 0, 0);
       info(`生成奖励提示消息: ${tips}`);
     } else {
       info(`✅ 领取奖励成功: ${task.taskKey}, durationId=${mark}, 获得: ${String(bonus)} 金币`);
-      this.updateClaimStatus(ClaimStatus.claimSuccess);
+      this.recordClaimStatus(task.taskKey, ClaimStatus.claimSuccess);
       this.markTaskClaimed(task);
       onClaimPaid?.();
       const tips = `在線${mark}分鐘，獲得${String(bonus)}金幣`;
@@ -697,7 +725,35 @@ export class WalletOnlineRewardsController extends Controller {
     }
     await new Promise((resolve) => setTimeout(resolve, NEXT_TASK_DELAY_MS));
     if (session !== this.session) return;
+    if (!this.isChatOpen) {
+      info(`聊天已关闭，不启动下一个任务: ${task.taskKey}`);
+      return;
+    }
     this.startNextTask(task);
+  }
+
+  /**
+   * A claim's outcome: on the current countdown when it is this task's, else on the task's stored record, so an
+   * answer that arrives after the chat closed is not lost.
+   */
+  private recordClaimStatus(taskId: string, status: ClaimStatus): void {
+    if (this.currentTask?.taskId === taskId) {
+      this.updateClaimStatus(status);
+      return;
+    }
+    const property = progressProperty(taskId);
+    const text = property.getValue();
+    if (text === '') return;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!isJsonMap(json)) return;
+      const stored = WalletOnlineRewardsCountdownModel.fromJson(json);
+      if (stored.taskId !== taskId) return;
+      info(`更新缓存任务的领取状态: ${taskId}, status=${status}`);
+      property.set(JSON.stringify(stored.copyWith({ claimStatus: status }).toJson()));
+    } catch (failure) {
+      error(`任务解析失败: ${taskId}, 错误: ${String(failure)}`);
+    }
   }
 
   private markTaskClaimed(task: WalletOnlineRewardsStatusModel): void {

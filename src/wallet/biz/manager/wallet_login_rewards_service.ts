@@ -1,7 +1,7 @@
 import { ZLog } from '@/app_core/log/z_log';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
-import { startDelayUntil, type Delay } from '@/platform/timers/delay';
+import { startDelay, startDelayUntil, type Delay } from '@/platform/timers/delay';
 import type { Constructor, WalletManagerCore } from '@/wallet/biz/manager/wallet_manager_core';
 import { WalletRewardTipsCacheManager } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
 import type { WalletLoginRewardsModel } from '@/wallet/biz/model/wallet_login_rewards_model';
@@ -16,11 +16,20 @@ export const CLAIM_REFRESH_DELAY_MS = 2000;
 /** A refresh whose moment has passed waits this long, so a back end that keeps answering a past time is not asked in a loop. */
 export const PAST_REFRESH_FLOOR_MS = 1000;
 
+/**
+ * A next claim time already past by the device's clock most often means the device runs ahead of the back end,
+ * which still answers the old period: the claim is asked again after this wait, a bounded number of times.
+ */
+export const PAST_CLAIM_RETRY_MS = 3000;
+export const PAST_CLAIM_MAX_RETRIES = 5;
+
 /** The daily login reward: claimed at launch and again as soon as the next claim becomes possible. */
 export function WalletLoginRewardsService<TBase extends Constructor<WalletManagerCore>>(Base: TBase) {
   abstract class LoginRewards extends Base {
     isRequestingLoginRewards = false;
     private loginRefreshTimer: Delay | undefined;
+    private claimInFlight: Promise<void> | undefined;
+    private pastClaimRetries = 0;
     private loginRepository: WalletLoginRewardsRepository | undefined;
 
     async getLoginRewardIfNeeded(): Promise<void> {
@@ -28,24 +37,29 @@ export function WalletLoginRewardsService<TBase extends Constructor<WalletManage
       this.isRequestingLoginRewards = true;
       this.loginRepository ??= new WalletLoginRewardsRepository();
       const session = this.session;
-      try {
-        await this.loginRepository.requestLoginRewards(
-          (failure) => {
-            ZLog.error(TAG, ERROR + failure.toString());
-          },
-          (model) => {
-            // The answer of an account that has logged out since.
-            if (!this.isSession(session)) return;
-            this.onLoginRewardsAnswer(model);
-          },
-        );
-      } finally {
-        this.isRequestingLoginRewards = false;
-      }
+      const claim = (async () => {
+        try {
+          await this.loginRepository?.requestLoginRewards(
+            (failure) => {
+              ZLog.error(TAG, ERROR + failure.toString());
+            },
+            (model) => {
+              // The answer of an account that has logged out since.
+              if (!this.isSession(session)) return;
+              this.onLoginRewardsAnswer(model);
+            },
+          );
+        } finally {
+          this.isRequestingLoginRewards = false;
+        }
+      })();
+      this.claimInFlight = claim;
+      await claim;
     }
 
     clearLoginRewardsService(): void {
       this.cancelLoginRefreshTimer();
+      this.pastClaimRetries = 0;
       this.loginRepository?.closeAsync();
     }
 
@@ -88,20 +102,33 @@ export function WalletLoginRewardsService<TBase extends Constructor<WalletManage
       }
       const at = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS;
       const delay = at - Date.now();
-      const timer = startDelayUntil(
-        at,
-        () => {
-          this.loginRefreshTimer = undefined;
-          this.refreshLoginRewards();
+      const options = {
+        floorMs: PAST_REFRESH_FLOOR_MS,
+        label: 'login reward refresh',
+        onRefused: (reason: string) => {
+          ZLog.error(TAG, `${ERROR}${reason}, nextClaimTs: ${String(nextClaimTs)}`);
         },
-        {
-          floorMs: PAST_REFRESH_FLOOR_MS,
-          label: 'login reward refresh',
-          onRefused: (reason) => {
-            ZLog.error(TAG, `${ERROR}${reason}, nextClaimTs: ${String(nextClaimTs)}`);
-          },
-        },
-      );
+      };
+      const refresh = () => {
+        this.loginRefreshTimer = undefined;
+        void this.refreshLoginRewards();
+      };
+      let timer: Delay;
+      if (delay > 0) {
+        this.pastClaimRetries = 0;
+        timer = startDelayUntil(at, refresh, options);
+      } else if (this.pastClaimRetries < PAST_CLAIM_MAX_RETRIES) {
+        this.pastClaimRetries += 1;
+        ZLog.info(
+          TAG,
+          `${INFO}nextClaimTs 已过，${String(PAST_CLAIM_RETRY_MS / 1000)} 秒后重新领取（第 ${String(this.pastClaimRetries)} 次）`,
+        );
+        timer = startDelay(PAST_CLAIM_RETRY_MS, refresh, options);
+      } else {
+        ZLog.error(TAG, `${ERROR}nextClaimTs 多次已过，停止刷新直到下次启动: ${String(nextClaimTs)}`);
+        this.pastClaimRetries = 0;
+        return;
+      }
       if (!timer.armed) return;
       this.loginRefreshTimer = timer;
       ZLog.info(
@@ -110,10 +137,14 @@ export function WalletLoginRewardsService<TBase extends Constructor<WalletManage
       );
     }
 
-    private refreshLoginRewards(): void {
+    /**
+     * Claims again once the claim that armed the refresh has let go of the single-flight flag. The open login record
+     * stays: an answer of a new period replaces it, one of the same period (the back end not there yet) keeps it.
+     */
+    private async refreshLoginRewards(): Promise<void> {
       ZLog.info(TAG, `${INFO}登录奖励已过期，开始刷新`);
-      WalletRewardTipsCacheManager.instance.resetLoginRewardCache();
-      void this.getLoginRewardIfNeeded();
+      await this.claimInFlight;
+      await this.getLoginRewardIfNeeded();
     }
 
     private cancelLoginRefreshTimer(): void {

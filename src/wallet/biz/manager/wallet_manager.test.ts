@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { walletOf } from '../../../../dev/backend/wallet.ts';
 import { ZLog } from '@/app_core/log/z_log';
 import { setFault } from '../../../../dev/backend/core.ts';
+import { state } from '../../../../dev/backend/state.ts';
 import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
@@ -122,22 +123,44 @@ describe('balances', () => {
   it.each([
     ['an empty list', { userWalletInfos: [] }],
     ['no list', {}],
-  ])('answers false for %s and leaves the state', async (_name, data) => {
+    ['a list that is a text', { userWalletInfos: '[{"itemType":1,"itemCount":5}]' }],
+    ['entries that are no objects', { userWalletInfos: [5, 'gold', null, [1, 2]] }],
+    ['only an unknown kind', { userWalletInfos: [{ itemType: 9, itemCount: 5 }] }],
+    ['a data that is a list', [{ itemType: 1, itemCount: 5 }]],
+  ])('answers false for %s and leaves the last good balances', async (_name, data) => {
     const manager = WalletManager.instance;
     manager.isLaunched = true;
     manager.state.walletBalance = 7;
+    manager.state.rewardBalance = 40;
     setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data }, 1);
     expect(await manager.refreshWalletInfo()).toBe(false);
-    expect(manager.state.walletBalance).toBe(7);
+    expect([manager.state.walletBalance, manager.state.rewardBalance]).toEqual([7, 40]);
   });
 
-  it('reads an unknown item type as gold and a missing gold entry as 0', async () => {
+  it('ignores an unknown item type, keeping the gold balance, and reads a missing gold entry as 0', async () => {
     const manager = WalletManager.instance;
     manager.isLaunched = true;
-    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 3, itemCount: 8 }] } }, 1);
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 1, itemCount: 8 }] } }, 1);
     await manager.refreshWalletInfo();
     expect(manager.state.rewardBalance).toBe(8);
-    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 2, itemCount: 4 }] } }, 1);
+    // Only an unknown kind: nothing readable, the last good balances stay.
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 3, itemCount: 99 }] } }, 1);
+    expect(await manager.refreshWalletInfo()).toBe(false);
+    expect(manager.state.rewardBalance).toBe(8);
+    // An unknown kind beside a diamond entry: gold is absent from the answer, so 0; the unknown one counts nowhere.
+    setFault(
+      QUERY_WALLET_INFO_PATH,
+      {
+        kind: 'data',
+        data: {
+          userWalletInfos: [
+            { itemType: 2, itemCount: 4 },
+            { itemType: 7, itemCount: 99 },
+          ],
+        },
+      },
+      1,
+    );
     await manager.refreshWalletInfo();
     expect([manager.state.rewardBalance, manager.state.rewardExpireTime, manager.state.walletBalance]).toEqual([
       0, 0, 4,
@@ -222,6 +245,25 @@ describe('gold-expiry tip', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(manager.state.rewardExpirationTips).toBeUndefined();
     expect(manager.hasExpiryTimer).toBe(false);
+  });
+
+  it('is timed by the back end when the device clock runs 5 s ahead', async () => {
+    state.setSwitch('wallet.nowOffsetSeconds', -5);
+    const manager = WalletManager.instance;
+    manager.isLaunched = true;
+    const serverNow = Math.floor(Date.now() / 1000) - 5;
+    // 303 s left by the back end, 298 by the device: no tip yet.
+    const gold = { userWalletInfos: [{ itemType: 1, itemCount: 120, expireTime: serverNow + 303 }] };
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: gold }, 1);
+    await manager.refreshWalletInfo();
+    expect(manager.state.rewardExpirationTips).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(manager.state.rewardExpirationTips).toBe('{120}将在5分钟后失效，请尽快使用');
+    // It goes when the back end's expiry comes, not 5 s early.
+    await vi.advanceTimersByTimeAsync(296_000);
+    expect(manager.state.rewardExpirationTips).toBe('{120}将在1分钟后失效，请尽快使用');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(manager.state.rewardExpirationTips).toBeUndefined();
   });
 
   it('stops at the next tick once an answer has no gold', async () => {

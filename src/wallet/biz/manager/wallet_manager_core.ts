@@ -1,4 +1,5 @@
 import { ZLog } from '@/app_core/log/z_log';
+import { serverClock } from '@/app_core/net/server_clock';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { isJsonMap } from '@/app_core/net/json_map';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
@@ -14,7 +15,8 @@ const ERROR = '钱包 - manager - ❌ ';
 /** The gold-expiry tip shows during the last five minutes. */
 export const EXPIRY_TIP_WINDOW_SECONDS = 300;
 
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+/** The back end's time in whole seconds: gold expiry is the back end's time, so a skewed device clock can't move it. */
+export const nowSeconds = (): number => serverClock.nowSeconds();
 
 /** A received value for a log line: its type and a short text, never a long one. */
 function describeValue(value: unknown): string {
@@ -128,11 +130,16 @@ export abstract class WalletManagerCore {
     const refused = new Set<WalletCurrencyType>();
     for (const json of list) {
       if (!isJsonMap(json)) continue;
+      const kind = WalletInfoModel.currencyTypeOf(json);
+      if (kind === undefined) {
+        this.error(`未知的余额类型，已忽略: itemType=${describeValue(json.itemType)}`);
+        continue;
+      }
       const info = WalletInfoModel.fromJson(json);
       if (info) {
         infos.push(info);
       } else {
-        refused.add(WalletInfoModel.currencyTypeOf(json));
+        refused.add(kind);
         this.error(
           `余额不是非负安全整数，已忽略: itemType=${describeValue(json.itemType)}, itemCount=${describeValue(json.itemCount)}`,
         );

@@ -55,11 +55,15 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
       ZLog.info(TAG, `${INFO}在线奖励服务启动完成（未启动倒计时任务）`);
     }
 
+    /** From the chat: it opened. */
     startOnlineRewardsTask(): Promise<void> {
+      this.onlineRewardsController.isChatOpen = true;
       return this.onlineRewardsController.startOnlineRewardsTask();
     }
 
+    /** From the chat: the last chat that runs the countdown closed. */
     stopOnlineRewardsTask(): Promise<void> {
+      this.onlineRewardsController.isChatOpen = false;
       return this.onlineRewardsController.stopOnlineRewardsTask();
     }
 

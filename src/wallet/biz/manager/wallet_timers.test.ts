@@ -4,8 +4,11 @@
 // past time re-claims at most once a second. Timers are fake; the requests are real.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFault } from '../../../../dev/backend/core.ts';
+import { state } from '../../../../dev/backend/state.ts';
+import { walletOf } from '../../../../dev/backend/wallet.ts';
 import { ZLog } from '@/app_core/log/z_log';
 import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import { PAST_CLAIM_MAX_RETRIES } from '@/wallet/biz/manager/wallet_login_rewards_service';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
 import { CLAIM_LOGIN_BONUS_PATH } from '@/wallet/biz/repository/wallet_login_rewards_repository';
 import { GET_BONUS_CONFIG_PATH } from '@/wallet/biz/repository/wallet_online_rewards_repository';
@@ -104,7 +107,7 @@ describe('a next claim time', () => {
   it.each([
     ['an hour past (a negative delay)', NOW_S - 3600],
     ['exactly now (a zero delay)', NOW_S - 2],
-  ])('%s claims again at most once a second', async (_name, next) => {
+  ])('%s claims again at most once a second, a bounded number of times', async (_name, next) => {
     answerNextClaimAt(next);
     WalletManager.instance.launch();
     await runFor(10_000);
@@ -122,6 +125,41 @@ describe('a next claim time', () => {
     WalletManager.instance.launch();
     await runFor(5_000);
     expect(claims()).toBe(1);
+    expect(WalletManager.instance.hasLoginRefreshTimer).toBe(false);
+  });
+});
+
+describe('a device clock 5 s ahead of the back end', () => {
+  it('claims the next day once the back end gets there, keeping the record of the period it answered', async () => {
+    state.setSwitch('wallet.nowOffsetSeconds', -5);
+    const dayStart = Math.ceil(NOW_S / DAY_S) * DAY_S;
+    vi.setSystemTime((dayStart - 10) * 1000);
+    const manager = WalletManager.instance;
+    manager.launch();
+    await runFor(3_000);
+    expect(claims()).toBe(1);
+    const tip = manager.state.loginRewardTips ?? '';
+    expect(tip).toBe('每日登錄，獲得10金幣');
+    await manager.markLoginRewardTipsAsRead(tip);
+    const wallet = walletOf(env.account.userId);
+    const nextDay = new Date(dayStart * 1000).toISOString().slice(0, 10);
+    // The refresh 2 s after midnight by the device reaches a back end still 3 s before it: the old period again.
+    await runFor((dayStart + 2) * 1000 - Date.now() + 500);
+    expect(claims()).toBe(2);
+    expect(wallet.loginClaimedDays.has(nextDay)).toBe(false);
+    expect(manager.isLoginRewardTipsDisplayedToday(tip)).toBe(true);
+    // Asked again after the wait, once the back end's day has turned: the new day's reward is claimed.
+    await runFor(8_000);
+    expect(wallet.loginClaimedDays.has(nextDay)).toBe(true);
+    expect(claims()).toBeLessThanOrEqual(4);
+    expect(manager.hasLoginRefreshTimer).toBe(true);
+  });
+
+  it('stops asking after a bounded number of answers that stay in the past', async () => {
+    answerNextClaimAt(NOW_S - 3600);
+    WalletManager.instance.launch();
+    await runFor(60_000, 500);
+    expect(claims()).toBe(1 + PAST_CLAIM_MAX_RETRIES);
     expect(WalletManager.instance.hasLoginRefreshTimer).toBe(false);
   });
 });

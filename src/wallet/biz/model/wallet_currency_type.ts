@@ -4,7 +4,9 @@ export enum WalletCurrencyType {
   diamond = 'diamond',
 }
 
-/** Any "itemType" other than 2 reads as gold. */
-export function walletCurrencyTypeOf(itemType: number): WalletCurrencyType {
-  return itemType === 2 ? WalletCurrencyType.diamond : WalletCurrencyType.gold;
+/** "itemType" 1 is gold and 2 diamonds; any other kind is none the app knows, and its balance is not shown as either. */
+export function walletCurrencyTypeOf(itemType: number): WalletCurrencyType | undefined {
+  if (itemType === 1) return WalletCurrencyType.gold;
+  if (itemType === 2) return WalletCurrencyType.diamond;
+  return undefined;
 }

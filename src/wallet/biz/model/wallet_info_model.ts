@@ -16,12 +16,12 @@ export class WalletInfoModel {
     readonly expireTime: number,
   ) {}
 
-  get currencyType(): WalletCurrencyType {
+  get currencyType(): WalletCurrencyType | undefined {
     return walletCurrencyTypeOf(this.itemType);
   }
 
   /** The kind an entry speaks of, also for an entry whose balance is refused. */
-  static currencyTypeOf(json: JsonMap): WalletCurrencyType {
+  static currencyTypeOf(json: JsonMap): WalletCurrencyType | undefined {
     return walletCurrencyTypeOf(Math.trunc(QXMapExtension.safe(json, 'itemType', 1)));
   }
 

@@ -13,6 +13,8 @@ export enum ClaimStatus {
   claiming = 'claiming',
   claimSuccess = 'claimSuccess',
   claimFailed = 'claimFailed',
+  /** The back end refused the claim (the day's activity is over): nothing was paid. */
+  claimRefused = 'claimRefused',
 }
 
 const TASK_STATUS_BY_TEXT: Partial<Record<string, TaskStatus>> = {
@@ -27,6 +29,7 @@ const CLAIM_STATUS_BY_NAME: Partial<Record<string, ClaimStatus>> = {
   claiming: ClaimStatus.claiming,
   claimSuccess: ClaimStatus.claimSuccess,
   claimFailed: ClaimStatus.claimFailed,
+  claimRefused: ClaimStatus.claimRefused,
 };
 
 function taskStatusOf(text: string): TaskStatus {

@@ -1,17 +1,21 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ZLog } from '@/app_core/log/z_log';
-import { ImScriptMedia } from '@/im/service/script/im_script_media_cache';
+import { SPProperty } from '@/app_core/properties/sp_property';
+import { ImScriptBackgroundKind, ImScriptMedia } from '@/im/service/script/im_script_media_cache';
 import type { ImChatPart } from '@/im/ui/im_chat/controller/im_chat_part';
 
 const TAG = 'ImChatBackgroundManager';
-const imageMarks = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'];
-const videoMarks = ['.mp4', '.avi', '.mov', '.wmv', '.flv', '.webm', '.mkv'];
 
 function log(text: string): void {
   ZLog.info(TAG, `IM Chat Background - ${text}`);
 }
 
-/** The chat's background, an image or a video, as the story announces it. */
+/** The stored sound switch of background videos, shared by all chats of the user. */
+export function bgVideoSoundSetting(): SPProperty<boolean> {
+  return new SPProperty(false, 'im_chat_bg_video_sound_open_cache');
+}
+
+/** The chat's background, an image or a video, as the story announces it, and the video's sound switch. */
 export class ImChatBackground implements ImChatPart {
   bgImageUrl = '';
   bgImageCachePath = '';
@@ -20,6 +24,10 @@ export class ImChatBackground implements ImChatPart {
   bgVideoThumbnailPath = '';
   hasBgImage = false;
   hasBgVideo = false;
+  isBgVideoSoundOpen = false;
+  /** Dims the background while the list takes the whole height; the top area keeps it. */
+  showBgMask = false;
+  private readonly soundSetting = bgVideoSoundSetting();
 
   constructor(private readonly fileExists: (path: string) => boolean = (path) => ImScriptMedia.cache.fileExists(path)) {
     makeObservable(this, {
@@ -27,9 +35,15 @@ export class ImChatBackground implements ImChatPart {
       bgImageCachePath: observable,
       bgVideoUrl: observable,
       bgVideoCachePath: observable,
+      bgVideoThumbnailPath: observable,
       hasBgImage: observable,
       hasBgVideo: observable,
+      isBgVideoSoundOpen: observable,
+      showBgMask: observable,
+      init: action,
       updateBackground: action,
+      onBgVideoSoundButtonPressed: action,
+      setShowBgMask: action,
       clear: action,
     });
   }
@@ -39,37 +53,49 @@ export class ImChatBackground implements ImChatPart {
   }
 
   init(): void {
-    // The story announces the first background once it starts.
+    this.isBgVideoSoundOpen = this.soundSetting.getValue();
+  }
+
+  onBgVideoSoundButtonPressed(): void {
+    this.isBgVideoSoundOpen = !this.isBgVideoSoundOpen;
+    this.soundSetting.set(this.isBgVideoSoundOpen);
+  }
+
+  setShowBgMask(show: boolean): void {
+    this.showBgMask = show;
   }
 
   private existing(path: string): string {
     return path !== '' && this.fileExists(path) ? path : '';
   }
 
-  updateBackground(url: string, cachePath: string, thumbnailPath: string): void {
+  /** The kind comes with the story's announcement, told once by the address's extension. */
+  updateBackground(url: string, cachePath: string, thumbnailPath: string, kind: ImScriptBackgroundKind): void {
     if (url === '') {
       log('收到空背景URL，保持当前背景状态');
       return;
     }
-    // The extension may sit anywhere in the address, a query string included; images are tested first.
-    const lower = url.toLowerCase();
-    if (imageMarks.some((mark) => lower.includes(mark))) {
-      this.bgImageUrl = url;
-      this.hasBgImage = true;
-      this.bgImageCachePath = this.existing(cachePath);
-      this.hasBgVideo = false;
-      log(`设置图片背景：${url}`);
-    } else if (videoMarks.some((mark) => lower.includes(mark))) {
-      this.bgVideoThumbnailPath = this.existing(thumbnailPath);
-      this.bgVideoUrl = url;
-      this.hasBgVideo = true;
-      this.bgVideoCachePath = this.existing(cachePath);
-      this.hasBgImage = false;
-      log(`设置视频背景：${url}`);
-    } else {
-      this.hasBgImage = false;
-      this.hasBgVideo = false;
-      log(`未知背景格式，不显示背景：${url}`);
+    switch (kind) {
+      case ImScriptBackgroundKind.image:
+        this.bgImageUrl = url;
+        this.hasBgImage = true;
+        this.bgImageCachePath = this.existing(cachePath);
+        this.hasBgVideo = false;
+        log(`设置图片背景：${url}`);
+        break;
+      case ImScriptBackgroundKind.video:
+        this.bgVideoThumbnailPath = this.existing(thumbnailPath);
+        this.bgVideoUrl = url;
+        this.hasBgVideo = true;
+        this.bgVideoCachePath = this.existing(cachePath);
+        this.hasBgImage = false;
+        log(`设置视频背景：${url}`);
+        break;
+      case ImScriptBackgroundKind.none:
+        this.hasBgImage = false;
+        this.hasBgVideo = false;
+        log(`未知背景格式，不显示背景：${url}`);
+        break;
     }
   }
 
@@ -78,5 +104,6 @@ export class ImChatBackground implements ImChatPart {
     this.bgVideoThumbnailPath = '';
     this.hasBgImage = false;
     this.hasBgVideo = false;
+    this.showBgMask = false;
   }
 }

@@ -23,9 +23,14 @@ import type { ImChatPart } from '@/im/ui/im_chat/controller/im_chat_part';
 import { ImChatPictureSender } from '@/im/ui/im_chat/controller/im_chat_picture_sender';
 import { ImChatScriptGlue } from '@/im/ui/im_chat/controller/im_chat_script_glue';
 import { ImChatTypingAnimation } from '@/im/ui/im_chat/controller/im_chat_typing_animation';
+import { ImChatWallet } from '@/im/ui/im_chat/controller/im_chat_wallet';
 import { tr } from '@/platform/framework/translations';
 import { KeyboardPlatform } from '@/platform/keyboard/keyboard_platform';
 import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
+import { ImChatAudioPart } from '@/im/ui/im_chat/controller/im_chat_audio_part';
+import { ImChatRowActions } from '@/im/ui/im_chat/controller/im_chat_row_actions';
+import { FilesPlatform } from '@/platform/files/files_platform';
+import { MediaPlayers } from '@/platform/media/media_players';
 
 const TAG = 'ImChatController';
 /** The waiting row's height without the row spacing above it. */
@@ -92,6 +97,7 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly waitingPlaceholderMessage: ImMessageModel;
 
   // The components; the close clears them in the order of `parts` (the story glue clears the engine).
+  readonly wallet: ImChatWallet;
   readonly background: ImChatBackground;
   readonly scriptService: ImScriptService;
   readonly script: ImChatScriptGlue;
@@ -100,6 +106,14 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly panels: ImChatPanels;
   readonly pictures: ImChatPictureSender;
   private readonly parts: readonly ImChatPart[];
+
+  /** The chat's one voice player. */
+  readonly audio = new ImChatAudioPart(
+    () => MediaPlayers.createAudioPlayer(),
+    () => FilesPlatform.files,
+  );
+  /** What a tap on a row's avatar or bubble opens. */
+  readonly rowActions = new ImChatRowActions(this);
 
   /** The page installs its list here; without one nothing scrolls. */
   list: ImChatListPort | undefined;
@@ -122,6 +136,7 @@ export class ImChatController extends BaseController<ImRepository> {
       `script_received_msg_waiting_placeholder_${now}`,
       kWaitingRowHeight + kMsgSpace,
     );
+    this.wallet = new ImChatWallet(this);
     this.background = new ImChatBackground();
     this.scriptService = parts.scriptService ?? new ImScriptService();
     this.sender = new ImChatMessageSender(this);
@@ -130,7 +145,16 @@ export class ImChatController extends BaseController<ImRepository> {
     this.panels = parts.panels?.(this) ?? new ImChatPanels(this, () => KeyboardPlatform.keyboard);
     this.pictures = new ImChatPictureSender(this);
     // The panels go first: their subscriptions are disposed before any part clears what they watch.
-    this.parts = [this.panels, this.background, this.script, this.sender, this.pictures, this.typing];
+    this.parts = [
+      this.panels,
+      this.audio,
+      this.wallet,
+      this.background,
+      this.script,
+      this.sender,
+      this.pictures,
+      this.typing,
+    ];
     this.refreshController.bind({
       onLoad: () => this.loadHistoryMessage(),
       header: this.historyFooter,
@@ -209,6 +233,14 @@ export class ImChatController extends BaseController<ImRepository> {
     super.onClose();
   }
 
+  onTapAvatar(message: ImMessageModel): void {
+    this.rowActions.onTapAvatar(message);
+  }
+
+  onTapMsgContentView(message: ImMessageModel): void {
+    this.rowActions.onTapMsgContentView(message);
+  }
+
   setInputText(text: string): void {
     this.inputText = text;
   }
@@ -227,6 +259,7 @@ export class ImChatController extends BaseController<ImRepository> {
     this.convModel.receivedMessageCallback = this._handleNewMessage;
     void conversationService.clearConversationUnreadCount(this.convModel);
     this.background.init();
+    this.audio.init();
     await this._fetchFirstScreenMessages();
     void this._fetchAiCharacterInfo();
     await this._fetchOtherPartyUserCardModel();
@@ -235,6 +268,7 @@ export class ImChatController extends BaseController<ImRepository> {
     this.script.checkAndReportScriptTrigger(this.msgList);
     this.script.setupScriptMode();
     if (!this.isInScriptMode || this.isAiScriptMode) this.setInputText(this.convModel.draftText ?? '');
+    if (this.convModel.isScriptConv) this.wallet.init();
     const contact = this.convModel.contactModel;
     ImChatController.logInfo(
       `✅ 聊天页面数据初始化完成，会话联系人id: ${this.convModel.contactId}，昵称: ${contact?.displayName ?? ''}，角色: ${
@@ -454,6 +488,11 @@ export class ImChatController extends BaseController<ImRepository> {
     }
     this.sender.sendTextMessage(this.convModel, this.isInScriptMode, this.inputText);
     this.setInputText('');
+  }
+
+  /** The peer's profile sheet, from the app bar's avatar and name; a playing voice message stops first. */
+  gotoPersonalInfo(): void {
+    this.rowActions.gotoPersonalInfo();
   }
 
   onTapRetry(message: ImMessageModel): void {

@@ -19,7 +19,14 @@ const HALF = (812 * 250) / 812;
 class Host implements ImChatPanelsHost {
   isPageClosed = false;
   msgList: ImMessageModel[] = [];
-  background = makeAutoObservable({ hasBgImage: false, hasBgVideo: false });
+  background = makeAutoObservable({
+    hasBgImage: false,
+    hasBgVideo: false,
+    showBgMask: false,
+    setShowBgMask(show: boolean) {
+      this.showBgMask = show;
+    },
+  });
   offset = 0;
   focused = false;
   blurs = 0;
@@ -185,10 +192,10 @@ describe('the top area', () => {
   it('follows the background mask by the state, and the close stops the scroll end', () => {
     withBackground();
     host.rows(30, 60);
-    expect(panels.showBgMask).toBe(false);
+    expect(host.background.showBgMask).toBe(false);
     host.offset = 300;
     panels.onScroll();
-    expect(panels.showBgMask).toBe(true);
+    expect(host.background.showBgMask).toBe(true);
     panels.clear();
     vi.advanceTimersByTime(200);
     expect(panels.isScrolling).toBe(true);

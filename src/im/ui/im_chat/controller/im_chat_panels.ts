@@ -31,7 +31,11 @@ export const kPanelAnimationMs = 250;
 export interface ImChatPanelsHost {
   readonly isPageClosed: boolean;
   readonly msgList: readonly ImMessageModel[];
-  readonly background: { readonly hasBgImage: boolean; readonly hasBgVideo: boolean };
+  readonly background: {
+    readonly hasBgImage: boolean;
+    readonly hasBgVideo: boolean;
+    setShowBgMask(show: boolean): void;
+  };
   /** Offset 0 is the newest row; absent while the list is not on screen. */
   readonly list: { offset(): number } | undefined;
   readonly inputFocusNode: { hasFocus(): boolean; blur(): void } | undefined;
@@ -60,7 +64,6 @@ export class ImChatPanels implements ImChatPart {
   topAreaAnimationDuration = kTopAreaFirstAnimationMs;
   showMsgListFadeMask = false;
   isScrolling = false;
-  showBgMask = false;
   bgDownloadProgressViewHeight = 0;
   bgDownloadProgressViewFullHeight = 0;
   private topAreaMaxHeightValue: number | undefined;
@@ -73,7 +76,7 @@ export class ImChatPanels implements ImChatPart {
     private readonly keyboard: () => KeyboardInsetSource,
     private readonly screen: () => ImChatScreenMetrics = liveScreen,
   ) {
-    makeObservable<ImChatPanels, 'setScrolling' | 'scrollEnded' | 'setShowBgMask'>(this, {
+    makeObservable<ImChatPanels, 'setScrolling' | 'scrollEnded'>(this, {
       bottomPanelType: observable,
       bottomPanelHeight: observable,
       topAreaHeight: observable,
@@ -81,7 +84,6 @@ export class ImChatPanels implements ImChatPart {
       topAreaAnimationDuration: observable,
       showMsgListFadeMask: observable,
       isScrolling: observable,
-      showBgMask: observable,
       bgDownloadProgressViewHeight: observable,
       didChangeMetrics: action,
       switchPanel: action,
@@ -91,7 +93,6 @@ export class ImChatPanels implements ImChatPart {
       onScroll: action,
       setScrolling: action,
       scrollEnded: action,
-      setShowBgMask: action,
     });
   }
 
@@ -110,7 +111,7 @@ export class ImChatPanels implements ImChatPart {
 
   init(): void {
     const background = this.host.background;
-    this.setShowBgMask(this.topAreaState !== ImChatTopAreaState.halfScreen);
+    background.setShowBgMask(this.topAreaState !== ImChatTopAreaState.halfScreen);
     this.workers = [
       reaction(
         () => background.hasBgImage,
@@ -123,7 +124,7 @@ export class ImChatPanels implements ImChatPart {
       reaction(
         () => this.topAreaState,
         (state) => {
-          if (!this.host.isPageClosed) this.setShowBgMask(state === ImChatTopAreaState.fullScreen);
+          if (!this.host.isPageClosed) background.setShowBgMask(state === ImChatTopAreaState.fullScreen);
         },
       ),
     ];
@@ -139,10 +140,6 @@ export class ImChatPanels implements ImChatPart {
     this.scrollEndTimer = undefined;
     this.stopKeyboard?.();
     this.stopKeyboard = undefined;
-  }
-
-  private setShowBgMask(value: boolean): void {
-    this.showBgMask = value;
   }
 
   /** The keyboard's height changed; runs at every step of its animation. */

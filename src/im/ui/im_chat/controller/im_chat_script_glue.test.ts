@@ -1,4 +1,5 @@
 import { reaction } from 'mobx';
+import { ImScriptBackgroundKind } from '@/im/service/script/im_script_media_cache';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import type { ImTestBed } from '@/im/im_test_kit';
@@ -194,13 +195,13 @@ describe('the engine callbacks on the chat', () => {
 
   it('moves only the progress for a download report and changes the background for an announced one', async () => {
     const controller = await open();
-    controller.script.onUpdateBackground('', '', '', 0.4);
+    controller.script.onUpdateBackground('', '', '', 0.4, ImScriptBackgroundKind.none);
     expect(controller.script.bgDownloadProgress).toBe(0.4);
     expect(controller.background.hasBackgroundView).toBe(false);
-    controller.script.onUpdateBackground('https://media.test/bg.PNG?x=1', '', '', 0.4);
+    controller.script.onUpdateBackground('https://media.test/bg.PNG?x=1', '', '', 0.4, ImScriptBackgroundKind.image);
     expect(controller.background.hasBgImage).toBe(true);
     expect(controller.background.bgImageUrl).toBe('https://media.test/bg.PNG?x=1');
-    controller.script.onUpdateBackground('https://media.test/bg.mp4', '', '', 1);
+    controller.script.onUpdateBackground('https://media.test/bg.mp4', '', '', 1, ImScriptBackgroundKind.video);
     expect([controller.background.hasBgImage, controller.background.hasBgVideo]).toEqual([false, true]);
   });
 

@@ -7,6 +7,7 @@ import type { ImAiScriptModel } from '@/im/model/script/im_ai_script_model';
 import { ImReporter } from '@/im/report/im_reporter';
 import type { ImScriptService } from '@/im/service/im_script_service';
 import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_script_host';
+import type { ImScriptBackgroundKind } from '@/im/service/script/im_script_media_cache';
 import type { ImChatBackground } from '@/im/ui/im_chat/controller/im_chat_background';
 import type { ImChatMessageSender } from '@/im/ui/im_chat/controller/im_chat_message_sender';
 import type { ImChatPart } from '@/im/ui/im_chat/controller/im_chat_part';
@@ -106,8 +107,8 @@ export class ImChatScriptGlue implements ImChatPart {
       onUpdateStatusText: (text) => {
         this.onUpdateStatusText(text);
       },
-      onUpdateBackground: (url, localPath, thumbnailPath, progress) => {
-        this.onUpdateBackground(url, localPath, thumbnailPath, progress);
+      onUpdateBackground: (url, localPath, thumbnailPath, progress, kind) => {
+        this.onUpdateBackground(url, localPath, thumbnailPath, progress, kind);
       },
       onAiScriptEnabled: () => undefined,
       onUpdateAiScriptModel: (model) => {
@@ -168,7 +169,13 @@ export class ImChatScriptGlue implements ImChatPart {
     this.statusText = text === '' ? '' : `（${text}）`;
   }
 
-  onUpdateBackground(url: string, localPath: string, thumbnailPath: string, progress: number): void {
+  onUpdateBackground(
+    url: string,
+    localPath: string,
+    thumbnailPath: string,
+    progress: number,
+    kind: ImScriptBackgroundKind,
+  ): void {
     if (progress > 0 && url === '' && localPath === '' && thumbnailPath === '') {
       this.bgDownloadProgress = progress;
       return;
@@ -176,7 +183,7 @@ export class ImChatScriptGlue implements ImChatPart {
     logInfo(`更新背景，URL：${url}`);
     logInfo(`更新背景，缓存路径：${localPath}`);
     logInfo(`更新背景，缩略图路径：${thumbnailPath}`);
-    this.host.background.updateBackground(url, localPath, thumbnailPath);
+    this.host.background.updateBackground(url, localPath, thumbnailPath, kind);
   }
 
   onUpdateAiScriptModel(model: ImAiScriptModel): void {

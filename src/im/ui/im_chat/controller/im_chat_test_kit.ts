@@ -10,6 +10,8 @@ import { FakeMediaCache, FakeMessageOps, FakeStoryRequests } from '@/im/service/
 import { registry } from '@/platform/framework/registry';
 import type { WalletInterface } from '@/relation/biz/model/wallet_interface_service';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
+import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
+import { DataRelay } from '@/relation/biz/utils/data_relay';
 
 export class RecordingReportService extends ReportService {
   readonly events: [string, ReportParams][] = [];
@@ -38,22 +40,50 @@ export class RecordingReportService extends ReportService {
   }
 }
 
-/** The wallet as the chat sees it: it counts refreshes and watchdog feeds. */
+/** The wallet as the chat sees it: it counts refreshes, watchdog feeds, countdown starts and stops. */
 export class RecordingWallet {
   refreshes = 0;
   feeds = 0;
+  starts = 0;
+  stops = 0;
+  partner: [string, string] = ['', ''];
+  readonly relay = new DataRelay<WalletStateInterface>({});
+  /** Tips recorded as shown, as the wallet's per-period records would keep them. */
+  readonly shownTips = new Set<string>();
 
   install(): void {
-    const impl: Partial<WalletInterface> = {
+    const impl: WalletInterface = {
+      launch: () => undefined,
+      clear: () => undefined,
       refreshWalletInfo: () => {
         this.refreshes += 1;
         return Promise.resolve(true);
       },
+      walletStateRelay: this.relay,
+      startOnlineRewardsTask: () => {
+        this.starts += 1;
+      },
+      stopOnlineRewardsTask: () => {
+        this.stops += 1;
+      },
       feedWatchdogForOnlineRewards: () => {
         this.feeds += 1;
       },
+      setVirtualPersonInfo: (name, id) => {
+        this.partner = [name, id];
+      },
+      markOnlineRewardTipsAsRead: (tip) => {
+        this.shownTips.add(tip);
+        return Promise.resolve();
+      },
+      isOnlineRewardTipsDisplayedToday: (tip) => tip === '' || this.shownTips.has(tip),
+      markLoginRewardTipsAsRead: (tip) => {
+        this.shownTips.add(tip);
+        return Promise.resolve();
+      },
+      isLoginRewardTipsDisplayedToday: (tip) => tip === '' || this.shownTips.has(tip),
     };
-    registry.put(WalletInterfaceService, new WalletInterfaceService(impl as WalletInterface));
+    registry.put(WalletInterfaceService, new WalletInterfaceService(impl));
   }
 }
 

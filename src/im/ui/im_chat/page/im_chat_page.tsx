@@ -8,18 +8,21 @@ import { ImContactModel } from '@/im/model/im_contact_model';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxView } from '@/im/ui/im_chat/view/im_chat_input_box_view';
-import { ImChatBottomPanelView } from '@/im/ui/im_chat/view/im_chat_bottom_panel_view';
+import { ImChatBottomPanelType } from '@/im/ui/im_chat/controller/im_chat_panels';
 import { ImChatMsgListView } from '@/im/ui/im_chat/view/im_chat_msg_list_view';
-import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
-import { AppImages } from '@/app_images/app_images';
-import { ImChatStatusArea, nameFitsBesideStatus } from '@/im/ui/im_chat/view/im_chat_status_area';
-import { Relation } from '@/relation/relation';
+import { ImChatAppBar } from '@/im/ui/im_chat/view/im_chat_app_bar';
+import { ImChatBackgroundLayer } from '@/im/ui/im_chat/view/im_chat_background_layer';
+import { ImChatBgDownloadProgressView } from '@/im/ui/im_chat/view/im_chat_bg_download_progress_view';
+import {
+  ImChatBottomPanelArea,
+  ImChatStatusBarSpacer,
+  ImChatTopAreaSpacer,
+} from '@/im/ui/im_chat/view/im_chat_scene_spacers';
 import { registry } from '@/platform/framework/registry';
 import { useRoute } from '@/platform/framework/route_context';
 import { tr } from '@/platform/framework/translations';
 
 const TOAST_TAG = 'ImChatPage';
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 /** The screen of one open conversation; its controller is registered by the route's binding under the tag. */
 export const ImChatPage = Object.assign(
@@ -30,84 +33,25 @@ export const ImChatPage = Object.assign(
     if (!controller) {
       return <div data-testid="im-chat-page-missing" style={{ height: '100%', background: '#0A0811' }} />;
     }
-    const contact = controller.convModel.contactModel;
-    const name = contact?.displayName || controller.convModel.showName || '';
-    const statusText = controller.script.statusText;
-    // A status too long to sit beside the name takes the name's place until it is cleared.
-    const showName = statusText === '' || nameFitsBesideStatus(name, statusText, controller.background.hasBgVideo);
+    const { panels } = controller;
     return (
       <div
         data-testid="im-chat-page"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#0A0811', color: '#fff' }}
+        style={{ height: '100%', position: 'relative', overflow: 'hidden', background: '#0A0811', color: '#fff' }}
       >
-        <div
-          style={{
-            paddingTop: 'env(safe-area-inset-top, 0px)',
-            minHeight: 48,
-            display: 'flex',
-            alignItems: 'flex-start',
-            gap: 6,
-            // Side paddings only: a shorthand here would cancel the safe-area inset above.
-            paddingLeft: 12,
-            paddingRight: 12,
-          }}
-        >
-          <button
-            type="button"
-            aria-label="back"
-            data-testid="im-chat-back"
-            onClick={() => {
-              QXNavigator.pop();
-            }}
-            style={{
-              width: 32,
-              height: 32,
-              marginTop: 8,
-              background: 'none',
-              border: 'none',
-              color: '#fff',
-              fontSize: 20,
-            }}
-          >
-            ‹
-          </button>
-          <button
-            type="button"
-            aria-label="profile"
-            data-testid="im-chat-avatar"
-            onClick={() => {
-              const id = Number(controller.convModel.contactId);
-              const intro = controller.aiIntroduction === '' ? null : controller.aiIntroduction;
-              const card = controller.otherPartyUserCardModel?.toGetUserInfoDetailResp() ?? null;
-              if (Number.isSafeInteger(id)) Relation.showUserDetail(id, intro, card);
-            }}
-            style={{ background: 'none', border: 'none', padding: 0, display: 'flex', flex: 'none' }}
-          >
-            <QXNetImageView
-              url={contact?.avatarThumbnailUrl ?? ''}
-              size={32}
-              radius={16}
-              placeholderImage={AppImages.commonAvatar}
-            />
-          </button>
-          <ImChatStatusArea controller={controller}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minHeight: 32, minWidth: 0 }}>
-              {showName && (
-                <span data-testid="im-chat-title" style={{ ...oneLine, fontSize: 18, fontWeight: 600 }}>
-                  {name}
-                </span>
-              )}
-              {statusText !== '' && (
-                <span data-testid="im-chat-status" style={{ ...oneLine, fontSize: 16, color: 'rgba(255,255,255,0.6)' }}>
-                  {statusText}
-                </span>
-              )}
-            </div>
-          </ImChatStatusArea>
+        <ImChatBackgroundLayer controller={controller} />
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <ImChatStatusBarSpacer />
+          <ImChatAppBar controller={controller} />
+          <ImChatTopAreaSpacer height={panels.topAreaHeight} durationMs={panels.topAreaAnimationDuration} />
+          <ImChatMsgListView controller={controller} />
+          <ImChatBgDownloadProgressView script={controller.script} />
+          {!controller.convModel.isOfficialConv && <ImChatInputBoxView controller={controller} />}
+          <ImChatBottomPanelArea
+            height={panels.bottomPanelHeight}
+            followsKeyboard={panels.bottomPanelType === ImChatBottomPanelType.keyboard}
+          />
         </div>
-        <ImChatMsgListView controller={controller} />
-        {!controller.convModel.isOfficialConv && <ImChatInputBoxView controller={controller} />}
-        <ImChatBottomPanelView panels={controller.panels} />
       </div>
     );
   }),

@@ -1,28 +1,100 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { CommonLoadingAnimatorView } from '@/app_core/components/common_loading_animator_view';
+import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
+import { AppImages } from '@/app_images/app_images';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
 import type { ImMessageModel } from '@/im/model/im_message_model';
-import { ImMsgTextContentModel } from '@/im/model/content/im_msg_text_content_model';
+import { ImChatImageContentView } from '@/im/ui/im_chat/view/im_chat_image_content_view';
+import { ImChatIntroductionContentView } from '@/im/ui/im_chat/view/im_chat_introduction_content_view';
+import { ImChatMsgAvatar } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
+import { ImChatStickerContentView } from '@/im/ui/im_chat/view/im_chat_sticker_content_view';
+import { ImChatTextContentView } from '@/im/ui/im_chat/view/im_chat_text_content_view';
 import { ImChatTipsContentView } from '@/im/ui/im_chat/view/im_chat_tips_content_view';
+import { ImChatVideoContentView } from '@/im/ui/im_chat/view/im_chat_video_content_view';
+import { ImChatVoiceContentView } from '@/im/ui/im_chat/view/im_chat_voice_content_view';
 import { ImChatWaitingRow } from '@/im/ui/im_chat/view/im_chat_waiting_row';
 import { ImRowErrorBoundary } from '@/im/ui/im_row_error_boundary';
+import { r, w } from '@/platform/framework/screen_units';
 
-const MSG_SPACE = 16;
-const UNSUPPORTED_TEXT = '暂不支持该类型消息';
+export const UNSUPPORTED_TEXT = '暂不支持该类型消息';
 
-/** The text a bubble shows; an unsupported kind keeps the fallback text it is given. */
-export function bubbleText(message: ImMessageModel): string {
-  if (message.msgType === ImMsgType.text) return message.textContent?.text ?? '';
+/** The vertical spacing unit of the chat list. */
+export const msgSpace = (): number => w(16);
+
+/** Which content view a message's bubble holds. */
+export type ImChatContentKind = 'text' | 'image' | 'voice' | 'video' | 'sticker' | 'unsupported';
+
+export function contentKindOf(message: ImMessageModel): ImChatContentKind {
+  switch (message.msgType) {
+    case ImMsgType.text:
+      return 'text';
+    case ImMsgType.image:
+      return 'image';
+    case ImMsgType.voice:
+      return 'voice';
+    case ImMsgType.video:
+      return 'video';
+    case ImMsgType.sticker:
+      return 'sticker';
+    default:
+      return 'unsupported';
+  }
+}
+
+/** What an unsupported message shows: its own text when it has one, else the fallback. The model is not touched. */
+export function unsupportedText(message: ImMessageModel): string {
   const text = message.textContent?.text ?? '';
-  if (text !== '') return text;
-  message.textContent = new ImMsgTextContentModel(UNSUPPORTED_TEXT);
-  return UNSUPPORTED_TEXT;
+  return text !== '' ? text : UNSUPPORTED_TEXT;
+}
+
+/** The text a bubble shows: a text's text, an unsupported kind's fallback, nothing for media (drawn by their views). */
+export function bubbleText(message: ImMessageModel): string {
+  const kind = contentKindOf(message);
+  if (kind === 'text') return message.textContent?.text ?? '';
+  return kind === 'unsupported' ? unsupportedText(message) : '';
+}
+
+/** The bubble's fill and corners; media are drawn bare. */
+export function chatBubbleDecoration(message: ImMessageModel, options: { isSender?: boolean } = {}): CSSProperties {
+  const kind = contentKindOf(message);
+  if (kind === 'image' || kind === 'video' || kind === 'sticker') return {};
+  const own = options.isSender ?? message.isSelf ?? true;
+  const big = r(12);
+  const small = r(2);
+  return own
+    ? { background: '#2A2540', borderRadius: `${String(big)}px ${String(small)}px ${String(big)}px ${String(big)}px` }
+    : {
+        background: 'rgba(255,255,255,0.85)',
+        color: '#141020',
+        borderRadius: `${String(small)}px ${String(big)}px ${String(big)}px ${String(big)}px`,
+      };
+}
+
+function ContentView({ message }: { message: ImMessageModel }) {
+  switch (contentKindOf(message)) {
+    case 'text':
+      return <ImChatTextContentView text={message.textContent?.text ?? ''} />;
+    case 'image':
+      return <ImChatImageContentView message={message} />;
+    case 'voice':
+      return <ImChatVoiceContentView message={message} />;
+    case 'video':
+      return <ImChatVideoContentView message={message} />;
+    case 'sticker':
+      return <ImChatStickerContentView message={message} />;
+    case 'unsupported':
+      return <ImChatTextContentView text={unsupportedText(message)} />;
+  }
 }
 
 function TipsPill({ text, testId, children }: { text?: string; testId: string; children?: ReactNode }) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'center', margin: `${String(MSG_SPACE)}px 0` }}>
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', justifyContent: 'center', margin: `${String(msgSpace())}px 0` }}
+    >
       <span
         style={{
           fontSize: 12,
@@ -38,13 +110,49 @@ function TipsPill({ text, testId, children }: { text?: string; testId: string; c
   );
 }
 
-interface CellProps {
+const SendStateSlot = observer(function SendStateSlot({
+  message,
+  onRetry,
+}: {
   message: ImMessageModel;
   onRetry: (message: ImMessageModel) => void;
+}) {
+  const size = w(24);
+  let inner: ReactNode = null;
+  if (message.sendState === ImMsgSendState.sending) {
+    inner = (
+      <span data-testid="im-msg-sending">
+        <CommonLoadingAnimatorView />
+      </span>
+    );
+  } else if (message.sendState === ImMsgSendState.failed) {
+    inner = (
+      <button
+        type="button"
+        data-testid="im-msg-retry"
+        aria-label="retry"
+        onClick={(event) => {
+          event.stopPropagation();
+          onRetry(message);
+        }}
+        style={{ width: size, height: size, padding: 0, border: 'none', background: 'none', display: 'flex' }}
+      >
+        <QXLocalImageView imageName={AppImages.imChatSendFailed} size={size} />
+      </button>
+    );
+  }
+  return <span style={{ width: size, flex: 'none', display: 'flex', justifyContent: 'center' }}>{inner}</span>;
+});
+
+export interface ImChatMsgCellProps {
+  message: ImMessageModel;
+  onRetry: (message: ImMessageModel) => void;
+  onTapAvatar?: (message: ImMessageModel) => void;
+  onTapContent?: (message: ImMessageModel) => void;
 }
 
-/** One row of the chat list, chosen by the message's kind; a row that fails to draw is the unsupported row. */
-export function ImChatMsgCell(props: CellProps) {
+/** One row of the chat list, chosen by the message alone; a row that fails to draw is the unsupported row. */
+export function ImChatMsgCell(props: ImChatMsgCellProps) {
   return (
     <ImRowErrorBoundary fallback={<UnsupportedRow own={props.message.isSelf ?? true} />}>
       <ImChatMsgCellContent {...props} />
@@ -59,7 +167,7 @@ function UnsupportedRow({ own }: { own: boolean }) {
       style={{
         display: 'flex',
         justifyContent: own ? 'flex-end' : 'flex-start',
-        padding: `${String(MSG_SPACE)}px 12px 0`,
+        padding: `${String(msgSpace())}px ${String(w(12))}px 0`,
       }}
     >
       <div style={{ padding: '8px 12px', fontSize: 16, background: 'rgba(255,255,255,0.12)', borderRadius: 12 }}>
@@ -69,8 +177,23 @@ function UnsupportedRow({ own }: { own: boolean }) {
   );
 }
 
-const ImChatMsgCellContent = observer(function ImChatMsgCellContent({ message, onRetry }: CellProps) {
-  if (message.isWaitingPlaceholder) return <ImChatWaitingRow msgSpace={MSG_SPACE} />;
+/** Drawing a row never changes its message. */
+const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
+  message,
+  onRetry,
+  onTapAvatar,
+  onTapContent,
+}: ImChatMsgCellProps) {
+  const space = msgSpace();
+  if (message.isWaitingPlaceholder) {
+    return (
+      <ImChatWaitingRow
+        message={message}
+        msgSpace={space}
+        bubble={chatBubbleDecoration(message, { isSender: false })}
+      />
+    );
+  }
   switch (message.msgType) {
     case ImMsgType.scriptTips:
       return <TipsPill text={message.tips} testId="im-msg-tips" />;
@@ -83,22 +206,62 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({ message, o
         </TipsPill>
       );
     case ImMsgType.introduction:
-      if (message.introduction === '') return null;
-      return (
-        <div data-testid="im-msg-introduction" style={{ margin: '0 16px', fontSize: 13, opacity: 0.8 }}>
-          <b>简介 </b>
-          {message.introduction}
-        </div>
-      );
+      return <ImChatIntroductionContentView message={message} />;
     default:
       break;
   }
   const own = message.isSelf ?? true;
+  const kind = contentKindOf(message);
+  const bubble = (
+    <button
+      type="button"
+      data-testid="im-msg-bubble"
+      data-kind={kind}
+      onClick={() => onTapContent?.(message)}
+      style={{
+        padding: 0,
+        margin: 0,
+        minWidth: 0,
+        border: 'none',
+        background: 'transparent',
+        color: '#fff',
+        font: 'inherit',
+        textAlign: 'left',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        ...chatBubbleDecoration(message),
+      }}
+    >
+      <ContentView message={message} />
+    </button>
+  );
+  const group = (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(4), minWidth: 0 }}>
+      {own && <SendStateSlot message={message} onRetry={onRetry} />}
+      {bubble}
+      {!own && message.isLoading && (
+        <span data-testid="im-msg-voice-loading">
+          <CommonLoadingAnimatorView />
+        </span>
+      )}
+    </div>
+  );
   return (
-    <div style={{ paddingTop: MSG_SPACE, display: 'flex', flexDirection: 'column' }}>
+    <div style={{ paddingTop: space, display: 'flex', flexDirection: 'column' }}>
       {message.msgTimeStr !== '' && (
-        <div style={{ textAlign: 'center', fontSize: 11, opacity: 0.5, marginBottom: MSG_SPACE }}>
-          {message.msgTimeStr}
+        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: space }}>
+          <span
+            data-testid="im-msg-time"
+            style={{
+              fontSize: 11,
+              color: 'rgba(255,255,255,0.5)',
+              background: 'rgba(255,255,255,0.06)',
+              borderRadius: 8,
+              padding: '2px 8px',
+            }}
+          >
+            {message.msgTimeStr}
+          </span>
         </div>
       )}
       <div
@@ -106,39 +269,22 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({ message, o
         style={{
           display: 'flex',
           justifyContent: own ? 'flex-end' : 'flex-start',
-          alignItems: 'center',
-          gap: 6,
-          padding: '0 12px',
+          alignItems: 'flex-start',
+          gap: w(8),
+          padding: `0 ${String(w(12))}px`,
         }}
       >
-        {own && message.sendState === ImMsgSendState.sending && <span data-testid="im-msg-sending">…</span>}
-        {own && message.sendState === ImMsgSendState.failed && (
-          <button
-            type="button"
-            data-testid="im-msg-retry"
-            aria-label="retry"
-            onClick={() => {
-              onRetry(message);
-            }}
-            style={{ width: 24, height: 24, borderRadius: 12, border: 'none', background: '#E5484D', color: '#fff' }}
-          >
-            !
-          </button>
+        {own ? (
+          <>
+            {group}
+            <ImChatMsgAvatar message={message} own onTap={onTapAvatar} />
+          </>
+        ) : (
+          <>
+            <ImChatMsgAvatar message={message} own={false} onTap={onTapAvatar} />
+            {group}
+          </>
         )}
-        <div
-          style={{
-            maxWidth: 'calc(100% - 143px)',
-            minWidth: 35,
-            padding: '8px 12px',
-            fontSize: 16,
-            fontWeight: 500,
-            background: own ? '#2A2540' : 'rgba(255,255,255,0.12)',
-            borderRadius: own ? '12px 2px 12px 12px' : '2px 12px 12px 12px',
-            wordBreak: 'break-word',
-          }}
-        >
-          {bubbleText(message)}
-        </div>
       </div>
     </div>
   );

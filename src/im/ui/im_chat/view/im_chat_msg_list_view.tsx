@@ -8,10 +8,10 @@ import type { ImMessageModel } from '@/im/model/im_message_model';
 import type { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatBottomPanelType, kImChatMsgSpace } from '@/im/ui/im_chat/controller/im_chat_panels';
 import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { msgListFadeMaskStyle } from '@/im/ui/im_chat/view/im_chat_scene_spacers';
 
 /** A drag down past the oldest row this far is a deliberate pull for older messages. */
 const kPullDistance = 48;
-const fadeMask = 'linear-gradient(to bottom, rgba(0,0,0,0.06) 0%, rgba(0,0,0,0.6) 6%, #000 12%)';
 
 /** Reports the row's height after each layout, while the row is in the document. */
 function MeasuredRow({
@@ -117,7 +117,7 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
         flex: 1,
         minHeight: 0,
         position: 'relative',
-        ...(panels.showMsgListFadeMask ? { maskImage: fadeMask, WebkitMaskImage: fadeMask } : {}),
+        ...msgListFadeMaskStyle(panels.showMsgListFadeMask),
       }}
     >
       {rows.length === 0 && !controller.hasMoreHistory && (
@@ -149,6 +149,12 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
                 message={message}
                 onRetry={(m) => {
                   controller.onTapRetry(m);
+                }}
+                onTapAvatar={(m) => {
+                  controller.onTapAvatar(m);
+                }}
+                onTapContent={(m) => {
+                  controller.onTapMsgContentView(m);
                 }}
               />
               {index === 0 && <div style={{ height: kImChatMsgSpace }} />}

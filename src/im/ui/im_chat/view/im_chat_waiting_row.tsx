@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import { ZLog } from '@/app_core/log/z_log';
 import { kImWaitingMsgLoadingAnimation } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
+import type { ImMessageModel } from '@/im/model/im_message_model';
+import { ImChatMsgAvatar } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
 import { w } from '@/platform/framework/screen_units';
 
 /** Plays the waiting animation; the Lottie player loads on demand, so a chat that never waits never loads it. */
@@ -37,19 +39,23 @@ function WaitingAnimation({ width, height }: { width: number; height: number }) 
   return <div ref={box} data-testid="im-msg-waiting-animation" style={{ width, height }} />;
 }
 
-/** The row that stands for the character's coming message: a received-style bubble with the waiting dots. */
-export function ImChatWaitingRow({ msgSpace }: { msgSpace: number }) {
+/** The row that stands for the character's coming message: its avatar and a received bubble with the dots. */
+export function ImChatWaitingRow({
+  message,
+  msgSpace,
+  bubble,
+}: {
+  message: ImMessageModel;
+  msgSpace: number;
+  bubble: React.CSSProperties;
+}) {
   return (
-    <div data-testid="im-msg-waiting" style={{ padding: `${String(msgSpace)}px 12px 0`, display: 'flex' }}>
-      <div
-        style={{
-          width: w(47),
-          height: w(38),
-          overflow: 'hidden',
-          background: 'rgba(255,255,255,0.12)',
-          borderRadius: '2px 12px 12px 12px',
-        }}
-      >
+    <div
+      data-testid="im-msg-waiting"
+      style={{ padding: `${String(msgSpace)}px ${String(w(12))}px 0`, display: 'flex', gap: w(8) }}
+    >
+      <ImChatMsgAvatar message={message} own={false} />
+      <div style={{ width: w(47), height: w(38), overflow: 'hidden', ...bubble }}>
         <WaitingAnimation width={w(47)} height={w(38)} />
       </div>
     </div>

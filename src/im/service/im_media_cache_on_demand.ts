@@ -1,0 +1,29 @@
+import { ImNeighbours } from '@/im/interface/im_neighbours';
+
+/**
+ * Plugs in the media cache when the messaging core first asks for it (its start calls `initMediaCacheService`),
+ * so the cache's code is fetched then and not with the app's entry. Run once at start-up.
+ */
+export function installImMediaCacheOnDemand(): void {
+  let installed: Promise<void> | undefined;
+  const install = (): Promise<void> => {
+    installed ??= import('@/im/service/im_media_cache_wiring').then(
+      (wiring) => {
+        wiring.installImMediaCache();
+      },
+      (error: unknown) => {
+        installed = undefined;
+        throw error;
+      },
+    );
+    return installed;
+  };
+  ImNeighbours.media.initMediaCacheService = async () => {
+    await install();
+    return ImNeighbours.media.initMediaCacheService();
+  };
+  ImNeighbours.media.downloadTimMediaContent = async (message) => {
+    await install();
+    return ImNeighbours.media.downloadTimMediaContent(message);
+  };
+}
