@@ -62,6 +62,9 @@ test('a long chat pages back with a bounded number of rows in the page', async (
   for (let page_ = 0; page_ < 12; page_++) {
     const before = await loadedRows(page);
     // The oldest loaded row in view: once the page above it is in, it must not have moved away.
+    // The user's own scrolling: a turn of the wheel, then straight to the top.
+    await scroller(page).hover();
+    await page.mouse.wheel(0, -1);
     await scroller(page).evaluate((el) => {
       el.scrollTop = 0;
     });

@@ -12,6 +12,10 @@ import { msgListFadeMaskStyle } from '@/im/ui/im_chat/view/im_chat_scene_spacers
 
 /** A drag down past the oldest row this far is a deliberate pull for older messages. */
 const kPullDistance = 48;
+/** Within this distance of the newest row the user is reading the newest messages, and the list keeps them there. */
+const kNewestDistance = 30;
+/** Scrolling this soon after a touch, wheel or key is the user's. */
+const kUserScrollMs = 1000;
 
 /** Reports the row's height after each layout, while the row is in the document. */
 function MeasuredRow({
@@ -57,27 +61,52 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
   const rows = controller.msgList.slice();
   const hasBackground = controller.background.hasBackgroundView;
 
+  const offset = useCallback((): number => {
+    const el = scroller.current;
+    if (!el) return 0;
+    return Math.max(0, Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+  }, []);
+  // Rows that grow after they are drawn (a picture that loads) must not push the newest row out of view. Only the
+  // user's own scrolling leaves the newest row; the viewport's corrections while rows are measured don't.
+  const atNewest = useRef(true);
+  const lastInput = useRef(0);
+  const userInput = useCallback(() => {
+    lastInput.current = Date.now();
+  }, []);
+
   useEffect(() => {
     controller.list = {
-      offset: () => {
-        const el = scroller.current;
-        if (!el) return 0;
-        return Math.max(0, Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+      offset,
+      jumpToNewest: () => {
+        atNewest.current = true;
+        viewport.current?.scrollToStart();
       },
-      jumpToNewest: () => viewport.current?.scrollToStart(),
     };
     return () => {
       controller.list = undefined;
     };
-  }, [controller]);
+  }, [controller, offset]);
+
+  // A row that arrives while the user reads the newest ones is shown, once it is drawn.
+  const count = rows.length;
+  useEffect(() => {
+    if (!atNewest.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (atNewest.current && offset() > 0) viewport.current?.scrollToStart();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [count, offset]);
 
   const onRowHeight = useCallback(() => {
     panels.updateTopAreaHeight();
-  }, [panels]);
+    if (atNewest.current && offset() > 0) viewport.current?.scrollToStart();
+  }, [panels, offset]);
 
   const onScroll = useCallback(() => {
+    if (offset() <= kNewestDistance) atNewest.current = true;
+    else if (Date.now() - lastInput.current < kUserScrollMs) atNewest.current = false;
     panels.onScroll();
-  }, [panels]);
+  }, [panels, offset]);
   const scrollerRef = useCallback(
     (element: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', onScroll);
@@ -100,10 +129,13 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
       onPointerDown={() => {
         panels.switchPanel(ImChatBottomPanelType.none, 0);
       }}
+      onKeyDown={userInput}
       onTouchStart={(event) => {
+        userInput();
         pull.current = atOldest() ? event.touches[0]?.clientY : undefined;
       }}
       onTouchMove={(event) => {
+        userInput();
         const start = pull.current;
         const y = event.touches[0]?.clientY;
         if (start === undefined || y === undefined || y - start < kPullDistance) return;
@@ -111,6 +143,7 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
         controller.onHistoryPulled();
       }}
       onWheel={(event) => {
+        userInput();
         if (event.deltaY < 0 && atOldest()) controller.onHistoryPulled();
       }}
       style={{
