@@ -4,6 +4,8 @@ import { expect, test } from '@playwright/test';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
+  // A character without a preset story leads the feed: its input takes the user's own text whatever ran before.
+  await request.post('/__dev/switch', { data: { name: 'discovery.leadCharacterId', value: 30_000_010 } });
 });
 
 test('a card opens the chat, a sent text is answered and the messages tab lists the conversation', async ({ page }) => {

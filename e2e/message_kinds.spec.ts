@@ -122,10 +122,15 @@ test('media with a missing, refused or failing address show their placeholder an
   const placeholders = page.getByTestId('im-media-placeholder');
   await expect.poll(() => placeholders.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
   await expect(page.getByTestId('local-image-error')).toHaveCount(0);
+  // The list draws only the rows near the view: the seeded picture is further up.
+  await page.getByTestId('im-chat-viewport').hover();
+  await page.mouse.wheel(0, -1500);
   await expect(page.locator('[data-testid="im-msg-bubble"][data-kind="image"] img').first()).toBeVisible();
   await page.screenshot({ path: `${shots}/message_kinds_bad_media.png` });
   // A video without any address opens its page, which says so instead of spinning for ever.
-  await page.locator('[data-testid="im-msg-bubble"][data-kind="video"]').first().click();
+  // It is the newest video, at the bottom of the list.
+  await page.mouse.wheel(0, 3000);
+  await page.locator('[data-testid="im-msg-bubble"][data-kind="video"]').last().click();
   await expect(page.getByTestId('preview-video-page')).toBeVisible();
   await expect(page.getByTestId('preview-video-error')).toHaveText('视频文件不存在');
   await expect(page.getByTestId('preview-video-loading')).toHaveCount(0);

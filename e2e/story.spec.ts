@@ -30,7 +30,7 @@ async function confirmScriptedLine(page: Page, line: string, name: string): Prom
   await expect(input(page)).toHaveValue(line);
   await expect(sendButton(page)).toBeEnabled();
   await sendButton(page).click();
-  await expect(page.getByTestId('im-msg-own').first()).toHaveText(line);
+  await expect(page.getByTestId('im-msg-own').last()).toHaveText(line);
   await expect(input(page)).toHaveValue('');
 }
 
@@ -43,7 +43,8 @@ async function expectPaused(page: Page, name: string): Promise<void> {
 
 /** Waits until the chat's route is in place (its transition has ended), so a screenshot shows it whole. */
 async function chatSettled(page: Page): Promise<void> {
-  await expect(page.getByTestId('im-chat-page')).toBeVisible({ timeout: 15_000 });
+  // The chat left a moment ago may still be sliding out beside the one coming in.
+  await expect(page.getByTestId('im-chat-page').last()).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-route^="/imChat"]').last()).toHaveAttribute('data-route-status', 'active');
 }
 
@@ -82,13 +83,13 @@ test('a story plays from its feed card: lines, scripted lines, a pause that hold
   await expect(page.getByTestId('im-chat-status')).toHaveText('（對方正在輸入…）', { timeout: 15_000 });
   await expect(input(page)).not.toBeEditable();
   await shot(page, 'status');
-  await expect(received(page).first()).toHaveText('你好呀，終於等到你了。');
+  await expect(received(page).last()).toHaveText('你好呀，終於等到你了。');
   await shot(page, 'first-line');
 
   // The user's scripted line, then the notice that came with it and the character's next line.
   await confirmScriptedLine(page, '嗨，我來了！', 'scripted-line');
   await expect(page.getByTestId('im-msg-notice').filter({ hasText: '故事開始了' })).toBeVisible();
-  await expect(received(page).first()).toHaveText('今天的天空很藍，\n要不要一起去海邊走走？', { timeout: 20_000 });
+  await expect(received(page).last()).toHaveText('今天的天空很藍，\n要不要一起去海邊走走？', { timeout: 20_000 });
   await shot(page, 'next-line');
 
   await confirmScriptedLine(page, '好啊，現在就出發。', 'second-scripted-line');
@@ -106,7 +107,7 @@ test('a story plays from its feed card: lines, scripted lines, a pause that hold
   await expectPaused(page, 'pause-reloaded');
 
   // Once the pause is over the story goes on by itself into AI mode, whose opening line makes the input editable.
-  await expect(received(page).first()).toHaveText('接下來，想和我聊些什麼呢？', {
+  await expect(received(page).last()).toHaveText('接下來，想和我聊些什麼呢？', {
     timeout: PAUSE_SECONDS * 1000 - (Date.now() - pausedAt) + 30_000,
   });
   await expect(input(page)).toBeEditable();
@@ -117,8 +118,8 @@ test('a story plays from its feed card: lines, scripted lines, a pause that hold
   // A text of the user's own is answered; the round's gold pops up beside the status box and fades away.
   await input(page).fill('我們去海邊吧');
   await sendButton(page).click();
-  await expect(page.getByTestId('im-msg-own').first()).toHaveText('我們去海邊吧');
-  await expect(received(page).first()).toHaveText('你說「我們去海邊吧」，我記住了。', { timeout: 20_000 });
+  await expect(page.getByTestId('im-msg-own').last()).toHaveText('我們去海邊吧');
+  await expect(received(page).last()).toHaveText('你說「我們去海邊吧」，我記住了。', { timeout: 20_000 });
   const popup = page.getByTestId('im-chat-reward-popup');
   await expect(popup).toContainText('+5');
   await expect(popup).toHaveAttribute('data-phase', 'shown');

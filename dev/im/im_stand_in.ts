@@ -441,6 +441,19 @@ function registerPaths(app: FastifyInstance, options: StandInOptions): void {
     const saved = imStandIn.inject(from, to, elems, text(body.cloudCustomData));
     return { ok: true, msgID: saved.msgID };
   });
+  // A long conversation at once, oldest first, without delivering each message; the last one is delivered so
+  // the recipient's conversation list hears of it.
+  app.post('/__dev/im/seed', (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const from = text(body.from);
+    const to = text(body.to);
+    const count = Math.min(20_000, Math.max(0, int(body.count)));
+    if (from === '' || to === '' || count === 0) return { ok: false };
+    const prefix = text(body.prefix) || '第';
+    for (let i = 1; i < count; i++) imStandIn.store.add(from, to, [{ elemType: 1, text: `${prefix}${String(i)}條` }]);
+    imStandIn.inject(from, to, [{ elemType: 1, text: `${prefix}${String(count)}條` }]);
+    return { ok: true };
+  });
   app.post('/__dev/im/kick', (request) => {
     imStandIn.kick(text((request.body as Record<string, unknown> | undefined)?.userId));
     return { ok: true };

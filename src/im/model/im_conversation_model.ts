@@ -63,6 +63,9 @@ export class ImConversationModel implements ImSdkConversation {
       setDisplayUnreadCount: action,
       lastMsgTimeStr: observable,
       lastMsgContent: observable,
+      mappingProperty: action,
+      updateAvatar: action,
+      checkAvatarUrlFromCache: action,
     });
   }
 

@@ -158,3 +158,14 @@ describe('making the message to send', () => {
     expect(made?.faceElem?.data).toBe('https://s/b.gif');
   });
 });
+
+describe('row keys before the IM service gives an id', () => {
+  it('gives every model its own local id, which a record cannot set', () => {
+    const sent = [ImMessageModel.fromText('a'), ImMessageModel.fromText('a')];
+    const received = ImMessageModel.fromTimMessage({ msgID: 'm1', localId: 'forged', elemType: 1 });
+    const ids = [...sent, received].map((m) => m.localId);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids).not.toContain('forged');
+    expect(sent.map((m) => m.msgID)).toEqual([undefined, undefined]);
+  });
+});

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import SparkMD5 from 'spark-md5';
 import { ZLog } from '@/app_core/log/z_log';
 import { QXMapExtension } from '@/app_core/utils/qx_map_extension';
@@ -55,6 +55,14 @@ function lengthText(value: string | undefined): string {
 
 function n(value: number | undefined): string {
   return String(value ?? 0);
+}
+
+let localIdCount = 0;
+const localIdPrefix = Math.random().toString(36).slice(2, 8);
+
+function nextLocalId(): string {
+  localIdCount += 1;
+  return `local_${localIdPrefix}_${String(localIdCount)}`;
 }
 
 function block(title: string, fields: string[]): string {
@@ -127,6 +135,11 @@ export class ImMessageModel implements ImSdkMessage {
   scriptInfo: ImMsgScriptInfoModel | undefined;
   cellHeight = 0.0;
   sendId: string | undefined;
+  /**
+   * Made once per model and never taken from a record: the chat keys its rows and hero tags by it, since a row
+   * shows before the IM service has given the message its id.
+   */
+  readonly localId: string = nextLocalId();
   textSendStateTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The waiting placeholder shown while a character's reply is awaited. */
@@ -138,6 +151,9 @@ export class ImMessageModel implements ImSdkMessage {
       sendState: observable,
       msgTimeStr: observable,
       introduction: observable,
+      setSendState: action,
+      setMsgTimeStr: action,
+      mappingProperty: action,
     });
     if (msgID !== undefined) {
       this.msgID = msgID;
@@ -390,6 +406,10 @@ export class ImMessageModel implements ImSdkMessage {
   }
 
   // ---- operations --------------------------------------------------------------------------------
+
+  setMsgTimeStr(text: string): void {
+    this.msgTimeStr = text;
+  }
 
   setSendState(state: ImMsgSendState): void {
     this.sendState = state;

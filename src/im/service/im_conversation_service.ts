@@ -397,6 +397,17 @@ export class ImConversationService {
     return true;
   }
 
+  /** Keeps the unsent text with the IM service, so the next conversation update and a reload bring it back. */
+  async setConversationDraft(conv: ImConversationModel, draftText: string): Promise<boolean> {
+    conv.draftText = draftText;
+    const result = await this.sdk().setConversationDraft(conv.conversationID, draftText);
+    if (result.code !== 0) {
+      this.log.error(`保存会话草稿失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
+      return false;
+    }
+    return true;
+  }
+
   checkIfShouldAddToCache(conv: ImConversationModel): void {
     if (!this._conversationCache.has(conv.contactId)) this._conversationCache.set(conv.contactId, conv);
   }

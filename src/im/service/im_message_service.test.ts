@@ -239,6 +239,19 @@ describe('sending', () => {
     expect(conv.msgList).toEqual([message]);
     expect(message.msgTimeStr).toBe(label);
   });
+
+  it('a sent retry removes the copy the IM service kept of the refused send, so a reload shows one', async () => {
+    const conv = serviceConv();
+    const message = ImMessageModel.fromText('again');
+    bed.sdk.failNext('sendMessage', 80001);
+    await service.sendMessage(conv, false, message);
+    // The service answered the refusal with the failed copy it keeps in the sender's history.
+    message.msgID = 'refused-copy';
+    expect(await service.sendMessage(conv, true, message)).toBe(true);
+    await settle(10);
+    expect(bed.sdk.callsOf('deleteMessages')).toEqual([[['refused-copy']]]);
+    expect(message.msgID).not.toBe('refused-copy');
+  });
 });
 
 describe('the send state follows the answer', () => {

@@ -209,29 +209,30 @@ export class ImMessageService {
     const labelled = [...conv.msgList].reverse().find((m) => m.msgTimeStr !== '');
     const timestamp = message.timestamp;
     if (timestamp === undefined) {
-      message.msgTimeStr = '';
+      message.setMsgTimeStr('');
       return;
     }
     if (!labelled) {
-      message.msgTimeStr = imFormatMsgTimeStr(timestamp);
+      message.setMsgTimeStr(imFormatMsgTimeStr(timestamp));
       return;
     }
-    message.msgTimeStr =
-      timestamp - (labelled.timestamp ?? 0) > this.msgTimeInterval ? imFormatMsgTimeStr(timestamp) : '';
+    message.setMsgTimeStr(
+      timestamp - (labelled.timestamp ?? 0) > this.msgTimeInterval ? imFormatMsgTimeStr(timestamp) : '',
+    );
   }
 
   /** The history rule over a page newest to oldest; returns the next anchor. */
   private _configMsgTimeStr(anchor: number | undefined, message: ImMessageModel): number | undefined {
     const timestamp = message.timestamp;
     if (timestamp === undefined) {
-      message.msgTimeStr = '';
+      message.setMsgTimeStr('');
       return anchor;
     }
     if (anchor === undefined || anchor - timestamp > this.msgTimeInterval) {
-      message.msgTimeStr = imFormatMsgTimeStr(timestamp);
+      message.setMsgTimeStr(imFormatMsgTimeStr(timestamp));
       return timestamp;
     }
-    message.msgTimeStr = '';
+    message.setMsgTimeStr('');
     return anchor;
   }
 
@@ -369,6 +370,9 @@ export class ImMessageService {
       this.log.error('发送消息失败，接收人的用户ID为空或为0');
       return false;
     }
+    // The IM service keeps a refused message in the sender's history; a retry goes out as a new message, so the
+    // refused copy is removed once the retry is sent, or a reload would show the text twice.
+    const refusedCopy = isRetry ? message.msgID : undefined;
     const timMessage = await message.getTimMessage();
     if (!timMessage) {
       this.markMessageAsFailed(message);
@@ -394,6 +398,16 @@ export class ImMessageService {
     // The answer decides the cell: a sent message stops showing its spinner, a refused one offers the retry.
     if (answer.code === 0) {
       message.setSendState(ImMsgSendState.success);
+      if (refusedCopy !== undefined && refusedCopy !== '' && refusedCopy !== message.msgID) {
+        void this.sdk()
+          .deleteMessages([refusedCopy])
+          .then((result) => {
+            if (result.code !== 0) this.log.error(`删除重发前的失败消息失败，错误码：${String(result.code)}`);
+          })
+          .catch((error: unknown) => {
+            this.log.error(`删除重发前的失败消息失败：${errorText(error)}`);
+          });
+      }
       this.log.info(
         `发送消息成功，消息ID：${message.id ?? ''}, 消息类型：${message.msgTypeDesc}, 消息内容：${message.logString()}`,
       );

@@ -14,6 +14,7 @@ import type { ChatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
+import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
 
 const CHARACTER = '30000001';
 const TAG = `ImChatPage_${CHARACTER}`;
@@ -65,6 +66,7 @@ afterEach(() => {
   if (registry.isRegistered(ImChatController, TAG)) registry.delete(ImChatController, TAG);
   bed.manager.messageService.clearMessageService();
   vi.useRealTimers();
+  VibrationPlatform.restoreDefault();
 });
 
 describe('opening a chat', () => {
@@ -145,6 +147,7 @@ describe('arriving messages', () => {
   });
 
   it('lists a message delivered twice once', async () => {
+    seed(1, SERVICE);
     const controller = await open(serviceConv());
     const message = bed.sdk.textFrom(SERVICE, 'once', { timestamp: 1_800_000_100 });
     bed.sdk.deliver(message);
@@ -153,18 +156,18 @@ describe('arriving messages', () => {
     expect(rows(controller).filter((row) => row === 'once')).toHaveLength(1);
   });
 
-  it('vibrates only when the list is scrolled away from the newest row', async () => {
+  it.each([
+    ['at the newest row', 10, true, []],
+    ['scrolled away', 200, true, [500]],
+    ['scrolled away on a device without a vibrator', 200, false, []],
+  ])('vibrates the platform vibrator %s', async (_case, offset, present, expected) => {
+    const vibration = VibrationPlatform.installFake();
+    vibration.present = present;
     const controller = await open(serviceConv());
-    const vibrate = vi.fn(() => Promise.resolve());
-    controller.vibrate = vibrate;
-    let offset = 10;
     controller.list = { offset: () => offset, jumpToNewest: () => undefined };
     bed.sdk.deliver(bed.sdk.textFrom(SERVICE, 'a'));
     await settle(30);
-    offset = 200;
-    bed.sdk.deliver(bed.sdk.textFrom(SERVICE, 'b'));
-    await settle(30);
-    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(vibration.vibrations).toEqual(expected);
   });
 });
 
@@ -173,13 +176,19 @@ describe('black list', () => {
     seed(2);
     const controller = await open();
     controller.setInputText('draft');
-    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId: CHARACTER });
+    const post = (isBlackList: boolean) => {
+      QXNotificationCenter.instance.post(NotificationNames.blackListChanged, {
+        isBlackList,
+        userId: Number(CHARACTER),
+      });
+    };
+    post(true);
     expect(controller.msgList[0]).toBe(controller.blackListTipsMessage);
     expect(controller.blackListTipsMessage.tips).toBe('你已經將對方拉黑');
     expect(controller.inputText).toBe('');
-    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true });
+    post(true);
     expect(controller.msgList.filter((m) => m === controller.blackListTipsMessage)).toHaveLength(1);
-    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: false });
+    post(false);
     expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
   });
 
@@ -193,6 +202,69 @@ describe('black list', () => {
     QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId });
     expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
     expect(controller.inputText).toBe('draft');
+  });
+
+  // Every open chat hears the notification, a chat lower in the stack and a service chat included.
+  it.each([
+    ['another user is black-listed', storyConv, { isBlackList: true, userId: 30000009 }],
+    ['the notification names no user', storyConv, { isBlackList: true }],
+    ['another user is un-black-listed in the service chat', serviceConv, { isBlackList: false, userId: 30000009 }],
+  ])('leaves the chat as it was when %s', async (_case, make, params) => {
+    seed(2);
+    const controller = await open(make());
+    await settle(30);
+    controller.setInputText('keep me');
+    const before = controller.msgList.slice();
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, params);
+    expect(controller.msgList).toEqual(before);
+    expect(controller.inputText).toBe('keep me');
+    expect(controller.otherPartyUserCardModel?.isInBlackList ?? false).toBe(false);
+  });
+});
+
+describe('history paging reported to the list', () => {
+  it.each([
+    ['a page with more', 40, 'success'],
+    ['the empty end', 20, 'noMore'],
+  ] as const)('ends the footer of %s', async (_case, count, result) => {
+    seed(count);
+    const controller = await open();
+    if (count === 20) controller.setHistoryState({ hasMore: true });
+    await controller.refreshController.callLoad();
+    expect(controller.refreshController.footer.result).toBe(result);
+  });
+
+  it('asks again after a failure only on a deliberate pull, not at every nudge near the top', async () => {
+    seed(40);
+    const controller = await open();
+    const asked = () => bed.sdk.callsOf('getC2CHistoryMessageList').length;
+    const first = asked();
+    bed.sdk.failNext('getC2CHistoryMessageList', 6014);
+    controller.onHistoryEndReached();
+    await settle(30);
+    expect(controller.refreshController.footer.result).toBe('fail');
+    expect(toastCenter.toasts.map((t) => t.text)).toContain('歷史消息加載失敗，請稍後重試');
+    controller.onHistoryEndReached();
+    controller.onHistoryEndReached();
+    await settle(30);
+    expect(asked()).toBe(first + 1);
+    controller.onHistoryPulled();
+    await settle(30);
+    expect(asked()).toBe(first + 2);
+    expect(controller.msgList).toHaveLength(30);
+    expect(controller.refreshController.footer.result).toBe('success');
+  });
+});
+
+describe('draft', () => {
+  it('keeps the unsent text with the IM service at close, where the next conversation update finds it', async () => {
+    const conv = serviceConv();
+    const controller = await open(conv);
+    controller.setInputText('還沒寫完');
+    registry.delete(ImChatController, TAG);
+    await settle(10);
+    expect(bed.sdk.callsOf('setConversationDraft')).toEqual([[`c2c_${SERVICE}`, '還沒寫完']]);
+    expect(conv.draftText).toBe('還沒寫完');
   });
 });
 

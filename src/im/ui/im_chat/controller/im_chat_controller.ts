@@ -1,4 +1,6 @@
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { RefreshCommonFooter } from '@/app_core/components/refresh_common_footer';
+import { RefreshController } from '@/app_core/components/refresh_controller';
 import { BaseController } from '@/app_core/base/base_controller';
 import { ZLog } from '@/app_core/log/z_log';
 import { HiveProperty } from '@/app_core/properties/hive_property';
@@ -16,11 +18,15 @@ import { ImScriptService } from '@/im/service/im_script_service';
 import { placeReceivedMessage } from '@/im/service/place_received_message';
 import { ImChatBackground } from '@/im/ui/im_chat/controller/im_chat_background';
 import { ImChatMessageSender } from '@/im/ui/im_chat/controller/im_chat_message_sender';
+import { ImChatPanels } from '@/im/ui/im_chat/controller/im_chat_panels';
 import type { ImChatPart } from '@/im/ui/im_chat/controller/im_chat_part';
+import { ImChatPictureSender } from '@/im/ui/im_chat/controller/im_chat_picture_sender';
 import { ImChatScriptGlue } from '@/im/ui/im_chat/controller/im_chat_script_glue';
 import { ImChatTypingAnimation } from '@/im/ui/im_chat/controller/im_chat_typing_animation';
 import { ImChatWallet } from '@/im/ui/im_chat/controller/im_chat_wallet';
 import { tr } from '@/platform/framework/translations';
+import { KeyboardPlatform } from '@/platform/keyboard/keyboard_platform';
+import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
 import { ImChatAudioPart } from '@/im/ui/im_chat/controller/im_chat_audio_part';
 import { ImChatRowActions } from '@/im/ui/im_chat/controller/im_chat_row_actions';
 import { FilesPlatform } from '@/platform/files/files_platform';
@@ -48,13 +54,18 @@ export interface ImChatListPort {
 export interface ImChatFocusPort {
   focus(): void;
   blur(): void;
+  hasFocus(): boolean;
 }
 
 /** Parts a test may hand in instead of the real ones. */
 export interface ImChatControllerParts {
   scriptService?: ImScriptService;
   random?: () => number;
+  panels?: (host: ImChatController) => ImChatPanels;
 }
+
+/** A vibration of the device's default length, for a message that arrives while the user reads older ones. */
+const kArrivalVibrationMs = 500;
 
 const ROLE_WORDS: Readonly<Record<ImContactType, string>> = {
   [ImContactType.user]: '用户',
@@ -69,6 +80,11 @@ export class ImChatController extends BaseController<ImRepository> {
   msgList: ImMessageModel[] = [];
   hasMoreHistory = true;
   isLoadingHistory = false;
+  /** Set by a failed history page: only a deliberate pull asks again, not every nudge near the top. */
+  historyFailed = false;
+  readonly historyFooter = new RefreshCommonFooter();
+  /** The list's load-more; the controller reports each load's end itself. */
+  readonly refreshController = new RefreshController({ controlFinishRefresh: true, controlFinishLoad: true });
   inputText = '';
   otherPartyUserCardModel: ImContactModel | undefined = undefined;
   aiIntroduction = '';
@@ -87,6 +103,8 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly script: ImChatScriptGlue;
   readonly sender: ImChatMessageSender;
   readonly typing: ImChatTypingAnimation;
+  readonly panels: ImChatPanels;
+  readonly pictures: ImChatPictureSender;
   private readonly parts: readonly ImChatPart[];
 
   /** The chat's one voice player. */
@@ -101,8 +119,6 @@ export class ImChatController extends BaseController<ImRepository> {
   list: ImChatListPort | undefined;
   /** The page installs the input's focus here. */
   inputFocusNode: ImChatFocusPort | undefined;
-  /** Asks the device to vibrate; the page wires the platform's vibrator. */
-  vibrate: () => Promise<void> = () => Promise.resolve();
 
   constructor(
     readonly convModel: ImConversationModel,
@@ -126,10 +142,28 @@ export class ImChatController extends BaseController<ImRepository> {
     this.sender = new ImChatMessageSender(this);
     this.typing = new ImChatTypingAnimation(this, parts.random);
     this.script = new ImChatScriptGlue(this);
-    this.parts = [this.audio, this.wallet, this.background, this.script, this.sender, this.typing];
+    this.panels = parts.panels?.(this) ?? new ImChatPanels(this, () => KeyboardPlatform.keyboard);
+    this.pictures = new ImChatPictureSender(this);
+    // The panels go first: their subscriptions are disposed before any part clears what they watch.
+    this.parts = [
+      this.panels,
+      this.audio,
+      this.wallet,
+      this.background,
+      this.script,
+      this.sender,
+      this.pictures,
+      this.typing,
+    ];
+    this.refreshController.bind({
+      onLoad: () => this.loadHistoryMessage(),
+      header: this.historyFooter,
+      footer: this.historyFooter,
+    });
     makeObservable(this, {
       msgList: observableShallow,
       hasMoreHistory: observable,
+      historyFailed: observable,
       inputText: observable,
       otherPartyUserCardModel: observableRef,
       setInputText: action,
@@ -138,6 +172,12 @@ export class ImChatController extends BaseController<ImRepository> {
       _emptyMessages: action,
       _appendOlder: action,
       _addOrRemoveBlackListTipsMessage: action,
+      _handleNewMessage: action,
+      _onBlackListChanged: action,
+      onHistoryPulled: action,
+      setHistoryState: action,
+      setOtherPartyUserCardModel: action,
+      _updateAiIntroductionMessage: action,
     });
   }
 
@@ -168,6 +208,8 @@ export class ImChatController extends BaseController<ImRepository> {
 
   override onInit(): void {
     super.onInit();
+    this.panels.init();
+    this.pictures.init();
     this._initialChatPageData().catch((error: unknown) => {
       ImChatController.logError(`聊天页面数据初始化失败：${String(error)}`);
     });
@@ -177,10 +219,13 @@ export class ImChatController extends BaseController<ImRepository> {
     this.isPageClosed = true;
     this.im.messageService.clearConvModel(this.convModel);
     const wasScript = this.isInScriptMode;
-    if (!wasScript || this.isAiScriptMode) this.convModel.draftText = this.inputText;
+    if (!wasScript || this.isAiScriptMode) {
+      void this.im.conversationService.setConversationDraft(this.convModel, this.inputText);
+    }
     for (const part of this.parts) part.clear();
     for (const message of this.msgList) message.cancelTextMsgSendStateTimer();
     this._emptyMessages();
+    this.refreshController.dispose();
     if (wasScript || this.convModel.receivedMessageCallback === this._handleNewMessage) {
       this.convModel.receivedMessageCallback = undefined;
     }
@@ -268,6 +313,7 @@ export class ImChatController extends BaseController<ImRepository> {
     if (this.isLoadingHistory) return true;
     if (!this.hasMoreHistory) {
       this.isLoadingHistory = false;
+      this.refreshController.finishLoad('noMore');
       return true;
     }
     this.isLoadingHistory = true;
@@ -276,15 +322,39 @@ export class ImChatController extends BaseController<ImRepository> {
     if (this.isPageClosed) return false;
     if (result.isSuccess && result.isConnected) {
       if (result.messages.length > 0 || result.hasMore) {
+        this.refreshController.finishLoad('success');
+        this.setHistoryState({ failed: false });
         this._appendOlder(result.messages, result.hasMore);
         return true;
       }
-      this.hasMoreHistory = false;
+      this.setHistoryState({ hasMore: false });
+      this.refreshController.finishLoad('noMore');
       ToastUtils.showCommonToast(TAG, tr('imNoMoreMsg'));
       return false;
     }
+    this.setHistoryState({ failed: true });
+    this.refreshController.finishLoad('fail');
     ToastUtils.showCommonToast(TAG, tr(result.isSuccess ? 'imNetworkError' : 'imLoadHistoryMsgFailed'));
     return false;
+  }
+
+  setHistoryState(state: { hasMore?: boolean; failed?: boolean }): void {
+    if (state.hasMore !== undefined) this.hasMoreHistory = state.hasMore;
+    if (state.failed !== undefined) this.historyFailed = state.failed;
+  }
+
+  /** The list came near its oldest row by scrolling; after a failure that alone asks nothing. */
+  onHistoryEndReached(): void {
+    if (this.isPageClosed || this.historyFailed) return;
+    void this.refreshController.callLoad();
+  }
+
+  /** The user pulled past the oldest row: a deliberate request, also after a failure. */
+  onHistoryPulled(): void {
+    if (this.isPageClosed) return;
+    this.historyFailed = false;
+    if (this.refreshController.footer.result === 'fail') this.refreshController.resetFooter();
+    void this.refreshController.callLoad();
   }
 
   scrollListToBottom(): void {
@@ -293,9 +363,16 @@ export class ImChatController extends BaseController<ImRepository> {
 
   readonly _handleNewMessage = (message: ImMessageModel): void => {
     if (this.isPageClosed) return;
-    if (!runInAction(() => placeReceivedMessage(this.msgList, message))) return;
-    if ((this.list?.offset() ?? 0) > 30) void this.vibrate();
+    if (!placeReceivedMessage(this.msgList, message)) return;
+    if (this.list && this.list.offset() > 30) void this.vibrate();
   };
+
+  /** One vibration when the device has a vibrator and the chat is still open once it answered. */
+  async vibrate(): Promise<void> {
+    const vibration = VibrationPlatform.vibration;
+    if (!(await vibration.hasVibrator()) || this.isPageClosed) return;
+    await vibration.vibrate(kArrivalVibrationMs);
+  }
 
   _addNewMessage(message: ImMessageModel, options: { isScrollToBottom?: boolean } = {}): void {
     if (this.isPageClosed) return;
@@ -331,10 +408,11 @@ export class ImChatController extends BaseController<ImRepository> {
 
   _onBlackListChanged(params: NotificationParams | null): void {
     if (this.isPageClosed || params === null) return;
-    // Every open chat hears the change; only the chat of the user it names takes it.
+    // Every open chat hears the notification; only the chat of the user it names is concerned.
     const userId = params.userId;
-    if ((typeof userId === 'string' || typeof userId === 'number') && String(userId) !== this.convModel.contactId)
+    if ((typeof userId !== 'number' && typeof userId !== 'string') || String(userId) !== this.convModel.contactId) {
       return;
+    }
     const isBlackList = params.isBlackList === true;
     if (this.otherPartyUserCardModel) this.otherPartyUserCardModel.isInBlackList = isBlackList;
     this._addOrRemoveBlackListTipsMessage();
@@ -350,6 +428,10 @@ export class ImChatController extends BaseController<ImRepository> {
     }
   }
 
+  setOtherPartyUserCardModel(contact: ImContactModel | undefined): void {
+    this.otherPartyUserCardModel = contact;
+  }
+
   async _fetchOtherPartyUserCardModel(): Promise<void> {
     if (this.isPageClosed || this.convModel.isServiceConv || this.convModel.isOfficialConv) return;
     if (!this.convModel.contactModel) {
@@ -357,7 +439,7 @@ export class ImChatController extends BaseController<ImRepository> {
       if (this.isPageClosed) return;
       this.convModel.contactModel = contact;
     }
-    this.otherPartyUserCardModel = this.convModel.contactModel;
+    this.setOtherPartyUserCardModel(this.convModel.contactModel);
     const userId = Number.parseInt(this.convModel.contactId, 10);
     void this.repository.getContactDetailInfo(
       Number.isNaN(userId) ? 0 : userId,
@@ -366,7 +448,7 @@ export class ImChatController extends BaseController<ImRepository> {
       },
       (contact) => {
         if (this.isPageClosed) return;
-        this.otherPartyUserCardModel = contact;
+        this.setOtherPartyUserCardModel(contact);
         this._addOrRemoveBlackListTipsMessage();
         this.convModel.contactModel = contact;
         this.convModel.updateAvatar(contact.avatarThumbnailUrl, contact.avatarUrl);
@@ -394,6 +476,10 @@ export class ImChatController extends BaseController<ImRepository> {
   // Sending.
 
   onInputBoxViewButtonClicked(type: ImChatInputBoxBtnType): void {
+    if (type === ImChatInputBoxBtnType.picture) {
+      void this.pictures.pickImageFromSystemPhotoLibrary();
+      return;
+    }
     if (type !== ImChatInputBoxBtnType.send) return;
     if (this.typing.isTyping) return;
     if (this.isInScriptMode && this.script.isAwaitingSendConfirmation) {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { QXNavigatorObserver } from '@/app_core/route/qx_navigator_observer';
@@ -37,7 +38,16 @@ beforeEach(async () => {
   setUpFrameworkForTests({
     pages: [
       { name: '/', page: () => <div data-testid="below" /> },
-      { name: '/imChat', page: () => <ImChatPage />, binding: imChatRouteBindings },
+      {
+        name: '/imChat',
+        // happy-dom lays nothing out: the list is given a window of rows to draw.
+        page: () => (
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
+            <ImChatPage />
+          </VirtuosoMockContext.Provider>
+        ),
+        binding: imChatRouteBindings,
+      },
     ],
     mount: true,
   });
@@ -96,5 +106,50 @@ describe('opening the chat page', () => {
     const controller = registry.find(ImChatController, 'ImChatPage_30000003');
     expect(controller.convModel.conversationID).toBe('c2c_30000003');
     expect(controller.convModel.showName).toBe('新朋友');
+  });
+
+  it.each([
+    ['only an id keeps the known name and avatar', {}, '阿晴', 'https://known/a.png'],
+    [
+      'a name and avatar replace them',
+      { userName: '新名', avatarUrl: 'https://new/b.png' },
+      '新名',
+      'https://new/b.png',
+    ],
+  ])('a push open with %s', async (_case, options, name, avatar) => {
+    const known = conv();
+    if (known.contactModel) {
+      known.contactModel.avatarUrl = known.contactModel.avatarThumbnailUrl = 'https://known/a.png';
+    }
+    bed.manager.conversationService.checkIfShouldAddToCache(known);
+    await act(async () => {
+      await ImChatPage.showBy(CHARACTER, options);
+    });
+    expect(known.contactModel?.displayName).toBe(name);
+    expect(known.contactModel?.avatarUrl).toBe(avatar);
+    expect(known.contactModel?.avatarThumbnailUrl).toBe(avatar);
+  });
+
+  it('shows each row sent before the IM service gives it an id, the same text twice included', async () => {
+    const model = conv();
+    await act(async () => {
+      await ImChatPage.showByConvModel(model);
+    });
+    await flush();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const release = bed.sdk.hold('sendMessage');
+    for (const text of ['同一句', '同一句', '另一句']) {
+      fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: text } });
+      fireEvent.click(screen.getByTestId('im-chat-send'));
+    }
+    await flush();
+    const controller = registry.find(ImChatController, `ImChatPage_${CHARACTER}`);
+    expect(controller.msgList.slice(0, 3).map((m) => m.msgID)).toEqual([undefined, undefined, undefined]);
+    expect(screen.getAllByTestId('im-msg-own').map((e) => e.textContent)).toEqual(['同一句', '同一句', '另一句']);
+    // React drops or repeats rows that share a key, and says so.
+    expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    errors.mockRestore();
+    release();
+    await flush();
   });
 });

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import type { GetUserInfoResp } from '@/app_core/module/user/get_user_info_resp';
 import { QXNavigator } from '@/app_core/route/qx_navigator';
@@ -9,8 +8,8 @@ import { ImContactModel } from '@/im/model/im_contact_model';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxView } from '@/im/ui/im_chat/view/im_chat_input_box_view';
-import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
-import { QXDefaultView } from '@/app_core/components/qx_default_view';
+import { ImChatBottomPanelType } from '@/im/ui/im_chat/controller/im_chat_panels';
+import { ImChatMsgListView } from '@/im/ui/im_chat/view/im_chat_msg_list_view';
 import { ImChatAppBar } from '@/im/ui/im_chat/view/im_chat_app_bar';
 import { ImChatBackgroundLayer } from '@/im/ui/im_chat/view/im_chat_background_layer';
 import { ImChatBgDownloadProgressView } from '@/im/ui/im_chat/view/im_chat_bg_download_progress_view';
@@ -18,7 +17,6 @@ import {
   ImChatBottomPanelArea,
   ImChatStatusBarSpacer,
   ImChatTopAreaSpacer,
-  msgListFadeMaskStyle,
 } from '@/im/ui/im_chat/view/im_chat_scene_spacers';
 import { registry } from '@/platform/framework/registry';
 import { useRoute } from '@/platform/framework/route_context';
@@ -32,25 +30,10 @@ export const ImChatPage = Object.assign(
     const route = useRoute();
     const tag = route.parameters.tag ?? '';
     const controller = registry.tryFind(ImChatController, tag);
-    const listRef = useRef<HTMLDivElement>(null);
-
-    useEffect(() => {
-      if (!controller) return;
-      controller.list = {
-        // The list is drawn bottom-up (column-reverse), so scrollTop 0 is the newest row.
-        offset: () => Math.abs(listRef.current?.scrollTop ?? 0),
-        jumpToNewest: () => {
-          if (listRef.current) listRef.current.scrollTop = 0;
-        },
-      };
-      return () => {
-        controller.list = undefined;
-      };
-    }, [controller]);
-
     if (!controller) {
       return <div data-testid="im-chat-page-missing" style={{ height: '100%', background: '#0A0811' }} />;
     }
+    const { panels } = controller;
     return (
       <div
         data-testid="im-chat-page"
@@ -60,48 +43,14 @@ export const ImChatPage = Object.assign(
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <ImChatStatusBarSpacer />
           <ImChatAppBar controller={controller} />
-          <ImChatTopAreaSpacer height={0} durationMs={300} />
-          <div
-            ref={listRef}
-            data-testid="im-chat-list"
-            onScroll={(event) => {
-              const el = event.currentTarget;
-              if (el.scrollHeight + el.scrollTop - el.clientHeight < 40) void controller.loadHistoryMessage();
-            }}
-            style={{
-              flex: 1,
-              overflowY: 'auto',
-              display: 'flex',
-              flexDirection: 'column-reverse',
-              paddingBottom: 16,
-              ...msgListFadeMaskStyle(false),
-            }}
-          >
-            {controller.msgList.length === 0 && !controller.hasMoreHistory ? (
-              // A chat with nothing to show (the official one takes no input) says so rather than stay blank.
-              <div data-testid="im-chat-empty" style={{ margin: 'auto 0' }}>
-                <QXDefaultView isEmpty />
-              </div>
-            ) : null}
-            {controller.msgList.map((message, index) => (
-              <ImChatMsgCell
-                key={message.msgID ?? `row_${String(index)}`}
-                message={message}
-                onRetry={(m) => {
-                  controller.onTapRetry(m);
-                }}
-                onTapAvatar={(m) => {
-                  controller.onTapAvatar(m);
-                }}
-                onTapContent={(m) => {
-                  controller.onTapMsgContentView(m);
-                }}
-              />
-            ))}
-          </div>
+          <ImChatTopAreaSpacer height={panels.topAreaHeight} durationMs={panels.topAreaAnimationDuration} />
+          <ImChatMsgListView controller={controller} />
           <ImChatBgDownloadProgressView script={controller.script} />
           {!controller.convModel.isOfficialConv && <ImChatInputBoxView controller={controller} />}
-          <ImChatBottomPanelArea height={0} followsKeyboard={false} />
+          <ImChatBottomPanelArea
+            height={panels.bottomPanelHeight}
+            followsKeyboard={panels.bottomPanelType === ImChatBottomPanelType.keyboard}
+          />
         </div>
       </div>
     );
@@ -121,10 +70,13 @@ async function showBy(userId: string, options: { avatarUrl?: string; userName?: 
   }
   const conv = result.conversation ?? (await service.createConversationByUserInfo(avatarUrl, userId, userName));
   if (!conv.showName) conv.showName = userName;
+  // A push open passes only the id: empty values must not blank a contact the app already knows.
   if (conv.contactModel) {
-    conv.contactModel.avatarThumbnailUrl = avatarUrl;
-    conv.contactModel.avatarUrl = avatarUrl;
-    conv.contactModel.displayName = userName;
+    if (avatarUrl !== '') {
+      conv.contactModel.avatarThumbnailUrl = avatarUrl;
+      conv.contactModel.avatarUrl = avatarUrl;
+    }
+    if (userName !== '') conv.contactModel.displayName = userName;
   }
   void conv.checkAvatarUrlFromCache();
   await showByConvModel(conv);

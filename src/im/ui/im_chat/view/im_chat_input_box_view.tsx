@@ -1,10 +1,32 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { QXGradientBorderView } from '@/app_core/components/qx_gradient_border_view';
 import { ToastUtils } from '@/app_core/toast_utils';
-import type { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
+import { WidgetUtils } from '@/app_core/widget_utils';
+import { AppImages } from '@/app_images/app_images';
+import { AppColors } from '@/app_string/app_colors';
+import { cssFontFamily } from '@/app_theme/text_style';
+import type { ImChatController, ImChatFocusPort } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
+import {
+  countTextLines,
+  inputBoxHeights,
+  inputWrapWidth,
+  kImChatInputMaxLength,
+  kInputBoxAnimationMs,
+  kInputButtonSize,
+  kInputLimitToast,
+  kTextLineHeight,
+} from '@/im/ui/im_chat/view/im_chat_input_box_layout';
+import { afterNextFrame } from '@/platform/framework/frame_scheduler';
+import { safeAreaInsets, screenUnits, sp, w } from '@/platform/framework/screen_units';
+import { TextMetricsPlatform } from '@/platform/text_metrics/text_metrics_platform';
 
-export const kImChatInputMaxLength = 250;
+export { kImChatInputMaxLength } from '@/im/ui/im_chat/view/im_chat_input_box_layout';
+
+const fontFamily = cssFontFamily('PingFang HK');
+const greyBorder = { colors: [AppColors.secondary] };
+const accentBorder = { colors: WidgetUtils.loginCommonGradientColors };
 
 /** Whether the send button takes a press. */
 export function isSendButtonEnabled(state: {
@@ -16,98 +38,260 @@ export function isSendButtonEnabled(state: {
   return !state.isTyping && state.isSendEnabled && (state.hasText || state.isAwaitingConfirmation);
 }
 
-/** The chat's bottom bar: the text field and the send button. */
+export interface ImChatInputBoxProps {
+  text: string;
+  onTextChange: (text: string) => void;
+  placeholder: string;
+  showPictureButton: boolean;
+  isReadOnly: boolean;
+  isSendEnabled: boolean;
+  isAwaitingConfirmation: boolean;
+  isTyping: boolean;
+  onButtonClicked: (type: ImChatInputBoxBtnType) => void;
+  /** The box's height plus the bottom safe area. */
+  onHeightChanged: (height: number) => void;
+  /** Receives the field's focus handle; null when the box leaves. */
+  focusRef?: (port: ImChatFocusPort | null) => void;
+}
+
+/** The chat's bottom bar: a text field that grows to five lines, the send button and, where offered, pictures. */
+export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInputBoxProps) {
+  const { text, showPictureButton, isReadOnly, isTyping, onHeightChanged, focusRef } = props;
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const [firstFrameDone, setFirstFrameDone] = useState(false);
+  const bottomSafe = safeAreaInsets().bottom;
+  const hasText = text !== '';
+  const font = `400 ${String(sp(16))}px ${fontFamily}`;
+  const lines = hasText
+    ? countTextLines(
+        text,
+        inputWrapWidth(screenUnits.snapshot.width, w, { showPictureButton, isReadOnly }),
+        font,
+        TextMetricsPlatform.metrics,
+      )
+    : 0;
+  const heights = inputBoxHeights(lines, w);
+  const reported = heights.container + bottomSafe;
+  // A textarea can't centre its text: a short text gets equal space above and below instead.
+  const centring = Math.max(0, (heights.input - Math.max(1, lines) * w(kTextLineHeight)) / 2);
+
+  useEffect(() => {
+    focusRef?.({
+      focus: () => inputRef.current?.focus(),
+      blur: () => inputRef.current?.blur(),
+      hasFocus: () => inputRef.current !== null && document.activeElement === inputRef.current,
+    });
+    return () => focusRef?.(null);
+  }, [focusRef]);
+
+  // After the first frame the smallest box is reported once, whatever the text; every change reports its own.
+  const heightChanged = useRef(onHeightChanged);
+  heightChanged.current = onHeightChanged;
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => {
+      if (!live) return;
+      heightChanged.current(inputBoxHeights(0, w).container + safeAreaInsets().bottom);
+      setFirstFrameDone(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const lastText = useRef<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!firstFrameDone) return;
+    if (lastText.current === undefined) {
+      lastText.current = text;
+      return;
+    }
+    if (lastText.current === text) return;
+    lastText.current = text;
+    heightChanged.current(reported);
+  }, [firstFrameDone, text, reported]);
+
+  const enabled = isSendButtonEnabled({
+    isTyping,
+    isSendEnabled: props.isSendEnabled,
+    hasText,
+    isAwaitingConfirmation: props.isAwaitingConfirmation,
+  });
+  const send = (): void => {
+    props.onButtonClicked(ImChatInputBoxBtnType.send);
+  };
+  const button = w(kInputButtonSize);
+  const page = AppColors.background.css;
+  return (
+    <div data-testid="im-chat-input-box" style={{ position: 'relative', width: '100%' }}>
+      {/* The chat background shows faintly through the upper part of the bar. */}
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: `linear-gradient(to bottom, transparent 0%, ${page} 25%)`,
+          pointerEvents: 'none',
+        }}
+      />
+      <div
+        data-testid="im-chat-input-container"
+        data-height={heights.container}
+        style={{
+          position: 'relative',
+          height: heights.container,
+          transition: `height ${String(kInputBoxAnimationMs)}ms ease-in-out`,
+          boxSizing: 'border-box',
+          padding: w(12),
+          display: 'flex',
+          alignItems: 'flex-start',
+          overflow: 'hidden',
+        }}
+      >
+        {showPictureButton && (
+          <button
+            type="button"
+            data-testid="im-chat-picture"
+            aria-label="picture"
+            onClick={() => {
+              props.onButtonClicked(ImChatInputBoxBtnType.picture);
+            }}
+            style={{
+              width: button,
+              height: button,
+              marginRight: w(8),
+              flex: 'none',
+              padding: 0,
+              border: 'none',
+              background: `center / contain no-repeat url(${AppImages.imChatInputImage})`,
+            }}
+          />
+        )}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <QXGradientBorderView
+            testId="im-chat-input-frame"
+            gradient={hasText ? accentBorder : greyBorder}
+            radius={12}
+            child={
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'flex-end',
+                  padding: `${String(w(8))}px ${String(w(8))}px ${String(w(8))}px ${String(w(12))}px`,
+                }}
+              >
+                <textarea
+                  ref={inputRef}
+                  data-testid="im-chat-input"
+                  data-lines={lines}
+                  rows={1}
+                  value={text}
+                  placeholder={props.placeholder}
+                  readOnly={isReadOnly}
+                  // A read-only field asks for no keyboard, takes no focus from a tap and offers no selection;
+                  // its caret shows only while the typing animation writes into it.
+                  inputMode={isReadOnly ? 'none' : undefined}
+                  enterKeyHint="send"
+                  onMouseDown={(event) => {
+                    if (isReadOnly) event.preventDefault();
+                  }}
+                  onPointerDown={(event) => {
+                    // The list's tap closes the keyboard; a tap on the field must not reach it.
+                    event.stopPropagation();
+                    if (isReadOnly) event.preventDefault();
+                  }}
+                  onSelect={(event) => {
+                    if (!isReadOnly && !isTyping) return;
+                    const el = event.currentTarget;
+                    if (el.selectionStart !== el.selectionEnd) el.setSelectionRange(el.selectionEnd, el.selectionEnd);
+                  }}
+                  onChange={(event) => {
+                    const value = event.target.value;
+                    if (value.length > kImChatInputMaxLength - 1)
+                      ToastUtils.showCommonToast('InputLimit', kInputLimitToast);
+                    props.onTextChange(value.slice(0, kImChatInputMaxLength));
+                  }}
+                  onKeyDown={(event) => {
+                    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+                    event.preventDefault();
+                    if (!isTyping && props.isSendEnabled && !isReadOnly) send();
+                  }}
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    height: heights.input,
+                    resize: 'none',
+                    background: 'transparent',
+                    border: 'none',
+                    outline: 'none',
+                    padding: `${String(centring)}px 0`,
+                    boxSizing: 'border-box',
+                    margin: 0,
+                    color: '#fff',
+                    font,
+                    fontSize: sp(16),
+                    lineHeight: `${String(w(kTextLineHeight))}px`,
+                    alignSelf: 'center',
+                    overflowY: 'auto',
+                    scrollbarWidth: 'none',
+                    caretColor: isReadOnly && !isTyping ? 'transparent' : '#fff',
+                    userSelect: isReadOnly || isTyping ? 'none' : 'text',
+                  }}
+                />
+                <div style={{ width: button, marginLeft: w(8), flex: 'none', display: 'flex', alignItems: 'flex-end' }}>
+                  <button
+                    type="button"
+                    data-testid="im-chat-send"
+                    aria-label="send"
+                    disabled={!enabled}
+                    onClick={send}
+                    style={{
+                      width: button,
+                      height: button,
+                      padding: 0,
+                      border: 'none',
+                      background: `center / contain no-repeat url(${enabled ? AppImages.imChatSendInput : AppImages.imChatSendEmpty})`,
+                    }}
+                  />
+                </div>
+              </div>
+            }
+          />
+        </div>
+      </div>
+      <div style={{ position: 'relative', height: bottomSafe, background: page }} />
+    </div>
+  );
+});
+
+/** The input box bound to its chat. */
 export const ImChatInputBoxView = observer(function ImChatInputBoxView({
   controller,
 }: {
   controller: ImChatController;
 }) {
-  const { scriptService, script, typing } = controller;
-  const inputRef = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => {
-    controller.inputFocusNode = {
-      focus: () => inputRef.current?.focus(),
-      blur: () => inputRef.current?.blur(),
-    };
-    return () => {
-      controller.inputFocusNode = undefined;
-    };
-  }, [controller]);
-  const hasText = controller.inputText !== '';
-  const enabled = isSendButtonEnabled({
-    isTyping: typing.isTyping,
-    isSendEnabled: scriptService.isSendEnabled,
-    hasText,
-    isAwaitingConfirmation: script.isAwaitingSendConfirmation,
+  const { scriptService, script, typing, convModel } = controller;
+  const [focusRef] = useState(() => (port: ImChatFocusPort | null) => {
+    controller.inputFocusNode = port ?? undefined;
   });
-  const send = () => {
-    controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
-  };
   return (
-    <div style={{ padding: 12, paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: 8,
-          padding: '8px 8px 8px 12px',
-          borderRadius: 12,
-          border: `1px solid ${hasText ? '#B36BFF' : '#4E4A64'}`,
-        }}
-      >
-        <textarea
-          ref={inputRef}
-          data-testid="im-chat-input"
-          rows={1}
-          value={controller.inputText}
-          placeholder={script.inputPlaceholder}
-          readOnly={scriptService.isInputReadOnly}
-          // A read-only input asks for no keyboard and takes no focus from a tap; the typing animation focuses it.
-          inputMode={scriptService.isInputReadOnly ? 'none' : undefined}
-          onMouseDown={(event) => {
-            if (scriptService.isInputReadOnly) event.preventDefault();
-          }}
-          onChange={(event) => {
-            const text = event.target.value;
-            if (text.length > kImChatInputMaxLength - 1) ToastUtils.showCommonToast('InputLimit', '最多可輸入250個字');
-            controller.setInputText(text.slice(0, kImChatInputMaxLength));
-          }}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter' || event.shiftKey) return;
-            event.preventDefault();
-            if (!typing.isTyping && scriptService.isSendEnabled && !scriptService.isInputReadOnly) send();
-          }}
-          style={{
-            flex: 1,
-            resize: 'none',
-            background: 'transparent',
-            border: 'none',
-            outline: 'none',
-            color: '#fff',
-            fontSize: 16,
-            lineHeight: '19px',
-            minHeight: 19,
-            maxHeight: 88,
-          }}
-        />
-        <button
-          type="button"
-          data-testid="im-chat-send"
-          aria-label="send"
-          disabled={!enabled}
-          onClick={send}
-          style={{
-            width: 36,
-            height: 36,
-            borderRadius: 18,
-            border: 'none',
-            color: '#fff',
-            background: enabled ? '#8B5CF6' : '#3A3650',
-          }}
-        >
-          ➤
-        </button>
-      </div>
-    </div>
+    <ImChatInputBox
+      text={controller.inputText}
+      onTextChange={(value) => {
+        controller.setInputText(value);
+      }}
+      placeholder={script.inputPlaceholder}
+      showPictureButton={convModel.isServiceConv || convModel.isOfficialConv}
+      isReadOnly={scriptService.isInputReadOnly}
+      isSendEnabled={scriptService.isSendEnabled}
+      isAwaitingConfirmation={script.isAwaitingSendConfirmation}
+      isTyping={typing.isTyping}
+      onButtonClicked={(type) => {
+        controller.onInputBoxViewButtonClicked(type);
+      }}
+      onHeightChanged={(height) => {
+        controller.panels.onInputBoxViewHeightChange(height);
+      }}
+      focusRef={focusRef}
+    />
   );
 });

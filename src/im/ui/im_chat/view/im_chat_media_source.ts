@@ -73,10 +73,9 @@ export function coverSourceOf(content: ImMsgVideoContentModel | undefined, cache
 }
 
 /**
- * The tag a bubble and its preview share. A message made on this device keeps its local id while the service
- * gives it a new message id on sending, so the local id is the one that stays put.
+ * The tag a bubble and its preview share: the model's own local id, which every message has from its creation and
+ * keeps while the IM service gives it ids, so two rows never share a tag.
  */
 export function heroTagOf(message: ImMessageModel): string {
-  const local = message.id ?? '';
-  return local !== '' ? local : (message.msgID ?? '');
+  return message.localId;
 }

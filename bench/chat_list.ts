@@ -1,0 +1,302 @@
+// A chat of 10,000 texts in the IM stand-in, opened in Chromium at 375 × 812: scrolls back through at least 2,000
+// of them, then receives 200 messages in 20 s. Beside it, in the same run, a bare react-virtuoso list of the same
+// rows does the same. Prints the row elements in the page, the JS heap, the long tasks over 50 ms and the time per
+// history page, with the ratios to the bare list. It prints; it never fails.
+// Run: npm run bench:chat  (BENCH_CHAT_COUNT, BENCH_CHAT_SCROLL, BENCH_PORT_BASE to change 10000, 2000, 7320)
+import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { createServer } from 'vite';
+import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
+import { startStandIn } from '../dev/server.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const base = Number(process.env.BENCH_PORT_BASE ?? 7320);
+const ports = { auth: base, standIn: base + 3, web: base + 4 }; // the emulator takes base .. base + 2
+const count = Number(process.env.BENCH_CHAT_COUNT ?? 10_000);
+const scrollRows = Number(process.env.BENCH_CHAT_SCROLL ?? 2_000);
+const received = 200;
+const receiveMs = 20_000;
+const kLongTaskMs = 50;
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+interface Phase {
+  start: number;
+  end: number;
+}
+
+interface Result {
+  pages: number[];
+  maxRowsScrolling: number;
+  maxRowsReceiving: number;
+  loaded: number;
+  heapStart: number;
+  heapAfterScroll: number;
+  heapAfterReceive: number;
+  longScroll: number[];
+  longReceive: number[];
+}
+
+interface Subject {
+  name: string;
+  rows: string;
+  scroller: string;
+  loaded: (page: Page) => Promise<number>;
+  receive: (page: Page, index: number) => Promise<void>;
+}
+
+const initScript = `
+  window.__name = (f) => f;
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+const heap = (page: Page) =>
+  page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+const rowsIn = (page: Page, selector: string) => page.locator(selector).count();
+
+async function longTasksIn(page: Page, phase: Phase): Promise<number[]> {
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
+  );
+  return tasks
+    .filter((t) => t.start >= phase.start && t.start <= phase.end && t.duration > kLongTaskMs)
+    .map((t) => Math.round(t.duration));
+}
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (await check()) return true;
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  return false;
+}
+
+async function measure(page: Page, subject: Subject): Promise<Result> {
+  const start = await subject.loaded(page);
+  const heapStart = await heap(page);
+  const pages: number[] = [];
+  let maxRowsScrolling = await rowsIn(page, subject.rows);
+  const scrolling: Phase = { start: await now(page), end: 0 };
+  while ((await subject.loaded(page)) - start < scrollRows) {
+    const before = await subject.loaded(page);
+    const t0 = performance.now();
+    await page.locator(subject.scroller).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    if (!(await waitFor(async () => (await subject.loaded(page)) > before, 10_000))) break;
+    pages.push(performance.now() - t0);
+    maxRowsScrolling = Math.max(maxRowsScrolling, await rowsIn(page, subject.rows));
+  }
+  scrolling.end = await now(page);
+  const heapAfterScroll = await heap(page);
+
+  await page.locator(subject.scroller).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await page.waitForTimeout(300);
+  const receiving: Phase = { start: await now(page), end: 0 };
+  let maxRowsReceiving = 0;
+  const gap = receiveMs / received;
+  for (let i = 0; i < received; i++) {
+    const t0 = performance.now();
+    await subject.receive(page, i);
+    if (i % 10 === 0) maxRowsReceiving = Math.max(maxRowsReceiving, await rowsIn(page, subject.rows));
+    const left = gap - (performance.now() - t0);
+    if (left > 0) await page.waitForTimeout(left);
+  }
+  await page.waitForTimeout(500);
+  maxRowsReceiving = Math.max(maxRowsReceiving, await rowsIn(page, subject.rows));
+  receiving.end = await now(page);
+  return {
+    pages,
+    maxRowsScrolling,
+    maxRowsReceiving,
+    loaded: await subject.loaded(page),
+    heapStart,
+    heapAfterScroll,
+    heapAfterReceive: await heap(page),
+    longScroll: await longTasksIn(page, scrolling),
+    longReceive: await longTasksIn(page, receiving),
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+};
+const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+const ratio = (a: number, b: number): string => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+
+async function main(): Promise<void> {
+  const emulator = await startAuthEmulator(ports.auth);
+  const standIn = await startStandIn({
+    port: ports.standIn,
+    authEmulatorHost: emulator.host,
+    projectId: emulator.projectId,
+  });
+  process.env.DEV_SERVER_URL = `http://127.0.0.1:${String(ports.standIn)}`;
+  process.env.VITE_AUTH_EMULATOR_URL = emulator.url;
+  process.env.VITE_FIREBASE_PROJECT_ID = emulator.projectId;
+  const vite = await createServer({
+    root,
+    mode: 'standin',
+    logLevel: 'error',
+    server: { port: ports.web, strictPort: true, host: '127.0.0.1', hmr: false, watch: null },
+  });
+  await vite.listen();
+  const web = `http://127.0.0.1:${String(ports.web)}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-quic', '--enable-precise-memory-info'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-HK',
+      permissions: ['notifications'],
+    });
+    await context.addInitScript({ content: initScript });
+
+    // The chat.
+    const app = await context.newPage();
+    const login = app.waitForResponse((r) => r.url().includes('/korluVoiceChatSevice/user/loginReq'));
+    await app.goto(`${web}/`);
+    const userId = String(((await (await login).json()) as { data: { userId: number } }).data.userId);
+    await app.getByTestId('recommend-card').first().waitFor({ timeout: 60_000 });
+    const seeded = performance.now();
+    await context.request.post(`${web}/__dev/im/seed`, { data: { from: '10000', to: userId, count } });
+    console.log(`seeded ${String(count)} messages in ${String(Math.round(performance.now() - seeded))} ms`);
+    await app.getByText('羈絆').last().click();
+    await app.getByTestId('im-list-name').filter({ hasText: 'Zivel 客服' }).first().click({ timeout: 30_000 });
+    await app
+      .getByTestId('im-chat-page')
+      .getByText(`第${String(count)}條`, { exact: true })
+      .waitFor({ timeout: 30_000 });
+    const chat = await measure(app, {
+      name: 'chat',
+      rows: '[data-testid="im-chat-row"]',
+      scroller: '[data-testid="im-chat-viewport"]',
+      loaded: async (page) => Number(await page.getByTestId('im-chat-list').getAttribute('data-rows')),
+      receive: async (_page, i) => {
+        await context.request.post(`${web}/__dev/im/send`, {
+          data: { from: '10000', to: userId, text: `收到第${String(i + 1)}條` },
+        });
+      },
+    });
+    await app.close();
+
+    // The bare list of the same rows.
+    const bare = await context.newPage();
+    await bare.goto(`${web}/bench/pages/bare_chat_list.html?count=${String(count)}`);
+    await bare.getByText(`第${String(count)}條`, { exact: true }).waitFor({ timeout: 30_000 });
+    const baseline = await measure(bare, {
+      name: 'bare',
+      rows: '[data-testid="bare-row"]',
+      scroller: '[data-testid="bare-viewport"]',
+      loaded: async (page) => Number(await page.getByTestId('bare-list').getAttribute('data-rows')),
+      receive: async (page, i) => {
+        await page.evaluate(
+          (text) => {
+            (window as unknown as { receive: (t: string) => void }).receive(text);
+          },
+          `收到第${String(i + 1)}條`,
+        );
+      },
+    });
+
+    const line = (label: string, a: number | string, b: number | string, r: string) => {
+      console.log(`${label.padEnd(38)} ${String(a).padStart(10)} ${String(b).padStart(10)} ${r.padStart(8)}`);
+    };
+    console.log(`\nchat of ${String(count)} texts, ${String(scrollRows)} scrolled back, ${String(received)} received`);
+    line('', 'chat', 'bare', 'ratio');
+    line('rows loaded', chat.loaded, baseline.loaded, ratio(chat.loaded, baseline.loaded));
+    line('history pages', chat.pages.length, baseline.pages.length, '');
+    line(
+      'time per page, median ms',
+      median(chat.pages).toFixed(0),
+      median(baseline.pages).toFixed(0),
+      ratio(median(chat.pages), median(baseline.pages)),
+    );
+    line(
+      'time per page, p95 ms',
+      p95(chat.pages).toFixed(0),
+      p95(baseline.pages).toFixed(0),
+      ratio(p95(chat.pages), p95(baseline.pages)),
+    );
+    line(
+      'row elements, most while scrolling',
+      chat.maxRowsScrolling,
+      baseline.maxRowsScrolling,
+      ratio(chat.maxRowsScrolling, baseline.maxRowsScrolling),
+    );
+    line(
+      'row elements, most while receiving',
+      chat.maxRowsReceiving,
+      baseline.maxRowsReceiving,
+      ratio(chat.maxRowsReceiving, baseline.maxRowsReceiving),
+    );
+    line(
+      'JS heap at start, MiB',
+      mib(chat.heapStart),
+      mib(baseline.heapStart),
+      ratio(chat.heapStart, baseline.heapStart),
+    );
+    line(
+      'heap growth scrolling, MiB',
+      mib(chat.heapAfterScroll - chat.heapStart),
+      mib(baseline.heapAfterScroll - baseline.heapStart),
+      ratio(chat.heapAfterScroll - chat.heapStart, baseline.heapAfterScroll - baseline.heapStart),
+    );
+    line(
+      'heap growth receiving, MiB',
+      mib(chat.heapAfterReceive - chat.heapAfterScroll),
+      mib(baseline.heapAfterReceive - baseline.heapAfterScroll),
+      '',
+    );
+    line(
+      'heap growth per loaded row, KiB',
+      ((chat.heapAfterReceive - chat.heapStart) / 1024 / Math.max(1, chat.loaded)).toFixed(1),
+      ((baseline.heapAfterReceive - baseline.heapStart) / 1024 / Math.max(1, baseline.loaded)).toFixed(1),
+      '',
+    );
+    line('long tasks > 50 ms scrolling', chat.longScroll.length, baseline.longScroll.length, '');
+    line('long tasks > 50 ms receiving', chat.longReceive.length, baseline.longReceive.length, '');
+    if (chat.longScroll.length + chat.longReceive.length > 0) {
+      console.log(
+        `chat long tasks (ms): scrolling ${chat.longScroll.join(', ') || '-'}; receiving ${chat.longReceive.join(', ') || '-'}`,
+      );
+    }
+    const targets = [
+      ['fewer than 100 row elements', Math.max(chat.maxRowsScrolling, chat.maxRowsReceiving) < 100],
+      ['no long task over 50 ms scrolling or receiving', chat.longScroll.length + chat.longReceive.length === 0],
+      [`at least ${String(scrollRows)} rows scrolled back`, chat.loaded - 20 >= scrollRows],
+    ] as const;
+    for (const [name, met] of targets) console.log(`${met ? 'met    ' : 'missed '} ${name}`);
+  } finally {
+    await browser.close();
+    await vite.close();
+    await standIn.close();
+    await emulator.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  // A benchmark reports; a broken run is printed, not failed.
+  console.error(error);
+});

@@ -1,0 +1,226 @@
+// The chat at scale and its input, in Chromium at 375 × 812 against the stand-ins: a long service chat paged back
+// with a bounded number of rows in the page, the input box growing and shrinking, a picture sent from the library,
+// the keyboard inset lifting the input, a draft kept across a reload, and a refused send retried in place.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const USER_PATH = '/korluVoiceChatSevice/user/';
+const SERVICE = '10000';
+const shots = 'test-results/screenshots';
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(120_000);
+
+// The back end's reset keeps the IM stand-in's messages; a guest of the next test may get the same user id.
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+  await request.post('/__dev/im/reset');
+});
+
+test.afterEach(async ({ request }) => {
+  await request.post('/__dev/switch', { data: { name: 'im.refuseSend', value: false } });
+  await request.post('/__dev/im/reset');
+});
+
+/** Signs in as the guest of a fresh start; answers its user id. */
+async function startAsGuest(page: Page): Promise<string> {
+  const decline = page.getByRole('button', { name: '放棄' });
+  await page.addLocatorHandler(decline, async () => {
+    await decline.click();
+  });
+  const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  await page.goto('/');
+  const reply = (await (await login).json()) as { data: { userId: number } };
+  await expect(page.getByTestId('recommend-card').first()).toBeVisible({ timeout: 30_000 });
+  return String(reply.data.userId);
+}
+
+async function seedServiceChat(request: APIRequestContext, userId: string, count: number): Promise<void> {
+  const reply = await request.post('/__dev/im/seed', { data: { from: SERVICE, to: userId, count } });
+  expect(((await reply.json()) as { ok: boolean }).ok).toBe(true);
+}
+
+/** From the messages tab into the service account's chat. */
+async function openServiceChat(page: Page): Promise<void> {
+  await page.getByText('羈絆').last().click();
+  await page.getByTestId('im-list-name').filter({ hasText: 'Zivel 客服' }).first().click({ timeout: 20_000 });
+  await expect(page.getByTestId('im-chat-page')).toBeVisible({ timeout: 15_000 });
+}
+
+const chat = (page: Page) => page.getByTestId('im-chat-page');
+const scroller = (page: Page) => page.getByTestId('im-chat-viewport');
+const rowsInPage = (page: Page) => page.getByTestId('im-chat-row').count();
+const loadedRows = async (page: Page) => Number(await page.getByTestId('im-chat-list').getAttribute('data-rows'));
+
+test('a long chat pages back with a bounded number of rows in the page', async ({ page, request }) => {
+  const userId = await startAsGuest(page);
+  await seedServiceChat(request, userId, 2000);
+  await openServiceChat(page);
+  await expect(chat(page).getByText('第2000條')).toBeVisible();
+  expect(await loadedRows(page)).toBe(20);
+
+  let maxInPage = 0;
+  for (let page_ = 0; page_ < 12; page_++) {
+    const before = await loadedRows(page);
+    // The oldest loaded row in view: once the page above it is in, it must not have moved away.
+    // The user's own scrolling: a turn of the wheel, then straight to the top.
+    await scroller(page).hover();
+    await page.mouse.wheel(0, -1);
+    await scroller(page).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect.poll(() => loadedRows(page), { timeout: 10_000 }).toBeGreaterThan(before);
+    const oldest = `第${String(2000 - before + 1)}條`;
+    await expect(chat(page).getByText(oldest, { exact: true })).toBeInViewport();
+    maxInPage = Math.max(maxInPage, await rowsInPage(page));
+  }
+  expect(await loadedRows(page)).toBeGreaterThanOrEqual(140);
+  expect(maxInPage).toBeLessThan(100);
+  await page.screenshot({ path: `${shots}/chat_list_paged.png` });
+
+  // Back at the newest row, a message that arrives shows at the bottom.
+  await scroller(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await request.post('/__dev/im/send', { data: { from: SERVICE, to: userId, text: '剛剛收到的' } });
+  await expect(chat(page).getByText('剛剛收到的')).toBeInViewport({ timeout: 10_000 });
+  expect(await rowsInPage(page)).toBeLessThan(100);
+});
+
+test('the input box grows to its maximum and shrinks back; the keyboard inset lifts it', async ({ page, request }) => {
+  const userId = await startAsGuest(page);
+  await seedServiceChat(request, userId, 3);
+  await openServiceChat(page);
+  const box = page.getByTestId('im-chat-input-container');
+  const input = page.getByTestId('im-chat-input');
+  await expect(box).toHaveAttribute('data-height', '78');
+  // The status bar's inset is kept above the app bar.
+  const inset = await page.getByTestId('im-chat-status-bar-spacer').evaluate((el) => (el as HTMLElement).style.height);
+  expect(inset).toBe('env(safe-area-inset-top, 0px)');
+  await input.fill('一行');
+  await expect(box).toHaveAttribute('data-height', '78');
+  await input.fill('這是一段很長的文字，'.repeat(6));
+  await expect(box).toHaveAttribute('data-height', '130');
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: `${shots}/chat_input_max.png` });
+  await input.fill('');
+  await expect(box).toHaveAttribute('data-height', '78');
+
+  await input.fill('字'.repeat(260));
+  await expect(input).toHaveValue('字'.repeat(250));
+  await expect(page.getByText('最多可輸入250個字')).toBeVisible();
+  await input.fill('');
+
+  // A keyboard of 300 px: the visual viewport shrinks while the layout viewport stays.
+  await input.focus();
+  // The box's shrink animation has ended before the input is measured.
+  await page.waitForTimeout(300);
+  const before = (await input.boundingBox())?.y ?? 0;
+  await page.evaluate(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    Object.defineProperty(viewport, 'height', { configurable: true, get: () => window.innerHeight - 300 });
+    viewport.dispatchEvent(new Event('resize'));
+  });
+  const panel = page.getByTestId('im-chat-bottom-panel');
+  const panelHeight = () => panel.evaluate((el) => Math.round(el.getBoundingClientRect().height));
+  await expect.poll(panelHeight).toBe(300);
+  await expect.poll(async () => before - ((await input.boundingBox())?.y ?? 0)).toBeGreaterThan(290);
+  await page.screenshot({ path: `${shots}/chat_keyboard.png` });
+  await page.evaluate(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    Object.defineProperty(viewport, 'height', { configurable: true, get: () => window.innerHeight });
+    viewport.dispatchEvent(new Event('resize'));
+  });
+  await expect.poll(panelHeight).toBe(0);
+});
+
+test('a picture from the library is compressed, sent and shown', async ({ page, request }) => {
+  const userId = await startAsGuest(page);
+  await seedServiceChat(request, userId, 2);
+  await openServiceChat(page);
+  // A noisy picture over the 2 MiB upload limit, so it goes through compression.
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1400;
+    canvas.height = 1400;
+    const context = canvas.getContext('2d');
+    if (!context) return '';
+    const pixels = context.createImageData(1400, 1400);
+    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    context.putImageData(pixels, 0, 0);
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+    const bytes = new Uint8Array(await (blob ?? new Blob()).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  const buffer = Buffer.from(png, 'base64');
+  expect(buffer.length).toBeGreaterThan(2 * 1024 * 1024);
+  const own = page.getByTestId('im-msg-own');
+  const before = await own.count();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('im-chat-picture').click();
+  await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer });
+  await expect.poll(() => own.count(), { timeout: 20_000 }).toBe(before + 1);
+  await expect(page.getByTestId('im-msg-retry')).toHaveCount(0);
+  await expect(page.getByTestId('im-msg-sending')).toHaveCount(0, { timeout: 20_000 });
+  await page.screenshot({ path: `${shots}/chat_picture.png` });
+});
+
+test('a draft survives a reload', async ({ page, request }) => {
+  const userId = await startAsGuest(page);
+  await seedServiceChat(request, userId, 2);
+  await openServiceChat(page);
+  await page.getByTestId('im-chat-input').fill('明天再說');
+  await page.getByTestId('im-chat-back').click();
+  await expect(page.getByTestId('im-chat-page')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
+  await openServiceChat(page);
+  await expect(page.getByTestId('im-chat-input')).toHaveValue('明天再說');
+  await page.screenshot({ path: `${shots}/chat_draft.png` });
+});
+
+test('a refused send fails, its retry succeeds in place, and one copy is left after a reload', async ({
+  page,
+  request,
+}) => {
+  const userId = await startAsGuest(page);
+  await seedServiceChat(request, userId, 2);
+  await openServiceChat(page);
+  await request.post('/__dev/switch', { data: { name: 'im.refuseSend', value: true } });
+  await page.getByTestId('im-chat-input').fill('這條先失敗');
+  await page.getByTestId('im-chat-send').click();
+  const retry = page.getByTestId('im-msg-retry');
+  await expect(retry).toHaveCount(1, { timeout: 10_000 });
+  await request.post('/__dev/switch', { data: { name: 'im.refuseSend', value: false } });
+  await retry.click();
+  await expect(retry).toHaveCount(0, { timeout: 10_000 });
+  const sent = page.getByTestId('im-msg-own').filter({ hasText: '這條先失敗' });
+  await expect(sent).toHaveCount(1);
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
+  await openServiceChat(page);
+  await expect(chat(page).getByText('第2條')).toBeVisible();
+  await expect(sent).toHaveCount(1);
+  await expect(retry).toHaveCount(0);
+});
+
+test('a send and its answer raise no strict-mode warnings of the observable state', async ({ page, request }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('[MobX]')) warnings.push(message.text());
+  });
+  const userId = await startAsGuest(page);
+  await seedServiceChat(request, userId, 2);
+  await openServiceChat(page);
+  const before = warnings.length;
+  await page.getByTestId('im-chat-input').fill('有人在嗎');
+  await page.getByTestId('im-chat-send').click();
+  await expect(chat(page).getByText('收到了：「有人在嗎」')).toBeVisible({ timeout: 15_000 });
+  await request.post('/__dev/im/send', { data: { from: SERVICE, to: userId, text: '客服的第二句' } });
+  await expect(chat(page).getByText('客服的第二句')).toBeVisible({ timeout: 10_000 });
+  expect(warnings.slice(before)).toEqual([]);
+});

@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
+import { countTextLines, inputBoxHeights, inputWrapWidth } from '@/im/ui/im_chat/view/im_chat_input_box_layout';
+import { ImChatInputBox, type ImChatInputBoxProps } from '@/im/ui/im_chat/view/im_chat_input_box_view';
+import { screenUnits } from '@/platform/framework/screen_units';
+import { toastCenter } from '@/platform/framework/toast_center';
+import { TextMetricsPlatform } from '@/platform/text_metrics/text_metrics_platform';
+
+const unit = (design: number): number => design;
+const SAFE = 34;
+
+describe('the box height rule', () => {
+  it.each([
+    [0, 36, 78],
+    [1, 36, 78],
+    [2, 38, 80],
+    [3, 57, 99],
+    [4, 76, 118],
+    [5, 88, 130],
+    [9, 88, 130],
+  ])('%i lines give a text height of %i and a box of %i', (lines, input, container) => {
+    expect(inputBoxHeights(lines, unit)).toEqual({ input, container });
+  });
+
+  it.each([
+    ['editable, no picture button', false, false, 375 - 104 - 44],
+    ['editable with the picture button', true, false, 375 - 104 - 88],
+    ['read-only', false, true, 375 - 104],
+  ])('wraps at the width of the %s', (_case, showPictureButton, isReadOnly, width) => {
+    expect(inputWrapWidth(375, unit, { showPictureButton, isReadOnly })).toBe(width);
+  });
+
+  it.each([
+    ['', 0],
+    ['一二三', 1],
+    ['一二三四五', 2],
+    ['一二\n三', 2],
+    ['ab abcd', 2],
+  ])('lays out %j in %i lines', (text, lines) => {
+    const metrics = TextMetricsPlatform.installFake(10);
+    expect(countTextLines(text, 40, '16px x', metrics)).toBe(lines);
+    TextMetricsPlatform.restoreWeb();
+  });
+});
+
+function Harness(props: Partial<ImChatInputBoxProps> & { onHeight: (h: number) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <ImChatInputBox
+      text={text}
+      onTextChange={setText}
+      placeholder="請輸入"
+      showPictureButton={props.showPictureButton ?? false}
+      isReadOnly={props.isReadOnly ?? false}
+      isSendEnabled={props.isSendEnabled ?? true}
+      isAwaitingConfirmation={props.isAwaitingConfirmation ?? false}
+      isTyping={props.isTyping ?? false}
+      onButtonClicked={props.onButtonClicked ?? (() => undefined)}
+      onHeightChanged={props.onHeight}
+    />
+  );
+}
+
+describe('the growing box', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // One character per 16 px; the editable box wraps at 375 − 148 = 227 px, 14 characters a line.
+    TextMetricsPlatform.installFake(16);
+    screenUnits.apply({
+      width: 375,
+      height: 812,
+      devicePixelRatio: 3,
+      insets: { top: 44, right: 0, bottom: SAFE, left: 0 },
+    });
+  });
+
+  afterEach(() => {
+    TextMetricsPlatform.restoreWeb();
+    screenUnits.apply({
+      width: 375,
+      height: 812,
+      devicePixelRatio: 1,
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    });
+    vi.useRealTimers();
+  });
+
+  const type = (text: string) => {
+    fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: text } });
+  };
+  const boxHeight = () => Number(screen.getByTestId('im-chat-input-container').dataset.height);
+
+  it('reports the smallest box after the first frame, grows to its maximum and shrinks back', () => {
+    const heights: number[] = [];
+    render(<Harness onHeight={(h) => heights.push(h)} />);
+    expect(heights).toEqual([]);
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
+    expect(heights).toEqual([78 + SAFE]);
+    act(() => {
+      type('一'.repeat(20));
+    });
+    expect(boxHeight()).toBe(80);
+    act(() => {
+      type('一'.repeat(14 * 7));
+    });
+    expect(boxHeight()).toBe(130);
+    act(() => {
+      type('');
+    });
+    expect(boxHeight()).toBe(78);
+    expect(heights).toEqual([78 + SAFE, 80 + SAFE, 130 + SAFE, 78 + SAFE]);
+    expect(screen.getByTestId('im-chat-input-container').style.transition).toBe('height 200ms ease-in-out');
+  });
+
+  it('keeps 250 characters and shows the limit', () => {
+    render(<Harness onHeight={() => undefined} />);
+    act(() => {
+      type('字'.repeat(260));
+    });
+    expect(screen.getByTestId<HTMLTextAreaElement>('im-chat-input').value).toHaveLength(250);
+    expect(toastCenter.toasts.map((t) => t.text)).toContain('最多可輸入250個字');
+  });
+
+  it.each([
+    ['read-only and typing: caret, no keyboard', true, true, '#fff', 'none'],
+    ['read-only and idle: no caret', true, false, 'transparent', 'none'],
+    ['editable: caret and keyboard', false, false, '#fff', undefined],
+  ])('%s', (_case, isReadOnly, isTyping, caret, inputMode) => {
+    render(<Harness onHeight={() => undefined} isReadOnly={isReadOnly} isTyping={isTyping} />);
+    const field = screen.getByTestId<HTMLTextAreaElement>('im-chat-input');
+    expect(field.readOnly).toBe(isReadOnly);
+    expect(field.style.caretColor).toBe(caret);
+    expect(field.getAttribute('inputmode') ?? undefined).toBe(inputMode);
+  });
+
+  it('sends on the picture and send buttons; the send key needs no text but respects the waits', () => {
+    const pressed: ImChatInputBoxBtnType[] = [];
+    render(<Harness onHeight={() => undefined} showPictureButton onButtonClicked={(t) => pressed.push(t)} />);
+    fireEvent.click(screen.getByTestId('im-chat-picture'));
+    expect(screen.getByTestId<HTMLButtonElement>('im-chat-send').disabled).toBe(true);
+    fireEvent.keyDown(screen.getByTestId('im-chat-input'), { key: 'Enter' });
+    expect(pressed).toEqual([ImChatInputBoxBtnType.picture, ImChatInputBoxBtnType.send]);
+  });
+});

@@ -1,0 +1,206 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { ClassicIndicatorView } from '@/app_core/components/classic_indicator';
+import { QXDefaultView } from '@/app_core/components/qx_default_view';
+import { QXExpandedViewport, type QXExpandedViewportHandle } from '@/app_core/components/qx_expanded_viewport';
+import { QXSliverExpanded } from '@/app_core/components/qx_sliver_expanded';
+import type { ImMessageModel } from '@/im/model/im_message_model';
+import type { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
+import { ImChatBottomPanelType, kImChatMsgSpace } from '@/im/ui/im_chat/controller/im_chat_panels';
+import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { msgListFadeMaskStyle } from '@/im/ui/im_chat/view/im_chat_scene_spacers';
+
+/** A drag down past the oldest row this far is a deliberate pull for older messages. */
+const kPullDistance = 48;
+/** Within this distance of the newest row the user is reading the newest messages, and the list keeps them there. */
+const kNewestDistance = 30;
+/** Scrolling this soon after a touch, wheel or key is the user's. */
+const kUserScrollMs = 1000;
+
+/** Reports the row's height after each layout, while the row is in the document. */
+function MeasuredRow({
+  message,
+  onHeight,
+  children,
+}: {
+  message: ImMessageModel;
+  onHeight: () => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (!element.isConnected) return;
+      const height = element.getBoundingClientRect().height;
+      if (height === 0 || height === message.cellHeight) return;
+      message.cellHeight = height;
+      onHeight();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [message, onHeight]);
+  return (
+    // The viewport can't place a row of no height (an empty introduction card): every row keeps one pixel.
+    <div ref={ref} data-testid="im-chat-row" style={{ minHeight: 1 }}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The chat's rows on a virtualised viewport growing upwards: the newest row at the bottom, only the rows near
+ * the visible window in the document, older pages prepended without moving what the user reads.
+ */
+export const ImChatMsgListView = observer(function ImChatMsgListView({ controller }: { controller: ImChatController }) {
+  const viewport = useRef<QXExpandedViewportHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const { panels } = controller;
+  // Read every row here, so any change of the list lays the viewport out again.
+  const rows = controller.msgList.slice();
+  const hasBackground = controller.background.hasBackgroundView;
+
+  const offset = useCallback((): number => {
+    const el = scroller.current;
+    if (!el) return 0;
+    return Math.max(0, Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+  }, []);
+  // Rows that grow after they are drawn (a picture that loads) must not push the newest row out of view. Only the
+  // user's own scrolling leaves the newest row; the viewport's corrections while rows are measured don't.
+  const atNewest = useRef(true);
+  const lastInput = useRef(0);
+  const userInput = useCallback(() => {
+    lastInput.current = Date.now();
+  }, []);
+
+  useEffect(() => {
+    controller.list = {
+      offset,
+      jumpToNewest: () => {
+        atNewest.current = true;
+        viewport.current?.scrollToStart();
+      },
+    };
+    return () => {
+      controller.list = undefined;
+    };
+  }, [controller, offset]);
+
+  // A row that arrives while the user reads the newest ones is shown, once it is drawn.
+  const count = rows.length;
+  useEffect(() => {
+    if (!atNewest.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (atNewest.current && offset() > 0) viewport.current?.scrollToStart();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [count, offset]);
+
+  const onRowHeight = useCallback(() => {
+    panels.updateTopAreaHeight();
+    if (atNewest.current && offset() > 0) viewport.current?.scrollToStart();
+  }, [panels, offset]);
+
+  const onScroll = useCallback(() => {
+    if (offset() <= kNewestDistance) atNewest.current = true;
+    else if (Date.now() - lastInput.current < kUserScrollMs) atNewest.current = false;
+    panels.onScroll();
+  }, [panels, offset]);
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll);
+      const el = element instanceof HTMLElement ? element : null;
+      scroller.current = el;
+      el?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+
+  // A drag or wheel past the top of the oldest row asks again for history, also after a failed page.
+  const pull = useRef<number | undefined>(undefined);
+  const atOldest = (): boolean => (scroller.current?.scrollTop ?? 0) <= 0;
+
+  const footer = controller.refreshController.footer;
+  return (
+    <div
+      data-testid="im-chat-list"
+      data-rows={rows.length}
+      onPointerDown={() => {
+        panels.switchPanel(ImChatBottomPanelType.none, 0);
+      }}
+      onKeyDown={userInput}
+      onTouchStart={(event) => {
+        userInput();
+        pull.current = atOldest() ? event.touches[0]?.clientY : undefined;
+      }}
+      onTouchMove={(event) => {
+        userInput();
+        const start = pull.current;
+        const y = event.touches[0]?.clientY;
+        if (start === undefined || y === undefined || y - start < kPullDistance) return;
+        pull.current = undefined;
+        controller.onHistoryPulled();
+      }}
+      onWheel={(event) => {
+        userInput();
+        if (event.deltaY < 0 && atOldest()) controller.onHistoryPulled();
+      }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        ...msgListFadeMaskStyle(panels.showMsgListFadeMask),
+      }}
+    >
+      {rows.length === 0 && !controller.hasMoreHistory && (
+        // A chat with nothing to show (the official one takes no input) says so rather than stay blank.
+        <div
+          data-testid="im-chat-empty"
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <QXDefaultView isEmpty />
+        </div>
+      )}
+      {footer.mode !== 'inactive' && (
+        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}>
+          <ClassicIndicatorView indicator={controller.historyFooter} state={footer} axis="vertical" />
+        </div>
+      )}
+      <QXExpandedViewport
+        ref={viewport}
+        testId="im-chat-viewport"
+        axisDirection="up"
+        itemCount={rows.length}
+        itemKey={(index) => rows[index]?.localId ?? `row_${String(index)}`}
+        itemBuilder={(index) => {
+          const message = rows[index];
+          if (!message) return <div style={{ height: 1 }} />;
+          return (
+            <MeasuredRow message={message} onHeight={onRowHeight}>
+              <ImChatMsgCell
+                message={message}
+                onRetry={(m) => {
+                  controller.onTapRetry(m);
+                }}
+                onTapAvatar={(m) => {
+                  controller.onTapAvatar(m);
+                }}
+                onTapContent={(m) => {
+                  controller.onTapMsgContentView(m);
+                }}
+              />
+              {index === 0 && <div style={{ height: kImChatMsgSpace }} />}
+            </MeasuredRow>
+          );
+        }}
+        leading={hasBackground ? null : <QXSliverExpanded />}
+        trailing={hasBackground ? <QXSliverExpanded /> : null}
+        onFarEndReached={() => {
+          controller.onHistoryEndReached();
+        }}
+        scrollerRef={scrollerRef}
+      />
+    </div>
+  );
+});
