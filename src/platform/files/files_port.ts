@@ -37,3 +37,13 @@ export interface FilesPort {
   /** Moves a file, replacing what is at the target. */
   move(from: string, to: string): Promise<void>;
 }
+
+/** Whether a file is there; an empty path, or a store that can't answer, is taken as no file. */
+export async function fileExists(files: FilesPort, path: string): Promise<boolean> {
+  if (path === '') return false;
+  try {
+    return await files.exists(path);
+  } catch {
+    return false;
+  }
+}

@@ -3,7 +3,7 @@ import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMsgVideoContentModel } from '@/im/model/content/im_msg_video_content_model';
 import { cachedFileOfUrl, isPermittedMediaAddress } from '@/im/ui/im_chat/view/im_chat_media_source';
 import { ImLog } from '@/im/utils/im_log';
-import type { FilesPort } from '@/platform/files/files_port';
+import { fileExists, type FilesPort } from '@/platform/files/files_port';
 import { Controller } from '@/platform/framework/controller';
 import type { VideoPlayerPort } from '@/platform/media/media_player';
 import { mediaTypeOf } from '@/platform/media/media_player';
@@ -105,13 +105,8 @@ export class ImChatPreviewVideoController extends Controller {
     void this.initializeVideoPlayer();
   }
 
-  private async exists(path: string): Promise<boolean> {
-    if (path === '') return false;
-    try {
-      return await this.files().exists(path);
-    } catch {
-      return false;
-    }
+  private exists(path: string): Promise<boolean> {
+    return fileExists(this.files(), path);
   }
 
   async initializeVideoPlayer(): Promise<void> {

@@ -3,7 +3,7 @@ import { ImMsgType } from '@/im/define/im_msg_type';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { cachedFileOfUrl, isPermittedMediaAddress } from '@/im/ui/im_chat/view/im_chat_media_source';
 import { ImLog } from '@/im/utils/im_log';
-import type { FilesPort } from '@/platform/files/files_port';
+import { fileExists, type FilesPort } from '@/platform/files/files_port';
 import type { AudioPlayerPort } from '@/platform/media/media_player';
 import { mediaTypeOf } from '@/platform/media/media_player';
 
@@ -40,13 +40,8 @@ export class ImChatAudioPart {
     else void this.playVoiceMessage(message);
   }
 
-  private async exists(path: string): Promise<boolean> {
-    if (path === '') return false;
-    try {
-      return await this.files().exists(path);
-    } catch {
-      return false;
-    }
+  private exists(path: string): Promise<boolean> {
+    return fileExists(this.files(), path);
   }
 
   async playVoiceMessage(message: ImMessageModel): Promise<void> {
