@@ -192,6 +192,22 @@ describe('black list', () => {
     expect(controller.msgList).not.toContain(controller.blackListTipsMessage);
   });
 
+  it('keeps a black-list change made while the peer detail is on its way over the stale detail', async () => {
+    seed(2);
+    const controller = await open();
+    let answer: ((contact: ImContactModel) => unknown) | undefined;
+    controller.repository.getContactDetailInfo = (_id, _onError, onSuccess) => {
+      answer = onSuccess;
+      return Promise.resolve();
+    };
+    void controller._fetchOtherPartyUserCardModel();
+    await settle(10);
+    QXNotificationCenter.instance.post(NotificationNames.blackListChanged, { isBlackList: true, userId: CHARACTER });
+    answer?.(new ImContactModel('', '小雪', Number(CHARACTER)));
+    expect(controller.otherPartyUserCardModel?.isInBlackList).toBe(true);
+    expect(controller.msgList[0]).toBe(controller.blackListTipsMessage);
+  });
+
   it.each([
     ['another user as text', '42'],
     ['another user as a number', 42],

@@ -87,6 +87,9 @@ export class ImChatController extends BaseController<ImRepository> {
   readonly refreshController = new RefreshController({ controlFinishRefresh: true, controlFinishLoad: true });
   inputText = '';
   otherPartyUserCardModel: ImContactModel | undefined = undefined;
+  /** Black-list changes heard while this chat is open, and the last one's value: newer than any detail in flight. */
+  private blackListChanges = 0;
+  private lastBlackList = false;
   aiIntroduction = '';
   /** The introduction last fetched for this character, made when first needed. */
   aiIntroductionCache: HiveProperty<string> | undefined;
@@ -414,6 +417,8 @@ export class ImChatController extends BaseController<ImRepository> {
       return;
     }
     const isBlackList = params.isBlackList === true;
+    this.blackListChanges += 1;
+    this.lastBlackList = isBlackList;
     if (this.otherPartyUserCardModel) this.otherPartyUserCardModel.isInBlackList = isBlackList;
     this._addOrRemoveBlackListTipsMessage();
   }
@@ -441,6 +446,7 @@ export class ImChatController extends BaseController<ImRepository> {
     }
     this.setOtherPartyUserCardModel(this.convModel.contactModel);
     const userId = Number.parseInt(this.convModel.contactId, 10);
+    const changesBefore = this.blackListChanges;
     void this.repository.getContactDetailInfo(
       Number.isNaN(userId) ? 0 : userId,
       (error) => {
@@ -448,6 +454,8 @@ export class ImChatController extends BaseController<ImRepository> {
       },
       (contact) => {
         if (this.isPageClosed) return;
+        // A change made while the detail was on its way is newer than the detail's flag.
+        if (this.blackListChanges !== changesBefore) contact.isInBlackList = this.lastBlackList;
         this.setOtherPartyUserCardModel(contact);
         this._addOrRemoveBlackListTipsMessage();
         this.convModel.contactModel = contact;
