@@ -1,11 +1,8 @@
 // The chat at scale and its input, in Chromium at 375 × 812 against the stand-ins: a long service chat paged back
-// with a bounded number of rows in the page, the input box growing and shrinking, a picture sent from the library,
-// the keyboard inset lifting the input, a draft kept across a reload, and a refused send retried in place.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const USER_PATH = '/korluVoiceChatSevice/user/';
-const SERVICE = '10000';
-const shots = 'test-results/screenshots';
+// with a bounded number of rows in the page, the input box growing and shrinking, the keyboard inset lifting the
+// input, a draft kept across a reload, and a refused send retried in place. The picture road is chat_image.spec.ts.
+import { expect, test, type Page } from '@playwright/test';
+import { SERVICE, openServiceChat, seedServiceChat, shots, startAsGuest } from './chat_roads';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
@@ -21,68 +18,10 @@ test.afterEach(async ({ request }) => {
   await request.post('/__dev/im/reset');
 });
 
-/** Signs in as the guest of a fresh start; answers its user id. */
-async function startAsGuest(page: Page): Promise<string> {
-  const decline = page.getByRole('button', { name: '放棄' });
-  await page.addLocatorHandler(decline, async () => {
-    await decline.click();
-  });
-  const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
-  await page.goto('/');
-  const reply = (await (await login).json()) as { data: { userId: number } };
-  await expect(page.getByTestId('recommend-card').first()).toBeVisible({ timeout: 30_000 });
-  return String(reply.data.userId);
-}
-
-async function seedServiceChat(request: APIRequestContext, userId: string, count: number): Promise<void> {
-  const reply = await request.post('/__dev/im/seed', { data: { from: SERVICE, to: userId, count } });
-  expect(((await reply.json()) as { ok: boolean }).ok).toBe(true);
-}
-
-/** From the messages tab into the service account's chat. */
-async function openServiceChat(page: Page): Promise<void> {
-  await page.getByText('羈絆').last().click();
-  await page.getByTestId('im-list-name').filter({ hasText: 'Zivel 客服' }).first().click({ timeout: 20_000 });
-  await expect(page.getByTestId('im-chat-page')).toBeVisible({ timeout: 15_000 });
-}
-
 const chat = (page: Page) => page.getByTestId('im-chat-page');
 const scroller = (page: Page) => page.getByTestId('im-chat-viewport');
 const rowsInPage = (page: Page) => page.getByTestId('im-chat-row').count();
 const loadedRows = async (page: Page) => Number(await page.getByTestId('im-chat-list').getAttribute('data-rows'));
-
-test('a picture from the library is compressed, sent and shown', async ({ page, request }) => {
-  const userId = await startAsGuest(page);
-  await seedServiceChat(request, userId, 2);
-  await openServiceChat(page);
-  // A noisy picture over the 2 MiB upload limit, so it goes through compression.
-  const png = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1400;
-    canvas.height = 1400;
-    const context = canvas.getContext('2d');
-    if (!context) return '';
-    const pixels = context.createImageData(1400, 1400);
-    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
-    context.putImageData(pixels, 0, 0);
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
-    const bytes = new Uint8Array(await (blob ?? new Blob()).arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  const buffer = Buffer.from(png, 'base64');
-  expect(buffer.length).toBeGreaterThan(2 * 1024 * 1024);
-  const own = page.getByTestId('im-msg-own');
-  const before = await own.count();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('im-chat-picture').click();
-  await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer });
-  await expect.poll(() => own.count(), { timeout: 20_000 }).toBe(before + 1);
-  await expect(page.getByTestId('im-msg-retry')).toHaveCount(0);
-  await expect(page.getByTestId('im-msg-sending')).toHaveCount(0, { timeout: 20_000 });
-  await page.screenshot({ path: `${shots}/chat_picture.png` });
-});
 
 test('a long chat pages back with a bounded number of rows in the page', async ({ page, request }) => {
   const userId = await startAsGuest(page);

@@ -1,0 +1,31 @@
+// Roads of the chat share these: a guest of a fresh start, a seeded service chat, and the way into it.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+const USER_PATH = '/korluVoiceChatSevice/user/';
+export const SERVICE = '10000';
+export const shots = 'test-results/screenshots';
+
+/** Signs in as the guest of a fresh start; answers its user id. */
+export async function startAsGuest(page: Page): Promise<string> {
+  const decline = page.getByRole('button', { name: '放棄' });
+  await page.addLocatorHandler(decline, async () => {
+    await decline.click();
+  });
+  const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  await page.goto('/');
+  const reply = (await (await login).json()) as { data: { userId: number } };
+  await expect(page.getByTestId('recommend-card').first()).toBeVisible({ timeout: 30_000 });
+  return String(reply.data.userId);
+}
+
+export async function seedServiceChat(request: APIRequestContext, userId: string, count: number): Promise<void> {
+  const reply = await request.post('/__dev/im/seed', { data: { from: SERVICE, to: userId, count } });
+  expect(((await reply.json()) as { ok: boolean }).ok).toBe(true);
+}
+
+/** From the messages tab into the service account's chat. */
+export async function openServiceChat(page: Page): Promise<void> {
+  await page.getByText('羈絆').last().click();
+  await page.getByTestId('im-list-name').filter({ hasText: 'Zivel 客服' }).first().click({ timeout: 20_000 });
+  await expect(page.getByTestId('im-chat-page')).toBeVisible({ timeout: 15_000 });
+}
