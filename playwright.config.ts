@@ -1,10 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
+import { chromiumPath } from './scripts/chromium_path.ts';
 
 // Ports of their own so a running `npm start` (or a second test run, with E2E_PORT_BASE) doesn't collide.
 const base = Number(process.env.E2E_PORT_BASE ?? 5273);

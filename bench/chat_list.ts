@@ -3,12 +3,12 @@
 // rows does the same. Prints the row elements in the page, the JS heap, the long tasks over 50 ms and the time per
 // history page, with the ratios to the bare list. It prints; it never fails.
 // Run: npm run bench:chat  (BENCH_CHAT_COUNT, BENCH_CHAT_SCROLL, BENCH_PORT_BASE to change 10000, 2000, 7320)
-import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
 import { startStandIn } from '../dev/server.ts';
+import { chromiumPath } from '../scripts/chromium_path.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const base = Number(process.env.BENCH_PORT_BASE ?? 7320);
@@ -18,11 +18,6 @@ const scrollRows = Number(process.env.BENCH_CHAT_SCROLL ?? 2_000);
 const received = 200;
 const receiveMs = 20_000;
 const kLongTaskMs = 50;
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 interface Phase {
   start: number;

@@ -1,21 +1,16 @@
 // Pushes and pops routes on the framework's test page in Chromium and reports the frames that took longer than
 // one 60 Hz frame (16.7 ms) while the transitions ran. Run: npm run bench:nav  (BENCH_NAV_ROUTES=N to change 200)
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import { chromiumPath } from '../scripts/chromium_path.ts';
 
 const kFrameBudgetMs = 16.7;
 // Frame times come rounded to 0.1 ms, so a 16.67 ms vsync reads as 16.6 or 16.8: "over" counts those too.
 const kJitterMs = 1;
 const routes = Number(process.env.BENCH_NAV_ROUTES ?? 200);
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 interface Phase {
   frames: number;

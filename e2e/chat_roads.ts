@@ -1,7 +1,7 @@
 // Roads of the chat share these: a guest of a fresh start, a seeded service chat, and the way into it.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { USER_PATH } from './sign_in_roads';
 
-const USER_PATH = '/korluVoiceChatSevice/user/';
 export const SERVICE = '10000';
 export const shots = 'test-results/screenshots';
 

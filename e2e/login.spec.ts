@@ -1,41 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { USER_PATH, freshNumber, settled, smsCodeFor } from './sign_in_roads';
 
-const USER_PATH = '/korluVoiceChatSevice/user/';
-const PROJECT = 'demo-zivel';
-// The Auth emulator of this run (playwright.config.ts puts it two ports above the web server).
-const AUTH_EMULATOR = `http://127.0.0.1:${Number(process.env.E2E_PORT_BASE ?? 5273) + 2}`;
 const shots = 'test-results/screenshots';
 // The stand-in's seeded whitelisted number and its password (its local defaults).
 const WHITELISTED = process.env.STANDIN_WHITELIST_NUMBERS?.split(',')[0] ?? '+85260000000';
 const WHITELIST_PASSWORD = process.env.STANDIN_WHITELIST_PASSWORD ?? '80852468';
 // Any picture of our own will do; the splash is colourful enough to tell from the placeholder.
 const avatarFixture = readFileSync('public/packages/app_images/assets/splash.jpg');
-
-/** A Hong Kong mobile number no other test of this run uses. */
-function freshNumber(): string {
-  return `5${String(Date.now() % 10_000_000).padStart(7, '0')}`;
-}
-
-/** The newest SMS code the Auth emulator "sent" to the number. */
-async function smsCodeFor(request: APIRequestContext, phoneNumber: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`${AUTH_EMULATOR}/emulator/v1/projects/${PROJECT}/verificationCodes`);
-      const body = (await reply.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
-      code = body.verificationCodes?.filter((c) => c.phoneNumber === phoneNumber).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  return code ?? '';
-}
-
-/** Waits until the route's page is in place (its transition has ended), so a screenshot shows it whole. */
-async function settled(page: Page, route: string): Promise<void> {
-  await expect(page.locator(`[data-route="${route}"]`).last()).toHaveAttribute('data-route-status', 'active');
-}
 
 /** From a fresh start (the feed signs a guest in) to the login screen through the mine tab. */
 async function openLogin(page: Page): Promise<void> {

@@ -2,11 +2,9 @@
 // finds its number masked under account security, removes one of sixteen black-listed users without losing
 // another, and sees the mine tab and the gold history laid out on the design canvas.
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { USER_PATH, settled, signInByPhone } from './sign_in_roads';
 
-const USER_PATH = '/korluVoiceChatSevice/user/';
-const PROJECT = 'demo-zivel';
-const AUTH_EMULATOR = `http://127.0.0.1:${Number(process.env.E2E_PORT_BASE ?? 5273) + 2}`;
 const shots = 'test-results/screenshots';
 const avatarFixture = readFileSync('public/packages/app_images/assets/splash.jpg');
 // The stand-in's first seeded character; sixteen of them go on the black list.
@@ -19,23 +17,6 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
 });
 
-async function smsCodeFor(request: APIRequestContext, phoneNumber: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`${AUTH_EMULATOR}/emulator/v1/projects/${PROJECT}/verificationCodes`);
-      const body = (await reply.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
-      code = body.verificationCodes?.filter((c) => c.phoneNumber === phoneNumber).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  return code ?? '';
-}
-
-async function settled(page: Page, route: string): Promise<void> {
-  await expect(page.locator(`[data-route="${route}"]`).last()).toHaveAttribute('data-route-status', 'active');
-}
-
 /** The box of an element in CSS pixels of the 375 × 812 viewport. */
 async function box(page: Page, testId: string) {
   const found = await page.getByTestId(testId).first().boundingBox();
@@ -44,43 +25,6 @@ async function box(page: Page, testId: string) {
 }
 
 /** A new phone account through the sign-in and the first profile, with an avatar; answers its user id. */
-async function signInByPhone(page: Page, request: APIRequestContext, digits: string): Promise<number> {
-  const guest = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
-  await page.goto('/');
-  await guest;
-  await page.getByTestId('home-tab-2').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await settled(page, '/login');
-  await page.getByTestId('agreement-check').click();
-  await page.getByTestId('login-phone').click();
-  await settled(page, '/loginPhone');
-  await page.getByTestId('phone-input').fill(digits);
-  await page.getByTestId('get-sms-code').click();
-  await page.getByTestId('code-input').fill(await smsCodeFor(request, `+852${digits}`));
-  const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
-  await page.getByTestId('phone-login-button').getByRole('button').click();
-  const reply = (await (await login).json()) as { data: { userId: number } };
-
-  await expect(page.getByTestId('preference-tag')).toHaveCount(12);
-  await settled(page, '/preferenceChoice');
-  await page.getByTestId('preference-tag').nth(0).click();
-  await page.getByTestId('preference-start').click();
-  await expect(page.getByTestId('set-user-info-page')).toBeVisible();
-  await page.getByTestId('nickname-input').fill('小晴');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('avatar-camera').click();
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: avatarFixture });
-  const completed = page.waitForResponse((r) => r.url().includes(`${USER_PATH}uploadAvatarCompleteReq`));
-  await page.getByText('完成', { exact: true }).click();
-  await completed;
-  await page.getByTestId('gender-female').click();
-  await page.getByTestId('save-button').getByRole('button').click();
-  await expect(page.getByTestId('set-user-info-page')).toHaveCount(0);
-  await expect(page.getByText('頭像上傳成功', { exact: true })).toHaveCount(0);
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  return reply.data.userId;
-}
-
 /** The family stack a text is drawn with, and whether the bundled Chinese face has its characters loaded. */
 async function fontOf(page: Page, testId: string): Promise<{ family: string; bundled: boolean }> {
   const text = page.getByTestId(testId).first();
@@ -120,7 +64,7 @@ test('a phone account: the mine tab, its masked number, a black list of sixteen 
   request,
 }) => {
   const digits = `5${String(Date.now() % 10_000_000).padStart(7, '0')}`;
-  const userId = await signInByPhone(page, request, digits);
+  const userId = await signInByPhone(page, request, digits, avatarFixture);
   await request.post('/__dev/blackList', {
     data: { userId, ids: Array.from({ length: 16 }, (_, i) => FIRST_CHARACTER_ID + i) },
   });

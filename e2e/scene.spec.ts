@@ -4,10 +4,8 @@
 // the story chat stops it; another story brings a video background with its sound switch.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signInByPhone } from './sign_in_roads';
 
-const USER_PATH = '/korluVoiceChatSevice/user/';
-const PROJECT = 'demo-zivel';
-const AUTH_EMULATOR = `http://127.0.0.1:${Number(process.env.E2E_PORT_BASE ?? 5273) + 2}`;
 const shots = 'test-results/screenshots';
 /** The stand-in's first story opens with an image background; the second's character line brings the video. */
 const IMAGE_STORY = 30_000_001;
@@ -35,50 +33,6 @@ async function devSwitch(request: APIRequestContext, name: string, value: unknow
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/scene-${name}.png` });
-}
-
-async function smsCodeFor(request: APIRequestContext, phoneNumber: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`${AUTH_EMULATOR}/emulator/v1/projects/${PROJECT}/verificationCodes`);
-      const body = (await reply.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
-      code = body.verificationCodes?.filter((c) => c.phoneNumber === phoneNumber).at(-1)?.code;
-      return code;
-    })
-    .toBeTruthy();
-  return code ?? '';
-}
-
-async function settled(page: Page, route: string): Promise<void> {
-  await expect(page.locator(`[data-route="${route}"]`).last()).toHaveAttribute('data-route-status', 'active');
-}
-
-/** A new phone account through the sign-in and the first profile. */
-async function signInByPhone(page: Page, request: APIRequestContext, digits: string): Promise<void> {
-  const guest = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
-  await page.goto('/');
-  await guest;
-  await page.getByTestId('home-tab-2').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await settled(page, '/login');
-  await page.getByTestId('agreement-check').click();
-  await page.getByTestId('login-phone').click();
-  await settled(page, '/loginPhone');
-  await page.getByTestId('phone-input').fill(digits);
-  await page.getByTestId('get-sms-code').click();
-  await page.getByTestId('code-input').fill(await smsCodeFor(request, `+852${digits}`));
-  await page.getByTestId('phone-login-button').getByRole('button').click();
-  await expect(page.getByTestId('preference-tag')).toHaveCount(12);
-  await settled(page, '/preferenceChoice');
-  await page.getByTestId('preference-tag').nth(0).click();
-  await page.getByTestId('preference-start').click();
-  await expect(page.getByTestId('set-user-info-page')).toBeVisible();
-  await page.getByTestId('nickname-input').fill('小晴');
-  await page.getByTestId('gender-female').click();
-  await page.getByTestId('save-button').getByRole('button').click();
-  await expect(page.getByTestId('set-user-info-page')).toHaveCount(0);
-  await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
 /** Waits until the top chat's route is in place, so a screenshot shows it whole. */

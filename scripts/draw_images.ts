@@ -8,11 +8,11 @@
  * Everything is drawn from shapes here; nothing is copied from anywhere. Icons are made at 3x, full-screen
  * pictures at 2x; backgrounds are JPEG, everything else PNG.
  */
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium_path.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const assetDir = resolve(root, 'public/packages/app_images/assets');
@@ -1438,11 +1438,6 @@ function encodePng(rgba: Buffer, width: number, height: number): Buffer {
     chunk('IDAT', deflateSync(rows, { level: 9, memLevel: 9 })),
     chunk('IEND', new Uint8Array()),
   ]);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }
 
 async function main(): Promise<void> {

@@ -3,17 +3,12 @@
 // story background must be an .mp4). Nothing comes from outside. Writes dev/seed/media/bg_loop.mp4, which is
 // committed: CI has no video encoder to call.
 //   node node_modules/tsx/dist/cli.mjs scripts/draw_seed_background_video.ts
-import { execSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium_path.ts';
 
 const SEED_VIDEO_FILE = resolve(import.meta.dirname, '../dev/seed/media/bg_loop.mp4');
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 /** Runs in the page. Self-contained for page.evaluate. */
 async function record(): Promise<string> {

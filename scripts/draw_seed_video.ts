@@ -5,10 +5,10 @@
  *
  *   node node_modules/tsx/dist/cli.mjs scripts/draw_seed_video.ts
  */
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium_path.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dev/seed/media');
@@ -70,9 +70,7 @@ async function record(args: { width: number; height: number; ms: number }): Prom
 }
 
 async function main(): Promise<void> {
-  const executablePath =
-    process.env.CHROME_PATH ??
-    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage();
