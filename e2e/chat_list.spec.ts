@@ -49,8 +49,9 @@ test('a long chat pages back with a bounded number of rows in the page', async (
   expect(maxInPage).toBeLessThan(100);
   await page.screenshot({ path: `${shots}/chat_list_paged.png` });
 
-  // Back at the newest row, a message that arrives shows at the bottom.
+  // Back at the newest row, a message that arrives shows at the bottom. The user's scroll comes with its input.
   await scroller(page).evaluate((el) => {
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1, bubbles: true }));
     el.scrollTop = el.scrollHeight;
   });
   await request.post('/__dev/im/send', { data: { from: SERVICE, to: userId, text: '剛剛收到的' } });

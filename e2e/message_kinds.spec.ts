@@ -38,6 +38,8 @@ async function openMediaChat(page: Page): Promise<void> {
   await expect(card).toBeVisible({ timeout: 30_000 });
   await card.click();
   await expect(page.getByTestId('im-chat-page')).toBeVisible({ timeout: 15_000 });
+  // The character greets on the first opening; wait for it, so no row arrives in the middle of a scroll.
+  await expect(page.getByTestId('im-chat-list').getByText('你好，我是陸星河。')).toBeVisible({ timeout: 15_000 });
 }
 
 test('a chat of every kind: picture, voice, video and sticker render, preview and play', async ({ page }) => {

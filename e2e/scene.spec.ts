@@ -4,7 +4,7 @@
 // the story chat stops it; another story brings a video background with its sound switch.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { signInByPhone } from './sign_in_roads';
+import { freshNumber, signInByPhone } from './sign_in_roads';
 
 const shots = 'test-results/screenshots';
 /** The stand-in's first story opens with an image background; the second's character line brings the video. */
@@ -53,13 +53,31 @@ async function openChatOnTop(page: Page, userId: number): Promise<void> {
 }
 
 const overlay = (page: Page) => page.getByTestId('wallet-online-rewards');
+
+/**
+ * The countdown's time. The installed clock also flows with real time, so on a slow machine the countdown may
+ * have shrunk to its tab already; a tap expands it, as a user would.
+ */
+async function expectCountdownTime(page: Page, pattern: RegExp): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const time = page.getByTestId('wallet-online-time');
+        if (await time.isVisible()) return (await time.textContent()) ?? '';
+        if (await page.getByTestId('wallet-online-tab').isVisible()) await overlay(page).click();
+        return '';
+      },
+      { timeout: 10_000 },
+    )
+    .toMatch(pattern);
+}
 const chatPage = (page: Page) => page.getByTestId('im-chat-page').last();
 
 test('a story chat shows its scene and runs the online-reward countdown until it closes', async ({ page, request }) => {
   const crashes: string[] = [];
   page.on('pageerror', (error) => crashes.push(error.stack ?? error.message));
   await page.clock.install();
-  await signInByPhone(page, request, '61230013');
+  await signInByPhone(page, request, freshNumber());
 
   const card = page.locator(`[data-testid="recommend-card"][data-user-id="${String(IMAGE_STORY)}"]`);
   await expect(card).toBeVisible({ timeout: 30_000 });
@@ -81,7 +99,7 @@ test('a story chat shows its scene and runs the online-reward countdown until it
 
   // The countdown of the first one-minute task starts with the chat.
   await expect(overlay(page)).toBeVisible({ timeout: 5_000 });
-  await expect(page.getByTestId('wallet-online-time')).toHaveText(/^0[01]:\d\d$/);
+  await expectCountdownTime(page, /^0[01]:\d\d$/);
   await shot(page, 'image-background-countdown');
 
   // After 5 s it shrinks to its side tab.
@@ -111,7 +129,7 @@ test('a story chat shows its scene and runs the online-reward countdown until it
 
   // 3 s later the next task counts down.
   await page.clock.runFor(3_500);
-  await expect(page.getByTestId('wallet-online-time')).toHaveText(/^0[01]:\d\d$/, { timeout: 10_000 });
+  await expectCountdownTime(page, /^0[01]:\d\d$/);
 
   // Another chat opened on top and closed again leaves the story chat's countdown running.
   await openChatOnTop(page, OTHER_CHARACTER);
@@ -123,7 +141,7 @@ test('a story chat shows its scene and runs the online-reward countdown until it
   await chatSettled(page);
   await page.clock.runFor(2_000);
   await expect(overlay(page)).toBeVisible();
-  await expect(page.getByTestId('wallet-online-time')).toHaveText(/^0[01]:\d\d$/);
+  await expectCountdownTime(page, /^0[01]:\d\d$/);
   await shot(page, 'back-on-story-countdown-running');
 
   // Closing the story chat stops the countdown and takes the overlay away.
@@ -137,7 +155,7 @@ test('a story chat shows its scene and runs the online-reward countdown until it
 });
 
 test('a story whose line brings a video background plays it and offers the sound switch', async ({ page, request }) => {
-  await signInByPhone(page, request, '61230014');
+  await signInByPhone(page, request, freshNumber());
   await openChatOnTop(page, VIDEO_STORY);
   await chatSettled(page);
   // The user's scripted line types itself; its confirmation brings the character's line with the video.

@@ -1,4 +1,12 @@
-import { forwardRef, isValidElement, useImperativeHandle, useRef, type ReactNode } from 'react';
+import {
+  forwardRef,
+  isValidElement,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { Virtuoso, type ContextProp, type VirtuosoHandle } from 'react-virtuoso';
 import { QXSliverExpanded } from './qx_sliver_expanded';
 
@@ -55,6 +63,45 @@ const edgeComponents = { Header: EdgeTop, Footer: EdgeBottom };
 // Room for prepending: react-virtuoso keeps the view still when the first index goes down by the count added.
 const firstIndexBase = 1_000_000_000;
 
+/** The first row in view and where it sat, so a prepend can put it back. */
+interface Anchor {
+  index: string;
+  top: number;
+}
+
+function firstVisibleRow(scroller: HTMLElement): Anchor | undefined {
+  const top = scroller.getBoundingClientRect().top;
+  for (const row of scroller.querySelectorAll<HTMLElement>('[data-item-index]')) {
+    const rect = row.getBoundingClientRect();
+    if (rect.bottom > top) return { index: row.dataset.itemIndex ?? '', top: rect.top };
+  }
+  return undefined;
+}
+
+// react-virtuoso shifts the view by its estimate of the prepended rows, and corrects the estimate only while the
+// user scrolls up; on a loaded device the rows are measured after its shift and the view ends rows away. So the
+// row the user was reading is held in place until the new rows have settled, or the user scrolls.
+const kSettleMs = 400;
+const kHoldMaxMs = 3000;
+
+function holdAnchor(scroller: HTMLElement, anchor: Anchor, lastInput: { at: number }): () => void {
+  const started = performance.now();
+  let lastMove = started;
+  let frame = requestAnimationFrame(function step(now) {
+    if (lastInput.at > started || now - lastMove > kSettleMs || now - started > kHoldMaxMs) return;
+    const row = scroller.querySelector<HTMLElement>(`[data-item-index="${anchor.index}"]`);
+    if (row) {
+      const delta = row.getBoundingClientRect().top - anchor.top;
+      if (Math.abs(delta) >= 1) {
+        scroller.scrollTop += delta;
+        lastMove = now;
+      }
+    }
+    frame = requestAnimationFrame(step);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
 /**
  * A list viewport that, when its content is shorter than the viewport, moves everything after a
  * `QXSliverExpanded` marker to the far end. With the marker first a short chat starts at the top of the screen;
@@ -88,6 +135,9 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
     const alignToBottom = isMarker(topSliver) && !isMarker(bottomSliver);
 
     // Track how many items arrived at the top of the screen, so the view doesn't jump when history is prepended.
+    const scroller = useRef<HTMLElement | null>(null);
+    const pendingAnchor = useRef<Anchor | undefined>(undefined);
+    const lastInput = useRef({ at: 0, user: false });
     const track = useRef<{ firstIndex: number; topKey: string | number | undefined }>({
       firstIndex: firstIndexBase,
       topKey: undefined,
@@ -107,6 +157,11 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
           }
         }
         track.current.firstIndex -= added;
+        // The document still shows the rows before the prepend: note the one in view.
+        // Only a place the user scrolled to is held: before that the viewport is still placing its first rows.
+        if (added > 0 && scroller.current && lastInput.current.user) {
+          pendingAnchor.current = firstVisibleRow(scroller.current);
+        }
       }
       track.current.topKey = topKey;
     }
@@ -116,19 +171,51 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
       return up ? itemCount - 1 - screen : screen;
     };
 
+    useLayoutEffect(() => {
+      const anchor = pendingAnchor.current;
+      pendingAnchor.current = undefined;
+      if (!anchor || !scroller.current) return;
+      return holdAnchor(scroller.current, anchor, lastInput.current);
+    });
+
+    const endHold = useCallback(() => {
+      lastInput.current.at = performance.now();
+    }, []);
+    const onUserInput = useCallback(() => {
+      lastInput.current.at = performance.now();
+      lastInput.current.user = true;
+    }, []);
+    const ownScrollerRef = useCallback(
+      (element: HTMLElement | Window | null) => {
+        const previous = scroller.current;
+        for (const type of ['wheel', 'touchstart', 'keydown'] as const)
+          previous?.removeEventListener(type, onUserInput);
+        const el = element instanceof HTMLElement ? element : null;
+        scroller.current = el;
+        for (const type of ['wheel', 'touchstart', 'keydown'] as const) {
+          el?.addEventListener(type, onUserInput, { passive: true });
+        }
+        scrollerRef?.(element);
+      },
+      [scrollerRef, onUserInput],
+    );
+
     useImperativeHandle(
       ref,
       () => ({
         scrollToStart(behavior = 'auto') {
           if (itemCount === 0) return;
+          // A scroll the owner asks for ends any hold of the reading place.
+          endHold();
           list.current?.scrollToIndex({ index: up ? itemCount - 1 : 0, align: up ? 'end' : 'start', behavior });
         },
         scrollToIndex(index, behavior = 'auto') {
           if (index < 0 || index >= itemCount) return;
+          endHold();
           list.current?.scrollToIndex({ index: up ? itemCount - 1 - index : index, behavior });
         },
       }),
-      [itemCount, up],
+      [itemCount, up, endHold],
     );
 
     return (
@@ -155,7 +242,7 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
               ...(onFarEndReached ? { endReached: () => onFarEndReached() } : {}),
               ...(onAtStartChange ? { atTopStateChange: onAtStartChange } : {}),
             })}
-        {...(scrollerRef ? { scrollerRef } : {})}
+        scrollerRef={ownScrollerRef}
       />
     );
   },

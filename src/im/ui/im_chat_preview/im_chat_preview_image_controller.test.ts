@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { ImMsgImage } from '@/im/model/content/im_msg_image';
 import { ImMsgImageContentModel } from '@/im/model/content/im_msg_image_content_model';
@@ -107,6 +108,22 @@ describe('the preview controller', () => {
     expect(controller.errorMessage).toBe('');
     expect(controller.displayUrl).toBe('/c/t.png');
     expect(controller.isNetworkImage).toBe(false);
+  });
+
+  it('a full size that lands in the cache after the preview opened replaces the thumbnail as the best picture', () => {
+    const files = observable.map<string, string>({ [T]: '/c/t.png' });
+    const controller = new ImChatPreviewImageController(
+      message({ thumb: { url: T }, origin: { url: O } }),
+      (url) => files.get(url) ?? '',
+    );
+    controller.onInit();
+    expect(controller.displayUrl).toBe('/c/t.png');
+    runInAction(() => files.set(O, '/c/o.png'));
+    expect([controller.displayUrl, controller.isNetworkImage, controller.thumbnailUrl]).toEqual([
+      '/c/o.png',
+      false,
+      '/c/t.png',
+    ]);
   });
 
   it('dragging hides the close button and clears the background; a release short of closing brings both back', () => {

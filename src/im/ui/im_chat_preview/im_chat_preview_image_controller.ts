@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import type { ImMsgImage } from '@/im/model/content/im_msg_image';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { cachedFileOfUrl, isPermittedMediaAddress } from '@/im/ui/im_chat/view/im_chat_media_source';
@@ -103,6 +103,16 @@ export class ImChatPreviewImageController extends Controller {
     super.onInit();
     log.info('初始化 ImChatImageController');
     this.initializeImage();
+    // The IM service may still be downloading the full size when the preview opens (only the thumbnail on disk):
+    // the best picture moves up as soon as a better file lands in the cache.
+    this.addCloser(
+      reaction(
+        () => choosePreviewPictures(this.message, this.cachedFileOf).displayUrl,
+        (url) => {
+          if (url !== this.displayUrl && url !== '') this.initializeImage();
+        },
+      ),
+    );
   }
 
   override onClose(): void {
