@@ -100,6 +100,23 @@ describe('paging and sorting', () => {
     expect(ids(service.conversationList)).toContain('30000001');
   });
 
+  it.each([
+    ['recent', ImConvSortType.recent],
+    ['unread', ImConvSortType.unread],
+  ])(
+    'by %s: conversations without a last message go behind, keeping their order however often it is sorted',
+    async (_name, type) => {
+      seed(conversation('40000003'), conversation('40000001', 100), conversation('40000002'));
+      await service.loadConversationList();
+      const page = ids(service.conversationList).filter((id) => id.startsWith('4'));
+      expect(page[0]).toBe('40000001');
+      for (let round = 0; round < 3; round++) {
+        service.sortConversationByType(type);
+        expect(ids(service.conversationList).filter((id) => id.startsWith('4'))).toEqual(page);
+      }
+    },
+  );
+
   it('by unread: most unread first, the kind stored as 1 and read back at the next start', async () => {
     seed(conversation('1', 100, { unreadCount: 1 }), conversation('2', 50, { unreadCount: 5 }));
     await service.loadConversationList();

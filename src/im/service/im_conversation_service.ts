@@ -49,9 +49,12 @@ function sdkConversationText(conv: { conversationID: string; userID?: string; sh
   return `${conv.conversationID}, 用户 ID：${conv.userID ?? ''}, 昵称：${conv.showName ?? ''}`;
 }
 
-/** Whether b has no last message (it then sorts behind a). */
+/**
+ * A conversation without a last message sorts behind every one that has one; two without keep their order (a
+ * comparator that put either first would leave their order to the engine's sort).
+ */
 function compare(type: ImConvSortType, a: ImConversationModel, b: ImConversationModel): number {
-  if (!b.lastMsgModel) return -1;
+  if (!a.lastMsgModel || !b.lastMsgModel) return (a.lastMsgModel ? 0 : 1) - (b.lastMsgModel ? 0 : 1);
   if (type === ImConvSortType.unread) return (b.unreadCount ?? 0) - (a.unreadCount ?? 0);
   return (b.lastMsgModel.timestamp ?? 0) - (a.lastMsgModel?.timestamp ?? 0);
 }
@@ -280,8 +283,9 @@ export class ImConversationService {
       const { conversation, inCache } = await this.checkAndCreate(account, cache, top);
       if (!inCache) collected.push(conversation);
     }
-    // Pinning has put them into the pinned list already: moved to the front, not added a second time.
-    for (const conversation of [...collected].reverse()) {
+    // Pinning has put them into the pinned list already: moved to the front, not added a second time. Each goes
+    // to the front in turn, so the official account ends first and the service second.
+    for (const conversation of collected) {
       ImConvListExtension.insertNewConv(list, conversation);
       ImConvListExtension.insertNewConv(top, conversation);
     }
