@@ -1,7 +1,7 @@
 // Starts a Firebase Auth emulator of its own for a test file: its own folder, ports and project, stopped by the
 // returned function. Node only (tests of dev/ and of src/ that need the real emulator).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -18,13 +18,6 @@ export interface RunningAuthEmulator {
 }
 
 const root = resolve(import.meta.dirname, '../..');
-
-function keepData(dir: string | undefined): string[] {
-  if (dir === undefined) return [];
-  // An import needs an earlier export; the first start has none.
-  const exported = existsSync(join(dir, 'firebase-export-metadata.json'));
-  return [...(exported ? ['--import', dir] : []), '--export-on-exit', dir];
-}
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((ok) => {
@@ -48,8 +41,6 @@ export interface AuthEmulatorOptions {
    * group instead, so a runner that kills the group takes the emulator too.
    */
   detached?: boolean;
-  /** Folder its accounts are exported to when it stops, and imported from at the next start. */
-  keepDataIn?: string;
 }
 
 /** Ports port, port + 1 and port + 2 are taken (auth, hub, logging). */
@@ -84,10 +75,9 @@ export async function startAuthEmulator(
       'auth',
       '--project',
       projectId,
-      ...keepData(options.keepDataIn),
     ],
     // A temporary folder of its own: the emulator finds its hub through a file named after the project there, and
-    // another emulator of the same project (a test run beside \`npm start\`) must not answer its export.
+    // another emulator of the same project (a test run beside \`npm start\`) must not answer for it.
     { cwd: dir, env: { ...process.env, CI: 'true', TMPDIR: tmp }, stdio: 'ignore', detached },
   );
   const deadline = Date.now() + 90_000;
