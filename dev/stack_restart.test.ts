@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { startStackProcess, untilKept, type StackProcess } from './stack_process.ts';
 
 // A range of its own beside the browser tests' ports.
@@ -12,6 +13,8 @@ const ports = { web: base, standIn: base + 1, auth: base + 2 };
 const standIn = `http://127.0.0.1:${ports.standIn}`;
 const auth = `http://127.0.0.1:${ports.auth}`;
 const USER = '/korluVoiceChatSevice/user/';
+// The customer-service account: it has no seeded chat of its own.
+const PEER = '10000';
 
 let dataDir: string;
 let stack: StackProcess | undefined;
@@ -38,14 +41,40 @@ async function json(
 const lookUp = (idToken: string) =>
   json(`${auth}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k`, { idToken });
 
-async function signInAsGuest(): Promise<{ idToken: string; refreshToken: string; localId: string; userId: number }> {
+async function signInAsGuest() {
   const signUp = await json(`${auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
     returnSecureToken: true,
   });
   const idToken = String(signUp.idToken);
   const login = await json(`${standIn}${USER}loginReq`, { token: idToken });
-  const userId = (login.data as { userId: number }).userId;
-  return { idToken, refreshToken: String(signUp.refreshToken), localId: String(signUp.localId), userId };
+  const { userId, imUserSig } = login.data as { userId: number; imUserSig: string };
+  return { idToken, refreshToken: String(signUp.refreshToken), localId: String(signUp.localId), userId, imUserSig };
+}
+
+/** Logs in to the IM stand-in with a signature, as the app's IM client does again after a reconnect, and reads a chat. */
+async function imTexts(userId: number, userSig: string, peer: string): Promise<unknown> {
+  const socket = new WebSocket(`ws://127.0.0.1:${ports.standIn}/im`);
+  await new Promise((ok, fail) => socket.once('open', ok).once('error', fail));
+  const replies = new Map<number, (reply: Record<string, unknown>) => void>();
+  socket.on('message', (raw: Buffer) => {
+    const reply = JSON.parse(raw.toString()) as Record<string, unknown>;
+    if (typeof reply.id === 'number') replies.get(reply.id)?.(reply);
+  });
+  let nextId = 1;
+  const ask = (op: string, args: Record<string, unknown>) =>
+    new Promise<Record<string, unknown>>((ok) => {
+      const id = nextId++;
+      replies.set(id, ok);
+      socket.send(JSON.stringify({ id, op, args }));
+    });
+  try {
+    const login = await ask('login', { userID: String(userId), userSig });
+    if (login.code !== 0) return login;
+    const history = await ask('history', { userID: peer, count: 20 });
+    return (history.data as { textElem?: { text: string } }[]).map((m) => m.textElem?.text);
+  } finally {
+    socket.close();
+  }
 }
 
 async function walletGold(idToken: string, userId: number): Promise<unknown> {
@@ -78,6 +107,7 @@ describe('npm start run again over the same data folder', () => {
       { token: guest.idToken, userId: String(guest.userId) },
     );
     expect(bonus.code).toBe(200);
+    await json(`${standIn}/__dev/im/send`, { from: PEER, to: String(guest.userId), text: 'a line kept' });
     await untilKept(dataDir, guest.localId, guest.userId);
 
     await restart();
@@ -88,8 +118,9 @@ describe('npm start run again over the same data folder', () => {
       refresh_token: guest.refreshToken,
     });
     expect(typeof refreshed.id_token).toBe('string');
-    // The back end still knows the account behind the old token, with what it earned.
+    // The back end still knows the account behind the old token, with what it earned and the chat it had.
     expect(await walletGold(guest.idToken, guest.userId)).toBe(10);
+    expect(await imTexts(guest.userId, guest.imUserSig, PEER)).toEqual(['a line kept']);
     const again = await json(`${standIn}${USER}loginReq`, { token: guest.idToken });
     expect(again.data).toMatchObject({ userId: guest.userId, isNewUser: 0 });
 
