@@ -26,11 +26,15 @@ async function main(): Promise<void> {
     rmSync(join(dataDir, 'auth-accounts'), { recursive: true, force: true });
     console.log(`Forgot the accounts kept in ${dataDir}`);
   }
-  const emulator = await startAuthEmulator(authPort, projectId, { dir: join(dataDir, 'firebase'), detached: false });
+  // A stack that keeps its accounts holds the emulator apart from Ctrl-C, so the last save at stop still reaches it.
+  const emulator = await startAuthEmulator(authPort, projectId, {
+    dir: join(dataDir, 'firebase'),
+    detached: keepState,
+  });
   process.on('exit', () => void emulator.stop());
   // The emulator's accounts first: the stand-in's accounts point at them.
   const keptAuth = keepState ? await keepAuthAccountsIn(emulator.url, projectId, authAccountsFile) : undefined;
-  // A sign-in changes both; the stand-in's change is the cue to save the emulator's accounts at once.
+  // A sign-in changes both; the stand-in's change is the cue to save the emulator's accounts.
   const kept = keepState ? keepStateIn(dataDir, { onChange: () => void keptAuth?.save() }) : undefined;
 
   const standIn = await startStandIn({

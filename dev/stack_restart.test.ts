@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startStackProcess, untilKept, type StackProcess } from './stack_process.ts';
+import { startStackProcess, type StackProcess } from './stack_process.ts';
 
 // A range of its own beside the browser tests' ports.
 const base = Number(process.env.STACK_TEST_PORT_BASE ?? 7780);
@@ -108,7 +108,7 @@ describe('npm start run again over the same data folder', () => {
     );
     expect(bonus.code).toBe(200);
     await json(`${standIn}/__dev/im/send`, { from: PEER, to: String(guest.userId), text: 'a line kept' });
-    await untilKept(dataDir, guest.localId, guest.userId);
+    // Ctrl-C at once: the save at stop still reaches the emulator.
 
     await restart();
     const found = await lookUp(guest.idToken);

@@ -1,9 +1,8 @@
 // Keeps the Auth emulator's accounts in the data folder across restarts of `npm start`. The emulator's own
 // import stamps every account "valid since the import", which expires the ID token an open tab holds (the SDK
 // then signs it out and the app starts a new guest); restoring each account's earlier stamp keeps that token
-// valid, as it would be against a real project. Saved whenever the stand-in's state changes (a sign-in changes
-// both) and every few seconds besides, since Ctrl-C reaches the emulator at the same moment as the stack and it
-// may be gone before a save at stop.
+// valid, as it would be against a real project. Saved at stop, whenever the stand-in's state changes (a sign-in
+// changes both) and every few seconds besides, so a stack killed outright loses little.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { readKeptJson, writeKeptJson } from './state_file.ts';

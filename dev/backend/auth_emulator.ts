@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export interface RunningAuthEmulator {
   /** "127.0.0.1:<port>", as the stand-in's options take it. */
@@ -37,8 +38,9 @@ export interface AuthEmulatorOptions {
   /** Folder for its firebase.json; one of its own per port by default. */
   dir?: string;
   /**
-   * Own process group (the default, for tests, stopped through `stop`). A long-running stack keeps it in its
-   * group instead, so a runner that kills the group takes the emulator too.
+   * Own process group (the default, for tests, stopped through `stop`): a terminal's Ctrl-C doesn't reach it, and
+   * it stops by itself within a second once the process that started it is gone. A stack run by a test runner
+   * keeps it in its group instead, so a runner that kills the group takes the emulator at once.
    */
   detached?: boolean;
 }
@@ -66,9 +68,12 @@ export async function startAuthEmulator(
       },
     }),
   );
+  // In a group of its own nothing stops it with its starter, so it watches that the starter is still there.
+  const watch = detached ? ['--import', pathToFileURL(join(root, 'scripts/parent_watch.mjs')).href] : [];
   const child = spawn(
     process.execPath,
     [
+      ...watch,
       join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
       'emulators:start',
       '--only',
@@ -78,7 +83,12 @@ export async function startAuthEmulator(
     ],
     // A temporary folder of its own: the emulator finds its hub through a file named after the project there, and
     // another emulator of the same project (a test run beside \`npm start\`) must not answer for it.
-    { cwd: dir, env: { ...process.env, CI: 'true', TMPDIR: tmp }, stdio: 'ignore', detached },
+    {
+      cwd: dir,
+      env: { ...process.env, CI: 'true', TMPDIR: tmp, ZIVEL_PARENT_PID: String(process.pid) },
+      stdio: 'ignore',
+      detached,
+    },
   );
   const deadline = Date.now() + 90_000;
   while (!(await portOpen(port))) {
