@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { state } from './state.ts';
 
 export const STATE_FILE_NAME = 'stand_in_state.json';
-// Often, since Ctrl-C may come right after a sign-in; a save that finds nothing changed costs one stringify.
-const kSaveEveryMs = 500;
+// The save at stop is the one that counts; these cover a stack killed outright. Each costs one stringify.
+const kSaveEveryMs = 2000;
 
 /** One stand-in's share of the kept state: what it writes and how it takes it back. */
 export interface KeptPart {
