@@ -1,6 +1,6 @@
 // Starts everything the app talks to locally: the Firebase Auth emulator, the stand-in server
 // and the Vite dev server in front of them. Ctrl-C stops all of it.
-import { rmSync } from 'node:fs';
+import { copyFileSync, existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
 import { keepAuthAccountsIn } from './backend/auth_accounts_file.ts';
@@ -32,6 +32,10 @@ async function main(): Promise<void> {
     detached: keepState,
   });
   process.on('exit', () => void emulator.stop());
+  // A data folder from before holds the emulator's own export instead; it has the same list of users.
+  const formerExport = join(dataDir, 'auth-accounts', 'auth_export', 'accounts.json');
+  if (keepState && !existsSync(authAccountsFile) && existsSync(formerExport))
+    copyFileSync(formerExport, authAccountsFile);
   // The emulator's accounts first: the stand-in's accounts point at them.
   const keptAuth = keepState ? await keepAuthAccountsIn(emulator.url, projectId, authAccountsFile) : undefined;
   // A sign-in changes both; the stand-in's change is the cue to save the emulator's accounts.
