@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startStackProcess, type StackProcess } from './stack_process.ts';
 
-// A range of its own beside the browser tests' ports.
-const base = Number(process.env.STACK_TEST_PORT_BASE ?? 7780);
+// Ports from the environment, as the other emulator-backed tests take theirs: EMULATOR_TEST_PORT_BASE + 30 for the
+// dev server, + 31 for the stand-in, + 32 .. + 34 for the emulator.
+const base = Number(process.env.EMULATOR_TEST_PORT_BASE ?? 11020) + 30;
 const ports = { web: base, standIn: base + 1, auth: base + 2 };
 const standIn = `http://127.0.0.1:${ports.standIn}`;
 const auth = `http://127.0.0.1:${ports.auth}`;

@@ -6,8 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { keepAuthAccountsIn, type KeptAuthAccounts } from './auth_accounts_file.ts';
 import { startAuthEmulator, type RunningAuthEmulator } from './auth_emulator.ts';
 
-// Ports of its own (auth, auth + 1, auth + 2), apart from the other emulator-backed tests.
-const port = Number(process.env.AUTH_FILE_TEST_PORT ?? 7786);
+// Ports from the environment, as the other emulator-backed tests take theirs: EMULATOR_TEST_PORT_BASE + 20 .. + 22
+// for the emulator (auth, hub, logging).
+const port = Number(process.env.EMULATOR_TEST_PORT_BASE ?? 11020) + 20;
 const projectId = 'demo-kept';
 
 let dir: string;
