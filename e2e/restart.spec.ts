@@ -49,11 +49,12 @@ test('a signed-in guest stays the same user after npm start stops and starts aga
   };
   await untilKept(dataDir, claims.user_id, userId);
 
+  // The open tab loads itself again once the dev server is back, as Vite's client does after a restart.
+  const reloaded = page.waitForEvent('load', { timeout: 120_000 });
   await stack.ctrlC();
-  stack = await startStackProcess(ports, dataDir);
   signedInCalls.length = 0;
-  // The tab comes back as it would after the dev server's return: the same page, loaded again.
-  await page.reload();
+  stack = await startStackProcess(ports, dataDir);
+  await reloaded;
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem(`kv.LoginState${localStorage.getItem('kv.Uid')}_debug`)))
