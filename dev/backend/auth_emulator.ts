@@ -1,9 +1,10 @@
 // Starts a Firebase Auth emulator of its own for a test file: its own folder, ports and project, stopped by the
 // returned function. Node only (tests of dev/ and of src/ that need the real emulator).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export interface RunningAuthEmulator {
   /** "127.0.0.1:<port>", as the stand-in's options take it. */
@@ -18,13 +19,6 @@ export interface RunningAuthEmulator {
 }
 
 const root = resolve(import.meta.dirname, '../..');
-
-function keepData(dir: string | undefined): string[] {
-  if (dir === undefined) return [];
-  // An import needs an earlier export; the first start has none.
-  const exported = existsSync(join(dir, 'firebase-export-metadata.json'));
-  return [...(exported ? ['--import', dir] : []), '--export-on-exit', dir];
-}
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((ok) => {
@@ -44,12 +38,11 @@ export interface AuthEmulatorOptions {
   /** Folder for its firebase.json; one of its own per port by default. */
   dir?: string;
   /**
-   * Own process group (the default, for tests, stopped through `stop`). A long-running stack keeps it in its
-   * group instead, so a runner that kills the group takes the emulator too.
+   * Own process group (the default, for tests, stopped through `stop`): a terminal's Ctrl-C doesn't reach it, and
+   * it stops by itself within a second once the process that started it is gone. A stack run by a test runner
+   * keeps it in its group instead, so a runner that kills the group takes the emulator at once.
    */
   detached?: boolean;
-  /** Folder its accounts are exported to when it stops, and imported from at the next start. */
-  keepDataIn?: string;
 }
 
 /** Ports port, port + 1 and port + 2 are taken (auth, hub, logging). */
@@ -75,20 +68,27 @@ export async function startAuthEmulator(
       },
     }),
   );
+  // In a group of its own nothing stops it with its starter, so it watches that the starter is still there.
+  const watch = detached ? ['--import', pathToFileURL(join(root, 'scripts/parent_watch.mjs')).href] : [];
   const child = spawn(
     process.execPath,
     [
+      ...watch,
       join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
       'emulators:start',
       '--only',
       'auth',
       '--project',
       projectId,
-      ...keepData(options.keepDataIn),
     ],
     // A temporary folder of its own: the emulator finds its hub through a file named after the project there, and
-    // another emulator of the same project (a test run beside \`npm start\`) must not answer its export.
-    { cwd: dir, env: { ...process.env, CI: 'true', TMPDIR: tmp }, stdio: 'ignore', detached },
+    // another emulator of the same project (a test run beside \`npm start\`) must not answer for it.
+    {
+      cwd: dir,
+      env: { ...process.env, CI: 'true', TMPDIR: tmp, ZIVEL_PARENT_PID: String(process.pid) },
+      stdio: 'ignore',
+      detached,
+    },
   );
   const deadline = Date.now() + 90_000;
   while (!(await portOpen(port))) {

@@ -10,7 +10,7 @@ import { FIRST_CHARACTER_ID } from '../seed/characters.ts';
 import { GUEST_TRIAL_TEXT, PAUSE_TEXT, ROUND_LIMIT_TEXT, seedStory } from '../seed/stories/stories.ts';
 import { clearFaults } from './core.ts';
 import { state, type Account } from './state.ts';
-import { AiAction, ScriptAction, StorySwitches, resetStories } from './story.ts';
+import { AiAction, ScriptAction, StorySwitches, keptStories, resetStories } from './story.ts';
 
 let emulator: FakeAuthEmulator;
 let app: FastifyInstance;
@@ -221,5 +221,40 @@ describe('a seeded character without a story', () => {
     expect((await ai('你好', alice, PLAIN)).data?.action).toBe(AiAction.continueSend);
     await tick();
     expect(imStandIn.store.history(String(alice.userId), PLAIN, 10)).toHaveLength(1);
+  });
+});
+
+describe('a story across a restart of npm start', () => {
+  /** A restart: the story progress and the IM messages the data folder held, read back into emptied ones. */
+  const restart = (): void => {
+    const stories = JSON.stringify(keptStories.toSnapshot());
+    const im = JSON.stringify(imStandIn.store.toSnapshot());
+    resetStories();
+    imStandIn.reset();
+    keptStories.restore(JSON.parse(stories) as unknown);
+    imStandIn.store.restore(JSON.parse(im) as unknown);
+  };
+
+  it('goes on where it was and never delivers a line twice', async () => {
+    await next(1);
+    await tick();
+    const before = JSON.stringify(keptStories.toSnapshot());
+    restart();
+    expect(JSON.stringify(keptStories.toSnapshot())).toBe(before);
+    await next(1);
+    await tick();
+    expect(inbox()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a key that names no user and character', { key: 'x' }],
+    ['a text chapter', { chapter: '1' }],
+    ['a pause of the wrong shape', { limitUntil: 'soon' }],
+  ])('leaves out %s', async (_name, spoil) => {
+    await next(1);
+    const [good] = keptStories.toSnapshot() as Record<string, unknown>[];
+    resetStories();
+    keptStories.restore([{ ...good, ...spoil }]);
+    expect(keptStories.toSnapshot()).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ import {
 } from '../seed/stories/stories.ts';
 import { ApiFailure, userPath, type Caller } from './core.ts';
 import { state } from './state.ts';
+import { keepPart } from './state_file.ts';
 
 /** Named switches that tests flip through /__dev/switch. */
 export const StorySwitches = {
@@ -85,6 +86,44 @@ function progressOf(userId: number, characterId: string): Progress {
   }
   return found;
 }
+
+const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);
+
+/** Each story's progress as the data folder keeps it, beside the IM messages it delivered. */
+export const keptStories = {
+  toSnapshot: (): unknown =>
+    [...progress].map(([key, p]) => ({ ...p, key, delivered: [...p.delivered], pauses: [...p.pauses] })),
+  restore(snapshot: unknown): void {
+    for (const item of listOf(snapshot)) {
+      if (typeof item !== 'object' || item === null) continue;
+      const p = item as Record<string, unknown>;
+      const { sentSeq, chapter, round, guestAiTexts, aiTexts } = p;
+      if (typeof p.key !== 'string' || !/^\d+:\d+$/.test(p.key)) continue;
+      if (![sentSeq, chapter, round, guestAiTexts, aiTexts].every(isInteger)) continue;
+      if (typeof p.opened !== 'boolean' || typeof p.limitEnded !== 'boolean') continue;
+      if (p.limitUntil !== undefined && !isInteger(p.limitUntil)) continue;
+      const pauses = new Map<number, number>();
+      for (const pair of listOf(p.pauses)) {
+        const [step, until] = listOf(pair);
+        if (isInteger(step) && isInteger(until)) pauses.set(step, until);
+      }
+      progress.set(p.key, {
+        delivered: new Set(listOf(p.delivered).filter(isInteger)),
+        pauses,
+        sentSeq: sentSeq as number,
+        chapter: chapter as number,
+        round: round as number,
+        opened: p.opened,
+        guestAiTexts: guestAiTexts as number,
+        aiTexts: aiTexts as number,
+        limitUntil: p.limitUntil,
+        limitEnded: p.limitEnded,
+      });
+    }
+  },
+};
+keepPart('stories', keptStories);
 
 /** Forgets every story's progress and pending deliveries. */
 export function resetStories(): void {

@@ -7,7 +7,7 @@ import { startFakeAuthEmulator, type FakeAuthEmulator } from './fake_auth_emulat
 import { buildStandIn } from '../server.ts';
 import { clearFaults } from './core.ts';
 import { state, type Account } from './state.ts';
-import { resetWallets } from './wallet.ts';
+import { keptWallets, resetWallets } from './wallet.ts';
 
 // A fake Auth emulator that knows the ID tokens of two users.
 let emulator: FakeAuthEmulator;
@@ -97,5 +97,46 @@ describe('access and orders', () => {
     expect(typeof ok.data?.orderId).toBe('string');
     const bad = await post(`${U}createRechargeOrderReq`, alice, { platform: 'android', productId: 'nope' });
     expect(bad.code).toBe(400);
+  });
+});
+
+describe('the wallets across a restart of npm start', () => {
+  /** A restart: what the data folder held is read into emptied wallets. */
+  const restart = (): void => {
+    const text = JSON.stringify(keptWallets.toSnapshot());
+    resetWallets();
+    keptWallets.restore(JSON.parse(text) as unknown);
+  };
+
+  it('keeps balances, records and what was claimed, so nothing pays twice', async () => {
+    await post(`${U}claimLoginBonusReq`, alice);
+    await post(`${U}claimOnlineDurationBonusReq`, alice, { onlineDuration: 5 });
+    const before = await post(`${W}queryUserPayRecord`, alice, { page: 1, size: 20, itemType: 1 });
+    restart();
+    expect(await gold(alice)).toBe(20);
+    expect(await gold(bob)).toBe(0);
+    expect((await post(`${W}queryUserPayRecord`, alice, { page: 1, size: 20, itemType: 1 })).data).toEqual(before.data);
+    expect((await post(`${U}claimLoginBonusReq`, alice)).data?.isClaimed).toBe(1);
+    expect((await post(`${U}claimOnlineDurationBonusReq`, alice, { onlineDuration: 5 })).data?.bonus).toBe(0);
+  });
+
+  it.each([
+    ['a wallet without its user', { gold: 5, goldExpireTime: 0, diamonds: 0 }],
+    ['a wallet with a text balance', { userId: 1, gold: '5', goldExpireTime: 0, diamonds: 0 }],
+    ['a text', 'wallet'],
+  ])('leaves out %s and keeps the others', async (_name, bad) => {
+    await post(`${U}claimLoginBonusReq`, alice);
+    const good = keptWallets.toSnapshot() as unknown[];
+    resetWallets();
+    keptWallets.restore([bad, ...good]);
+    expect(keptWallets.toSnapshot()).toEqual(good);
+  });
+
+  it('leaves out a pay record of the wrong shape within a kept wallet', async () => {
+    await post(`${U}claimLoginBonusReq`, alice);
+    const [wallet] = keptWallets.toSnapshot() as { records: unknown[] }[];
+    resetWallets();
+    keptWallets.restore([{ ...wallet, records: [{ payType: 'gift' }, ...(wallet?.records ?? [])] }]);
+    expect(keptWallets.toSnapshot()).toEqual([wallet]);
   });
 });

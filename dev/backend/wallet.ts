@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { registerStandIn, type StandInOptions } from '../server.ts';
 import { ApiFailure, postPath, userPath, WALLET_PREFIX, type Caller } from './core.ts';
 import { state, type Account } from './state.ts';
+import { keepPart } from './state_file.ts';
 
 const BAD_REQUEST = 400;
 export const LOGIN_BONUS = 10;
@@ -79,6 +80,63 @@ export function walletOf(userId: number): Wallet {
 export function resetWallets(): void {
   wallets.clear();
 }
+
+const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);
+
+function payRecordOf(item: unknown): PayRecord | undefined {
+  if (!isRecord(item) || !isText(item.createdAt) || !isText(item.paySummary)) return undefined;
+  if (item.payType !== 'deposit' && item.payType !== 'consume') return undefined;
+  if ((item.itemType !== 1 && item.itemType !== 2) || !isInteger(item.itemCount) || !isInteger(item.expireTime)) {
+    return undefined;
+  }
+  const { createdAt, payType, itemType, itemCount, expireTime, paySummary } = item;
+  return { createdAt, payType, itemType, itemCount, expireTime, paySummary };
+}
+
+/** The wallets as the data folder keeps them across a restart of `npm start`. */
+export const keptWallets = {
+  toSnapshot: (): unknown =>
+    [...wallets].map(([userId, w]) => ({
+      userId,
+      gold: w.gold,
+      goldExpireTime: w.goldExpireTime,
+      diamonds: w.diamonds,
+      loginClaimedDays: [...w.loginClaimedDays],
+      onlineClaimed: [...w.onlineClaimed].map(([day, marks]) => ({ day, marks: [...marks] })),
+      records: w.records,
+      orders: [...w.orders].map(([orderId, productId]) => ({ orderId, productId })),
+    })),
+  restore(snapshot: unknown): void {
+    for (const item of listOf(snapshot)) {
+      if (!isRecord(item) || !isInteger(item.userId)) continue;
+      if (!isInteger(item.gold) || !isInteger(item.goldExpireTime) || !isInteger(item.diamonds)) continue;
+      const wallet = walletOf(item.userId);
+      wallet.gold = item.gold;
+      wallet.goldExpireTime = item.goldExpireTime;
+      wallet.diamonds = item.diamonds;
+      for (const day of listOf(item.loginClaimedDays)) if (isText(day)) wallet.loginClaimedDays.add(day);
+      for (const entry of listOf(item.onlineClaimed)) {
+        if (!isRecord(entry) || !isText(entry.day)) continue;
+        const marks = claimedToday(wallet, entry.day);
+        for (const mark of listOf(entry.marks)) if (isInteger(mark)) marks.add(mark);
+      }
+      for (const record of listOf(item.records)) {
+        const kept = payRecordOf(record);
+        if (kept) wallet.records.push(kept);
+      }
+      for (const order of listOf(item.orders)) {
+        if (isRecord(order) && isText(order.orderId) && isText(order.productId)) {
+          wallet.orders.set(order.orderId, order.productId);
+        }
+      }
+    }
+  },
+};
+keepPart('wallets', keptWallets);
 
 function accountOf(caller: Caller): Account {
   if (!caller.account) throw new ApiFailure(401, 'please sign in');

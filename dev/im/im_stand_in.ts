@@ -9,6 +9,7 @@ import { registerStandIn, type StandInOptions } from '../server.ts';
 import { onWebSocket } from '../websocket.ts';
 import { ApiFailure, userPath } from '../backend/core.ts';
 import { state } from '../backend/state.ts';
+import { keepPart } from '../backend/state_file.ts';
 import { pinToTopListeners, userDetail } from '../backend/discovery.ts';
 import { seedCharacter } from '../seed/characters.ts';
 import { mediaFileOf, mediaPath, writeMedia } from '../media_host.ts';
@@ -409,6 +410,7 @@ class ImStandIn {
 }
 
 export const imStandIn = new ImStandIn();
+keepPart('im', imStandIn.store);
 pinToTopListeners.add((owner, peer, pinned) => {
   imStandIn.pinFromBackEnd(owner, peer, pinned);
 });

@@ -58,3 +58,51 @@ describe('each user’s view of the shared messages', () => {
     expect(s.view(m, 'a')).toMatchObject({ userID: 'b', isSelf: true, nickName: 'na' });
   });
 });
+
+describe('the messages across a restart of npm start', () => {
+  /** A restart: what the data folder held is read into a fresh store. */
+  const restarted = (before: ImStore): ImStore => {
+    const after = store();
+    after.restore(JSON.parse(JSON.stringify(before.toSnapshot())) as unknown);
+    return after;
+  };
+
+  /** Everything both users see, as their SDKs would get it. */
+  const seen = (s: ImStore) =>
+    ['a', 'b'].map((me) => ({
+      list: s.conversationList(me),
+      unread: s.totalUnread(me),
+      history: s.history(me, me === 'a' ? 'b' : 'a', 50),
+    }));
+
+  it('keeps every message and each user’s view of them, and numbers new ones after them', () => {
+    const before = store();
+    const first = before.add('a', 'b', text('1'), { localCustomData: '{"read":1}' });
+    before.add('b', 'a', [{ elemType: 3, imageList: [{ url: '/media/x.jpg' }] }]);
+    before.add('a', 'b', text('refused'), { failed: true });
+    before.delete('b', [first.msgID]);
+    before.pin('a', 'b', true);
+    before.draft('b', 'a', 'half a thought');
+    before.clearUnread('a', 'b');
+
+    const after = restarted(before);
+    expect(seen(after)).toEqual(seen(before));
+    const next = after.add('a', 'b', text('after'));
+    expect(next.seq).toBeGreaterThan(Math.max(...before.history('a', 'b', 50).map((m) => Number(m.seq))));
+    expect(after.find('a', first.msgID)).toBeDefined();
+  });
+
+  it.each<[string, (m: Record<string, unknown>) => Record<string, unknown>]>([
+    ['a message without its id', (m) => ({ ...m, msgID: undefined })],
+    ['a message with an element of no type', (m) => ({ ...m, msgID: 'bad', elems: [{ text: 'x' }] })],
+    ['a message with a text time', (m) => ({ ...m, msgID: 'bad', timestamp: 'now' })],
+  ])('leaves out %s and keeps the others', (_name, spoil) => {
+    const before = store();
+    before.add('a', 'b', text('good'));
+    const snapshot = before.toSnapshot() as { messages: Record<string, unknown>[] };
+    const good = snapshot.messages[0] ?? {};
+    const after = store();
+    after.restore({ ...snapshot, messages: [spoil(good), ...snapshot.messages] });
+    expect(after.history('a', 'b', 50).map((m) => m.msgID)).toEqual([good.msgID]);
+  });
+});

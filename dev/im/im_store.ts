@@ -52,6 +52,48 @@ const slotOf: Record<number, string> = {
   10: 'mergerElem',
 };
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? (value as unknown[]) : []);
+
+/** A message as the data folder keeps it: its per-viewer parts as lists. */
+type KeptMessage = Omit<StoredMessage, 'local' | 'deletedFor'> & {
+  local: { viewer: string; localCustomData: string; localCustomInt: number }[];
+  deletedFor: string[];
+};
+
+function keptMessageOf(item: unknown): StoredMessage | undefined {
+  if (!isRecord(item) || !isText(item.msgID) || !isInteger(item.seq) || !isInteger(item.random)) return undefined;
+  if (!isInteger(item.timestamp) || !isText(item.sender) || !isText(item.receiver)) return undefined;
+  if (!isText(item.cloudCustomData) || !isText(item.nickName) || !isText(item.faceUrl)) return undefined;
+  const elems = listOf(item.elems);
+  if (!elems.every((e): e is Elem => isRecord(e) && isInteger(e.elemType))) return undefined;
+  const local = new Map<string, { localCustomData: string; localCustomInt: number }>();
+  for (const entry of listOf(item.local)) {
+    if (isRecord(entry) && isText(entry.viewer) && isText(entry.localCustomData) && isInteger(entry.localCustomInt)) {
+      local.set(entry.viewer, { localCustomData: entry.localCustomData, localCustomInt: entry.localCustomInt });
+    }
+  }
+  return {
+    msgID: item.msgID,
+    seq: item.seq,
+    random: item.random,
+    timestamp: item.timestamp,
+    sender: item.sender,
+    receiver: item.receiver,
+    elems,
+    cloudCustomData: item.cloudCustomData,
+    nickName: item.nickName,
+    faceUrl: item.faceUrl,
+    ...(isRecord(item.offlinePushInfo) ? { offlinePushInfo: item.offlinePushInfo } : {}),
+    local,
+    deletedFor: new Set(listOf(item.deletedFor).filter(isText)),
+    failed: item.failed === true,
+  };
+}
+
 function pairKey(a: string, b: string): string {
   return a < b ? `${a}|${b}` : `${b}|${a}`;
 }
@@ -252,5 +294,46 @@ export class ImStore {
     this.byPair.clear();
     this.byId.clear();
     this.conversations.clear();
+  }
+
+  /** Every message and every user's view of its conversations, as the data folder keeps them across a restart. */
+  toSnapshot(): unknown {
+    const messages: KeptMessage[] = [...this.byId.values()].map((m) => ({
+      ...m,
+      local: [...m.local].map(([viewer, data]) => ({ viewer, ...data })),
+      deletedFor: [...m.deletedFor],
+    }));
+    const conversations = [...this.conversations].flatMap(([owner, mine]) =>
+      [...mine].map(([peer, c]) => ({ owner, peer, ...c })),
+    );
+    return { nextSeq: this.nextSeq, messages, conversations };
+  }
+
+  /** Takes back a snapshot read from disk; a record of the wrong shape is left out. */
+  restore(snapshot: unknown): void {
+    if (!isRecord(snapshot)) return;
+    const messages = listOf(snapshot.messages)
+      .map(keptMessageOf)
+      .filter((m): m is StoredMessage => m !== undefined)
+      .sort((a, b) => a.seq - b.seq);
+    for (const message of messages) {
+      if (this.byId.has(message.msgID)) continue;
+      const key = pairKey(message.sender, message.receiver);
+      const list = this.byPair.get(key) ?? [];
+      list.push(message);
+      this.byPair.set(key, list);
+      this.byId.set(message.msgID, message);
+      this.nextSeq = Math.max(this.nextSeq, message.seq + 1);
+    }
+    if (isInteger(snapshot.nextSeq)) this.nextSeq = Math.max(this.nextSeq, snapshot.nextSeq);
+    for (const item of listOf(snapshot.conversations)) {
+      if (!isRecord(item) || !isText(item.owner) || !isText(item.peer)) continue;
+      if (!isInteger(item.unreadCount) || typeof item.isPinned !== 'boolean' || !isText(item.draftText)) continue;
+      Object.assign(this.conversation(item.owner, item.peer), {
+        unreadCount: item.unreadCount,
+        isPinned: item.isPinned,
+        draftText: item.draftText,
+      });
+    }
   }
 }
