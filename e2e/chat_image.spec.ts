@@ -1,6 +1,5 @@
 // A picture sent from the library in Chromium at 375 × 812 against the stand-ins: compressed over the upload limit,
-// sent over the IM stand-in and shown. It runs before the long chat's road: after 2,000 seeded messages in the same
-// stand-in a picture send has been seen to end failed, and that is still being looked into.
+// sent over the IM stand-in and shown.
 import { expect, test } from '@playwright/test';
 import { openServiceChat, seedServiceChat, shots, startAsGuest } from './chat_roads';
 

@@ -78,6 +78,15 @@ describe('preparing messages before sending', () => {
     expect(server.gets).toHaveLength(0);
   });
 
+  it('a message prepared while the cache is still starting waits for the start instead of failing', async () => {
+    server.files.set('early.png', { bytes: testPng(30, 20) });
+    const fresh = ImMediaCacheService.resetForTests();
+    const started = fresh.initMediaCacheService();
+    const prepared = fresh.predownloadMediaMessage(ImMessageModel.fromImage({ imageUrl: server.url('early.png') }));
+    expect(await started).toBe(true);
+    expect(await prepared).toBe(true);
+  });
+
   it('downloads a picture by URL, indexes it and sizes the cell', async () => {
     server.files.set('p.png', { bytes: testPng(300, 200) });
     const message = ImMessageModel.fromImage({ imageUrl: server.url('p.png') });

@@ -220,6 +220,9 @@ export class ImMediaCacheService {
   // ---- preparing a media message -------------------------------------------------------------------
 
   async predownloadMediaMessage(msgModel: ImMessageModel): Promise<boolean> {
+    // A picture sent while the cache is still starting (its folders are slow to make on a busy device) waits for
+    // the start instead of failing the send.
+    await this.whenStarted();
     if (!this._ensureInitialized()) return false;
     try {
       switch (msgModel.msgType) {
