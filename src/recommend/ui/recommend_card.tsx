@@ -46,12 +46,23 @@ export interface RecommendCardProps {
   onTap: (character: CharacterInfo) => void;
   /** A card of the first row: its pictures are the first screen's largest, so they are asked for at once. */
   firstRow?: boolean;
+  /** Once, when the card's picture is on screen or has failed. */
+  onPictureSettled?: () => void;
 }
 
 /** One character of the feed: the card image, a shade at the bottom, the avatar and name, then the chips. */
-export function RecommendCard({ character, width, height, onShow, onTap, firstRow = false }: RecommendCardProps) {
+export function RecommendCard({
+  character,
+  width,
+  height,
+  onShow,
+  onTap,
+  firstRow = false,
+  onPictureSettled,
+}: RecommendCardProps) {
   const avatar = cardAvatarUrl(character);
   const [element, seen] = useSeen(firstRow);
+  const priority = firstRow ? 'high' : undefined;
   return (
     <QXVisibilityDetector
       keyPrefix="Recommend"
@@ -89,6 +100,8 @@ export function RecommendCard({ character, width, height, onShow, onTap, firstRo
             url={seen ? character.recImg : ''}
             width={width}
             height={height}
+            priority={priority}
+            onSettled={onPictureSettled}
             placeholderImage={AppImages.iconRecommendEmpty}
             fadeInDuration={0}
             fadeOutDuration={0}
@@ -136,6 +149,7 @@ export function RecommendCard({ character, width, height, onShow, onTap, firstRo
                 <QXNetImageView
                   url={seen ? avatar : ''}
                   size={w(28)}
+                  priority={priority}
                   radius={w(14)}
                   placeholderImage={AppImages.commonAvatar}
                   fadeInDuration={0}
