@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AppImages } from '@/app_images/app_images';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { QXVisibilityDetector } from '@/app_core/components/qx_visibility_detector';
+import { sizedImageUrl } from '@/app_core/utils/sized_image_url';
 import { CommonTextStyle } from '@/app_theme/common_text_style';
 import { textStyleCss } from '@/app_theme/text_style';
 import { h, r, w } from '@/platform/framework/screen_units';
@@ -97,7 +98,7 @@ export function RecommendCard({
           }}
         >
           <QXNetImageView
-            url={seen ? character.recImg : ''}
+            url={seen ? sizedImageUrl(character.recImg, width) : ''}
             width={width}
             height={height}
             priority={priority}
@@ -147,7 +148,7 @@ export function RecommendCard({
                 }}
               >
                 <QXNetImageView
-                  url={seen ? avatar : ''}
+                  url={seen ? sizedImageUrl(avatar, w(28)) : ''}
                   size={w(28)}
                   priority={priority}
                   radius={w(14)}
