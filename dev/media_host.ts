@@ -2,10 +2,11 @@
 // with Content-Length and single byte ranges, never reading outside its folder.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, mkdirSync, mkdtempSync } from 'node:fs';
-import { mkdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { registerStandIn, type StandInOptions } from './server.ts';
+import { decodePng, downscaleRgb, encodePng } from './seed/png.ts';
 
 export const MEDIA_PREFIX = '/media/';
 
@@ -102,6 +103,36 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
+/** The widths a picture may be asked for with "w=", as a real image CDN bounds them. */
+const kMinWidth = 16;
+const kMaxWidth = 4096;
+const kMaxVariants = 300;
+const variants = new Map<string, Uint8Array>();
+
+/** The "w=" of a request: a whole number of device pixels in range, else undefined (the file is served as it is). */
+export function requestedWidth(url: string): number | undefined {
+  const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+  const value = new URLSearchParams(query).get('w');
+  if (value === null || !/^\d{1,5}$/.test(value)) return undefined;
+  const width = Number(value);
+  return width >= kMinWidth && width <= kMaxWidth ? width : undefined;
+}
+
+/** A PNG narrowed to `width`, or undefined when the file is no PNG it can read or is not wider than that. */
+async function narrowedPng(path: string, mtimeMs: number, width: number): Promise<Uint8Array | undefined> {
+  const key = `${path}:${String(mtimeMs)}:${String(width)}`;
+  const known = variants.get(key);
+  if (known) return known;
+  if (extname(path).toLowerCase() !== '.png') return undefined;
+  const picture = decodePng(new Uint8Array(await readFile(path)));
+  if (!picture || picture.width <= width) return undefined;
+  const small = downscaleRgb(picture, width);
+  const bytes = encodePng(small.width, small.height, small.rgb);
+  if (variants.size >= kMaxVariants) variants.delete(variants.keys().next().value!);
+  variants.set(key, bytes);
+  return bytes;
+}
+
 async function serve(request: FastifyRequest, reply: FastifyReply, root: string): Promise<FastifyReply> {
   const rawPath = request.url.split('?')[0] ?? '';
   // Segments are decoded one by one; a decoded "%2F" becomes a separator that resolveInside checks too.
@@ -129,6 +160,22 @@ async function serve(request: FastifyRequest, reply: FastifyReply, root: string)
   const realRoot = await realpath(root);
   if (!info.isFile() || !(real === realRoot || real.startsWith(realRoot + sep))) {
     return reply.code(404).send('not found');
+  }
+  const width = requestedWidth(request.url);
+  const variant = width === undefined ? undefined : await narrowedPng(real, info.mtimeMs, width);
+  if (variant) {
+    // A narrowed picture is served whole; a range of it is not offered.
+    reply
+      .header('Content-Type', 'image/png')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Last-Modified', info.mtime.toUTCString())
+      .header('ETag', `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}-w${String(width)}"`)
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Expose-Headers', 'Content-Length, ETag')
+      .header('Content-Length', String(variant.length));
+    if (request.method === 'HEAD') return reply.send();
+    return reply.send(Buffer.from(variant));
   }
   const size = info.size;
   reply

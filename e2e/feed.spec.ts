@@ -117,6 +117,36 @@ test('going offline and back reloads the feed', async ({ page, context }) => {
   await expect(cards(page).first()).toBeVisible();
 });
 
+test('the first row’s pictures come first, at the width they are drawn, and the fonts only after them', async ({
+  page,
+}) => {
+  const order: string[] = [];
+  const cardReplies: { url: string; bytes: Buffer }[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.includes('/media/seed/cards/')) order.push('card');
+    if (url.endsWith('.woff2') || url.includes('app_font_faces')) order.push('font');
+  });
+  page.on('response', async (r) => {
+    if (r.url().includes('/media/seed/cards/')) cardReplies.push({ url: r.url(), bytes: await r.body() });
+  });
+  await page.goto('/');
+  await expect(cards(page).nth(1).getByTestId('net-image').first()).toBeVisible({ timeout: 30_000 });
+  // The first row's cards (375 design px wide screen, DPR 3): 177 css px × 3 is asked for as the 768 px step,
+  // which the host serves as it is (the seeded cards are 360 px wide, narrower than that).
+  await expect.poll(() => cardReplies.length).toBeGreaterThan(1);
+  for (const reply of cardReplies.slice(0, 2)) expect(new URL(reply.url).searchParams.get('w')).toBe('768');
+  const avatar = page.getByTestId('card-avatar').first().getByTestId('net-image');
+  await expect(avatar).toBeVisible();
+  await expect(page.getByTestId('card-avatar').first()).toHaveAttribute('data-avatar-url', /_thumb\.png$/);
+  await expect.poll(() => order.includes('font'), { timeout: 15_000 }).toBe(true);
+  expect(order.indexOf('font')).toBeGreaterThan(order.indexOf('card'));
+  // A narrower width is served narrowed.
+  const small = await page.request.get(`${new URL(cardReplies[0]!.url).pathname}?w=128`);
+  const png = await small.body();
+  expect(png.readUInt32BE(16)).toBe(128);
+});
+
 test('a refused region shows its error view, and its retry loads the feed', async ({ page }) => {
   await devSwitch(page.request, 'signIn.refuseRegion', true);
   await page.goto('/');

@@ -1,6 +1,6 @@
 // A small PNG writer for the seed pictures: 8-bit RGB, one IDAT, per-row filter chosen by the usual
 // smallest-sum heuristic so smooth gradients stay small.
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 
 const crcTable = (() => {
   const table = new Uint32Array(256);
@@ -75,4 +75,95 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Uint8
     offset += p.length;
   }
   return out;
+}
+
+/** Decodes an 8-bit RGB or RGBA, non-interlaced PNG to RGB pixels; undefined for any other kind of file. */
+export function decodePng(file: Uint8Array): { width: number; height: number; rgb: Uint8Array } | undefined {
+  const signature = [137, 80, 78, 71, 13, 10, 26, 10];
+  if (file.length < 33 || signature.some((b, i) => file[i] !== b)) return undefined;
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Uint8Array[] = [];
+  for (let at = 8; at + 12 <= file.length;) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...file.subarray(at + 4, at + 8));
+    const body = file.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = view.getUint32(at + 8);
+      height = view.getUint32(at + 12);
+      const [depth, colour, , , interlace] = body.subarray(8, 13);
+      if (depth !== 8 || interlace !== 0 || (colour !== 2 && colour !== 6)) return undefined;
+      channels = colour === 2 ? 3 : 4;
+    } else if (type === 'IDAT') {
+      data.push(body);
+    } else if (type === 'IEND') {
+      break;
+    }
+    at += 12 + length;
+  }
+  if (width === 0 || height === 0 || channels === 0 || width * height > 16_000_000) return undefined;
+  let raw: Uint8Array;
+  try {
+    raw = inflateSync(Buffer.concat(data));
+  } catch {
+    return undefined;
+  }
+  const stride = width * channels;
+  if (raw.length < (stride + 1) * height) return undefined;
+  const pixels = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const input = y * (stride + 1) + 1;
+    const row = y * stride;
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? pixels[row + i - channels]! : 0;
+      const b = y > 0 ? pixels[row - stride + i]! : 0;
+      const c = y > 0 && i >= channels ? pixels[row - stride + i - channels]! : 0;
+      const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter ?? 0];
+      if (predictor === undefined) return undefined;
+      pixels[row + i] = (raw[input + i]! + predictor) & 0xff;
+    }
+  }
+  if (channels === 3) return { width, height, rgb: pixels };
+  // Alpha is dropped over black: the media host only narrows pictures, it doesn't keep their transparency.
+  const rgb = new Uint8Array(width * height * 3);
+  for (let p = 0; p < width * height; p++) {
+    const alpha = pixels[p * 4 + 3]! / 255;
+    for (let k = 0; k < 3; k++) rgb[p * 3 + k] = Math.round(pixels[p * 4 + k]! * alpha);
+  }
+  return { width, height, rgb };
+}
+
+/** RGB pixels narrowed to `width` (the height in proportion) by averaging each target pixel's source box. */
+export function downscaleRgb(
+  source: { width: number; height: number; rgb: Uint8Array },
+  width: number,
+): { width: number; height: number; rgb: Uint8Array } {
+  const height = Math.max(1, Math.round((source.height * width) / source.width));
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor((y * source.height) / height);
+    const y1 = Math.max(y0 + 1, Math.floor(((y + 1) * source.height) / height));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor((x * source.width) / width);
+      const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * source.width) / width));
+      const sum = [0, 0, 0];
+      for (let sy = y0; sy < y1; sy++) {
+        for (let sx = x0; sx < x1; sx++) {
+          const o = (sy * source.width + sx) * 3;
+          sum[0]! += source.rgb[o]!;
+          sum[1]! += source.rgb[o + 1]!;
+          sum[2]! += source.rgb[o + 2]!;
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      const o = (y * width + x) * 3;
+      rgb[o] = Math.round(sum[0]! / n);
+      rgb[o + 1] = Math.round(sum[1]! / n);
+      rgb[o + 2] = Math.round(sum[2]! / n);
+    }
+  }
+  return { width, height, rgb };
 }

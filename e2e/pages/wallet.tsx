@@ -8,7 +8,7 @@ import { LangManager } from '@/app_string/lang_manager';
 import { screenUnits } from '@/platform/framework/screen_units';
 import { PayRechargePage } from '@/payment/ui/pay_recharge_page';
 import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
-import { WalletOnlineRewardsOverlayHost } from '@/wallet/ui/wallet_online_rewards_view';
+import { WalletOnlineRewardsOverlayHost } from '@/wallet/ui/wallet_online_rewards_overlay_host';
 
 LangManager.instance.installTranslations();
 screenUnits.start();

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import indexHtml from '../../index.html?raw';
+import { FirstScreen, kFirstScreenFallbackMs } from '@/app_core/apm/first_screen';
 import { installAppFonts } from './app_fonts';
 import { cssFontFamily, kAppFontFamily } from './text_style';
 
 afterEach(() => {
+  vi.useRealTimers();
+  FirstScreen.resetForTests();
   document.getElementById('app-fonts')?.remove();
   document.body.innerHTML = '';
 });
@@ -34,5 +37,28 @@ describe('texts that name no family', () => {
     const declared = /body \{\s*\/\*[^*]*\*\/\s*font-family:([^;]+);/.exec(indexHtml)?.[1];
     const normalise = (stack: string) => stack.replace(/\s+/g, ' ').replace(/'/g, '"').trim();
     expect(normalise(declared ?? '')).toBe(normalise(kAppFontFamily));
+  });
+});
+
+describe('the bundled faces', () => {
+  // Some forty files per weight for a screen of Chinese text: fetched before the feed's pictures, they held
+  // the first screen up by seconds on a phone's network.
+  it('load only once the first screen is shown, when the page is idle', async () => {
+    vi.useFakeTimers();
+    const loadFaces = vi.fn(() => Promise.resolve());
+    installAppFonts(document, loadFaces);
+    await vi.advanceTimersByTimeAsync(kFirstScreenFallbackMs - 1);
+    expect(loadFaces).not.toHaveBeenCalled();
+    FirstScreen.instance.markShown();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loadFaces).toHaveBeenCalledTimes(1);
+  });
+
+  it('load after the fallback when no first screen says so', async () => {
+    vi.useFakeTimers();
+    const loadFaces = vi.fn(() => Promise.reject(new Error('offline')));
+    installAppFonts(document, loadFaces);
+    await vi.advanceTimersByTimeAsync(kFirstScreenFallbackMs + 1000);
+    expect(loadFaces).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,7 +13,7 @@ import { PageWrapper } from '@/korlu/page_wrapper';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { FrameworkLog } from '@/platform/framework/framework_log';
 import { RoutedApp } from '@/platform/framework/routed_app';
-import { WalletOnlineRewardsOverlayHost } from '@/wallet/ui/wallet_online_rewards_view';
+import { WalletOnlineRewardsOverlayHost } from '@/wallet/ui/wallet_online_rewards_overlay_host';
 
 /** The tag of the routing and state framework's own lines in the log. */
 export const kFrameworkLogTag = '[GETX]';

@@ -65,3 +65,62 @@ describe('wallet interface', () => {
     expect(wallet.walletStateRelay.isClosed).toBe(true);
   });
 });
+
+describe('the wallet’s code is fetched on first use', () => {
+  function gatedWallet(failFirst = false) {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let loads = 0;
+    const impl = new WalletInterfaceImpl(async () => {
+      loads += 1;
+      await gate;
+      if (failFirst && loads === 1) throw new Error('offline');
+      return import('@/wallet/wallet_code');
+    });
+    const service = registry.put(WalletInterfaceService, new WalletInterfaceService(impl));
+    return { service, open, loads: () => loads };
+  }
+
+  it('listeners subscribed before the code is there see what the launched wallet publishes', async () => {
+    const { service, open } = gatedWallet();
+    const seen: WalletStateInterface[] = [];
+    service.walletStateRelay.listen((s) => seen.push(s));
+    service.launch();
+    expect(server.posts(QUERY_WALLET_INFO_PATH)).toBe(0);
+    open();
+    await vi.waitFor(() => {
+      expect(seen.some((s) => s.rewardBalance === 10)).toBe(true);
+    });
+  });
+
+  it('a launch and a logout made while the code loads run in that order: the wallet ends cleared', async () => {
+    const { service, open } = gatedWallet();
+    service.launch();
+    service.clear();
+    open();
+    await vi.waitFor(() => {
+      expect(service.walletStateRelay.isClosed).toBe(true);
+    });
+    const { WalletManager } = await import('@/wallet/wallet_code');
+    expect(WalletManager.instance.isLaunched).toBe(false);
+  });
+
+  it('a logout before any use closes the relay without fetching the code', () => {
+    const { service, loads } = gatedWallet();
+    const relay = service.walletStateRelay;
+    service.clear();
+    expect(relay.isClosed).toBe(true);
+    expect(loads()).toBe(0);
+  });
+
+  it('a fetch that failed answers as a wallet that could not refresh, and is tried again at the next use', async () => {
+    const { service, open, loads } = gatedWallet(true);
+    open();
+    expect(await service.refreshWalletInfo()).toBe(false);
+    service.launch();
+    await vi.waitFor(() => {
+      expect(server.posts(QUERY_WALLET_INFO_PATH)).toBeGreaterThan(0);
+    });
+    expect(loads()).toBe(2);
+  });
+});

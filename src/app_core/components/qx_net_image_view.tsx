@@ -33,6 +33,13 @@ export interface QXNetImageViewProps {
   fadeOutDuration?: number;
   placeholderFadeInDuration?: number;
   radius?: number;
+  /**
+   * The picture is wanted at once: the first screen's largest. Its fetch goes ahead of the others waiting for a
+   * slot, and the browser is told to give it its highest priority.
+   */
+  priority?: 'high' | undefined;
+  /** Once, when the first picture of this view is on screen or has failed (the placeholder stays). */
+  onSettled?: (() => void) | undefined;
 }
 
 const MIME_OF_EXTENSION: Record<string, string> = {
@@ -51,11 +58,17 @@ function errorText(error: unknown): string {
  * Holds the decoded picture of an address: from the memory cache, else from the disk cache (downloading it when
  * needed) and decoded. A body that is no picture is dropped from the disk cache, so a later view fetches again.
  */
-export async function loadNetPicture(url: string): Promise<PictureHandle> {
+export async function loadNetPicture(url: string, priority?: 'high'): Promise<PictureHandle> {
   const manager = NetImageCacheManager.instance.cacheManager;
   const key = NetImageCacheManager.keyOf(url);
   return imageMemoryCache.acquire(key, async () => {
-    const file = await manager.getSingleFile(url, key);
+    // A downloaded picture shows as soon as its bytes are whole; storing it in the disk cache goes on behind.
+    const file = await manager.getFileForDisplay(url, key, {
+      ...(priority ? { priority } : {}),
+      onStoreFailed: (error) => {
+        ZLog.error(TAG, `缓存写入失败: ${errorText(error)} - ${url}`);
+      },
+    });
     try {
       return await MediaPlatform.decoder.open(file.bytes, MIME_OF_EXTENSION[file.fileExtension]);
     } catch (error) {
@@ -187,7 +200,7 @@ function SingleImage({
     let held: PictureHandle | undefined;
     // A picture already decoded shows at once, without fading in again.
     const instant = imageMemoryCache.containsKey(NetImageCacheManager.keyOf(url));
-    loadNetPicture(url).then(
+    loadNetPicture(url, props.priority).then(
       (handle) => {
         if (!live) {
           handle.release();
@@ -205,10 +218,20 @@ function SingleImage({
       live = false;
       held?.release();
     };
+    // The priority only orders the first fetch; a change of it alone fetches nothing again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url]);
 
   const current = loaded?.url === url ? loaded : undefined;
   const picture = current && 'handle' in current ? current : undefined;
+
+  const settledReported = useRef(false);
+  const onSettled = props.onSettled;
+  useEffect(() => {
+    if (!current || settledReported.current) return;
+    settledReported.current = true;
+    onSettled?.();
+  }, [current, onSettled]);
 
   useEffect(() => {
     if (picture && thumbnailMode && !readyReported.current) {
@@ -249,6 +272,7 @@ function SingleImage({
           src={picture.handle.picture.url}
           alt=""
           decoding="async"
+          {...(props.priority ? { fetchPriority: props.priority, loading: 'eager' as const } : {})}
           draggable={false}
           style={{
             position: 'absolute',

@@ -2,7 +2,7 @@ import axios from 'axios';
 import { Semaphore } from 'async-mutex';
 import { fileExtensionOf, LocalImageFileResponse } from '@/app_core/utils/local_image_file_response';
 import { assetUrl } from '@/app_images/asset_url';
-import type { FileService, FileServiceResponse } from '@/platform/media/file_cache_manager';
+import type { FileFetchOptions, FileService, FileServiceResponse } from '@/platform/media/file_cache_manager';
 
 const EXTENSION_OF_TYPE: Record<string, string> = {
   'image/png': 'png',
@@ -54,8 +54,13 @@ export class ImageFileService implements FileService {
     this.now = options.now ?? Date.now;
   }
 
-  get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<FileServiceResponse> {
-    if (isHttpUrl(url)) return this.slots.runExclusive(() => this.fetch(url, headers));
+  get(
+    url: string,
+    headers: Readonly<Record<string, string>> = {},
+    options: FileFetchOptions = {},
+  ): Promise<FileServiceResponse> {
+    // A picture wanted at once takes the next free slot before those already waiting.
+    if (isHttpUrl(url)) return this.slots.runExclusive(() => this.fetch(url, headers), 1, options.priority ? 1 : 0);
     if (!isAssetName(url)) return Promise.reject(new Error(`not an http(s) address or an asset name: ${url}`));
     return this.loadAsset(url).then((bytes) => new LocalImageFileResponse(bytes, url, headers.etag, this.now()));
   }

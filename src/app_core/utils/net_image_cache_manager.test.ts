@@ -226,6 +226,69 @@ describe('a stored file is whole or absent', () => {
   });
 });
 
+describe('a picture for the screen shows before it is stored', () => {
+  /** Holds the cache's writes of picture files until released; the index goes through. */
+  function holdPictureWrites(fail = false): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const write = files.writeFile.bind(files);
+    vi.spyOn(files, 'writeFile').mockImplementation(async (path, data) => {
+      if (path.endsWith('.part')) {
+        await gate;
+        if (fail) throw new Error('disk full');
+      }
+      return write(path, data);
+    });
+    return release;
+  }
+
+  it('answers the checked bytes while the file is still being written, and stores it the same way after', async () => {
+    start();
+    const release = holdPictureWrites();
+    const key = NetImageCacheManager.keyOf(url(17));
+    const file = await cache().cacheManager.getFileForDisplay(url(17), key);
+    expect(file.bytes.length).toBeGreaterThan(0);
+    expect(await cache().isImageCached(url(17))).toBe(false);
+    release();
+    await cache().cacheManager.downloadFile(url(17), key);
+    expect(await files.readFile(keyFile(url(17)))).toEqual(file.bytes);
+    expect(served.filter((u) => u.endsWith('/17.png'))).toHaveLength(1);
+  });
+
+  it('a store that fails is reported once and leaves no entry, so the next reader fetches again', async () => {
+    start();
+    const release = holdPictureWrites(true);
+    const key = NetImageCacheManager.keyOf(url(18));
+    const failures: unknown[] = [];
+    await cache().cacheManager.getFileForDisplay(url(18), key, { onStoreFailed: (e) => failures.push(e) });
+    release();
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    expect(await cache().isImageCached(url(18))).toBe(false);
+  });
+
+  it('a removal asked for while the file is written (bytes that are no picture) is not undone by the write', async () => {
+    start();
+    const release = holdPictureWrites();
+    const key = NetImageCacheManager.keyOf(url(19));
+    await cache().cacheManager.getFileForDisplay(url(19), key);
+    const removed = cache().cacheManager.removeFile(key);
+    release();
+    await removed;
+    expect(await cache().isImageCached(url(19))).toBe(false);
+  });
+
+  it('a failed fetch fails the reader and reports no store failure', async () => {
+    start();
+    const missing = `${base}/media/img/none.png`;
+    const onStoreFailed = vi.fn();
+    await expect(
+      cache().cacheManager.getFileForDisplay(missing, NetImageCacheManager.keyOf(missing), { onStoreFailed }),
+    ).rejects.toBeInstanceOf(HttpStatusError);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(onStoreFailed).not.toHaveBeenCalled();
+  });
+});
+
 describe('bad input ends in a failure and writes nothing outside the folder', () => {
   async function everything(): Promise<string[]> {
     const out: string[] = [];
@@ -300,6 +363,18 @@ describe('the file service', () => {
     ['', false],
   ])('takes %j as an asset name: %s', (name, accepted) => {
     expect(isAssetName(name)).toBe(accepted);
+  });
+
+  it('a fetch wanted at once takes the next free slot before those already waiting', async () => {
+    const service = new ImageFileService({ fetchLimit: 1 });
+    served.length = 0;
+    await Promise.all([
+      service.get(url(0)),
+      service.get(url(1)),
+      service.get(url(2)),
+      service.get(url(3), {}, { priority: 'high' }),
+    ]);
+    expect(served.map((u) => u.split('/').pop())).toEqual(['0.png', '3.png', '1.png', '2.png']);
   });
 
   it('runs at most 10 fetches at a time', async () => {

@@ -14,9 +14,18 @@ export interface FileServiceResponse {
   readonly fileExtension: string;
 }
 
+/** How urgently a file is wanted: "high" goes ahead of the fetches waiting for a slot. */
+export interface FileFetchOptions {
+  readonly priority?: 'high';
+}
+
 /** Where a cache's files come from. */
 export interface FileService {
-  get(url: string, headers?: Readonly<Record<string, string>>): Promise<FileServiceResponse>;
+  get(
+    url: string,
+    headers?: Readonly<Record<string, string>>,
+    options?: FileFetchOptions,
+  ): Promise<FileServiceResponse>;
 }
 
 /** A fetch that did not answer 200. */
@@ -82,7 +91,8 @@ export class FileCacheManager {
   private index: Map<string, CacheObject> | undefined;
   private loading: Promise<Map<string, CacheObject>> | undefined;
   private saveChain: Promise<void> = Promise.resolve();
-  private readonly inFlight = new Map<string, Promise<CachedFile>>();
+  /** Per key, the running download: its checked bytes, and the same once stored. */
+  private readonly inFlight = new Map<string, { fetched: Promise<CachedFile>; stored: Promise<CachedFile> }>();
 
   constructor(readonly config: CacheConfig) {}
 
@@ -171,19 +181,73 @@ export class FileCacheManager {
   }
 
   /** Downloads into the cache (replacing an older entry) and completes when the file is stored. */
-  downloadFile(url: string, key: string): Promise<CachedFile> {
+  downloadFile(url: string, key: string, options: FileFetchOptions = {}): Promise<CachedFile> {
+    return this.download(url, key, options).stored;
+  }
+
+  /**
+   * For showing a file: the cached one when still valid, else a download's bytes as soon as they are whole and of
+   * the announced length. Storing them goes on behind (same rules as `downloadFile`); a store that fails is
+   * reported to `onStoreFailed` and only costs the next reader a download.
+   */
+  async getFileForDisplay(
+    url: string,
+    key: string,
+    options: FileFetchOptions & { onStoreFailed?: (error: unknown) => void } = {},
+  ): Promise<CachedFile> {
+    const cached = await this.getFileFromCache(key);
+    if (cached && cached.validTill > this.now()) return cached;
+    const { fetched, stored } = this.download(url, key, options);
+    stored.catch((error: unknown) => {
+      // A fetch that failed is the caller's failure already; only a failed store is news.
+      void fetched.then(
+        () => options.onStoreFailed?.(error),
+        () => undefined,
+      );
+    });
+    return fetched;
+  }
+
+  private download(
+    url: string,
+    key: string,
+    options: FileFetchOptions,
+  ): { fetched: Promise<CachedFile>; stored: Promise<CachedFile> } {
     checkKey(key);
     const running = this.inFlight.get(key);
     if (running) return running;
-    const work = this.fetchAndStore(url, key).finally(() => {
-      this.inFlight.delete(key);
-    });
+    const checked = this.fetchChecked(url, key, options);
+    const stored = checked
+      .then(({ object, content }) => this.store(object, content, url))
+      .finally(() => {
+        this.inFlight.delete(key);
+      });
+    const fetched = checked.then(({ object, content }) => this.cachedFileOf(object, content));
+    // Either may be left unawaited by a caller who wants the other.
+    fetched.catch(() => undefined);
+    stored.catch(() => undefined);
+    const work = { fetched, stored };
     this.inFlight.set(key, work);
     return work;
   }
 
-  private async fetchAndStore(url: string, key: string): Promise<CachedFile> {
-    const response = await this.config.fileService.get(url);
+  private cachedFileOf(object: CacheObject, content: Uint8Array): CachedFile {
+    return {
+      key: object.key,
+      path: this.pathOf(object),
+      bytes: content,
+      fileExtension: object.fileExtension,
+      validTill: object.validTill,
+    };
+  }
+
+  /** Fetches and checks an answer: status 200 and a body of the length the service announced. */
+  private async fetchChecked(
+    url: string,
+    key: string,
+    options: FileFetchOptions,
+  ): Promise<{ object: CacheObject; content: Uint8Array }> {
+    const response = await this.config.fileService.get(url, {}, options);
     if (response.statusCode !== 200) throw new HttpStatusError(response.statusCode, url);
     if (response.content.length !== response.contentLength) {
       throw new Error(
@@ -201,15 +265,19 @@ export class FileCacheManager {
       fileExtension: response.fileExtension,
       ...(response.eTag ? { eTag: response.eTag } : {}),
     };
+    return { object, content: response.content };
+  }
+
+  private async store(object: CacheObject, content: Uint8Array, url: string): Promise<CachedFile> {
     await this.files.mkdir(this.config.folder);
     // Written under a name no key can have, and given the key's name only whole: a reader of the entry (an older
     // one of the same key included) never meets a half-written file.
-    const partial = `${this.config.folder}/.${key}.part`;
+    const partial = `${this.config.folder}/.${object.key}.part`;
     try {
-      await this.files.writeFile(partial, response.content);
+      await this.files.writeFile(partial, content);
       const written = (await this.files.stat(partial))?.size;
-      if (written !== response.content.length) {
-        throw new Error(`written ${String(written)} of ${response.content.length} bytes, uri = ${url}`);
+      if (written !== content.length) {
+        throw new Error(`written ${String(written)} of ${content.length} bytes, uri = ${url}`);
       }
       await this.files.move(partial, this.pathOf(object));
     } catch (error) {
@@ -217,16 +285,10 @@ export class FileCacheManager {
       throw error;
     }
     const map = await this.entries();
-    map.set(key, object);
+    map.set(object.key, object);
     await this.cleanUp(map);
     await this.save();
-    return {
-      key,
-      path: this.pathOf(object),
-      bytes: response.content,
-      fileExtension: object.fileExtension,
-      validTill: object.validTill,
-    };
+    return this.cachedFileOf(object, content);
   }
 
   /**
@@ -263,6 +325,8 @@ export class FileCacheManager {
   /** Forgets a key and deletes its file. */
   async removeFile(key: string): Promise<void> {
     checkKey(key);
+    // A download of the key still being stored would otherwise bring the entry back after its removal.
+    await this.inFlight.get(key)?.stored.catch(() => undefined);
     const map = await this.entries();
     const object = map.get(key);
     if (!object) return;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AppImages } from '@/app_images/app_images';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { QXVisibilityDetector } from '@/app_core/components/qx_visibility_detector';
+import { sizedImageUrl } from '@/app_core/utils/sized_image_url';
 import { CommonTextStyle } from '@/app_theme/common_text_style';
 import { textStyleCss } from '@/app_theme/text_style';
 import { h, r, w } from '@/platform/framework/screen_units';
@@ -46,12 +47,23 @@ export interface RecommendCardProps {
   onTap: (character: CharacterInfo) => void;
   /** A card of the first row: its pictures are the first screen's largest, so they are asked for at once. */
   firstRow?: boolean;
+  /** Once, when the card's picture is on screen or has failed. */
+  onPictureSettled?: () => void;
 }
 
 /** One character of the feed: the card image, a shade at the bottom, the avatar and name, then the chips. */
-export function RecommendCard({ character, width, height, onShow, onTap, firstRow = false }: RecommendCardProps) {
+export function RecommendCard({
+  character,
+  width,
+  height,
+  onShow,
+  onTap,
+  firstRow = false,
+  onPictureSettled,
+}: RecommendCardProps) {
   const avatar = cardAvatarUrl(character);
   const [element, seen] = useSeen(firstRow);
+  const priority = firstRow ? 'high' : undefined;
   return (
     <QXVisibilityDetector
       keyPrefix="Recommend"
@@ -86,9 +98,11 @@ export function RecommendCard({ character, width, height, onShow, onTap, firstRo
           }}
         >
           <QXNetImageView
-            url={seen ? character.recImg : ''}
+            url={seen ? sizedImageUrl(character.recImg, width) : ''}
             width={width}
             height={height}
+            priority={priority}
+            onSettled={onPictureSettled}
             placeholderImage={AppImages.iconRecommendEmpty}
             fadeInDuration={0}
             fadeOutDuration={0}
@@ -134,8 +148,9 @@ export function RecommendCard({ character, width, height, onShow, onTap, firstRo
                 }}
               >
                 <QXNetImageView
-                  url={seen ? avatar : ''}
+                  url={seen ? sizedImageUrl(avatar, w(28)) : ''}
                   size={w(28)}
+                  priority={priority}
                   radius={w(14)}
                   placeholderImage={AppImages.commonAvatar}
                   fadeInDuration={0}

@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
+import { FirstScreen } from '@/app_core/apm/first_screen';
 import { AppImages } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
 import { RetryView } from '@/app_core/base/base_state_page';
@@ -12,10 +13,10 @@ import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { CARD_MARGIN, RecommendCard } from '@/recommend/ui/recommend_card';
+import { buildRecommendFooter } from '@/recommend/ui/recommend_footer';
 
 /** The grid's two columns: the first two cards make its first row. */
 const kFirstRowCards = 2;
-import { buildRecommendFooter } from '@/recommend/ui/recommend_footer';
 
 /** A cell's width ÷ height. */
 const CELL_ASPECT = 0.88;
@@ -31,6 +32,13 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
   const hasMore = controller.hasMore;
   const footer = useMemo(() => buildRecommendFooter(hasMore), [hasMore]);
   const { width, height } = cardSize(w(375));
+  // The first screen is shown once the first row's pictures are in (or have failed).
+  const settled = useRef(new Set<number>());
+  const firstRowCount = Math.min(kFirstRowCards, controller.recommendList.length);
+  const onFirstRowSettled = (userId: number): void => {
+    settled.current.add(userId);
+    if (settled.current.size >= firstRowCount) FirstScreen.instance.markShown();
+  };
   return (
     <QXRefreshView
       header={header}
@@ -57,6 +65,7 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
                 key={character.userId}
                 character={character}
                 firstRow={index < kFirstRowCards}
+                {...(index < kFirstRowCards ? { onPictureSettled: () => onFirstRowSettled(character.userId) } : {})}
                 width={width}
                 height={height}
                 onShow={(c) => controller.onItemShow(c)}
@@ -75,6 +84,12 @@ const FeedBody = observer(function FeedBody({ controller }: { controller: Recomm
   const retry = (): void => {
     void controller.retry();
   };
+  const settledWithoutCards =
+    !controller.isLoading &&
+    (controller.errorMessage !== '' || controller.isEmpty || controller.recommendList.length === 0);
+  useEffect(() => {
+    if (settledWithoutCards) FirstScreen.instance.markShown();
+  }, [settledWithoutCards]);
   if (controller.isLoading) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -5,7 +5,8 @@ import { registry } from '@/platform/framework/registry';
 import { w } from '@/platform/framework/screen_units';
 import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
 import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
-import { draggedPosition, snappedLeft, WalletOnlineRewardsOverlayHost } from '@/wallet/ui/wallet_online_rewards_view';
+import { WalletOnlineRewardsOverlayHost } from '@/wallet/ui/wallet_online_rewards_overlay_host';
+import { draggedPosition, snappedLeft } from '@/wallet/ui/wallet_online_rewards_view';
 
 const SCREEN_W = 375;
 

@@ -8,7 +8,6 @@ import { PingFangHKRegularStyle, PingFangHKSemiboldStyle, PoppinsSemiboldStyle }
 import { textStyleCss } from '@/app_theme/text_style';
 import { sp, w } from '@/platform/framework/screen_units';
 import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
-import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
 import { ClaimStatus } from '@/wallet/biz/model/wallet_online_rewards_countdown_model';
 
 const CLOCK = new Color(0xffffed97);
@@ -275,17 +274,12 @@ export const WalletOnlineRewardsView = observer(function WalletOnlineRewardsView
   );
 });
 
-/**
- * The app's root overlay for the countdown: mounted once above every page; the countdown appears in it when the
- * controller shows it.
- */
-export const WalletOnlineRewardsOverlayHost = observer(function WalletOnlineRewardsOverlayHost() {
-  useEffect(() => walletOnlineRewardsOverlay.attachHost(), []);
-  if (!walletOnlineRewardsOverlay.isShown) return null;
+/** The overlay's layer over every page, with the countdown in it; the host (loaded with the entry) mounts it. */
+export function WalletOnlineRewardsOverlayLayer() {
   return (
     <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 50 }}>
       <style>{'@keyframes wallet-spin { to { transform: rotate(360deg); } }'}</style>
       <WalletOnlineRewardsView />
     </div>
   );
-});
+}

@@ -10,7 +10,9 @@ export class HomePageController {
   /** The view hands over its scrolling element (null when it unmounts). */
   attach(element: HTMLElement | null): void {
     this.element = element;
-    if (element) this.jumpToPage(this.pending);
+    // A new element is at its first page already; jumping there would only force a layout of all three tabs
+    // in the middle of the first screen's build.
+    if (element && this.pending !== 0) this.jumpToPage(this.pending);
   }
 
   jumpToPage(index: number): void {

@@ -2,6 +2,7 @@ import { setOnlineClaimPaidHandler } from '@/wallet/biz/controller/wallet_online
 import { WalletLoginRewardsService } from '@/wallet/biz/manager/wallet_login_rewards_service';
 import { WalletManagerCore } from '@/wallet/biz/manager/wallet_manager_core';
 import { WalletOnlineRewardsService } from '@/wallet/biz/manager/wallet_online_rewards_service';
+import { walletStateRelays } from '@/wallet/biz/manager/wallet_state_relay';
 
 /** The process-wide wallet service: the balances, then the login reward, then the online rewards. */
 export class WalletManager extends WalletOnlineRewardsService(WalletLoginRewardsService(WalletManagerCore)) {
@@ -22,6 +23,7 @@ export class WalletManager extends WalletOnlineRewardsService(WalletLoginRewards
   static resetForTests(): void {
     this._instance?.clear();
     this._instance = undefined;
+    walletStateRelays.reset();
     setOnlineClaimPaidHandler(undefined);
   }
 }

@@ -3,7 +3,8 @@ import { serverClock } from '@/app_core/net/server_clock';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { isJsonMap } from '@/app_core/net/json_map';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
-import { DataRelay } from '@/relation/biz/utils/data_relay';
+import type { DataRelay } from '@/relation/biz/utils/data_relay';
+import { walletStateRelays } from '@/wallet/biz/manager/wallet_state_relay';
 import { WalletCurrencyType } from '@/wallet/biz/model/wallet_currency_type';
 import { WalletInfoModel } from '@/wallet/biz/model/wallet_info_model';
 import { WalletState } from '@/wallet/biz/model/wallet_state';
@@ -46,7 +47,6 @@ export abstract class WalletManagerCore {
   readonly walletRepository = new WalletRepository();
   /** Counts logouts: an answer to a request sent in an earlier session is dropped. */
   session = 0;
-  private relay: DataRelay<WalletStateInterface> | undefined;
   private expiryTimer: ReturnType<typeof setInterval> | undefined;
 
   protected info(message: string): void {
@@ -58,8 +58,7 @@ export abstract class WalletManagerCore {
   }
 
   get walletStateRelay(): DataRelay<WalletStateInterface> {
-    this.relay ??= new DataRelay<WalletStateInterface>(this.state);
-    return this.relay;
+    return walletStateRelays.current(() => this.state);
   }
 
   /** Sends a copy of the state to the listeners; nothing while not launched. */
@@ -70,7 +69,7 @@ export abstract class WalletManagerCore {
 
   launch(): void {
     this.isLaunched = true;
-    if (this.walletStateRelay.isClosed) this.relay = new DataRelay<WalletStateInterface>(this.state);
+    if (this.walletStateRelay.isClosed) walletStateRelays.renew(this.state);
     else this.publish();
     void this.refreshWalletInfo();
     void this.getLoginRewardIfNeeded();
