@@ -1,8 +1,11 @@
-/** One figure of a benchmark: a value, its unit, the budget it is held to and whether it met it. */
+/**
+ * One figure of a benchmark: a value, its unit ("x" is a ratio to the baseline, "count" a number of things), the
+ * budget it is held to ("-" when it has none, and then `ok` is true) and whether it met it.
+ */
 export interface BenchRow {
   name: string;
   value: number;
-  unit: 'ms' | 'x' | 'score' | 'KiB';
+  unit: 'ms' | 'x' | 'score' | 'KiB' | 'count';
   budget: string;
   ok: boolean;
 }
