@@ -76,6 +76,8 @@ function gzipStatic(dir: string): Plugin {
 interface RunResult {
   performance: number;
   lcpMs: number;
+  /** As the page drew it on this machine, without Lighthouse's simulated slow phone and network. */
+  observedLcpMs: number;
   tbtMs: number;
   cls: number;
   fcpMs: number;
@@ -158,6 +160,9 @@ async function runOnce(url: string, report: string): Promise<RunResult> {
     writeFileSync(join(root, `reports/${report}-lhr.json`), JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const metrics = lhr.audits.metrics?.details as
+      { items?: { observedLargestContentfulPaint?: number }[] } | undefined;
+    const observed = metrics?.items?.[0];
     const details = lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;
     const items = details?.items ?? [];
     const origin = new URL(url).origin;
@@ -165,6 +170,7 @@ async function runOnce(url: string, report: string): Promise<RunResult> {
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: audit('largest-contentful-paint'),
+      observedLcpMs: observed?.observedLargestContentfulPaint ?? Number.NaN,
       tbtMs: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
       fcpMs: audit('first-contentful-paint'),
@@ -231,6 +237,7 @@ async function main(): Promise<void> {
     const summarise = (results: RunResult[]) => ({
       performance: median(results.map((r) => r.performance)),
       lcpMs: median(results.map((r) => r.lcpMs)),
+      observedLcpMs: median(results.map((r) => r.observedLcpMs)),
       tbtMs: median(results.map((r) => r.tbtMs)),
       cls: median(results.map((r) => r.cls)),
       fcpMs: median(results.map((r) => r.fcpMs)),
@@ -277,6 +284,17 @@ async function main(): Promise<void> {
         ok: summary.feed.cls <= budget.cls + 0.001,
       },
     ];
+    const observedRatio = summary.feed.observedLcpMs / summary.static.observedLcpMs;
+    // A run whose trace gave no observed paint has no such figure; it is left out rather than printed as NaN.
+    if (Number.isFinite(observedRatio)) {
+      rows.splice(2, 0, {
+        name: 'LCP as observed unthrottled, feed / static page',
+        value: round(observedRatio),
+        unit: 'x',
+        budget: '-',
+        ok: true,
+      });
+    }
     const ok = (row: BenchRow): string => (row.budget === '-' ? '' : row.ok ? 'ok' : 'OVER BUDGET');
     console.log('\nHome feed beside a static page of its first cards, Lighthouse mobile (median of %d runs)', runs);
     console.table([
