@@ -84,6 +84,13 @@ async function measure(page: Page, subject: Subject): Promise<Result> {
   const scrolling: Phase = { start: await now(page), end: 0 };
   while ((await subject.loaded(page)) - start < scrollRows) {
     const before = await subject.loaded(page);
+    // A wheel turn first, as a user scrolls: the chat tells the user's scrolling from its own corrections by the
+    // input before it, and without one it keeps the newest row in view.
+    const box = await page.locator(subject.scroller).boundingBox();
+    if (box) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -200);
+    }
     const t0 = performance.now();
     await page.locator(subject.scroller).evaluate((el) => {
       el.scrollTop = 0;
