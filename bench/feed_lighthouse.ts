@@ -96,6 +96,26 @@ function scriptsKiBGzip(urls: string[]): number {
   return bytes / 1024;
 }
 
+/** Gzip size of the entry's scripts and their static imports, from the build's manifest: what any route loads. */
+function entryKiBGzip(): number {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file?: string; imports?: string[] } | undefined
+  >;
+  const files = new Set<string>();
+  const visit = (key: string): void => {
+    const file = manifest[key]?.file;
+    if (file === undefined || files.has(file)) return;
+    files.add(file);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  visit('index.html');
+  let bytes = 0;
+  for (const file of files)
+    if (file.endsWith('.js')) bytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+  return bytes / 1024;
+}
+
 interface NetworkItem {
   url: string;
   resourceType?: string;
@@ -214,6 +234,7 @@ async function main(): Promise<void> {
       preview: { port: ports.web, strictPort: true, host: '127.0.0.1' },
     });
     writeStaticPage();
+    const entryKiB = entryKiBGzip();
     const feedUrl = `http://127.0.0.1:${String(ports.web)}/`;
     const staticUrl = `http://127.0.0.1:${String(ports.web)}/${staticPage}`;
     const feed: RunResult[] = [];
@@ -265,12 +286,13 @@ async function main(): Promise<void> {
         ok: summary.feed.performance >= budget.performance,
       },
       {
-        name: 'first-route JavaScript, gzip',
+        name: 'first-route JavaScript the feed loads, gzip',
         value: round(summary.feed.jsKiBGzip),
         unit: 'KiB',
         budget: `≤ ${String(budget.jsKiBGzip)}`,
         ok: summary.feed.jsKiBGzip <= budget.jsKiBGzip,
       },
+      { name: 'entry and its static imports, gzip', value: round(entryKiB), unit: 'KiB', budget: '-', ok: true },
       { name: 'feed LCP', value: round(summary.feed.lcpMs), unit: 'ms', budget: '-', ok: true },
       { name: 'static page LCP', value: round(summary.static.lcpMs), unit: 'ms', budget: '-', ok: true },
       { name: 'feed FCP', value: round(summary.feed.fcpMs), unit: 'ms', budget: '-', ok: true },
