@@ -9,6 +9,7 @@ import { createServer } from 'vite';
 import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
 import { startStandIn } from '../dev/server.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
+import { onStopped } from './on_stop.ts';
 import { printResult, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -146,6 +147,7 @@ const round = (value: number): number => Math.round(value * 100) / 100;
 
 async function main(): Promise<BenchRow[]> {
   const emulator = await startAuthEmulator(ports.auth);
+  onStopped(() => void emulator.stop());
   const standIn = await startStandIn({
     port: ports.standIn,
     authEmulatorHost: emulator.host,

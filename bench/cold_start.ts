@@ -14,6 +14,7 @@ import { build, preview } from 'vite';
 import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
 import { startStandIn } from '../dev/server.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
+import { onStopped } from './on_stop.ts';
 import { printResult, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -85,6 +86,7 @@ async function startOnce(browser: Browser, subject: Subject): Promise<RunResult>
 
 async function main(): Promise<void> {
   const emulator = await startAuthEmulator(ports.auth);
+  onStopped(() => void emulator.stop());
   const standIn = await startStandIn({
     port: ports.standIn,
     authEmulatorHost: emulator.host,

@@ -18,6 +18,7 @@ import { mediaPath } from '../dev/media_host.ts';
 import { seedCardKey, seedCharacters } from '../dev/seed/characters.ts';
 import { startStandIn } from '../dev/server.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
+import { onStopped } from './on_stop.ts';
 import { printResult, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -210,6 +211,7 @@ const median = (values: number[]): number => {
 async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   const emulator = await startAuthEmulator(ports.auth, projectId, { dir: join(dataDir, 'firebase') });
+  onStopped(() => void emulator.stop());
   let standIn: Awaited<ReturnType<typeof startStandIn>> | undefined;
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   let rows: BenchRow[] | undefined;

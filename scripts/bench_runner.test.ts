@@ -12,8 +12,8 @@ afterAll(() => {
 });
 
 /** A benchmark stand-in: a Node program given as source. */
-const bench = (source: string, timeoutMs = 10_000) =>
-  runBench({ name: 't', command: process.execPath, args: ['-e', source], cwd: dir, env: {}, timeoutMs });
+const bench = (source: string, timeoutMs = 10_000, graceMs = 10_000) =>
+  runBench({ name: 't', command: process.execPath, args: ['-e', source], cwd: dir, env: {}, timeoutMs, graceMs });
 
 describe('what a benchmark process ends with', () => {
   it.each([
@@ -45,18 +45,37 @@ describe('what a benchmark process ends with', () => {
     expect(outcome.problem).toEqual(problem);
   });
 
-  it('a benchmark past its time limit is stopped with what it started, and reported', async () => {
-    const pidFile = join(dir, 'grandchild.pid');
-    // The grandchild stands for the browser or server a benchmark leaves running when it hangs.
-    const source = `
-      const { spawn } = require('node:child_process');
-      const g = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-      require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(g.pid));
-      setInterval(() => {}, 1000);`;
-    const outcome = await bench(source, 1_000);
-    expect(outcome.problem).toBe('timed out after 1 s');
-    const grandchild = Number(readFileSync(pidFile, 'utf8'));
-    await expect.poll(() => alive(grandchild), { timeout: 5_000 }).toBe(false);
+  describe('a benchmark past its time limit', () => {
+    it('is asked to stop first, so it can end what runs outside its group', async () => {
+      const marker = join(dir, 'stopped');
+      const source = `
+        process.on('SIGTERM', () => {
+          require('node:fs').writeFileSync(${JSON.stringify(marker)}, 'stopped');
+          process.exit(143);
+        });
+        setInterval(() => {}, 1000);`;
+      const outcome = await bench(source, 1_000);
+      expect(outcome.problem).toBe('timed out after 1 s');
+      expect(readFileSync(marker, 'utf8')).toBe('stopped');
+    });
+
+    it.each([
+      ['dies at once', ''],
+      ['ignores the request to stop', `process.on('SIGTERM', () => {});`],
+    ])('is ended with what it started in its group when it %s', async (_, handler) => {
+      const pidFile = join(dir, `grandchild-${String(Math.random())}.pid`);
+      // The grandchild stands for the browser or server a benchmark leaves running when it hangs.
+      const source = `
+        ${handler}
+        const { spawn } = require('node:child_process');
+        const g = spawn(process.execPath, ['-e', "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000)"], { stdio: 'ignore' });
+        require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(g.pid));
+        setInterval(() => {}, 1000);`;
+      const outcome = await bench(source, 1_000, 500);
+      expect(outcome.problem).toBe('timed out after 1 s');
+      const grandchild = Number(readFileSync(pidFile, 'utf8'));
+      await expect.poll(() => alive(grandchild), { timeout: 5_000 }).toBe(false);
+    });
   });
 });
 

@@ -18,6 +18,8 @@ export interface BenchCommand {
   cwd: string;
   env: NodeJS.ProcessEnv;
   timeoutMs: number;
+  /** How long a benchmark past its limit has to end what it started before it is killed; 10 s by default. */
+  graceMs?: number;
   /** Where the benchmark's own output goes as it comes; nowhere by default. */
   echo?: (chunk: Buffer) => void;
 }
@@ -73,20 +75,37 @@ export function runBench(bench: BenchCommand): Promise<BenchOutcome> {
       pending = lines.pop() ?? '';
       for (const line of lines) if (line.trim() !== '') lastLine = line;
     });
+    // The whole process group, which may have ended already.
+    const signal = (name: NodeJS.Signals): void => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, name);
+      } catch {
+        // Nothing left to stop.
+      }
+    };
     let timedOut = false;
+    let kill: NodeJS.Timeout | undefined;
+    // First a SIGTERM, so the benchmark can stop what runs outside its group (the Auth emulator, Chrome), then
+    // a SIGKILL for whatever still runs.
     const timer = setTimeout(() => {
       timedOut = true;
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      signal('SIGTERM');
+      kill = setTimeout(() => {
+        signal('SIGKILL');
+      }, bench.graceMs ?? 10_000);
     }, bench.timeoutMs);
     child.on('error', (error) => {
       clearTimeout(timer);
       finish([], `could not start: ${error.message}`);
     });
-    child.on('close', (code, signal) => {
+    child.on('close', (code, endSignal) => {
       clearTimeout(timer);
+      clearTimeout(kill);
       if (pending.trim() !== '') lastLine = pending;
-      const exit = signal ?? `exit code ${String(code)}`;
+      const exit = endSignal ?? `exit code ${String(code)}`;
       if (timedOut) {
+        // What the benchmark left in its group goes with it.
+        signal('SIGKILL');
         finish([], `timed out after ${String(bench.timeoutMs / 1000)} s`);
         return;
       }
