@@ -6,7 +6,7 @@
 export function onStopped(stop: () => void): void {
   process.once('SIGTERM', () => {
     stop();
-    // Chrome's launcher listens too, ends its Chrome and exits; otherwise this exits.
+    // Another listener (Chrome's launcher, tsx's signal relay) then ends the process; without one, this does.
     if (process.listenerCount('SIGTERM') === 0) process.exit(143);
   });
 }
