@@ -9,6 +9,8 @@ import { createServer } from 'vite';
 import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
 import { startStandIn } from '../dev/server.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
+import { onStopped } from './on_stop.ts';
+import { printResult, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const base = Number(process.env.BENCH_PORT_BASE ?? 7320);
@@ -83,6 +85,13 @@ async function measure(page: Page, subject: Subject): Promise<Result> {
   const scrolling: Phase = { start: await now(page), end: 0 };
   while ((await subject.loaded(page)) - start < scrollRows) {
     const before = await subject.loaded(page);
+    // A wheel turn first, as a user scrolls: the chat tells the user's scrolling from its own corrections by the
+    // input before it, and without one it keeps the newest row in view.
+    const box = await page.locator(subject.scroller).boundingBox();
+    if (box) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -200);
+    }
     const t0 = performance.now();
     await page.locator(subject.scroller).evaluate((el) => {
       el.scrollTop = 0;
@@ -134,9 +143,11 @@ const p95 = (values: number[]): number => {
 };
 const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
 const ratio = (a: number, b: number): string => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+const round = (value: number): number => Math.round(value * 100) / 100;
 
-async function main(): Promise<void> {
+async function main(): Promise<BenchRow[]> {
   const emulator = await startAuthEmulator(ports.auth);
+  onStopped(() => void emulator.stop());
   const standIn = await startStandIn({
     port: ports.standIn,
     authEmulatorHost: emulator.host,
@@ -277,12 +288,44 @@ async function main(): Promise<void> {
         `chat long tasks (ms): scrolling ${chat.longScroll.join(', ') || '-'}; receiving ${chat.longReceive.join(', ') || '-'}`,
       );
     }
-    const targets = [
-      ['fewer than 100 row elements', Math.max(chat.maxRowsScrolling, chat.maxRowsReceiving) < 100],
-      ['no long task over 50 ms scrolling or receiving', chat.longScroll.length + chat.longReceive.length === 0],
-      [`at least ${String(scrollRows)} rows scrolled back`, chat.loaded - 20 >= scrollRows],
-    ] as const;
-    for (const [name, met] of targets) console.log(`${met ? 'met    ' : 'missed '} ${name}`);
+    const mostRows = Math.max(chat.maxRowsScrolling, chat.maxRowsReceiving);
+    const longTasks = chat.longScroll.length + chat.longReceive.length;
+    const scrolledBack = chat.loaded - 20;
+    const perRow = (r: Result): number => (r.heapAfterReceive - r.heapStart) / 1024 / Math.max(1, r.loaded);
+    const rows: BenchRow[] = [
+      { name: 'row elements, most at any time', value: mostRows, unit: 'count', budget: '< 100', ok: mostRows < 100 },
+      {
+        name: 'long tasks > 50 ms, scrolling and receiving',
+        value: longTasks,
+        unit: 'count',
+        budget: '0',
+        ok: longTasks === 0,
+      },
+      {
+        name: 'rows scrolled back',
+        value: scrolledBack,
+        unit: 'count',
+        budget: `≥ ${String(scrollRows)}`,
+        ok: scrolledBack >= scrollRows,
+      },
+      {
+        name: 'time per history page, median, chat / bare list',
+        value: round(median(chat.pages) / Math.max(1, median(baseline.pages))),
+        unit: 'x',
+        budget: '-',
+        ok: true,
+      },
+      {
+        name: 'heap growth per loaded row, chat / bare list',
+        value: round(perRow(chat) / Math.max(Number.EPSILON, perRow(baseline))),
+        unit: 'x',
+        budget: '-',
+        ok: true,
+      },
+      { name: 'heap growth per loaded row, chat', value: round(perRow(chat)), unit: 'KiB', budget: '-', ok: true },
+    ];
+    for (const row of rows.slice(0, 3)) console.log(`${row.ok ? 'met    ' : 'missed '} ${row.name} ${row.budget}`);
+    return rows;
   } finally {
     await browser.close();
     await vite.close();
@@ -291,7 +334,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  // A benchmark reports; a broken run is printed, not failed.
-  console.error(error);
-});
+main().then(
+  (rows) => printResult('chat', rows),
+  (error: unknown) => {
+    // A benchmark reports; a broken run is printed, not failed.
+    console.error(error);
+  },
+);

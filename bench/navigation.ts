@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path.ts';
+import { printResult, type BenchRow } from './result.ts';
 
 const kFrameBudgetMs = 16.7;
 // Frame times come rounded to 0.1 ms, so a 16.67 ms vsync reads as 16.6 or 16.8: "over" counts those too.
@@ -46,7 +47,7 @@ function summarise(gaps: number[]): Phase {
   };
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<BenchRow[]> {
   // No file watching: an edit elsewhere in the tree must not reload the page mid-run.
   const vite = await createServer({
     root,
@@ -133,13 +134,32 @@ async function main(): Promise<void> {
       fileURLToPath(new URL('../reports/bench-nav.json', import.meta.url)),
       JSON.stringify(report, null, 2),
     );
+    const round = (value: number): number => Math.round(value * 100) / 100;
+    return (['push', 'pop'] as const).flatMap((name): BenchRow[] => {
+      const p = report[name];
+      return [
+        {
+          name: `${name}: frames late by over ${String(kJitterMs)} ms, of ${String(p.frames)}`,
+          value: p.late,
+          unit: 'count',
+          budget: '-',
+          ok: true,
+        },
+        { name: `${name}: frames over 33.4 ms`, value: p.dropped, unit: 'count', budget: '-', ok: true },
+        { name: `${name}: frame time p95`, value: round(p.p95), unit: 'ms', budget: '-', ok: true },
+        { name: `${name}: worst frame`, value: round(p.worst), unit: 'ms', budget: '-', ok: true },
+      ];
+    });
   } finally {
     await browser.close();
     await vite.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  (rows) => printResult('nav', rows),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

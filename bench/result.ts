@@ -1,0 +1,25 @@
+/**
+ * One figure of a benchmark: a value, its unit ("x" is a ratio to the baseline, "count" a number of things), the
+ * budget it is held to ("-" when it has none, and then `ok` is true) and whether it met it.
+ */
+export interface BenchRow {
+  name: string;
+  value: number;
+  unit: 'ms' | 'x' | 'score' | 'KiB' | 'count';
+  budget: string;
+  ok: boolean;
+}
+
+export interface BenchResult {
+  bench: string;
+  rows: BenchRow[];
+}
+
+/** The marker `npm run bench` looks for on a benchmark's last stdout line. */
+export const BENCH_RESULT_PREFIX = 'BENCH_RESULT ';
+
+/** Prints the benchmark's figures as its last stdout line, for `npm run bench` to collect. */
+export function printResult(bench: string, rows: BenchRow[]): void {
+  const result: BenchResult = { bench, rows };
+  process.stdout.write(`${BENCH_RESULT_PREFIX}${JSON.stringify(result)}\n`);
+}
