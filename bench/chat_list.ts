@@ -154,7 +154,9 @@ async function main(): Promise<BenchRow[]> {
     projectId: emulator.projectId,
   });
   process.env.DEV_SERVER_URL = `http://127.0.0.1:${String(ports.standIn)}`;
-  process.env.VITE_AUTH_EMULATOR_URL = emulator.url;
+  // The emulator on the app's own origin, through the proxy, as `npm start` has it: no preflights.
+  process.env.AUTH_EMULATOR_TARGET = emulator.url;
+  process.env.VITE_AUTH_EMULATOR_URL = '/';
   process.env.VITE_FIREBASE_PROJECT_ID = emulator.projectId;
   const vite = await createServer({
     root,

@@ -223,7 +223,9 @@ async function main(): Promise<void> {
       projectId,
     });
     process.env.DEV_SERVER_URL = `http://127.0.0.1:${ports.standIn}`;
-    process.env.VITE_AUTH_EMULATOR_URL = `http://127.0.0.1:${ports.auth}`;
+    // The emulator on the app's own origin, through the proxy, as `npm start` has it: no preflights.
+    process.env.AUTH_EMULATOR_TARGET = `http://127.0.0.1:${ports.auth}`;
+    process.env.VITE_AUTH_EMULATOR_URL = '/';
     process.env.VITE_FIREBASE_PROJECT_ID = projectId;
     rmSync(outDir, { recursive: true, force: true });
     await build({ root, mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
