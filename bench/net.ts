@@ -1,21 +1,30 @@
-// The request channel's own cost per request against the stand-in, next to a bare axios POST in the same run:
-// one client, requests one after another, so the difference is what NS adds (connectivity check, headers and
-// credential providers, interceptors with the request log and its masking, envelope read, callbacks).
-// Run: npm run bench:net  (BENCH_NET_REQUESTS=N per round, default 2000; 3 rounds, alternating)
+// The request channel's own cost per request against the stand-in, next to bare axios and bare fetch POSTs of the
+// same body and headers in the same run: in Node (the channel loaded through Vite, a fake connectivity source) and
+// in Chromium (a page that Vite builds as for production, importing the app's channel with the browser's own
+// connectivity source and transport, served by the stand-in itself so requests are same-origin and no proxy's
+// time hides the channel's). Requests go one after another; rounds alternate the subjects, and each figure is the
+// median over rounds, so a noisy machine moves them all alike. Headline: channel / bare axios in Chromium.
+// It prints a miss; it never fails on one.
+// Run: npm run bench:net  (BENCH_NET_REQUESTS per round, default 1000; BENCH_NET_ROUNDS, default 7;
+// BENCH_NET_PROFILE=1 also prints where the channel's time goes in Chromium)
 import axios from 'axios';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { chromium, type Page } from '@playwright/test';
+import { build, createServer, type ViteDevServer } from 'vite';
 import { buildStandIn, registerStandIn } from '../dev/server.ts';
 import { userPath } from '../dev/backend/core.ts';
 import { acceptEmptyJson } from '../dev/backend/user.ts';
+import { chromiumPath } from '../scripts/chromium_path.ts';
 
-const requests = Number(process.env.BENCH_NET_REQUESTS ?? 2000);
-const rounds = 3;
+const requests = Number(process.env.BENCH_NET_REQUESTS ?? 1000);
+const rounds = Number(process.env.BENCH_NET_ROUNDS ?? 7);
+const profile = process.env.BENCH_NET_PROFILE === '1';
 const warmUp = 200;
+const budget = 1.1;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PATH = '/korluVoiceChatSevice/user/benchEchoReq';
 const body = { page: 1, size: 15, phoneNumber: '+85291234567', smsCode: '123456' };
@@ -23,81 +32,127 @@ const reply = {
   characters: Array.from({ length: 10 }, (_, i) => ({ userId: 20_000_000 + i, displayName: `角色${i}` })),
 };
 
+const PAGE_PREFIX = '/bench-net/';
+const pageDir = mkdtempSync(join(tmpdir(), 'zivel-bench-net-page-'));
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
 registerStandIn((app, options) => {
   void app.register((scope, _opts, done) => {
     acceptEmptyJson(scope);
     userPath(scope, options, 'benchEchoReq', 'open', () => reply);
+    // The built page, from the back end's own origin.
+    scope.get(`${PAGE_PREFIX}*`, (request, response) => {
+      const file = normalize((request.params as { '*': string })['*']);
+      if (file.startsWith('..')) return response.code(404).send();
+      try {
+        const text = readFileSync(join(pageDir, file));
+        return response.type(contentTypes[extname(file)] ?? 'application/octet-stream').send(text);
+      } catch {
+        return response.code(404).send();
+      }
+    });
     done();
   });
 });
 
-type Send = () => Promise<void>;
-
-async function time(send: Send, count: number): Promise<number> {
-  const started = process.hrtime.bigint();
-  for (let i = 0; i < count; i++) await send();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
-
-interface ChannelModules {
-  kit: typeof import('../src/app_core/foundation/foundation_test_kit.ts');
-  ns: typeof import('../src/app_core/net/network_center.ts');
-  config: typeof import('../src/app_core/net/http_config.ts');
-  cancel: typeof import('../src/app_core/net/cancel_token.ts');
-  connectivity: typeof import('../src/platform/connectivity/connectivity_platform.ts');
-}
-
-async function loadChannel(vite: ViteDevServer): Promise<ChannelModules> {
-  // Loaded through Vite so the app's "@/" imports and import.meta.env resolve as in the app.
-  const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
-  return {
-    kit: await load('/src/app_core/foundation/foundation_test_kit.ts'),
-    ns: await load('/src/app_core/net/network_center.ts'),
-    config: await load('/src/app_core/net/http_config.ts'),
-    cancel: await load('/src/app_core/net/cancel_token.ts'),
-    connectivity: await load('/src/platform/connectivity/connectivity_platform.ts'),
-  };
-}
-
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zivel-bench-net-'));
-  let app: FastifyInstance | undefined;
-  const vite = await createServer({
+/** Builds the page as the app is built for production, under the prefix the stand-in serves it from. */
+async function buildPage(): Promise<void> {
+  await build({
     root,
     mode: 'standin',
     logLevel: 'error',
-    server: { middlewareMode: true },
-    appType: 'custom',
+    base: PAGE_PREFIX,
+    build: {
+      outDir: pageDir,
+      emptyOutDir: true,
+      manifest: false,
+      // Names kept when profiling, so the profile says which function the time went to.
+      minify: !profile,
+      rolldownOptions: { input: join(root, 'bench/pages/net_channel.html') },
+    },
   });
-  try {
-    app = await buildStandIn({ port: 0, dataDir });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const baseUrl = `http://127.0.0.1:${String(typeof address === 'object' && address ? address.port : 0)}`;
+}
 
-    const m = await loadChannel(vite);
-    // The foundation's in-memory stores and log library: the bench measures the channel, not a disk.
-    const fakes = await m.kit.setUpFoundationForTests();
-    m.connectivity.ConnectivityPlatform.installFake();
-    const ns = m.ns.NS.instance;
-    ns.init(
-      new m.config.HttpConfig(baseUrl),
-      () => Promise.resolve('guest-api-token-0123456789'),
-      () => Promise.resolve(''),
-    );
+type Subject = 'channel' | 'axios' | 'fetch';
+const subjects: Subject[] = ['channel', 'axios', 'fetch'];
+type Run = (subject: Subject, count: number) => Promise<number>;
 
-    const headers = { ...ns.commonHeaders, apiToken: 'guest-api-token-0123456789' };
-    delete (headers as Record<string, string>)['User-Agent'];
-    delete (headers as Record<string, string>).Connection;
-    const bare = axios.create({ baseURL: baseUrl });
-    const bareSend: Send = async () => {
-      const r = await bare.post<{ code: number }>(PATH, body, { headers });
-      if (r.data.code !== 200) throw new Error('bare request failed');
-    };
-    const channelSend: Send = () =>
+interface Figures {
+  /** Median µs per request of each subject. */
+  us: Record<Subject, number>;
+  /** Median over rounds of channel / axios and channel / fetch within the round. */
+  vsAxios: number;
+  vsFetch: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Alternating rounds: each round runs every subject once, starting with a different one each time. */
+async function measure(run: Run): Promise<Figures> {
+  for (const subject of subjects) await run(subject, warmUp);
+  const perRound: Record<Subject, number>[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const times = {} as Record<Subject, number>;
+    for (let i = 0; i < subjects.length; i++) {
+      const subject = subjects[(round + i) % subjects.length]!;
+      times[subject] = ((await run(subject, requests)) * 1000) / requests;
+    }
+    perRound.push(times);
+  }
+  const us = {} as Record<Subject, number>;
+  for (const subject of subjects) us[subject] = median(perRound.map((t) => t[subject]));
+  return {
+    us,
+    vsAxios: median(perRound.map((t) => t.channel / t.axios)),
+    vsFetch: median(perRound.map((t) => t.channel / t.fetch)),
+  };
+}
+
+async function inNode(vite: ViteDevServer, baseUrl: string): Promise<Figures> {
+  // Loaded through Vite so the app's "@/" imports and import.meta.env resolve as in the app.
+  const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
+  const kit = await load<typeof import('../src/app_core/foundation/foundation_test_kit.ts')>(
+    '/src/app_core/foundation/foundation_test_kit.ts',
+  );
+  const { NS } = await load<typeof import('../src/app_core/net/network_center.ts')>(
+    '/src/app_core/net/network_center.ts',
+  );
+  const { HttpConfig } = await load<typeof import('../src/app_core/net/http_config.ts')>(
+    '/src/app_core/net/http_config.ts',
+  );
+  const { CancelToken } = await load<typeof import('../src/app_core/net/cancel_token.ts')>(
+    '/src/app_core/net/cancel_token.ts',
+  );
+  const { ConnectivityPlatform } = await load<typeof import('../src/platform/connectivity/connectivity_platform.ts')>(
+    '/src/platform/connectivity/connectivity_platform.ts',
+  );
+  // The foundation's in-memory stores and log library: the bench measures the channel, not a disk.
+  const fakes = await kit.setUpFoundationForTests();
+  ConnectivityPlatform.installFake();
+  const ns = NS.instance;
+  const apiToken = 'guest-api-token-0123456789';
+  ns.init(
+    new HttpConfig(baseUrl),
+    () => Promise.resolve(apiToken),
+    () => Promise.resolve(''),
+  );
+  const headers: Record<string, string> = { ...ns.commonHeaders, apiToken };
+  delete headers['User-Agent'];
+  delete headers.Connection;
+  const bare = axios.create({ baseURL: baseUrl });
+  const send: Record<Subject, () => Promise<void>> = {
+    channel: () =>
       new Promise<void>((resolve, reject) => {
         void ns.reqeust({
-          cancelToken: new m.cancel.CancelToken(),
+          cancelToken: new CancelToken(),
           fromJson: (json) => json,
           onFailed: (code, msg) => reject(new Error(`${String(code)} ${msg}`)),
           onError: (e) => reject(new Error(String(e))),
@@ -105,32 +160,160 @@ async function main(): Promise<void> {
           path: PATH,
           reqJsonStr: body,
         });
-      });
+      }),
+    axios: async () => {
+      const r = await bare.post<{ code: number }>(PATH, body, { headers });
+      if (r.data.code !== 200) throw new Error('bare axios request failed');
+    },
+    fetch: async () => {
+      const r = await fetch(`${baseUrl}${PATH}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      const json = (await r.json()) as { code: number };
+      if (json.code !== 200) throw new Error('bare fetch request failed');
+    },
+  };
+  return measure(async (subject, count) => {
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < count; i++) await send[subject]();
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    fakes.log.clear();
+    return ms;
+  });
+}
 
-    await time(bareSend, warmUp);
-    await time(channelSend, warmUp);
-    let bareMs = 0;
-    let channelMs = 0;
-    for (let round = 0; round < rounds; round++) {
-      bareMs += await time(bareSend, requests);
-      channelMs += await time(channelSend, requests);
-      fakes.log.clear();
-    }
-    const total = requests * rounds;
-    const perBare = bareMs / total;
-    const perChannel = channelMs / total;
-    const rows = [
-      ['bare axios POST', (1000 / perBare).toFixed(0), (perBare * 1000).toFixed(0)],
-      ['NS.reqeust', (1000 / perChannel).toFixed(0), (perChannel * 1000).toFixed(0)],
-    ];
-    console.log(`bench:net — ${String(total)} requests each, one client, stand-in on 127.0.0.1`);
-    console.log('client            req/s    µs/request');
-    for (const [name, rps, us] of rows) console.log(`${name!.padEnd(16)} ${rps!.padStart(6)}    ${us!.padStart(6)}`);
-    console.log(`channel overhead: ${((perChannel - perBare) * 1000).toFixed(0)} µs per request`);
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+/** Where the channel's requests spent their time: per function, its own share and its share with its callees. */
+async function profileChannel(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  await page.evaluate((n) => (window as unknown as { bench: { run: Run } }).bench.run('channel', n), requests);
+  const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[] } };
+  const byId = new Map(p.nodes.map((node) => [node.id, node]));
+  const keyOf = (node: ProfileNode) => {
+    const { functionName, url, lineNumber } = node.callFrame;
+    return `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${String(lineNumber + 1)}`;
+  };
+  const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  let busy = 0;
+  // Depth first with the keys on the way down, so recursion counts a function once.
+  const visit = (node: ProfileNode, above: Set<string>): number => {
+    const key = keyOf(node);
+    const idle = /^\((idle|program|root)\)/.test(key);
+    let total = idle ? 0 : (node.hitCount ?? 0);
+    if (!idle) self.set(key, (self.get(key) ?? 0) + total);
+    const here = new Set(above).add(key);
+    for (const child of node.children ?? []) total += visit(byId.get(child)!, here);
+    if (!idle && !above.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + total);
+    return total;
+  };
+  busy = visit(p.nodes[0]!, new Set());
+  const pct = (hits: number) => `${((hits / busy) * 100).toFixed(1).padStart(5)}%`;
+  return [...inclusive.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, Number(process.env.BENCH_NET_PROFILE_LINES ?? 40))
+    .map(([key, hits]) => `${pct(hits)} with callees, ${pct(self.get(key) ?? 0)} own  ${key}`);
+}
+
+async function inChromium(web: string): Promise<{ figures: Figures; profile: string[] }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-quic'],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(`${web}${PAGE_PREFIX}bench/pages/net_channel.html`);
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+    const figures = await measure((subject, count) =>
+      page.evaluate(({ s, n }) => (window as unknown as { bench: { run: Run } }).bench.run(s, n), {
+        s: subject,
+        n: count,
+      }),
+    );
+    return { figures, profile: profile ? await profileChannel(page) : [] };
   } finally {
-    await app?.close();
+    await browser.close();
+  }
+}
+
+function table(where: string, f: Figures): string[] {
+  const line = (name: string, us: number) => `  ${name.padEnd(8)} ${us.toFixed(0).padStart(6)} µs/request`;
+  return [
+    `${where}:`,
+    line('channel', f.us.channel),
+    line('axios', f.us.axios),
+    line('fetch', f.us.fetch),
+    `  channel − axios: ${(f.us.channel - f.us.axios).toFixed(0)} µs;  channel / axios ${f.vsAxios.toFixed(3)}×;` +
+      `  channel / fetch ${f.vsFetch.toFixed(3)}×`,
+  ];
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zivel-bench-net-'));
+  let app: FastifyInstance | undefined;
+  let vite: ViteDevServer | undefined;
+  try {
+    app = await buildStandIn({ port: 0, dataDir });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const baseUrl = `http://127.0.0.1:${String(typeof address === 'object' && address ? address.port : 0)}`;
+    await buildPage();
+    vite = await createServer({
+      root,
+      mode: 'standin',
+      logLevel: 'error',
+      server: { middlewareMode: true, hmr: false, watch: null },
+      appType: 'custom',
+    });
+    const node = await inNode(vite, baseUrl);
     await vite.close();
+    vite = undefined;
+    const browser = await inChromium(baseUrl);
+
+    console.log(`bench:net — ${String(requests)} requests a round, ${String(rounds)} alternating rounds, medians`);
+    for (const line of [...table('Node', node), ...table('Chromium', browser.figures)]) console.log(line);
+    if (browser.profile.length > 0) {
+      console.log("Chromium, the channel's busy time (idle left out) by function:");
+      for (const line of browser.profile) console.log(`  ${line}`);
+    }
+    const ok = browser.figures.vsAxios <= budget;
+    if (!ok)
+      console.log(`MISS: channel / axios in Chromium ${browser.figures.vsAxios.toFixed(3)}× > ${String(budget)}×`);
+    const round = (n: number, places: number) => Number(n.toFixed(places));
+    const rows = [
+      { name: 'Chromium channel / axios', value: round(browser.figures.vsAxios, 3), unit: 'x', budget: '≤ 1.10×', ok },
+      { name: 'Chromium channel / fetch', value: round(browser.figures.vsFetch, 3), unit: 'x', budget: '-', ok: true },
+      {
+        name: 'Chromium channel − axios per request',
+        value: round((browser.figures.us.channel - browser.figures.us.axios) / 1000, 3),
+        unit: 'ms',
+        budget: '-',
+        ok: true,
+      },
+      { name: 'Node channel / axios', value: round(node.vsAxios, 3), unit: 'x', budget: '-', ok: true },
+      { name: 'Node channel / fetch', value: round(node.vsFetch, 3), unit: 'x', budget: '-', ok: true },
+      {
+        name: 'Node channel − axios per request',
+        value: round((node.us.channel - node.us.axios) / 1000, 3),
+        unit: 'ms',
+        budget: '-',
+        ok: true,
+      },
+    ];
+    console.log(`BENCH_RESULT ${JSON.stringify({ bench: 'net', rows })}`);
+  } finally {
+    await vite?.close();
+    await app?.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(pageDir, { recursive: true, force: true });
   }
 }
 
