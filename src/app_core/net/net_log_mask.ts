@@ -52,11 +52,25 @@ function primitiveText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-function hideOf(key: string): Hide {
+function judge(key: string): Hide {
   if (marked(key, BODY_MARKS)) return 'credential';
   if (isPhoneKey(key)) return 'phone';
   if (PERSONAL_KEYS.has(key.toLowerCase())) return 'personal';
   return 'none';
+}
+
+/** Replies repeat a small set of keys; each is judged once. Bounded, since keys come from the server. */
+const judged = new Map<string, Hide>();
+const JUDGED_KEYS_KEPT = 2000;
+
+function hideOf(key: string): Hide {
+  let hide = judged.get(key);
+  if (hide === undefined) {
+    hide = judge(key);
+    if (judged.size >= JUDGED_KEYS_KEPT) judged.clear();
+    judged.set(key, hide);
+  }
+  return hide;
 }
 
 function maskPrimitive(value: unknown, hide: Hide): unknown {
