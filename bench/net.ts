@@ -5,23 +5,24 @@
 // time hides the channel's). Requests go one after another; rounds alternate the subjects, and each figure is the
 // median over rounds, so a noisy machine moves them all alike. Headline: channel / bare axios in Chromium.
 // It prints a miss; it never fails on one.
-// Run: npm run bench:net  (BENCH_NET_REQUESTS per round, default 1000; BENCH_NET_ROUNDS, default 7;
+// Run: npm run bench:net  (BENCH_NET_REQUESTS per round, default 500; BENCH_NET_ROUNDS, default 9;
 // BENCH_NET_PROFILE=1 also prints where the channel's time goes in Chromium)
 import axios from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { Session } from 'node:inspector';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { buildStandIn, registerStandIn } from '../dev/server.ts';
 import { userPath } from '../dev/backend/core.ts';
 import { acceptEmptyJson } from '../dev/backend/user.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
 
-const requests = Number(process.env.BENCH_NET_REQUESTS ?? 1000);
-const rounds = Number(process.env.BENCH_NET_ROUNDS ?? 7);
+const requests = Number(process.env.BENCH_NET_REQUESTS ?? 500);
+const rounds = Number(process.env.BENCH_NET_ROUNDS ?? 9);
 const profile = process.env.BENCH_NET_PROFILE === '1';
 const warmUp = 200;
 const budget = 1.1;
@@ -87,6 +88,8 @@ interface Figures {
   /** Median over rounds of channel / axios and channel / fetch within the round. */
   vsAxios: number;
   vsFetch: number;
+  /** Median over rounds of the channel's µs per request less bare axios's. */
+  overUs: number;
 }
 
 function median(values: number[]): number {
@@ -113,10 +116,11 @@ async function measure(run: Run): Promise<Figures> {
     us,
     vsAxios: median(perRound.map((t) => t.channel / t.axios)),
     vsFetch: median(perRound.map((t) => t.channel / t.fetch)),
+    overUs: median(perRound.map((t) => t.channel - t.axios)),
   };
 }
 
-async function inNode(vite: ViteDevServer, baseUrl: string): Promise<Figures> {
+async function inNode(vite: ViteDevServer, baseUrl: string): Promise<{ figures: Figures; profile: string[] }> {
   // Loaded through Vite so the app's "@/" imports and import.meta.env resolve as in the app.
   const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
   const kit = await load<typeof import('../src/app_core/foundation/foundation_test_kit.ts')>(
@@ -171,13 +175,28 @@ async function inNode(vite: ViteDevServer, baseUrl: string): Promise<Figures> {
       if (json.code !== 200) throw new Error('bare fetch request failed');
     },
   };
-  return measure(async (subject, count) => {
+  const run: Run = async (subject, count) => {
     const started = process.hrtime.bigint();
     for (let i = 0; i < count; i++) await send[subject]();
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
     fakes.log.clear();
     return ms;
-  });
+  };
+  const figures = await measure(run);
+  if (!profile) return { figures, profile: [] };
+  const session = new Session();
+  session.connect();
+  const post = (method: string, params?: object) =>
+    new Promise<unknown>((resolve, reject) => {
+      session.post(method, params, (error, result) => (error ? reject(error) : resolve(result)));
+    });
+  await post('Profiler.enable');
+  await post('Profiler.setSamplingInterval', { interval: 50 });
+  await post('Profiler.start');
+  await run('channel', requests);
+  const { profile: p } = (await post('Profiler.stop')) as { profile: Profile };
+  session.disconnect();
+  return { figures, profile: hotSpots(p) };
 }
 
 interface ProfileNode {
@@ -187,14 +206,12 @@ interface ProfileNode {
   children?: number[];
 }
 
+interface Profile {
+  nodes: ProfileNode[];
+}
+
 /** Where the channel's requests spent their time: per function, its own share and its share with its callees. */
-async function profileChannel(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-  await cdp.send('Profiler.start');
-  await page.evaluate((n) => (window as unknown as { bench: { run: Run } }).bench.run('channel', n), requests);
-  const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[] } };
+function hotSpots(p: Profile): string[] {
   const byId = new Map(p.nodes.map((node) => [node.id, node]));
   const keyOf = (node: ProfileNode) => {
     const { functionName, url, lineNumber } = node.callFrame;
@@ -202,7 +219,6 @@ async function profileChannel(page: Page): Promise<string[]> {
   };
   const self = new Map<string, number>();
   const inclusive = new Map<string, number>();
-  let busy = 0;
   // Depth first with the keys on the way down, so recursion counts a function once.
   const visit = (node: ProfileNode, above: Set<string>): number => {
     const key = keyOf(node);
@@ -214,7 +230,7 @@ async function profileChannel(page: Page): Promise<string[]> {
     if (!idle && !above.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + total);
     return total;
   };
-  busy = visit(p.nodes[0]!, new Set());
+  const busy = visit(p.nodes[0]!, new Set());
   const pct = (hits: number) => `${((hits / busy) * 100).toFixed(1).padStart(5)}%`;
   return [...inclusive.entries()]
     .sort((a, b) => b[1] - a[1])
@@ -238,7 +254,14 @@ async function inChromium(web: string): Promise<{ figures: Figures; profile: str
         n: count,
       }),
     );
-    return { figures, profile: profile ? await profileChannel(page) : [] };
+    if (!profile) return { figures, profile: [] };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+    await page.evaluate((n) => (window as unknown as { bench: { run: Run } }).bench.run('channel', n), requests);
+    const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    return { figures, profile: hotSpots(p) };
   } finally {
     await browser.close();
   }
@@ -251,7 +274,7 @@ function table(where: string, f: Figures): string[] {
     line('channel', f.us.channel),
     line('axios', f.us.axios),
     line('fetch', f.us.fetch),
-    `  channel − axios: ${(f.us.channel - f.us.axios).toFixed(0)} µs;  channel / axios ${f.vsAxios.toFixed(3)}×;` +
+    `  channel − axios: ${f.overUs.toFixed(0)} µs;  channel / axios ${f.vsAxios.toFixed(3)}×;` +
       `  channel / fetch ${f.vsFetch.toFixed(3)}×`,
   ];
 }
@@ -279,10 +302,14 @@ async function main(): Promise<void> {
     const browser = await inChromium(baseUrl);
 
     console.log(`bench:net — ${String(requests)} requests a round, ${String(rounds)} alternating rounds, medians`);
-    for (const line of [...table('Node', node), ...table('Chromium', browser.figures)]) console.log(line);
-    if (browser.profile.length > 0) {
-      console.log("Chromium, the channel's busy time (idle left out) by function:");
-      for (const line of browser.profile) console.log(`  ${line}`);
+    for (const line of [...table('Node', node.figures), ...table('Chromium', browser.figures)]) console.log(line);
+    for (const [where, lines] of [
+      ['Node', node.profile],
+      ['Chromium', browser.profile],
+    ] as const) {
+      if (lines.length === 0) continue;
+      console.log(`${where}, the channel's busy time (idle left out) by function:`);
+      for (const line of lines) console.log(`  ${line}`);
     }
     const ok = browser.figures.vsAxios <= budget;
     if (!ok)
@@ -293,16 +320,16 @@ async function main(): Promise<void> {
       { name: 'Chromium channel / fetch', value: round(browser.figures.vsFetch, 3), unit: 'x', budget: '-', ok: true },
       {
         name: 'Chromium channel − axios per request',
-        value: round((browser.figures.us.channel - browser.figures.us.axios) / 1000, 3),
+        value: round(browser.figures.overUs / 1000, 3),
         unit: 'ms',
         budget: '-',
         ok: true,
       },
-      { name: 'Node channel / axios', value: round(node.vsAxios, 3), unit: 'x', budget: '-', ok: true },
-      { name: 'Node channel / fetch', value: round(node.vsFetch, 3), unit: 'x', budget: '-', ok: true },
+      { name: 'Node channel / axios', value: round(node.figures.vsAxios, 3), unit: 'x', budget: '-', ok: true },
+      { name: 'Node channel / fetch', value: round(node.figures.vsFetch, 3), unit: 'x', budget: '-', ok: true },
       {
         name: 'Node channel − axios per request',
-        value: round((node.us.channel - node.us.axios) / 1000, 3),
+        value: round(node.figures.overUs / 1000, 3),
         unit: 'ms',
         budget: '-',
         ok: true,

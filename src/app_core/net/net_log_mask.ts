@@ -59,19 +59,22 @@ function judge(key: string): Hide {
   return 'none';
 }
 
-/** Replies repeat a small set of keys; each is judged once. Bounded, since keys come from the server. */
-const judged = new Map<string, Hide>();
-const JUDGED_KEYS_KEPT = 2000;
-
-function hideOf(key: string): Hide {
-  let hide = judged.get(key);
-  if (hide === undefined) {
-    hide = judge(key);
-    if (judged.size >= JUDGED_KEYS_KEPT) judged.clear();
-    judged.set(key, hide);
-  }
-  return hide;
+/** Requests and replies repeat a small set of names; each is judged once. Bounded: names come from the server. */
+function judgedOnce<T>(judgeName: (name: string) => T): (name: string) => T {
+  const judged = new Map<string, T>();
+  return (name) => {
+    let verdict = judged.get(name);
+    if (verdict === undefined) {
+      verdict = judgeName(name);
+      if (judged.size >= 2000) judged.clear();
+      judged.set(name, verdict);
+    }
+    return verdict;
+  };
 }
+
+const hideOf = judgedOnce(judge);
+const isCredentialHeader = judgedOnce((name) => marked(name, HEADER_MARKS));
 
 function maskPrimitive(value: unknown, hide: Hide): unknown {
   switch (hide) {
@@ -99,7 +102,7 @@ export const NetLogMask = {
   maskPhone,
 
   isSensitiveHeader(name: string): boolean {
-    return marked(name, HEADER_MARKS);
+    return isCredentialHeader(name);
   },
 
   isSensitiveKey(key: string): boolean {
@@ -110,7 +113,7 @@ export const NetLogMask = {
     const masked: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(headers)) {
       if (value === undefined || value === null) continue;
-      masked[name] = marked(name, HEADER_MARKS) ? maskText(primitiveText(value)) : value;
+      masked[name] = isCredentialHeader(name) ? maskText(primitiveText(value)) : value;
     }
     return masked;
   },
