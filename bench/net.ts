@@ -2,11 +2,11 @@
 // same body and headers in the same run: in Node (the channel loaded through Vite, a fake connectivity source) and
 // in Chromium (a page that Vite builds as for production, importing the app's channel with the browser's own
 // connectivity source and transport, served by the stand-in itself so requests are same-origin and no proxy's
-// time hides the channel's). Requests go one after another; rounds alternate the subjects, and each figure is the
-// median over rounds, so a noisy machine moves them all alike. Headline: channel / bare axios in Chromium.
-// It prints a miss; it never fails on one.
-// Run: npm run bench:net  (BENCH_NET_REQUESTS per round, default 500; BENCH_NET_ROUNDS, default 9;
-// BENCH_NET_PROFILE=1 also prints where the channel's time goes in Chromium)
+// time hides the channel's). Requests go one after another, the three subjects taking turns request by request,
+// so a machine that slows down for a while slows them all alike; each figure is the median over rounds.
+// Headline: channel / bare axios in Chromium. It prints a miss; it never fails on one.
+// Run: npm run bench:net  (BENCH_NET_REQUESTS turns a round, default 500; BENCH_NET_ROUNDS, default 9;
+// BENCH_NET_PROFILE=1 also prints where the channel's time goes, in Node and in Chromium)
 import axios from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -81,6 +81,8 @@ async function buildPage(): Promise<void> {
 type Subject = 'channel' | 'axios' | 'fetch';
 const subjects: Subject[] = ['channel', 'axios', 'fetch'];
 type Run = (subject: Subject, count: number) => Promise<number>;
+/** `count` turns of one request of each subject, in an order that rotates each turn; the ms each subject took. */
+type Turns = (count: number) => Promise<Record<Subject, number>>;
 
 interface Figures {
   /** Median µs per request of each subject. */
@@ -98,17 +100,20 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Alternating rounds: each round runs every subject once, starting with a different one each time. */
-async function measure(run: Run): Promise<Figures> {
-  for (const subject of subjects) await run(subject, warmUp);
+/**
+ * Requests of the three subjects take turns one by one, so a machine that slows down for a while slows all of
+ * them alike; each round gives one figure per subject, and the medians over rounds are reported.
+ */
+async function measure(turns: Turns): Promise<Figures> {
+  await turns(warmUp);
   const perRound: Record<Subject, number>[] = [];
   for (let round = 0; round < rounds; round++) {
-    const times = {} as Record<Subject, number>;
-    for (let i = 0; i < subjects.length; i++) {
-      const subject = subjects[(round + i) % subjects.length]!;
-      times[subject] = ((await run(subject, requests)) * 1000) / requests;
-    }
-    perRound.push(times);
+    const ms = await turns(requests);
+    perRound.push({
+      channel: (ms.channel * 1000) / requests,
+      axios: (ms.axios * 1000) / requests,
+      fetch: (ms.fetch * 1000) / requests,
+    });
   }
   const us = {} as Record<Subject, number>;
   for (const subject of subjects) us[subject] = median(perRound.map((t) => t[subject]));
@@ -175,14 +180,20 @@ async function inNode(vite: ViteDevServer, baseUrl: string): Promise<{ figures: 
       if (json.code !== 200) throw new Error('bare fetch request failed');
     },
   };
-  const run: Run = async (subject, count) => {
-    const started = process.hrtime.bigint();
-    for (let i = 0; i < count; i++) await send[subject]();
-    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+  const turns: Turns = async (count) => {
+    const ms: Record<Subject, number> = { channel: 0, axios: 0, fetch: 0 };
+    for (let i = 0; i < count; i++) {
+      for (let j = 0; j < subjects.length; j++) {
+        const subject = subjects[(i + j) % subjects.length]!;
+        const started = process.hrtime.bigint();
+        await send[subject]();
+        ms[subject] += Number(process.hrtime.bigint() - started) / 1e6;
+      }
+    }
     fakes.log.clear();
     return ms;
   };
-  const figures = await measure(run);
+  const figures = await measure(turns);
   if (!profile) return { figures, profile: [] };
   const session = new Session();
   session.connect();
@@ -193,7 +204,8 @@ async function inNode(vite: ViteDevServer, baseUrl: string): Promise<{ figures: 
   await post('Profiler.enable');
   await post('Profiler.setSamplingInterval', { interval: 50 });
   await post('Profiler.start');
-  await run('channel', requests);
+  for (let i = 0; i < requests; i++) await send.channel();
+  fakes.log.clear();
   const { profile: p } = (await post('Profiler.stop')) as { profile: Profile };
   session.disconnect();
   return { figures, profile: hotSpots(p) };
@@ -248,11 +260,8 @@ async function inChromium(web: string): Promise<{ figures: Figures; profile: str
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto(`${web}${PAGE_PREFIX}bench/pages/net_channel.html`);
     await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
-    const figures = await measure((subject, count) =>
-      page.evaluate(({ s, n }) => (window as unknown as { bench: { run: Run } }).bench.run(s, n), {
-        s: subject,
-        n: count,
-      }),
+    const figures = await measure((n) =>
+      page.evaluate((count) => (window as unknown as { bench: { turns: Turns } }).bench.turns(count), n),
     );
     if (!profile) return { figures, profile: [] };
     const cdp = await page.context().newCDPSession(page);

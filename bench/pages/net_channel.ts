@@ -51,7 +51,7 @@ const send: Record<Subject, () => Promise<void>> = {
   },
 };
 
-/** Sends `count` requests one after another and answers the milliseconds they took. */
+/** Sends `count` requests of one subject one after another and answers the milliseconds they took. */
 async function run(subject: Subject, count: number): Promise<number> {
   const started = performance.now();
   for (let i = 0; i < count; i++) await send[subject]();
@@ -61,5 +61,21 @@ async function run(subject: Subject, count: number): Promise<number> {
   return ms;
 }
 
-(window as unknown as { bench: { run: typeof run } }).bench = { run };
+/** `count` turns of one request of each subject, in an order that rotates each turn; the ms each subject took. */
+async function turns(count: number): Promise<Record<Subject, number>> {
+  const subjects: Subject[] = ['channel', 'axios', 'fetch'];
+  const ms: Record<Subject, number> = { channel: 0, axios: 0, fetch: 0 };
+  for (let i = 0; i < count; i++) {
+    for (let j = 0; j < subjects.length; j++) {
+      const subject = subjects[(i + j) % subjects.length]!;
+      const started = performance.now();
+      await send[subject]();
+      ms[subject] += performance.now() - started;
+    }
+  }
+  fakes.log.clear();
+  return ms;
+}
+
+(window as unknown as { bench: { run: typeof run; turns: typeof turns } }).bench = { run, turns };
 document.title = 'ready';
