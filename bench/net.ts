@@ -203,12 +203,16 @@ async function inNode(vite: ViteDevServer, baseUrl: string): Promise<{ figures: 
     });
   await post('Profiler.enable');
   await post('Profiler.setSamplingInterval', { interval: 50 });
-  await post('Profiler.start');
-  for (let i = 0; i < requests; i++) await send.channel();
-  fakes.log.clear();
-  const { profile: p } = (await post('Profiler.stop')) as { profile: Profile };
+  const profiled = async (subject: Subject) => {
+    await post('Profiler.start');
+    for (let i = 0; i < requests; i++) await send[subject]();
+    fakes.log.clear();
+    return spentByFunction(((await post('Profiler.stop')) as { profile: Profile }).profile, requests);
+  };
+  const channel = await profiled('channel');
+  const bareAxios = await profiled('axios');
   session.disconnect();
-  return { figures, profile: hotSpots(p) };
+  return { figures, profile: hotSpots(channel, bareAxios) };
 }
 
 interface ProfileNode {
@@ -220,34 +224,75 @@ interface ProfileNode {
 
 interface Profile {
   nodes: ProfileNode[];
+  startTime?: number;
+  endTime?: number;
+  samples?: number[];
+  timeDeltas?: number[];
 }
 
-/** Where the channel's requests spent their time: per function, its own share and its share with its callees. */
-function hotSpots(p: Profile): string[] {
+/** Main-thread µs per request outside idle, from the sample times: script, and the engine's own ("program"). */
+function busyPerRequest(p: Profile, count: number): { script: number; program: number } {
+  const names = new Map(p.nodes.map((node) => [node.id, node.callFrame.functionName]));
+  let script = 0;
+  let program = 0;
+  const samples = p.samples ?? [];
+  const deltas = p.timeDeltas ?? [];
+  // Each delta is the time up to its sample; it is counted for the sample that follows it.
+  for (let k = 0; k + 1 < samples.length; k++) {
+    const name = names.get(samples[k]!) ?? '';
+    const delta = deltas[k + 1] ?? 0;
+    if (name === '(idle)' || name === '(root)') continue;
+    if (name === '(program)') program += delta;
+    else script += delta;
+  }
+  return { script: script / count, program: program / count };
+}
+
+interface Spent {
+  own: number;
+  withCallees: number;
+}
+
+/** µs a request per function: its own time and its time with its callees (idle left out). */
+function spentByFunction(p: Profile, count: number): Map<string, Spent> {
   const byId = new Map(p.nodes.map((node) => [node.id, node]));
+  const hits = p.nodes.reduce((sum, node) => sum + (node.hitCount ?? 0), 0);
+  const usPerHit = hits > 0 ? ((p.endTime ?? 0) - (p.startTime ?? 0)) / hits / count : 0;
   const keyOf = (node: ProfileNode) => {
     const { functionName, url, lineNumber } = node.callFrame;
     return `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${String(lineNumber + 1)}`;
   };
-  const self = new Map<string, number>();
-  const inclusive = new Map<string, number>();
+  const spent = new Map<string, Spent>();
+  const at = (key: string) => {
+    let entry = spent.get(key);
+    if (!entry) spent.set(key, (entry = { own: 0, withCallees: 0 }));
+    return entry;
+  };
   // Depth first with the keys on the way down, so recursion counts a function once.
   const visit = (node: ProfileNode, above: Set<string>): number => {
     const key = keyOf(node);
-    const idle = /^\((idle|program|root)\)/.test(key);
+    const idle = /^\((idle|root)\)/.test(key);
     let total = idle ? 0 : (node.hitCount ?? 0);
-    if (!idle) self.set(key, (self.get(key) ?? 0) + total);
+    if (!idle) at(key).own += total * usPerHit;
     const here = new Set(above).add(key);
     for (const child of node.children ?? []) total += visit(byId.get(child)!, here);
-    if (!idle && !above.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + total);
+    if (!idle && !above.has(key)) at(key).withCallees += total * usPerHit;
     return total;
   };
-  const busy = visit(p.nodes[0]!, new Set());
-  const pct = (hits: number) => `${((hits / busy) * 100).toFixed(1).padStart(5)}%`;
-  return [...inclusive.entries()]
-    .sort((a, b) => b[1] - a[1])
+  visit(p.nodes[0]!, new Set());
+  return spent;
+}
+
+/** The functions where the channel spends more than bare axios, per request, the largest differences first. */
+function hotSpots(channel: Map<string, Spent>, bare: Map<string, Spent>): string[] {
+  const us = (n: number) => `${n.toFixed(0).padStart(5)} µs`;
+  return [...channel.entries()]
+    .map(([key, c]) => ({ key, c, more: c.withCallees - (bare.get(key)?.withCallees ?? 0) }))
+    .sort((a, b) => b.more - a.more)
     .slice(0, Number(process.env.BENCH_NET_PROFILE_LINES ?? 40))
-    .map(([key, hits]) => `${pct(hits)} with callees, ${pct(self.get(key) ?? 0)} own  ${key}`);
+    .map(
+      ({ key, c, more }) => `${us(more)} more than axios; ${us(c.withCallees)} with callees, ${us(c.own)} own  ${key}`,
+    );
 }
 
 async function inChromium(web: string): Promise<{ figures: Figures; profile: string[] }> {
@@ -267,10 +312,26 @@ async function inChromium(web: string): Promise<{ figures: Figures; profile: str
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-    await cdp.send('Profiler.start');
-    await page.evaluate((n) => (window as unknown as { bench: { run: Run } }).bench.run('channel', n), requests);
-    const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-    return { figures, profile: hotSpots(p) };
+    const profiled = async (subject: Subject) => {
+      await cdp.send('Profiler.start');
+      await page.evaluate(({ s, n }) => (window as unknown as { bench: { run: Run } }).bench.run(s, n), {
+        s: subject,
+        n: requests,
+      });
+      return ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile;
+    };
+    const lines: string[] = [];
+    const spent = new Map<Subject, Map<string, Spent>>();
+    for (const subject of subjects) {
+      const p = await profiled(subject);
+      spent.set(subject, spentByFunction(p, requests));
+      const busy = busyPerRequest(p, requests);
+      lines.push(
+        `${subject.padEnd(8)} main thread busy ${busy.script.toFixed(0).padStart(5)} µs script + ` +
+          `${busy.program.toFixed(0).padStart(5)} µs engine a request`,
+      );
+    }
+    return { figures, profile: [...lines, ...hotSpots(spent.get('channel')!, spent.get('axios')!)] };
   } finally {
     await browser.close();
   }
@@ -317,7 +378,7 @@ async function main(): Promise<void> {
       ['Chromium', browser.profile],
     ] as const) {
       if (lines.length === 0) continue;
-      console.log(`${where}, the channel's busy time (idle left out) by function:`);
+      console.log(`${where}, where the channel spends its time per request (stand-in included in Node):`);
       for (const line of lines) console.log(`  ${line}`);
     }
     const ok = browser.figures.vsAxios <= budget;
