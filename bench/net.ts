@@ -371,7 +371,9 @@ async function main(): Promise<void> {
     vite = undefined;
     const browser = await inChromium(baseUrl);
 
-    console.log(`bench:net — ${String(requests)} requests a round, ${String(rounds)} alternating rounds, medians`);
+    console.log(
+      `bench:net — ${String(requests)} turns of the three clients a round, ${String(rounds)} rounds, medians`,
+    );
     for (const line of [...table('Node', node.figures), ...table('Chromium', browser.figures)]) console.log(line);
     for (const [where, lines] of [
       ['Node', node.profile],
