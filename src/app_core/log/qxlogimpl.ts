@@ -30,6 +30,10 @@ export class Qxlogimpl implements IZLog {
     return this.directory;
   }
 
+  isLoggable(level: number): boolean {
+    return level >= this.minLevel;
+  }
+
   write(level: number, tag: string, message: string): void {
     if (level < this.minLevel) return;
     try {

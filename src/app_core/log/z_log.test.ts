@@ -51,6 +51,15 @@ describe('level filter at info', () => {
     ]);
   });
 
+  it('tells what it writes as the write itself decides, and keeps every level before the log opens', () => {
+    const levels = [0, 1, 2, 3, 4, 5];
+    expect(levels.map((level) => ZLog.isLoggable(level))).toEqual([false, false, true, true, true, false]);
+    LogManager.initLog('/tmp/xlog', true);
+    expect(levels.map((level) => ZLog.isLoggable(level))).toEqual([false, true, true, true, true, false]);
+    ZLog.detach();
+    expect(levels.map((level) => ZLog.isLoggable(level))).toEqual([true, true, true, true, true, false]);
+  });
+
   it.each([5, -1, 2.5, Number.NaN])('doLog with level %d writes nothing', (level) => {
     ZLog.doLog(level, 't', 'x');
     expect(fakes.log.writes).toEqual([]);

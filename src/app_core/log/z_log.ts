@@ -26,7 +26,7 @@ export function capLogLine(message: string): string {
 
 let early: EarlyLine[] = [];
 
-function levelName(level: number): keyof IZLog | undefined {
+function levelName(level: number): 'verbose' | 'debug' | 'info' | 'warn' | 'error' | undefined {
   switch (level) {
     case ZLogLevel.verbose:
       return 'verbose';
@@ -70,10 +70,20 @@ export class ZLog {
     ZLog.doLog(ZLogLevel.error, tag, message);
   }
 
+  /** Whether a line at this level would be written (before the log opens, every line is kept for it). */
+  static isLoggable(level: number): boolean {
+    if (!levelName(level)) return false;
+    try {
+      return ZLog.mLogger?.isLoggable?.(level) ?? true;
+    } catch {
+      return true;
+    }
+  }
+
   /** Writes at a level given as its number; a number outside 0–4 writes nothing. */
   static doLog(level: number, tag: string, text: string): void {
     const name = levelName(level);
-    if (!name || name === 'flushToDisk' || name === 'logDirectory') return;
+    if (!name) return;
     const message = capLogLine(text);
     const logger = ZLog.mLogger;
     if (!logger) {

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setFault } from '../../../dev/backend/core.ts';
 import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { ZLogLevel } from '@/app_core/log/log_level';
+import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { CancelToken } from '@/app_core/net/cancel_token';
 import { HttpConfig } from '@/app_core/net/http_config';
@@ -158,6 +160,31 @@ describe('request log masking (credentials never reach the uploaded log)', () =>
     expect(NS.instance.netLogInterceptor?.pendingCount).toBe(0);
   });
 
+  it('builds a block only for a log that writes its level, and still masks the one it writes', async () => {
+    const written: { level: string; message: string }[] = [];
+    const record = (level: string) => (tag: string, message: string) => {
+      if (tag === 'request') written.push({ level, message });
+    };
+    ZLog.attach({
+      verbose: record('verbose'),
+      debug: record('debug'),
+      info: record('info'),
+      warn: record('warn'),
+      error: record('error'),
+      isLoggable: (level) => level >= ZLogLevel.warn,
+      flushToDisk: () => Promise.resolve(),
+      logDirectory: '',
+    });
+    await send({ password: 'hunter2-long' });
+    expect(written).toEqual([]);
+    setFault(PROBE_PATH, { kind: 'http', status: 500 }, 1);
+    await send({ password: 'hunter2-long' });
+    expect(written.map((w) => w.level)).toEqual(['error']);
+    expect(written[0]!.message).toContain('"password":"hun*****ong"');
+    expect(written[0]!.message).not.toContain('hunter2-long');
+    expect(NS.instance.netLogInterceptor?.pendingCount).toBe(0);
+  });
+
   it('gives overlapping requests each its own duration', async () => {
     setFault(PROBE_PATH, { kind: 'delay', ms: 400 }, 1);
     const slow = send({ which: 'slow' });
@@ -226,6 +253,17 @@ describe('mask rule', () => {
     ],
   ])('masks %s in bodies and replies', (_name, value, expected) => {
     expect(NetLogMask.body(value)).toEqual(expected);
+  });
+
+  it('masks the same keys alike in every reply, however many keys the server sends', () => {
+    const many = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`field${String(i)}`, i]));
+    for (let round = 0; round < 3; round++) {
+      expect(NetLogMask.body({ ...many, smsCode: '482913', apiToken: 'gst_0123456789' })).toMatchObject({
+        field4999: 4999,
+        smsCode: '*****',
+        apiToken: 'gst*****789',
+      });
+    }
   });
 
   it('masks numbers with a calling code in a reply that is not JSON', () => {

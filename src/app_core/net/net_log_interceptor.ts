@@ -1,4 +1,5 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { ZLogLevel } from '@/app_core/log/log_level';
 import { ZLog } from '@/app_core/log/z_log';
 import { isJsonMap } from '@/app_core/net/json_map';
 import { NetLogMask } from '@/app_core/net/net_log_mask';
@@ -134,6 +135,11 @@ export class NetLogInterceptor {
 
   private handleSucLogs(response: AxiosResponse): void {
     const options = response.config;
+    // The block, its masking above all, is built only for a log that writes it.
+    if (!ZLog.isLoggable(ZLogLevel.info)) {
+      this.requests.delete(options);
+      return;
+    }
     let text = this.handleReqLog(options);
     if (this.requests.has(options)) {
       text += isBinary(response.data)
@@ -151,6 +157,10 @@ export class NetLogInterceptor {
 
   private handleErrLogs(error: AxiosError, options: InternalAxiosRequestConfig): void {
     if (!this.requests.has(options)) return;
+    if (!ZLog.isLoggable(ZLogLevel.error)) {
+      this.requests.delete(options);
+      return;
+    }
     let text = this.handleReqLog(options);
     text += `请求异常:  + ${String(error)}\n`;
     text += `请求异常信息: ${error.response ? replyText(error.response.data) : 'null'}\n`;

@@ -52,12 +52,29 @@ function primitiveText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-function hideOf(key: string): Hide {
+function judge(key: string): Hide {
   if (marked(key, BODY_MARKS)) return 'credential';
   if (isPhoneKey(key)) return 'phone';
   if (PERSONAL_KEYS.has(key.toLowerCase())) return 'personal';
   return 'none';
 }
+
+/** Requests and replies repeat a small set of names; each is judged once. Bounded: names come from the server. */
+function judgedOnce<T>(judgeName: (name: string) => T): (name: string) => T {
+  const judged = new Map<string, T>();
+  return (name) => {
+    let verdict = judged.get(name);
+    if (verdict === undefined) {
+      verdict = judgeName(name);
+      if (judged.size >= 2000) judged.clear();
+      judged.set(name, verdict);
+    }
+    return verdict;
+  };
+}
+
+const hideOf = judgedOnce(judge);
+const isCredentialHeader = judgedOnce((name) => marked(name, HEADER_MARKS));
 
 function maskPrimitive(value: unknown, hide: Hide): unknown {
   switch (hide) {
@@ -85,7 +102,7 @@ export const NetLogMask = {
   maskPhone,
 
   isSensitiveHeader(name: string): boolean {
-    return marked(name, HEADER_MARKS);
+    return isCredentialHeader(name);
   },
 
   isSensitiveKey(key: string): boolean {
@@ -96,7 +113,7 @@ export const NetLogMask = {
     const masked: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(headers)) {
       if (value === undefined || value === null) continue;
-      masked[name] = marked(name, HEADER_MARKS) ? maskText(primitiveText(value)) : value;
+      masked[name] = isCredentialHeader(name) ? maskText(primitiveText(value)) : value;
     }
     return masked;
   },

@@ -16,6 +16,7 @@ import { MAX_BODY_CHARS, NS, type NSOptions } from '@/app_core/net/network_cente
 import { PROBE_PATH, startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import { LoginService } from '@/login/service/login_service';
 import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
+import type { ConnectivityKind } from '@/platform/connectivity/connectivity_port';
 import type { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
 import type { HttpTransportPort } from '@/platform/http/http_transport_port';
 
@@ -220,9 +221,12 @@ describe('outcome of one request', () => {
       else expect(outcome.msg).toMatch(row.msg!);
     }
     expect(server.posts(PROBE_PATH)).toBe(row.posts);
-    // Every attempt checks the connection first; a pause separates attempts.
+    // Every attempt checks the connection first; a pause separates attempts. A known connection is answered
+    // from memory, so the platform is asked at most once an attempt, and every time while there is none.
     const attempts = row.offline ? row.maxRetries + 1 : row.posts;
-    expect(connectivity.checks).toBe(attempts);
+    if (row.offline) expect(connectivity.checks).toBe(attempts);
+    else expect(connectivity.checks).toBeGreaterThanOrEqual(1);
+    expect(connectivity.checks).toBeLessThanOrEqual(attempts);
     expect(pauses).toHaveLength(attempts - 1);
   });
 
@@ -234,6 +238,31 @@ describe('outcome of one request', () => {
   it('hands the reader an empty object when data is null', async () => {
     setFault(PROBE_PATH, { kind: 'data', data: null }, 1);
     expect(await request()).toEqual([{ callback: 'onSuccess', value: {} }]);
+  });
+});
+
+describe('connectivity before each attempt', () => {
+  it('asks the platform once while connected and follows its events', async () => {
+    for (let i = 0; i < 5; i++) expect((await request())[0]?.callback).toBe('onSuccess');
+    expect(connectivity.checks).toBe(1);
+    connectivity.set(['none']);
+    expect(await request()).toEqual([{ callback: 'onFailed', code: -1000000, msg: '网络不可用' }]);
+    connectivity.set(['mobile']);
+    expect((await request())[0]?.callback).toBe('onSuccess');
+    expect(server.posts(PROBE_PATH)).toBe(6);
+  });
+
+  it('finds a connection lost without its event on the attempt after a failed exchange', async () => {
+    let kinds: ConnectivityKind[] = ['wifi'];
+    ConnectivityPlatform.install({
+      checkConnectivity: () => Promise.resolve(kinds),
+      onConnectivityChanged: () => () => undefined,
+    });
+    expect((await request())[0]?.callback).toBe('onSuccess');
+    kinds = ['none'];
+    setFault(PROBE_PATH, { kind: 'drop' });
+    expect(await request({ maxRetries: 1 })).toEqual([{ callback: 'onFailed', code: -1000000, msg: '网络不可用' }]);
+    expect(server.posts(PROBE_PATH)).toBe(2);
   });
 });
 

@@ -12,7 +12,7 @@ import type { JsonMap } from '@/app_core/net/json_map';
 import { isJsonMap } from '@/app_core/net/json_map';
 import { NetErrorCode, NO_NETWORK_MESSAGE, PARSE_FAILED_PREFIX } from '@/app_core/net/net_error_code';
 import { NetLogInterceptor } from '@/app_core/net/net_log_interceptor';
-import { NetworkUtils } from '@/app_core/net/network_utils';
+import { ConnectivityState } from '@/app_core/net/connectivity_state';
 import { HttpPlatform } from '@/platform/http/http_platform';
 import type { HttpTransportPort } from '@/platform/http/http_transport_port';
 
@@ -99,13 +99,15 @@ function jsonBody(this: InternalAxiosRequestConfig, data: unknown): unknown {
 
 /**
  * The single channel to the back end: a JSON POST to the base URL + path with the common headers and the
- * credential header of the sign-in state, a connectivity check before each attempt, retries after a random pause
- * of 2–4 s, the envelope read, and exactly one of `onSuccess`, `onError`, `onFailed` per request.
+ * credential header of the sign-in state, a connectivity check before each attempt (from the state the platform's
+ * events keep), retries after a random pause of 2–4 s, the envelope read, and exactly one of `onSuccess`,
+ * `onError`, `onFailed` per request.
  */
 export class NS {
   private static _instance: NS | undefined;
 
   private readonly _commonHeaders: Record<string, string>;
+  private readonly connectivity = new ConnectivityState();
   private _httpClient: AxiosInstance | undefined;
   private _netLogInterceptor: NetLogInterceptor | undefined;
   private _getToken: GetToken = () => Promise.resolve('');
@@ -132,6 +134,7 @@ export class NS {
 
   /** The next `instance` is a fresh channel (tests). */
   static resetForTests(): void {
+    NS._instance?.connectivity.close();
     NS._instance = undefined;
   }
 
@@ -191,14 +194,17 @@ export class NS {
     if (options.sleep) this.sleep = options.sleep;
   }
 
-  /** The request description of one attempt, built anew each time so a refreshed token is used. */
+  /**
+   * The request description of one attempt, built anew each time so a refreshed token is used. Its headers are the
+   * credential ones: the common headers are the client's defaults, set once in `init`, and axios adds them.
+   */
   async createRequestOptions(
     reqJsonStr: JsonMap | undefined,
     path: string,
     cancelToken: CancelToken,
     ignoreApiToken: boolean,
   ): Promise<AxiosRequestConfig> {
-    const headers: Record<string, string> = { ...this._commonHeaders };
+    const headers: Record<string, string> = {};
     const token = await this._getToken();
     if (token !== '' && !path.includes(NO_LOGIN_TOKEN_PATH)) {
       headers.token = token;
@@ -207,14 +213,7 @@ export class NS {
       const apiToken = await this._getApiToken(path);
       if (apiToken !== '') headers.apiToken = apiToken;
     }
-    return {
-      method: 'POST',
-      baseURL: this._httpClient?.defaults.baseURL,
-      url: path,
-      headers,
-      data: reqJsonStr,
-      signal: cancelToken.signal,
-    };
+    return { method: 'POST', url: path, headers, data: reqJsonStr, signal: cancelToken.signal };
   }
 
   /** Up to `maxRetries` + 1 attempts; completes when the request has ended and never throws. */
@@ -277,7 +276,7 @@ export class NS {
     ignoreApiToken: boolean,
   ): Promise<Attempt> {
     try {
-      if (!(await NetworkUtils.isNetworkAvailable())) return { kind: 'noNetwork' };
+      if (!(await this.connectivity.isAvailable())) return { kind: 'noNetwork' };
       const client = this._httpClient;
       if (!client) throw new Error('NS.init has not run');
       const options = await this.createRequestOptions(body, path, cancelToken, ignoreApiToken);
@@ -289,6 +288,8 @@ export class NS {
       if (envelope.code !== 200) return { kind: 'envelope', code: envelope.code, errMsg: envelope.errMsg };
       return { kind: 'success', data: envelope.data };
     } catch (error) {
+      // The connection may have gone without its event yet: the next attempt asks the platform.
+      this.connectivity.forget();
       return { kind: 'error', error };
     }
   }
