@@ -20,6 +20,7 @@ import { buildStandIn, registerStandIn } from '../dev/server.ts';
 import { userPath } from '../dev/backend/core.ts';
 import { acceptEmptyJson } from '../dev/backend/user.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
+import { printResult, type BenchRow } from './result.ts';
 
 const requests = Number(process.env.BENCH_NET_REQUESTS ?? 500);
 const rounds = Number(process.env.BENCH_NET_ROUNDS ?? 9);
@@ -353,6 +354,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zivel-bench-net-'));
   let app: FastifyInstance | undefined;
   let vite: ViteDevServer | undefined;
+  let rows: BenchRow[] | undefined;
   try {
     app = await buildStandIn({ port: 0, dataDir });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -387,7 +389,7 @@ async function main(): Promise<void> {
     if (!ok)
       console.log(`MISS: channel / axios in Chromium ${browser.figures.vsAxios.toFixed(3)}× > ${String(budget)}×`);
     const round = (n: number, places: number) => Number(n.toFixed(places));
-    const rows = [
+    rows = [
       { name: 'Chromium channel / axios', value: round(browser.figures.vsAxios, 3), unit: 'x', budget: '≤ 1.10×', ok },
       { name: 'Chromium channel / fetch', value: round(browser.figures.vsFetch, 3), unit: 'x', budget: '-', ok: true },
       {
@@ -407,13 +409,14 @@ async function main(): Promise<void> {
         ok: true,
       },
     ];
-    console.log(`BENCH_RESULT ${JSON.stringify({ bench: 'net', rows })}`);
   } finally {
     await vite?.close();
     await app?.close();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(pageDir, { recursive: true, force: true });
   }
+  // The last line, once the servers are closed.
+  if (rows) printResult('net', rows);
 }
 
 await main();
