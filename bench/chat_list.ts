@@ -1,11 +1,13 @@
 // A chat of 10,000 texts in the IM stand-in, opened in Chromium at 375 × 812: scrolls back through at least 2,000
 // of them, then receives 200 messages in 20 s. Beside it, in the same run, a bare react-virtuoso list of the same
 // rows does the same. Prints the row elements in the page, the JS heap, the long tasks over 50 ms and the time per
-// history page, with the ratios to the bare list. It prints; it never fails.
+// history page, with the ratios to the bare list. Both run from a production build, as a phone would run them.
+// It prints; it never fails.
 // Run: npm run bench:chat  (BENCH_CHAT_COUNT, BENCH_CHAT_SCROLL, BENCH_PORT_BASE to change 10000, 2000, 7320)
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
 import { startStandIn } from '../dev/server.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
@@ -158,13 +160,27 @@ async function main(): Promise<BenchRow[]> {
   process.env.AUTH_EMULATOR_TARGET = emulator.url;
   process.env.VITE_AUTH_EMULATOR_URL = '/';
   process.env.VITE_FIREBASE_PROJECT_ID = emulator.projectId;
-  const vite = await createServer({
+  const outDir = resolve(root, '.dev-data/bench-chat/dist');
+  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    root,
+    mode: 'standin',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        input: { app: resolve(root, 'index.html'), bare: resolve(root, 'bench/pages/bare_chat_list.html') },
+      },
+    },
+  });
+  const vite = await preview({
     root,
     mode: 'standin',
     logLevel: 'error',
-    server: { port: ports.web, strictPort: true, host: '127.0.0.1', hmr: false, watch: null },
+    build: { outDir },
+    preview: { port: ports.web, strictPort: true, host: '127.0.0.1' },
   });
-  await vite.listen();
   const web = `http://127.0.0.1:${String(ports.web)}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
