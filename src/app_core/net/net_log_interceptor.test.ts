@@ -229,6 +229,11 @@ describe('mask rule', () => {
     ],
     ['a gender and a birthday', { gender: 'male', birthday: '2000-01-02' }, { gender: '*****', birthday: '*****' }],
     ['a region', { region: 'HK' }, { region: '*****' }],
+    [
+      'the region check’s address and country',
+      { isAllowIp: 1, userIp: '203.0.113.7', country: 'HK' },
+      { isAllowIp: 1, userIp: '*****', country: '*****' },
+    ],
     ['an empty name, which says nothing', { displayName: '' }, { displayName: '' }],
     [
       'a user record in a reply list',

@@ -20,6 +20,9 @@ const PERSONAL_KEYS = new Set([
   'birthday',
   'birth',
   'region',
+  // The region check's answer: where the user is.
+  'userip',
+  'country',
 ]);
 /** A number written with its calling code, inside any text. */
 const PHONE_IN_TEXT = /\+\d[\d -]{5,18}\d/g;
