@@ -72,6 +72,8 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     strictPort: false,
+    // The stand-ins' data, test results and benchmark builds change while pages are open; none of it is the app.
+    watch: { ignored: ['**/.dev-data/**', '**/test-results/**', '**/reports/**'] },
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: devServer, ws: p === '/im', changeOrigin: false }])),
       ...Object.fromEntries(authProxied.map((p) => [p, { target: authEmulator, changeOrigin: false }])),
