@@ -7,7 +7,6 @@
 // Headline: channel / bare axios in Chromium. It prints a miss; it never fails on one.
 // Run: npm run bench:net  (BENCH_NET_REQUESTS turns a round, default 500; BENCH_NET_ROUNDS, default 9;
 // BENCH_NET_PROFILE=1 also prints where the channel's time goes, in Node and in Chromium)
-import axios from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +19,7 @@ import { buildStandIn, registerStandIn } from '../dev/server.ts';
 import { userPath } from '../dev/backend/core.ts';
 import { acceptEmptyJson } from '../dev/backend/user.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
+import type { NetBench, Subject } from './net_subjects.ts';
 import { printResult, type BenchRow } from './result.ts';
 
 const requests = Number(process.env.BENCH_NET_REQUESTS ?? 500);
@@ -28,8 +28,6 @@ const profile = process.env.BENCH_NET_PROFILE === '1';
 const warmUp = 200;
 const budget = 1.1;
 const root = fileURLToPath(new URL('..', import.meta.url));
-const PATH = '/korluVoiceChatSevice/user/benchEchoReq';
-const body = { page: 1, size: 15, phoneNumber: '+85291234567', smsCode: '123456' };
 const reply = {
   characters: Array.from({ length: 10 }, (_, i) => ({ userId: 20_000_000 + i, displayName: `角色${i}` })),
 };
@@ -79,11 +77,10 @@ async function buildPage(): Promise<void> {
   });
 }
 
-type Subject = 'channel' | 'axios' | 'fetch';
 const subjects: Subject[] = ['channel', 'axios', 'fetch'];
-type Run = (subject: Subject, count: number) => Promise<number>;
+type Run = NetBench['run'];
 /** `count` turns of one request of each subject, in an order that rotates each turn; the ms each subject took. */
-type Turns = (count: number) => Promise<Record<Subject, number>>;
+type Turns = NetBench['turns'];
 
 interface Figures {
   /** Median µs per request of each subject. */
@@ -129,71 +126,13 @@ async function measure(turns: Turns): Promise<Figures> {
 async function inNode(vite: ViteDevServer, baseUrl: string): Promise<{ figures: Figures; profile: string[] }> {
   // Loaded through Vite so the app's "@/" imports and import.meta.env resolve as in the app.
   const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
-  const kit = await load<typeof import('../src/app_core/foundation/foundation_test_kit.ts')>(
-    '/src/app_core/foundation/foundation_test_kit.ts',
-  );
-  const { NS } = await load<typeof import('../src/app_core/net/network_center.ts')>(
-    '/src/app_core/net/network_center.ts',
-  );
-  const { HttpConfig } = await load<typeof import('../src/app_core/net/http_config.ts')>(
-    '/src/app_core/net/http_config.ts',
-  );
-  const { CancelToken } = await load<typeof import('../src/app_core/net/cancel_token.ts')>(
-    '/src/app_core/net/cancel_token.ts',
-  );
   const { ConnectivityPlatform } = await load<typeof import('../src/platform/connectivity/connectivity_platform.ts')>(
     '/src/platform/connectivity/connectivity_platform.ts',
   );
-  // The foundation's in-memory stores and log library: the bench measures the channel, not a disk.
-  const fakes = await kit.setUpFoundationForTests();
+  // The platform's connectivity is a browser's or a phone's; Node gets the fake, which says online.
   ConnectivityPlatform.installFake();
-  const ns = NS.instance;
-  const apiToken = 'guest-api-token-0123456789';
-  ns.init(
-    new HttpConfig(baseUrl),
-    () => Promise.resolve(apiToken),
-    () => Promise.resolve(''),
-  );
-  const headers: Record<string, string> = { ...ns.commonHeaders, apiToken };
-  delete headers['User-Agent'];
-  delete headers.Connection;
-  const bare = axios.create({ baseURL: baseUrl });
-  const send: Record<Subject, () => Promise<void>> = {
-    channel: () =>
-      new Promise<void>((resolve, reject) => {
-        void ns.reqeust({
-          cancelToken: new CancelToken(),
-          fromJson: (json) => json,
-          onFailed: (code, msg) => reject(new Error(`${String(code)} ${msg}`)),
-          onError: (e) => reject(new Error(String(e))),
-          onSuccess: () => resolve(),
-          path: PATH,
-          reqJsonStr: body,
-        });
-      }),
-    axios: async () => {
-      const r = await bare.post<{ code: number }>(PATH, body, { headers });
-      if (r.data.code !== 200) throw new Error('bare axios request failed');
-    },
-    fetch: async () => {
-      const r = await fetch(`${baseUrl}${PATH}`, { method: 'POST', headers, body: JSON.stringify(body) });
-      const json = (await r.json()) as { code: number };
-      if (json.code !== 200) throw new Error('bare fetch request failed');
-    },
-  };
-  const turns: Turns = async (count) => {
-    const ms: Record<Subject, number> = { channel: 0, axios: 0, fetch: 0 };
-    for (let i = 0; i < count; i++) {
-      for (let j = 0; j < subjects.length; j++) {
-        const subject = subjects[(i + j) % subjects.length]!;
-        const started = process.hrtime.bigint();
-        await send[subject]();
-        ms[subject] += Number(process.hrtime.bigint() - started) / 1e6;
-      }
-    }
-    fakes.log.clear();
-    return ms;
-  };
+  const { setUpNetBench } = await load<typeof import('./net_subjects.ts')>('/bench/net_subjects.ts');
+  const { run, turns } = await setUpNetBench(baseUrl);
   const figures = await measure(turns);
   if (!profile) return { figures, profile: [] };
   const session = new Session();
@@ -206,8 +145,7 @@ async function inNode(vite: ViteDevServer, baseUrl: string): Promise<{ figures: 
   await post('Profiler.setSamplingInterval', { interval: 50 });
   const profiled = async (subject: Subject) => {
     await post('Profiler.start');
-    for (let i = 0; i < requests; i++) await send[subject]();
-    fakes.log.clear();
+    await run(subject, requests);
     return spentByFunction(((await post('Profiler.stop')) as { profile: Profile }).profile, requests);
   };
   const channel = await profiled('channel');
