@@ -8,11 +8,9 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
-import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
-import { startStandIn } from '../dev/server.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
-import { onStopped } from './on_stop.ts';
-import { printResult, type BenchRow } from './result.ts';
+import { startBenchBackEnd } from './back_end.ts';
+import { median, printResult, round, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const base = Number(process.env.BENCH_PORT_BASE ?? 7320);
@@ -135,31 +133,15 @@ async function measure(page: Page, subject: Subject): Promise<Result> {
   };
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 const p95 = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
 };
 const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
 const ratio = (a: number, b: number): string => (b > 0 ? (a / b).toFixed(2) : 'n/a');
-const round = (value: number): number => Math.round(value * 100) / 100;
 
 async function main(): Promise<BenchRow[]> {
-  const emulator = await startAuthEmulator(ports.auth);
-  onStopped(() => void emulator.stop());
-  const standIn = await startStandIn({
-    port: ports.standIn,
-    authEmulatorHost: emulator.host,
-    projectId: emulator.projectId,
-  });
-  process.env.DEV_SERVER_URL = `http://127.0.0.1:${String(ports.standIn)}`;
-  // The emulator on the app's own origin, through the proxy, as `npm start` has it: no preflights.
-  process.env.AUTH_EMULATOR_TARGET = emulator.url;
-  process.env.VITE_AUTH_EMULATOR_URL = '/';
-  process.env.VITE_FIREBASE_PROJECT_ID = emulator.projectId;
+  const backEnd = await startBenchBackEnd(ports);
   const outDir = resolve(root, '.dev-data/bench-chat/dist');
   rmSync(outDir, { recursive: true, force: true });
   await build({
@@ -347,8 +329,7 @@ async function main(): Promise<BenchRow[]> {
   } finally {
     await browser.close();
     await vite.close();
-    await standIn.close();
-    await emulator.stop();
+    await backEnd.stop();
   }
 }
 

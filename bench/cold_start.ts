@@ -11,11 +11,9 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
-import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
-import { startStandIn } from '../dev/server.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
-import { onStopped } from './on_stop.ts';
-import { printResult, type BenchRow } from './result.ts';
+import { startBenchBackEnd } from './back_end.ts';
+import { median, printResult, round, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const base = Number(process.env.BENCH_PORT_BASE ?? 11040);
@@ -37,14 +35,6 @@ interface Subject {
 interface RunResult {
   firstFrameMs: number;
   points: Record<string, number>;
-}
-
-const round = (value: number): number => Math.round(value * 100) / 100;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 async function startOnce(browser: Browser, subject: Subject): Promise<RunResult> {
@@ -85,18 +75,7 @@ async function startOnce(browser: Browser, subject: Subject): Promise<RunResult>
 }
 
 async function main(): Promise<void> {
-  const emulator = await startAuthEmulator(ports.auth);
-  onStopped(() => void emulator.stop());
-  const standIn = await startStandIn({
-    port: ports.standIn,
-    authEmulatorHost: emulator.host,
-    projectId: emulator.projectId,
-  });
-  process.env.DEV_SERVER_URL = `http://127.0.0.1:${String(ports.standIn)}`;
-  // The emulator on the app's own origin, through the proxy, as `npm start` has it: no preflights.
-  process.env.AUTH_EMULATOR_TARGET = emulator.url;
-  process.env.VITE_AUTH_EMULATOR_URL = '/';
-  process.env.VITE_FIREBASE_PROJECT_ID = emulator.projectId;
+  const backEnd = await startBenchBackEnd(ports);
   rmSync(outDir, { recursive: true, force: true });
   await build({ root, mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   // The same Vite, React plugin and target as the app, without the app's own config and plugins.
@@ -146,8 +125,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await new Promise<void>((ok) => server.httpServer.close(() => ok()));
-    await standIn.close();
-    await emulator.stop();
+    await backEnd.stop();
   }
 
   console.log('\nstart-up points of the app (median ms after navigation start):');

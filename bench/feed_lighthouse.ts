@@ -13,20 +13,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build, preview, type Plugin } from 'vite';
-import { startAuthEmulator } from '../dev/backend/auth_emulator.ts';
 import { mediaPath } from '../dev/media_host.ts';
 import { seedCardKey, seedCharacters } from '../dev/seed/characters.ts';
-import { startStandIn } from '../dev/server.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
-import { onStopped } from './on_stop.ts';
-import { printResult, type BenchRow } from './result.ts';
+import { startBenchBackEnd } from './back_end.ts';
+import { median, printResult, round, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const base = Number(process.env.BENCH_PORT_BASE ?? 12010);
 // The emulator's hub and log ports are auth + 1 and auth + 2.
 const ports = { web: base, standIn: base + 1, auth: base + 2 };
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
-const projectId = 'demo-zivel';
 const dataDir = resolve(root, '.dev-data/bench-feed');
 const outDir = resolve(dataDir, 'dist');
 /** Written into the build folder so the same server serves it. */
@@ -203,30 +200,12 @@ async function runOnce(url: string, report: string): Promise<RunResult> {
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
-  const emulator = await startAuthEmulator(ports.auth, projectId, { dir: join(dataDir, 'firebase') });
-  onStopped(() => void emulator.stop());
-  let standIn: Awaited<ReturnType<typeof startStandIn>> | undefined;
+  const backEnd = await startBenchBackEnd(ports, { dataDir, emulator: { dir: join(dataDir, 'firebase') } });
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   let rows: BenchRow[] | undefined;
   try {
-    standIn = await startStandIn({
-      port: ports.standIn,
-      authEmulatorHost: `127.0.0.1:${ports.auth}`,
-      dataDir,
-      projectId,
-    });
-    process.env.DEV_SERVER_URL = `http://127.0.0.1:${ports.standIn}`;
-    // The emulator on the app's own origin, through the proxy, as `npm start` has it: no preflights.
-    process.env.AUTH_EMULATOR_TARGET = `http://127.0.0.1:${ports.auth}`;
-    process.env.VITE_AUTH_EMULATOR_URL = '/';
-    process.env.VITE_FIREBASE_PROJECT_ID = projectId;
     rmSync(outDir, { recursive: true, force: true });
     await build({ root, mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     server = await preview({
@@ -272,7 +251,6 @@ async function main(): Promise<void> {
     const summary = { runs, feed: summarise(feed), static: summarise(plain) };
     const lcpRatio = summary.feed.lcpMs / summary.static.lcpMs;
     const fcpRatio = summary.feed.fcpMs / summary.static.fcpMs;
-    const round = (value: number): number => Math.round(value * 100) / 100;
     rows = [
       {
         name: 'LCP, feed / static page',
@@ -338,8 +316,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await server?.close();
-    await standIn?.close();
-    await emulator.stop();
+    await backEnd.stop();
   }
   if (rows) printResult('feed', rows);
 }

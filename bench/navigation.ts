@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path.ts';
-import { printResult, type BenchRow } from './result.ts';
+import { printResult, round, type BenchRow } from './result.ts';
 
 const kFrameBudgetMs = 16.7;
 // Frame times come rounded to 0.1 ms, so a 16.67 ms vsync reads as 16.6 or 16.8: "over" counts those too.
@@ -134,7 +134,6 @@ async function main(): Promise<BenchRow[]> {
       fileURLToPath(new URL('../reports/bench-nav.json', import.meta.url)),
       JSON.stringify(report, null, 2),
     );
-    const round = (value: number): number => Math.round(value * 100) / 100;
     return (['push', 'pop'] as const).flatMap((name): BenchRow[] => {
       const p = report[name];
       return [

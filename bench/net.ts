@@ -20,7 +20,7 @@ import { userPath } from '../dev/backend/core.ts';
 import { acceptEmptyJson } from '../dev/backend/user.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
 import type { NetBench, Subject } from './net_subjects.ts';
-import { printResult, type BenchRow } from './result.ts';
+import { median, printResult, type BenchRow } from './result.ts';
 
 const requests = Number(process.env.BENCH_NET_REQUESTS ?? 500);
 const rounds = Number(process.env.BENCH_NET_ROUNDS ?? 9);
@@ -90,12 +90,6 @@ interface Figures {
   vsFetch: number;
   /** Median over rounds of the channel's µs per request less bare axios's. */
   overUs: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /**

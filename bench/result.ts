@@ -23,3 +23,14 @@ export function printResult(bench: string, rows: BenchRow[]): void {
   const result: BenchResult = { bench, rows };
   process.stdout.write(`${BENCH_RESULT_PREFIX}${JSON.stringify(result)}\n`);
 }
+
+/** The middle of the figures (the mean of the two middle ones for an even count); NaN when nothing was measured. */
+export function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** A figure to two places, as the table prints it. */
+export const round = (value: number): number => Math.round(value * 100) / 100;
