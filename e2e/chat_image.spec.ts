@@ -1,20 +1,11 @@
 // A picture sent from the library in Chromium at 375 × 812 against the stand-ins: compressed over the upload limit,
 // sent over the IM stand-in and shown.
 import { expect, test } from '@playwright/test';
-import { openServiceChat, seedServiceChat, shots, startAsGuest } from './chat_roads';
+import { freshChatStandIns, openServiceChat, seedServiceChat, shots, startAsGuest } from './chat_roads';
 
 test.setTimeout(120_000);
 
-// The back end's reset keeps the IM stand-in's messages; a guest of the next test may get the same user id.
-test.beforeEach(async ({ request }) => {
-  await request.post('/__dev/reset');
-  await request.post('/__dev/im/reset');
-});
-
-test.afterEach(async ({ request }) => {
-  await request.post('/__dev/switch', { data: { name: 'im.refuseSend', value: false } });
-  await request.post('/__dev/im/reset');
-});
+freshChatStandIns();
 
 test('a picture from the library is compressed, sent and shown', async ({ page, request }) => {
   const userId = await startAsGuest(page);

@@ -2,21 +2,12 @@
 // with a bounded number of rows in the page, the input box growing and shrinking, the keyboard inset lifting the
 // input, a draft kept across a reload, and a refused send retried in place. The picture road is chat_image.spec.ts.
 import { expect, test, type Page } from '@playwright/test';
-import { SERVICE, openServiceChat, seedServiceChat, shots, startAsGuest } from './chat_roads';
+import { SERVICE, freshChatStandIns, openServiceChat, seedServiceChat, shots, startAsGuest } from './chat_roads';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
 
-// The back end's reset keeps the IM stand-in's messages; a guest of the next test may get the same user id.
-test.beforeEach(async ({ request }) => {
-  await request.post('/__dev/reset');
-  await request.post('/__dev/im/reset');
-});
-
-test.afterEach(async ({ request }) => {
-  await request.post('/__dev/switch', { data: { name: 'im.refuseSend', value: false } });
-  await request.post('/__dev/im/reset');
-});
+freshChatStandIns();
 
 const chat = (page: Page) => page.getByTestId('im-chat-page');
 const scroller = (page: Page) => page.getByTestId('im-chat-viewport');

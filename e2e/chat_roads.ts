@@ -1,9 +1,24 @@
 // Roads of the chat share these: a guest of a fresh start, a seeded service chat, and the way into it.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { USER_PATH } from './sign_in_roads';
 
 export const SERVICE = '10000';
 export const shots = 'test-results/screenshots';
+
+/**
+ * Each test of the file starts on reset stand-ins and leaves them so: the back end's reset keeps the IM stand-in's
+ * messages, and a guest of the next test may get the same user id.
+ */
+export function freshChatStandIns(): void {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__dev/reset');
+    await request.post('/__dev/im/reset');
+  });
+  test.afterEach(async ({ request }) => {
+    await request.post('/__dev/switch', { data: { name: 'im.refuseSend', value: false } });
+    await request.post('/__dev/im/reset');
+  });
+}
 
 /** Signs in as the guest of a fresh start; answers its user id. */
 export async function startAsGuest(page: Page): Promise<string> {
