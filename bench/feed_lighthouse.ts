@@ -83,7 +83,7 @@ interface RunResult {
   scripts: string[];
 }
 
-/** Gzip size of the first route's scripts, taken from the build itself. */
+/** Gzip size of the scripts a run loaded, taken from the build itself. */
 function scriptsKiBGzip(urls: string[]): number {
   let bytes = 0;
   for (const url of urls) {
