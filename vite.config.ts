@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { earlyStoreOpen, kEarlyStorePlan } from './src/platform/kv/early_store_open';
+import { earlyStoreOpen, kEarlyStorePlan } from './src/platform/kv/early_store_open.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787';
 // Every path the stand-ins answer is proxied so the app sees one origin.
@@ -19,6 +19,10 @@ const kFirstScreenModules = [
   'src/im/ui/im_list/im_list_binding.ts',
   'src/mine/biz/mine_binding.ts',
   'src/platform/auth/firebase_auth_port.ts',
+  // Capacitor's web plugins, which their first call imports: the device info is awaited by the configuration.
+  'node_modules/@capacitor/device/dist/esm/web.js',
+  'node_modules/@capacitor/app/dist/esm/web.js',
+  'node_modules/@capacitor/network/dist/esm/web.js',
 ];
 
 function preloadFirstScreen(): Plugin {

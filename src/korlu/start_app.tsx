@@ -3,6 +3,7 @@ import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 import { AppConfig } from '@/app_core/app_config/app_config';
 import { initFoundation } from '@/app_core/foundation/init_foundation';
 import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
+import { AppPages } from '@/korlu/app/routes/app_pages';
 import { initServices } from '@/korlu/init_services';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { screenUnits } from '@/platform/framework/screen_units';
@@ -25,6 +26,7 @@ export function rootView(): ReactNode {
 export async function startApp(render: RenderRoot): Promise<void> {
   // Opens the log ("log"), the stores ("MMKV") and the configuration ("AppConfig").
   await initFoundation();
+  AppPages.loadHome();
   console.info(AppConfig.instance.toString());
   await initServices();
   StartUpMonitor.addMonitorPoint('imageCache');
