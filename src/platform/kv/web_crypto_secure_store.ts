@@ -32,6 +32,7 @@ export async function openWebCryptoSecureStore(
   const warmData = takeWarmDatabase(dataDbName, 'entries');
   const keyStore = warmKeys?.store ?? createStore(keyDbName, 'keys');
   const dataStore = warmData?.store ?? createStore(dataDbName, 'entries');
+  const spareKey = warmKeys ? takeSpareKey() : Promise.resolve(undefined);
   const stored: unknown = warmKeys
     ? (await warmKeys.entries).find(([name]) => name === KEY_NAME)?.[1]
     : await get<unknown>(KEY_NAME, keyStore);
@@ -40,8 +41,7 @@ export async function openWebCryptoSecureStore(
     key = stored;
   } else {
     key =
-      (warmKeys ? await takeSpareKey() : undefined) ??
-      (await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+      (await spareKey) ?? (await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
     await set(KEY_NAME, key, keyStore);
   }
   const aesKey = key;
