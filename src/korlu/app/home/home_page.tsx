@@ -1,12 +1,18 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppImages } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
 import { KeepAliveWrapper } from '@/app_core/keep_alive_wrapper';
 import { HomeController } from '@/korlu/app/home/home_controller';
+import { ImListController } from '@/im/ui/im_list/im_list_controller';
 import { ImListPage } from '@/im/ui/im_list/im_list_page';
+import { MineController } from '@/mine/biz/mine_controller';
 import { MinePage } from '@/mine/biz/mine_page';
+import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { RecommendPage } from '@/recommend/ui/recommend_page';
+import { afterNextFrame } from '@/platform/framework/frame_scheduler';
+import type { InstanceKey } from '@/platform/framework/registry';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { PopScope } from '@/platform/framework/pop_scope';
 import { sp, w } from '@/platform/framework/screen_units';
@@ -18,6 +24,8 @@ interface HomeTab {
   labelKey: string;
   selectedIcon: string;
   unselectedIcon: string;
+  /** The page's controller, which the home screen's first build creates. */
+  controller: InstanceKey<object>;
   build: () => ReactNode;
 }
 
@@ -26,21 +34,41 @@ export const kHomeTabs: readonly HomeTab[] = [
     labelKey: 'firstPage',
     selectedIcon: AppImages.homeRecommendSelected,
     unselectedIcon: AppImages.homeRecommendUnelected,
+    controller: RecommendController,
     build: () => <RecommendPage />,
   },
   {
     labelKey: 'message',
     selectedIcon: AppImages.homeMsgSelected,
     unselectedIcon: AppImages.homeMsgUnselected,
+    controller: ImListController,
     build: () => <ImListPage />,
   },
   {
     labelKey: 'mine',
     selectedIcon: AppImages.homeMineSelected,
     unselectedIcon: AppImages.homeMineUnelected,
+    controller: MineController,
     build: () => <MinePage />,
   },
 ];
+
+/**
+ * One tab of the pager. Its controller is created with the home screen's first build; the view of a tab that is
+ * not shown is drawn a frame later, so the first frame carries only the tab in view.
+ */
+function HomeTabPage({ tab, shown }: { tab: HomeTab; shown: boolean }) {
+  useFind(tab.controller);
+  const [built, setBuilt] = useState(shown);
+  useEffect(() => {
+    if (!built) {
+      afterNextFrame(() => {
+        setBuilt(true);
+      });
+    }
+  }, [built]);
+  return built ? <KeepAliveWrapper keepAlive child={tab.build()} /> : null;
+}
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
   const selected = controller.selectedIndex;
@@ -102,6 +130,8 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Home
 export const HomePage = observer(function HomePage() {
   const controller = useFind(HomeController);
   const pager = useRef<HTMLDivElement>(null);
+  // Only the first build decides which tab is drawn at once; a tab change need not rebuild the pager.
+  const [firstShown] = useState(() => untracked(() => controller.selectedIndex));
 
   useEffect(() => {
     controller.pageController.attach(pager.current);
@@ -137,7 +167,7 @@ export const HomePage = observer(function HomePage() {
             scrollbarWidth: 'none',
           }}
         >
-          {kHomeTabs.map((tab) => (
+          {kHomeTabs.map((tab, index) => (
             <div
               key={tab.labelKey}
               style={{
@@ -148,7 +178,7 @@ export const HomePage = observer(function HomePage() {
                 position: 'relative',
               }}
             >
-              <KeepAliveWrapper keepAlive child={tab.build()} />
+              <HomeTabPage tab={tab} shown={index === firstShown} />
             </div>
           ))}
         </div>
