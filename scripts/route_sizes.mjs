@@ -36,19 +36,34 @@ const chunks = chunkBlock
 
 const first = firstRouteFiles(manifest);
 const firstKiB = sum(first);
-const rows = chunks.map(({ name, modules }) => {
+const filesOf = (modules) => {
   const files = new Set();
-  for (const key of modules) closure(key, files);
-  const own = [...files].filter((f) => !first.has(f));
+  for (const key of modules) {
+    // A module the build has no chunk for would count as nothing; that is a fault of this table, not a size.
+    if (!manifest[key]) throw new Error(`the build has no chunk for ${key}`);
+    closure(key, files);
+  }
+  return files;
+};
+const homeModules = chunks.find((c) => c.name === 'home')?.modules ?? [];
+// Every session shows the home screen right after the splash, so the later routes find its code loaded.
+const firstScreen = new Set([...first, ...filesOf(homeModules)]);
+const rows = chunks.map(({ name, modules }) => {
+  const loaded = name === 'home' ? first : firstScreen;
+  const own = [...filesOf(modules)].filter((f) => !loaded.has(f));
   return { name, files: own, kib: sum(own) };
 });
 const home = rows.find((r) => r.name === 'home');
 
 const pad = (text, n) => String(text).padEnd(n);
-console.log('\nJavaScript per route (gzip KiB; a route lists only what the first route has not loaded)');
+console.log(
+  '\nJavaScript per route (gzip KiB; home lists what the first route has not loaded, the others what the first screen has not)',
+);
 console.log(`${pad('first route', 28)}${firstKiB.toFixed(1).padStart(8)}  ${[...first].length} files`);
 for (const row of rows) {
-  console.log(`${pad(`  ${row.name}`, 28)}${row.kib.toFixed(1).padStart(8)}  ${row.files.map((f) => f.replace('assets/', '')).join(' ')}`);
+  console.log(
+    `${pad(`  ${row.name}`, 28)}${row.kib.toFixed(1).padStart(8)}  ${row.files.map((f) => f.replace('assets/', '')).join(' ')}`,
+  );
 }
 if (home) console.log(`${pad('first screen (first route + home)', 28)}${(firstKiB + home.kib).toFixed(1).padStart(8)}`);
 const verdict = firstKiB <= kFirstRouteBudgetKiB ? 'within budget' : 'MISSES the budget';
