@@ -1,14 +1,18 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppImages } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
 import { KeepAliveWrapper } from '@/app_core/keep_alive_wrapper';
 import { HomeController } from '@/korlu/app/home/home_controller';
+import { ImListController } from '@/im/ui/im_list/im_list_controller';
 import { ImListPage } from '@/im/ui/im_list/im_list_page';
+import { MineController } from '@/mine/biz/mine_controller';
 import { MinePage } from '@/mine/biz/mine_page';
+import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { RecommendPage } from '@/recommend/ui/recommend_page';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { PopScope } from '@/platform/framework/pop_scope';
+import { registry, type InstanceKey } from '@/platform/framework/registry';
 import { sp, w } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
@@ -18,6 +22,8 @@ interface HomeTab {
   labelKey: string;
   selectedIcon: string;
   unselectedIcon: string;
+  /** The page's controller, created with the home screen even while the page itself is not built yet. */
+  controller: InstanceKey<unknown>;
   build: () => ReactNode;
 }
 
@@ -26,18 +32,21 @@ export const kHomeTabs: readonly HomeTab[] = [
     labelKey: 'firstPage',
     selectedIcon: AppImages.homeRecommendSelected,
     unselectedIcon: AppImages.homeRecommendUnelected,
+    controller: RecommendController,
     build: () => <RecommendPage />,
   },
   {
     labelKey: 'message',
     selectedIcon: AppImages.homeMsgSelected,
     unselectedIcon: AppImages.homeMsgUnselected,
+    controller: ImListController,
     build: () => <ImListPage />,
   },
   {
     labelKey: 'mine',
     selectedIcon: AppImages.homeMineSelected,
     unselectedIcon: AppImages.homeMineUnelected,
+    controller: MineController,
     build: () => <MinePage />,
   },
 ];
@@ -102,6 +111,18 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Home
 export const HomePage = observer(function HomePage() {
   const controller = useFind(HomeController);
   const pager = useRef<HTMLDivElement>(null);
+  // The first build creates every tab's controller (the messages tab's starts the messaging core), but a page's
+  // view is built only once it comes into view, and then kept: the first screen draws the feed alone.
+  useState(() => kHomeTabs.map((tab) => registry.find(tab.controller)));
+  const [built, setBuilt] = useState<readonly boolean[]>(() => kHomeTabs.map(() => false));
+  const reveal = (first: number, last: number): void => {
+    if (built.slice(first, last + 1).every(Boolean)) return;
+    setBuilt((now) =>
+      now.slice(first, last + 1).every(Boolean) ? now : now.map((b, index) => b || (index >= first && index <= last)),
+    );
+  };
+  const selected = controller.selectedIndex;
+  if (!built[selected]) reveal(selected, selected);
 
   useEffect(() => {
     controller.pageController.attach(pager.current);
@@ -124,6 +145,11 @@ export const HomePage = observer(function HomePage() {
           data-testid="home-pager"
           onScroll={(event) => {
             const element = event.currentTarget;
+            // A swipe shows the neighbour as soon as it starts to slide in.
+            if (element.clientWidth > 0) {
+              const position = element.scrollLeft / element.clientWidth;
+              reveal(Math.max(0, Math.floor(position)), Math.min(kHomeTabs.length - 1, Math.ceil(position)));
+            }
             controller.onPageChanged(controller.pageController.pageAt(element.scrollLeft, element.clientWidth));
           }}
           style={{
@@ -137,7 +163,7 @@ export const HomePage = observer(function HomePage() {
             scrollbarWidth: 'none',
           }}
         >
-          {kHomeTabs.map((tab) => (
+          {kHomeTabs.map((tab, index) => (
             <div
               key={tab.labelKey}
               style={{
@@ -148,7 +174,7 @@ export const HomePage = observer(function HomePage() {
                 position: 'relative',
               }}
             >
-              <KeepAliveWrapper keepAlive child={tab.build()} />
+              {built[index] ? <KeepAliveWrapper keepAlive child={tab.build()} /> : null}
             </div>
           ))}
         </div>
