@@ -2,15 +2,25 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 
 const USER_PATH = '/korluVoiceChatSevice/user/';
 
-/** Notes, from the first script on, the order in which the splash and the home screen appeared. */
+/**
+ * Notes, from the first script on, the order in which the page's launch picture, the splash and the home screen
+ * appeared, and when the launch picture went.
+ */
 async function watchScreens(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __screens: string[] }).__screens = seen;
     new MutationObserver(() => {
+      if (!seen.includes('launch-screen') && document.getElementById('launch-screen')) seen.push('launch-screen');
       for (const id of ['splash', 'home-page']) {
         if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
       }
+      if (
+        seen.includes('launch-screen') &&
+        !seen.includes('launch-screen gone') &&
+        !document.getElementById('launch-screen')
+      )
+        seen.push('launch-screen gone');
     }).observe(document, { childList: true, subtree: true });
   });
 }
@@ -43,8 +53,11 @@ test('a fresh start shows the splash, then home, and the feed signs a guest in',
   await page.goto('/');
 
   await expect(page.getByTestId('home-page')).toBeVisible();
+  // The launch picture goes in the same frame as the splash page comes, so no blank frame lies between them.
   expect(await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens)).toEqual([
+    'launch-screen',
     'splash',
+    'launch-screen gone',
     'home-page',
   ]);
 

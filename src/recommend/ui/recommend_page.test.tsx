@@ -15,6 +15,8 @@ import { characterJson } from '@/recommend/testing/character_json';
 import { registerFeed, setUpFeedForTests, type FeedFakes } from '@/recommend/testing/feed_test_kit';
 import { RecommendPage } from '@/recommend/ui/recommend_page';
 import { registry } from '@/platform/framework/registry';
+import { AppRoute } from '@/platform/framework/app_route';
+import { RouteContext } from '@/platform/framework/route_context';
 
 let backEnd: FakeBackEnd;
 let fakes: FeedFakes;
@@ -204,5 +206,44 @@ describe('a card', () => {
     const texts = screen.getAllByTestId('card-chip').map((c) => c.textContent);
     expect(texts[0]).toBe('貓系');
     expect(texts).not.toContain('南喬治亞島和南桑威奇群島（英國海外領地）');
+  });
+});
+
+describe('background picture', () => {
+  it('is drawn anew once the route has come in, and not again', async () => {
+    backEnd.enqueue(RECOMMEND_PATH, page([characterJson(1)]));
+    registerFeed(fakes.cache);
+    const route = new AppRoute({
+      name: '/home',
+      path: '/home',
+      arguments: undefined,
+      parameters: {},
+      kind: 'page',
+      opaque: true,
+      build: () => null,
+      transition: 'cupertino',
+      duration: 250,
+      curve: 'linear',
+    });
+    const background = () => screen.getByTestId('recommend-page').querySelector('img[aria-hidden="true"]');
+    render(
+      <RouteContext.Provider value={route}>
+        <RecommendPage />
+      </RouteContext.Provider>,
+    );
+    await waitFor(() => {
+      expect(cards()).toHaveLength(1);
+    });
+    const whileEntering = background();
+    act(() => {
+      route.setStatus('active');
+    });
+    const inPlace = background();
+    expect(inPlace).not.toBe(whileEntering);
+    expect(inPlace?.getAttribute('src')).toBe(whileEntering?.getAttribute('src'));
+    act(() => {
+      route.setStatus('exiting');
+    });
+    expect(background()).toBe(inPlace);
   });
 });

@@ -8,6 +8,7 @@ import { QXButton } from '@/app_core/components/qx_button';
 import { QXRefreshView } from '@/app_core/components/qx_refresh_view';
 import { RefreshCommonTextHeader } from '@/app_core/components/refresh_common_text_header';
 import { CircularProgressIndicator } from '@/platform/framework/circular_progress_indicator';
+import { useMaybeRoute } from '@/platform/framework/route_context';
 import { h, safeAreaInsets, sp, w } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
@@ -114,12 +115,18 @@ const FeedBody = observer(function FeedBody({ controller }: { controller: Recomm
 export const RecommendPage = observer(function RecommendPage() {
   const controller = useFind(RecommendController);
   const insets = safeAreaInsets();
+  // Chrome's paint timing takes a picture first painted off-screen, as the home screen's slide-in starts, for
+  // unseen until something paints it again; drawing the background anew once the page is in place lets the
+  // first screen's paint be timed where the user sees it. The picture is cached, so nothing on screen changes.
+  const route = useMaybeRoute();
+  const inPlace = route === undefined || route.status !== 'entering';
   return (
     <div
       data-testid="recommend-page"
       style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#0F0D1C' }}
     >
       <img
+        key={inPlace ? 'in-place' : 'entering'}
         alt=""
         aria-hidden="true"
         src={assetUrl(AppImages.recommendBg)}

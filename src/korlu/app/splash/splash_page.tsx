@@ -1,5 +1,7 @@
+import { useLayoutEffect } from 'react';
 import { assetUrl } from '@/app_images/asset_url';
 import { AppImages } from '@/app_images/app_images';
+import { hideLaunchScreen } from '@/korlu/app/splash/launch_screen';
 import { SplashController } from '@/korlu/app/splash/splash_controller';
 import { useFind } from '@/platform/framework/use_find';
 
@@ -21,5 +23,8 @@ export function SplashScreen() {
 
 export function SplashPage() {
   useFind(SplashController);
+  useLayoutEffect(() => {
+    hideLaunchScreen();
+  }, []);
   return <SplashScreen />;
 }
