@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppImages } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
@@ -121,6 +121,9 @@ export const HomePage = observer(function HomePage() {
       now.slice(first, last + 1).every(Boolean) ? now : now.map((b, index) => b || (index >= first && index <= last)),
     );
   };
+  // The pages are drawn in a background render after the frame with the pager and the bar, one that gives the
+  // main thread back between its parts: the home screen's first build is the largest of the start.
+  const pagesDrawn = useDeferredValue(true, false);
   const selected = controller.selectedIndex;
   if (!built[selected]) reveal(selected, selected);
 
@@ -174,7 +177,7 @@ export const HomePage = observer(function HomePage() {
                 position: 'relative',
               }}
             >
-              {built[index] ? <KeepAliveWrapper keepAlive child={tab.build()} /> : null}
+              {pagesDrawn && built[index] ? <KeepAliveWrapper keepAlive child={tab.build()} /> : null}
             </div>
           ))}
         </div>

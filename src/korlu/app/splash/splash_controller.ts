@@ -7,7 +7,6 @@ import { AppRoutes } from '@/korlu/app/routes/app_routes';
 import { AuthRepository } from '@/login/model/auth_repository';
 import { LoginService } from '@/login/service/login_service';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { renderInBackground } from '@/platform/framework/background_render';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { registry } from '@/platform/framework/registry';
 
@@ -42,10 +41,7 @@ export class SplashController extends BaseController<BaseUserRepository> {
 
   _checkLoginStatus(): void {
     afterNextFrame(() => {
-      // The home screen's first build is the largest of the start; the splash stays on screen while it is drawn.
-      renderInBackground(() => {
-        void appNavigator.offAllNamed(AppRoutes.home);
-      });
+      void appNavigator.offAllNamed(AppRoutes.home);
     });
   }
 }
