@@ -1,19 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { earlyStoreOpen, kEarlyStorePlan } from './src/platform/kv/early_store_open.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787';
 // Every path the stand-ins answer is proxied so the app sees one origin.
-const proxied = [
-  '/korluVoiceChatSevice',
-  '/korluwallet',
-  '/__dev',
-  '/media',
-  '/cos',
-  '/agreements',
-  '/im',
-  '/common',
-];
+const proxied = ['/korluVoiceChatSevice', '/korluwallet', '/__dev', '/media', '/cos', '/agreements', '/im', '/common'];
 // The Auth emulator's paths, so the app reaches it on its own origin: no CORS preflight before each sign-in call.
 const authEmulator = process.env.AUTH_EMULATOR_TARGET ?? 'http://127.0.0.1:9099';
 const authProxied = ['/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/emulator'];
@@ -27,6 +19,10 @@ const kFirstScreenModules = [
   'src/im/ui/im_list/im_list_binding.ts',
   'src/mine/biz/mine_binding.ts',
   'src/platform/auth/firebase_auth_port.ts',
+  // Capacitor's web plugins, which their first call imports: the device info is awaited by the configuration.
+  'node_modules/@capacitor/device/dist/esm/web.js',
+  'node_modules/@capacitor/app/dist/esm/web.js',
+  'node_modules/@capacitor/network/dist/esm/web.js',
 ];
 
 function preloadFirstScreen(): Plugin {
@@ -65,8 +61,23 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+// The stores' databases open and are read from the page's head, while the entry downloads, instead of after it
+// has been evaluated; the store ports take the results when the start-up reaches them.
+function openStoresEarly(): Plugin {
+  return {
+    name: 'open-stores-early',
+    transformIndexHtml: () => [
+      {
+        tag: 'script',
+        children: `(${earlyStoreOpen.toString()})(globalThis, ${JSON.stringify(kEarlyStorePlan)});`,
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen()],
+  plugins: [react(), openStoresEarly(), preloadFirstScreen()],
   envDir: 'env',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

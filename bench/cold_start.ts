@@ -23,6 +23,7 @@ const outDir = resolve(root, '.dev-data/bench-start/dist');
 /** The bare page is built into the app's build folder so the same server serves both. */
 const bareDir = 'bench-bare';
 const kBudgetRatio = 2;
+const kFirstFrameMessage = 'bench:first-frame';
 
 interface Subject {
   url: string;
@@ -46,19 +47,27 @@ async function startOnce(browser: Browser, subject: Subject): Promise<RunResult>
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript((selector) => {
-      const w = window as unknown as { __firstFrame?: number };
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          w.__firstFrame = performance.now();
+    await page.addInitScript(
+      ({ selector, message }) => {
+        const w = window as unknown as { __firstFrame?: number };
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(selector)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            w.__firstFrame = performance.now();
+            console.debug(message);
+          });
         });
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    }, subject.selector);
-    await page.goto(subject.url);
-    await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame);
+        observer.observe(document, { childList: true, subtree: true });
+      },
+      { selector: subject.selector, message: kFirstFrameMessage },
+    );
+    // Playwright evaluates a helper script of its own in the page at the first wait or evaluate, and the load
+    // event (where `goto` returns) falls in the middle of the app's start but after the bare page's: waiting for
+    // a console message keeps that work out of the interval measured, for both alike.
+    const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === kFirstFrameMessage });
+    await page.goto(subject.url, { waitUntil: 'commit' });
+    await drawn;
     await subject.settle?.(page);
     return await page.evaluate(() => ({
       firstFrameMs: (window as unknown as { __firstFrame: number }).__firstFrame,

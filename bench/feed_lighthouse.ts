@@ -16,6 +16,7 @@ import { build, preview, type Plugin } from 'vite';
 import { mediaPath } from '../dev/media_host.ts';
 import { seedCardKey, seedCharacters } from '../dev/seed/characters.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
+import { firstRouteFiles, type Manifest } from '../scripts/first_route.mjs';
 import { startBenchBackEnd } from './back_end.ts';
 import { median, printResult, round, type BenchRow } from './result.ts';
 
@@ -94,22 +95,11 @@ function scriptsKiBGzip(urls: string[]): number {
   return bytes / 1024;
 }
 
-/** Gzip size of the entry's scripts and their static imports, from the build's manifest: what any route loads. */
-function entryKiBGzip(): number {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    { file?: string; imports?: string[] } | undefined
-  >;
-  const files = new Set<string>();
-  const visit = (key: string): void => {
-    const file = manifest[key]?.file;
-    if (file === undefined || files.has(file)) return;
-    files.add(file);
-    for (const next of manifest[key]?.imports ?? []) visit(next);
-  };
-  visit('index.html');
+/** Gzip size of the first route's scripts (scripts/first_route.mjs), from the build's manifest. */
+function firstRouteKiBGzip(): number {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   let bytes = 0;
-  for (const file of files)
+  for (const file of firstRouteFiles(manifest))
     if (file.endsWith('.js')) bytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
   return bytes / 1024;
 }
@@ -217,7 +207,7 @@ async function main(): Promise<void> {
       preview: { port: ports.web, strictPort: true, host: '127.0.0.1' },
     });
     writeStaticPage();
-    const entryKiB = entryKiBGzip();
+    const firstRouteKiB = firstRouteKiBGzip();
     const feedUrl = `http://127.0.0.1:${String(ports.web)}/`;
     const staticUrl = `http://127.0.0.1:${String(ports.web)}/${staticPage}`;
     const feed: RunResult[] = [];
@@ -270,11 +260,11 @@ async function main(): Promise<void> {
       // The budget is the first route's (the splash); the feed is the second route, whose home screen code and
       // what the feed fetches after it come on top.
       {
-        name: 'first route: entry and its static imports, gzip',
-        value: round(entryKiB),
+        name: 'first route JavaScript, gzip',
+        value: round(firstRouteKiB),
         unit: 'KiB',
         budget: `≤ ${String(budget.jsKiBGzip)}`,
-        ok: entryKiB <= budget.jsKiBGzip,
+        ok: firstRouteKiB <= budget.jsKiBGzip,
       },
       {
         name: 'all JavaScript the feed loads, gzip',

@@ -106,6 +106,11 @@ test('a reload keeps the guest signed in without a second server login', async (
   await expect.poll(async () => (await localStorageValues(page))[`kv.LoginState${uid}_debug`]).toBe('2');
   expect(logins).toHaveLength(1);
   expect((await localStorageValues(page))['kv.Uid']).toBe(uid);
+  // The stores took everything the page's head opened and read for them while the code downloaded.
+  const leftEarly = await page.evaluate(() =>
+    Object.keys((globalThis as { __zivelEarlyStores?: object }).__zivelEarlyStores ?? { none: true }),
+  );
+  expect(leftEarly).toEqual([]);
 });
 
 test('a guest tapping the mine tab gets the login screen, and back leaves the feed tab selected', async ({ page }) => {

@@ -1,10 +1,12 @@
 // After `vite build`: the JavaScript each route fetches, gzip, from the build's manifest. The first route is the
-// entry with everything it imports statically; a route's own code is its chunk minus what is already loaded.
+// entry with everything it imports statically and the code the start-up awaits (scripts/first_route.mjs); a
+// route's own code is its chunk minus what is already loaded.
 // A budget it misses is printed, never failed: sizes are a benchmark, not a test.
 //   node scripts/route_sizes.mjs [dist]
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { closure as closureOf, firstRouteFiles } from './first_route.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.argv[2] ?? 'dist');
@@ -13,14 +15,7 @@ const kFirstRouteBudgetKiB = 200;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 const gzipKiB = (file) => gzipSync(readFileSync(join(dist, file))).length / 1024;
 
-/** The files a manifest entry loads with it: its own and those of its static imports, transitively. */
-function closure(key, into = new Set()) {
-  const entry = manifest[key];
-  if (!entry || into.has(entry.file)) return into;
-  into.add(entry.file);
-  for (const next of entry.imports ?? []) closure(next, into);
-  return into;
-}
+const closure = (key, into) => closureOf(manifest, key, into);
 
 const sum = (files) => [...files].filter((f) => f.endsWith('.js')).reduce((total, f) => total + gzipKiB(f), 0);
 
@@ -39,7 +34,7 @@ const chunks = chunkBlock
     }),
   }));
 
-const first = closure('index.html');
+const first = firstRouteFiles(manifest);
 const firstKiB = sum(first);
 const rows = chunks.map(({ name, modules }) => {
   const files = new Set();
@@ -51,10 +46,10 @@ const home = rows.find((r) => r.name === 'home');
 
 const pad = (text, n) => String(text).padEnd(n);
 console.log('\nJavaScript per route (gzip KiB; a route lists only what the first route has not loaded)');
-console.log(`${pad('first route (entry)', 28)}${firstKiB.toFixed(1).padStart(8)}  ${[...first].length} files`);
+console.log(`${pad('first route', 28)}${firstKiB.toFixed(1).padStart(8)}  ${[...first].length} files`);
 for (const row of rows) {
   console.log(`${pad(`  ${row.name}`, 28)}${row.kib.toFixed(1).padStart(8)}  ${row.files.map((f) => f.replace('assets/', '')).join(' ')}`);
 }
-if (home) console.log(`${pad('first screen (entry + home)', 28)}${(firstKiB + home.kib).toFixed(1).padStart(8)}`);
+if (home) console.log(`${pad('first screen (first route + home)', 28)}${(firstKiB + home.kib).toFixed(1).padStart(8)}`);
 const verdict = firstKiB <= kFirstRouteBudgetKiB ? 'within budget' : 'MISSES the budget';
 console.log(`first route ${firstKiB.toFixed(1)} KiB against a budget of ${kFirstRouteBudgetKiB} KiB: ${verdict}\n`);

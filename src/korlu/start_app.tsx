@@ -3,7 +3,9 @@ import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 import { AppConfig } from '@/app_core/app_config/app_config';
 import { initFoundation } from '@/app_core/foundation/init_foundation';
 import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
+import { AppPages } from '@/korlu/app/routes/app_pages';
 import { initServices } from '@/korlu/init_services';
+import { AuthPlatform } from '@/platform/auth/auth_platform';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { screenUnits } from '@/platform/framework/screen_units';
 import { ToastHost } from '@/platform/framework/toast_host';
@@ -23,8 +25,11 @@ export function rootView(): ReactNode {
 
 /** The start sequence: log and stores, configuration, services, then the root view. */
 export async function startApp(render: RenderRoot): Promise<void> {
+  // The sign-in SDK's code evaluates while the stores open; the SDK itself starts in `initServices`.
+  AuthPlatform.prepare();
   // Opens the log ("log"), the stores ("MMKV") and the configuration ("AppConfig").
   await initFoundation();
+  AppPages.loadHome();
   console.info(AppConfig.instance.toString());
   await initServices();
   StartUpMonitor.addMonitorPoint('imageCache');

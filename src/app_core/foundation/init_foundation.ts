@@ -36,7 +36,8 @@ export async function initFoundation(options: FoundationOptions = {}): Promise<v
   // The encrypted store needs neither of the others, so it opens beside them (its own IndexedDB database and
   // key); the synchronous store still opens before the box store.
   await Promise.all([MMKVManager.init().then(() => HiveManager.init()), SecureManager.init()]);
-  StartUpMonitor.addMonitorPoint('AppConfig');
   await AppConfig.instance.init();
   ZLog.info('AppConfig', AppConfig.instance.toString());
+  // The point marks the stores and the configuration both loaded.
+  StartUpMonitor.addMonitorPoint('AppConfig');
 }

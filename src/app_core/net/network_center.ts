@@ -1,6 +1,4 @@
-import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
-import { serverClock } from '@/app_core/net/server_clock';
-import axios, { AxiosError, isCancel } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 import { AppConfig } from '@/app_core/app_config/app_config';
 import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
@@ -11,16 +9,16 @@ import type { HttpConfig } from '@/app_core/net/http_config';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { isJsonMap } from '@/app_core/net/json_map';
 import { NetErrorCode, NO_NETWORK_MESSAGE, PARSE_FAILED_PREFIX } from '@/app_core/net/net_error_code';
-import { NetLogInterceptor } from '@/app_core/net/net_log_interceptor';
+import type { NetLogInterceptor } from '@/app_core/net/net_log_interceptor';
 import { ConnectivityState } from '@/app_core/net/connectivity_state';
-import { HttpPlatform } from '@/platform/http/http_platform';
+import type { NsHttpClient } from '@/app_core/net/ns_http_client';
+import { importAfresh } from '@/platform/framework/route_chunk';
 import type { HttpTransportPort } from '@/platform/http/http_transport_port';
 
 const TAG = 'NS';
 /** The whitelisted-number check goes out without the signed-in user's token. */
 const NO_LOGIN_TOKEN_PATH = 'korluVoiceChatSevice/user/checkZovorUserReq';
-/** Replies and bodies above this size are refused rather than held in memory and logged. */
-export const MAX_BODY_CHARS = 10 * 1024 * 1024;
+export { MAX_BODY_CHARS } from '@/app_core/net/net_limits';
 
 export type FailedCallback = (code: number, msg: string) => unknown;
 export type ErrorCallback = (error: ApiErrorResult) => unknown;
@@ -82,21 +80,6 @@ function sleepFor(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Serialises a body once, refusing what JSON can't carry and what is too large to send. */
-function jsonBody(this: InternalAxiosRequestConfig, data: unknown): unknown {
-  if (data === undefined || data === null || typeof data === 'string') return data;
-  let text: string;
-  try {
-    text = JSON.stringify(data);
-  } catch (error) {
-    throw AxiosError.from(error, AxiosError.ERR_BAD_REQUEST, this);
-  }
-  if (text.length > MAX_BODY_CHARS) {
-    throw new AxiosError(`request body of ${String(text.length)} characters is too large`, 'ERR_BAD_REQUEST', this);
-  }
-  return text;
-}
-
 /**
  * The single channel to the back end: a JSON POST to the base URL + path with the common headers and the
  * credential header of the sign-in state, a connectivity check before each attempt (from the state the platform's
@@ -108,8 +91,9 @@ export class NS {
 
   private readonly _commonHeaders: Record<string, string>;
   private readonly connectivity = new ConnectivityState();
-  private _httpClient: AxiosInstance | undefined;
   private _netLogInterceptor: NetLogInterceptor | undefined;
+  private _isCancel: (error: unknown) => boolean = () => false;
+  private _loadClient: (() => Promise<NsHttpClient>) | undefined;
   private _getToken: GetToken = () => Promise.resolve('');
   private _getApiToken: GetApiToken = () => Promise.resolve('');
   private random: () => number = Math.random;
@@ -147,47 +131,25 @@ export class NS {
   }
 
   init(config: HttpConfig, getApiToken: GetApiToken, getToken: GetToken, options: NSOptions = {}): void {
-    const transport = options.transport ?? HttpPlatform.transport;
-    const client = axios.create({
-      baseURL: config.baseUrl,
-      // One bound for the whole exchange where the transport can't tell connecting from receiving.
-      timeout: config.connectTimeout + config.receiveTimeout,
-      splitTimeouts: { connect: config.connectTimeout, receive: config.receiveTimeout },
-      headers: { ...this._commonHeaders },
-      adapter: transport.adapter,
-      responseType: 'text',
-      transformRequest: [jsonBody],
-      // Decoding happens in the first response interceptor, so the log sees the decoded reply.
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status < 300,
-      maxContentLength: MAX_BODY_CHARS,
-      maxBodyLength: MAX_BODY_CHARS,
-    });
-    client.interceptors.response.use((response) => {
-      serverClock.observe(response.headers.date);
-      const data: unknown = response.data;
-      if (typeof data !== 'string') return response;
-      if (data.length > MAX_BODY_CHARS) {
-        response.data = '';
-        throw new AxiosError(
-          `reply of ${String(data.length)} characters is too large`,
-          AxiosError.ERR_BAD_RESPONSE,
-          response.config,
-          response.request,
-          response,
-        );
-      }
-      try {
-        response.data = data === '' ? '' : (JSON.parse(data) as unknown);
-      } catch {
-        // Left as text: the channel reports it as unreadable.
-      }
-      return response;
-    });
-    const interceptor = new NetLogInterceptor();
-    interceptor.attach(client);
-    this._httpClient = client;
-    this._netLogInterceptor = interceptor;
+    let loading: Promise<NsHttpClient> | undefined;
+    // Fetched now but awaited only by the first request; a fetch that failed is tried again by the next one.
+    const load = (): Promise<NsHttpClient> => {
+      loading ??= importAfresh(() => import('@/app_core/net/ns_http_client')).then(
+        (module) => {
+          const made = module.createNsHttpClient(config, this._commonHeaders, options.transport);
+          this._netLogInterceptor = made.interceptor;
+          this._isCancel = made.isCancel;
+          return made;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    };
+    this._loadClient = load;
+    load().catch(() => undefined);
     this._getApiToken = getApiToken;
     this._getToken = getToken;
     if (options.random) this.random = options.random;
@@ -252,9 +214,9 @@ export class NS {
 
   handleError(error: unknown, stackTrace: string, path: string, onFailed: FailedCallback): void {
     ZLog.error(TAG, `Error stack trace: ${path} \n${stackTrace}}`);
-    if (isCancel(error)) {
+    if (this._isCancel(error)) {
       ZLog.warn(TAG, `path ${path} is canceled`);
-      this.call(() => onFailed(NetErrorCode.cancelled, error.message || ''));
+      this.call(() => onFailed(NetErrorCode.cancelled, error instanceof Error ? error.message : ''));
       return;
     }
     this.call(() => onFailed(NetErrorCode.failed, errorText(error)));
@@ -277,8 +239,8 @@ export class NS {
   ): Promise<Attempt> {
     try {
       if (!(await this.connectivity.isAvailable())) return { kind: 'noNetwork' };
-      const client = this._httpClient;
-      if (!client) throw new Error('NS.init has not run');
+      if (!this._loadClient) throw new Error('NS.init has not run');
+      const { client } = await this._loadClient();
       const options = await this.createRequestOptions(body, path, cancelToken, ignoreApiToken);
       const response = await client.request<unknown>(options);
       if (response.status !== 200) return { kind: 'status', status: response.status, statusText: response.statusText };

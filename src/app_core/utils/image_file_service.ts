@@ -1,8 +1,11 @@
-import axios from 'axios';
 import { Semaphore } from 'async-mutex';
 import { fileExtensionOf, LocalImageFileResponse } from '@/app_core/utils/local_image_file_response';
 import { assetUrl } from '@/app_images/asset_url';
+import { importAfresh } from '@/platform/framework/route_chunk';
 import type { FileFetchOptions, FileService, FileServiceResponse } from '@/platform/media/file_cache_manager';
+
+// axios comes with the first download, not with the start-up.
+const loadAxios = async () => (await importAfresh(() => import('axios'))).default;
 
 const EXTENSION_OF_TYPE: Record<string, string> = {
   'image/png': 'png',
@@ -27,6 +30,7 @@ export function isAssetName(name: string): boolean {
 }
 
 async function loadAssetOverHttp(name: string): Promise<Uint8Array> {
+  const axios = await loadAxios();
   const reply = await axios.get<ArrayBuffer>(assetUrl(name), {
     responseType: 'arraybuffer',
     validateStatus: () => true,
@@ -66,6 +70,7 @@ export class ImageFileService implements FileService {
   }
 
   private async fetch(url: string, headers: Readonly<Record<string, string>>): Promise<FileServiceResponse> {
+    const axios = await loadAxios();
     const reply = await axios.get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
       headers: { ...headers },

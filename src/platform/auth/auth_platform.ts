@@ -19,9 +19,19 @@ export interface AuthFakes {
 
 let current: AuthPorts | undefined;
 
-// The SDK is loaded with the first sign-in set-up, not with the first screen.
+let sdk: Promise<typeof import('@/platform/auth/firebase_auth_port')> | undefined;
+
+// The SDK is its own chunk, loaded for the sign-in set-up; a failed fetch is tried again by the next call.
+function loadSdk(): Promise<typeof import('@/platform/auth/firebase_auth_port')> {
+  sdk ??= import('@/platform/auth/firebase_auth_port').catch((error: unknown) => {
+    sdk = undefined;
+    throw error;
+  });
+  return sdk;
+}
+
 const webInitializer: AuthAppInitializer = async (options) => {
-  const { FirebaseAuthPort } = await import('@/platform/auth/firebase_auth_port');
+  const { FirebaseAuthPort } = await loadSdk();
   return FirebaseAuthPort.initialize(options);
 };
 
@@ -38,6 +48,13 @@ export const AuthPlatform = {
   get ports(): AuthPorts {
     current ??= webPorts();
     return current;
+  },
+  /**
+   * Starts fetching and evaluating the SDK's code without starting the SDK, so the sign-in set-up of the start-up
+   * finds it ready; a no-op when another initializer is installed.
+   */
+  prepare(): void {
+    if (AuthPlatform.ports.initializeApp === webInitializer) loadSdk().catch(() => undefined);
   },
   install(ports: Partial<AuthPorts>): void {
     current = { ...webPorts(), ...ports };

@@ -1,6 +1,7 @@
 import { createStore, del, entries, get, set } from 'idb-keyval';
 import { MirroredSecureStore } from '@/platform/kv/mirrored_secure_store';
 import type { SecureStore } from '@/platform/kv/secure_store';
+import { takeSpareKey, takeWarmDatabase } from '@/platform/kv/warm_stores';
 
 /** What one encrypted entry looks like in IndexedDB. */
 interface SealedValue {
@@ -26,11 +27,21 @@ export async function openWebCryptoSecureStore(
   dataDbName = 'app_secure_store',
   subtle: SubtleCrypto = crypto.subtle,
 ): Promise<SecureStore> {
-  const keyStore = createStore(keyDbName, 'keys');
-  const dataStore = createStore(dataDbName, 'entries');
-  let key = await get<CryptoKey>(KEY_NAME, keyStore);
-  if (!(key instanceof CryptoKey)) {
-    key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  // The page may have opened and read both databases already, while the code downloaded.
+  const warmKeys = takeWarmDatabase(keyDbName, 'keys');
+  const warmData = takeWarmDatabase(dataDbName, 'entries');
+  const keyStore = warmKeys?.store ?? createStore(keyDbName, 'keys');
+  const dataStore = warmData?.store ?? createStore(dataDbName, 'entries');
+  const spareKey = warmKeys ? takeSpareKey() : Promise.resolve(undefined);
+  const stored: unknown = warmKeys
+    ? (await warmKeys.entries).find(([name]) => name === KEY_NAME)?.[1]
+    : await get<unknown>(KEY_NAME, keyStore);
+  let key: CryptoKey;
+  if (stored instanceof CryptoKey) {
+    key = stored;
+  } else {
+    key =
+      (await spareKey) ?? (await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
     await set(KEY_NAME, key, keyStore);
   }
   const aesKey = key;
@@ -39,7 +50,7 @@ export async function openWebCryptoSecureStore(
 
   const decrypted: [string, string][] = [];
   const unreadable: string[] = [];
-  for (const [name, sealed] of await entries<IDBValidKey, unknown>(dataStore)) {
+  for (const [name, sealed] of await (warmData?.entries ?? entries<IDBValidKey, unknown>(dataStore))) {
     if (typeof name !== 'string') continue;
     try {
       if (!isSealed(sealed)) throw new Error('not a sealed value');

@@ -10,9 +10,9 @@ import { MineController } from '@/mine/biz/mine_controller';
 import { MinePage } from '@/mine/biz/mine_page';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { RecommendPage } from '@/recommend/ui/recommend_page';
+import type { InstanceKey } from '@/platform/framework/registry';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { PopScope } from '@/platform/framework/pop_scope';
-import { registry, type InstanceKey } from '@/platform/framework/registry';
 import { sp, w } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
@@ -22,8 +22,8 @@ interface HomeTab {
   labelKey: string;
   selectedIcon: string;
   unselectedIcon: string;
-  /** The page's controller, created with the home screen even while the page itself is not built yet. */
-  controller: InstanceKey<unknown>;
+  /** The page's controller, which the home screen's first build creates. */
+  controller: InstanceKey<object>;
   build: () => ReactNode;
 }
 
@@ -50,6 +50,15 @@ export const kHomeTabs: readonly HomeTab[] = [
     build: () => <MinePage />,
   },
 ];
+
+/**
+ * One tab of the pager. Its controller is created with the home screen's first build; its view is built once the
+ * tab first comes into view (tapped, or sliding in during a swipe), and then kept.
+ */
+function HomeTabPage({ tab, inView }: { tab: HomeTab; inView: boolean }) {
+  useFind(tab.controller);
+  return inView ? <KeepAliveWrapper keepAlive child={tab.build()} /> : null;
+}
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
   const selected = controller.selectedIndex;
@@ -111,9 +120,6 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Home
 export const HomePage = observer(function HomePage() {
   const controller = useFind(HomeController);
   const pager = useRef<HTMLDivElement>(null);
-  // The first build creates every tab's controller (the messages tab's starts the messaging core), but a page's
-  // view is built only once it comes into view, and then kept: the first screen draws the feed alone.
-  useState(() => kHomeTabs.map((tab) => registry.find(tab.controller)));
   const [built, setBuilt] = useState<readonly boolean[]>(() => kHomeTabs.map(() => false));
   const reveal = (first: number, last: number): void => {
     if (built.slice(first, last + 1).every(Boolean)) return;
@@ -177,7 +183,7 @@ export const HomePage = observer(function HomePage() {
                 position: 'relative',
               }}
             >
-              {pagesDrawn && built[index] ? <KeepAliveWrapper keepAlive child={tab.build()} /> : null}
+              <HomeTabPage tab={tab} inView={pagesDrawn && built[index] === true} />
             </div>
           ))}
         </div>

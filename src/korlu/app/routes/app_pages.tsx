@@ -351,6 +351,14 @@ export class AppPages {
     return AppPages._mineBinding;
   }
 
+  /**
+   * Starts fetching the home screen's code, which the splash replaces itself with after one frame, so it is
+   * here by then. A failure is left to the push, which fetches again.
+   */
+  static loadHome(): void {
+    chunks.home.load().catch(() => undefined);
+  }
+
   /** Fetches the code of every route (tests that push routes without waiting). */
   static loadAll(): Promise<unknown> {
     return Promise.all(Object.values(chunks).map((code) => code.load()));
