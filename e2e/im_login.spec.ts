@@ -78,10 +78,13 @@ test('the IM service unreachable at start: the retry view brings messaging back 
   await expect(page.getByTestId('im-list-cell')).toHaveCount(0);
   expect(sigRequests()).toBe(0);
 
-  // The client reconnects on its own schedule; the user taps the retry view until the login gets through.
+  // The client reconnects on its own schedule; the user taps the retry view until the login gets through. A tap
+  // while the login started by showing the tab still waits for its connection starts none, and the view stays
+  // until some login gets through.
   reachable = true;
   await expect(async () => {
-    await page.getByTestId('messages-tab').getByTestId('qx-empty-view').click({ timeout: 2_000 });
+    const retry = page.getByTestId('messages-tab').getByTestId('qx-empty-view');
+    if (await retry.isVisible()) await retry.click({ timeout: 2_000 });
     await expect(page.getByTestId('im-list-cell').first()).toBeVisible({ timeout: 10_000 });
   }).toPass({ timeout: 80_000 });
   expect(sigRequests()).toBe(0);

@@ -1,7 +1,9 @@
 import type { DecodedPicture, ImageDecoder, PixelSize } from '@/platform/media/image_decoder';
 
 function blobOf(bytes: Uint8Array, mimeType?: string): Blob {
-  return new Blob([bytes.slice().buffer], mimeType ? { type: mimeType } : {});
+  // The Blob copies the bytes itself; only a view over shared memory, which a Blob refuses, is copied first.
+  const part = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+  return new Blob([part], mimeType ? { type: mimeType } : {});
 }
 
 /** The browser's decoders: createImageBitmap for sizes, an <img> over an object URL for display. */

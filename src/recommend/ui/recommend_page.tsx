@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { FirstScreen } from '@/app_core/apm/first_screen';
 import { AppImages } from '@/app_images/app_images';
@@ -12,12 +12,15 @@ import { useMaybeRoute } from '@/platform/framework/route_context';
 import { h, safeAreaInsets, sp, w } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
+import type { CharacterInfo } from '@/recommend/biz/bean/character_info';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { CARD_MARGIN, RecommendCard } from '@/recommend/ui/recommend_card';
 import { buildRecommendFooter } from '@/recommend/ui/recommend_footer';
 
 /** The grid's two columns: the first two cards make its first row. */
 const kFirstRowCards = 2;
+
+const kNoCards: readonly CharacterInfo[] = [];
 
 /** A cell's width ÷ height. */
 const CELL_ASPECT = 0.88;
@@ -33,9 +36,13 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
   const hasMore = controller.hasMore;
   const footer = useMemo(() => buildRecommendFooter(hasMore), [hasMore]);
   const { width, height } = cardSize(w(375));
+  // A page of cards is drawn in a background render that gives the main thread back between its parts, so
+  // drawing it never blocks taps and frames for the whole page at once; meanwhile the cards drawn before stay.
+  const list = controller.recommendList.slice();
+  const cards = useDeferredValue(list, kNoCards);
   // The first screen is shown once the first row's pictures are in (or have failed).
   const settled = useRef(new Set<number>());
-  const firstRowCount = Math.min(kFirstRowCards, controller.recommendList.length);
+  const firstRowCount = Math.min(kFirstRowCards, cards.length);
   const onFirstRowSettled = (userId: number): void => {
     settled.current.add(userId);
     if (settled.current.size >= firstRowCount) FirstScreen.instance.markShown();
@@ -61,7 +68,7 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
               padding: `${String(h(2))}px ${String(w(5))}px`,
             }}
           >
-            {controller.recommendList.map((character, index) => (
+            {cards.map((character, index) => (
               <RecommendCard
                 key={character.userId}
                 character={character}
@@ -74,7 +81,8 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
               />
             ))}
           </div>
-          {binding.footer}
+          {/* No footer over an empty grid while the first cards are still being drawn. */}
+          {cards.length > 0 || list.length === 0 ? binding.footer : null}
         </div>
       )}
     </QXRefreshView>

@@ -1,7 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { HomeController } from '@/korlu/app/home/home_controller';
+import { ImListController } from '@/im/ui/im_list/im_list_controller';
+import { MineController } from '@/mine/biz/mine_controller';
+import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { appNavigator } from '@/platform/framework/app_navigator';
@@ -76,6 +79,40 @@ describe('mine tab gate', () => {
     home.onPageChanged(2);
     expect(home.selectedIndex).toBe(2);
     expect(appNavigator.current?.path).toBe('/home');
+  });
+});
+
+// Building all three pages in the task that put the home screen up made the start's longest task.
+describe('tab pages built when they first come into view', () => {
+  it('creates every controller at once, builds a page when it is shown and keeps it', async () => {
+    const home = await openHome();
+    expect([RecommendController, ImListController, MineController].map((key) => registry.isPrepared(key))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await screen.findByTestId('recommend-page');
+    expect(screen.queryByTestId('messages-tab')).toBeNull();
+    act(() => {
+      home._jumpToPage(1);
+    });
+    await screen.findByTestId('messages-tab');
+    act(() => {
+      home._jumpToPage(0);
+    });
+    expect(screen.getByTestId('messages-tab')).toBeTruthy();
+    expect(screen.queryByTestId('mine-tab')).toBeNull();
+  });
+
+  it('builds the neighbour a swipe slides in', async () => {
+    await openHome();
+    await screen.findByTestId('recommend-page');
+    const pager = screen.getByTestId('home-pager');
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 375 });
+    pager.scrollLeft = 375 * 1.5;
+    fireEvent.scroll(pager);
+    await screen.findByTestId('messages-tab');
+    await screen.findByTestId('mine-tab');
   });
 });
 

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { untracked } from 'mobx';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppImages } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
@@ -11,7 +10,6 @@ import { MineController } from '@/mine/biz/mine_controller';
 import { MinePage } from '@/mine/biz/mine_page';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { RecommendPage } from '@/recommend/ui/recommend_page';
-import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import type { InstanceKey } from '@/platform/framework/registry';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { PopScope } from '@/platform/framework/pop_scope';
@@ -54,20 +52,12 @@ export const kHomeTabs: readonly HomeTab[] = [
 ];
 
 /**
- * One tab of the pager. Its controller is created with the home screen's first build; the view of a tab that is
- * not shown is drawn a frame later, so the first frame carries only the tab in view.
+ * One tab of the pager. Its controller is created with the home screen's first build; its view is built once the
+ * tab first comes into view (tapped, or sliding in during a swipe), and then kept.
  */
-function HomeTabPage({ tab, shown }: { tab: HomeTab; shown: boolean }) {
+function HomeTabPage({ tab, inView }: { tab: HomeTab; inView: boolean }) {
   useFind(tab.controller);
-  const [built, setBuilt] = useState(shown);
-  useEffect(() => {
-    if (!built) {
-      afterNextFrame(() => {
-        setBuilt(true);
-      });
-    }
-  }, [built]);
-  return built ? <KeepAliveWrapper keepAlive child={tab.build()} /> : null;
+  return inView ? <KeepAliveWrapper keepAlive child={tab.build()} /> : null;
 }
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: HomeController }) {
@@ -130,8 +120,18 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Home
 export const HomePage = observer(function HomePage() {
   const controller = useFind(HomeController);
   const pager = useRef<HTMLDivElement>(null);
-  // Only the first build decides which tab is drawn at once; a tab change need not rebuild the pager.
-  const [firstShown] = useState(() => untracked(() => controller.selectedIndex));
+  const [built, setBuilt] = useState<readonly boolean[]>(() => kHomeTabs.map(() => false));
+  const reveal = (first: number, last: number): void => {
+    if (built.slice(first, last + 1).every(Boolean)) return;
+    setBuilt((now) =>
+      now.slice(first, last + 1).every(Boolean) ? now : now.map((b, index) => b || (index >= first && index <= last)),
+    );
+  };
+  // The pages are drawn in a background render after the frame with the pager and the bar, one that gives the
+  // main thread back between its parts: the home screen's first build is the largest of the start.
+  const pagesDrawn = useDeferredValue(true, false);
+  const selected = controller.selectedIndex;
+  if (!built[selected]) reveal(selected, selected);
 
   useEffect(() => {
     controller.pageController.attach(pager.current);
@@ -154,6 +154,11 @@ export const HomePage = observer(function HomePage() {
           data-testid="home-pager"
           onScroll={(event) => {
             const element = event.currentTarget;
+            // A swipe shows the neighbour as soon as it starts to slide in.
+            if (element.clientWidth > 0) {
+              const position = element.scrollLeft / element.clientWidth;
+              reveal(Math.max(0, Math.floor(position)), Math.min(kHomeTabs.length - 1, Math.ceil(position)));
+            }
             controller.onPageChanged(controller.pageController.pageAt(element.scrollLeft, element.clientWidth));
           }}
           style={{
@@ -178,7 +183,7 @@ export const HomePage = observer(function HomePage() {
                 position: 'relative',
               }}
             >
-              <HomeTabPage tab={tab} shown={index === firstShown} />
+              <HomeTabPage tab={tab} inView={pagesDrawn && built[index] === true} />
             </div>
           ))}
         </div>
