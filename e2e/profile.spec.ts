@@ -75,7 +75,10 @@ test('a phone account: the mine tab, its masked number, a black list of sixteen 
   const mine = page.getByTestId('mine-tab');
   await expect(mine.getByTestId('profile-name')).toHaveText('小晴');
   await expect(mine.getByTestId('profile-public-id')).toHaveText(/^Korlu號：\d+$/);
-  await expect(mine.getByTestId('profile-avatar').getByTestId('net-image')).toBeVisible();
+  // The thumbnail cross-fades into the original: for a moment both are drawn, then the original is left.
+  const avatarPicture = mine.getByTestId('profile-avatar').getByTestId('net-image');
+  await expect(avatarPicture).toHaveCount(1);
+  await expect(avatarPicture).toBeVisible();
   const chip = await box(page, 'mine-gold-chip');
   expect([Math.round(chip.x), Math.round(chip.y), Math.round(chip.height)]).toEqual([13, 12, 32]);
   const avatar = await box(page, 'profile-avatar');
