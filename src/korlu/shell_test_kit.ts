@@ -63,6 +63,9 @@ export async function setUpShellForTests(options: ShellTestOptions): Promise<She
   AppEnvironment.overrideSettings({ VITE_BASE_URL: options.baseUrl });
   if (options.initServices ?? true) {
     await initServices({ sleep: () => Promise.resolve(), ...options.nsOptions });
+    // The logout hook fetches the messaging core when it is made; a test that signs in at once must not find its
+    // logout still waiting for that code after the test has ended and the registry was reset.
+    await import('@/im/manager/im_manager');
   }
   return fakes;
 }
