@@ -84,24 +84,25 @@ interface RunResult {
   scripts: string[];
 }
 
-/** Gzip size of the scripts a run loaded, taken from the build itself. */
-function scriptsKiBGzip(urls: string[]): number {
+/** Gzip size of files of the build, by their paths in it; a path the build doesn't have counts nothing. */
+function buildKiBGzip(paths: Iterable<string>): number {
   let bytes = 0;
-  for (const url of urls) {
-    const path = new URL(url).pathname;
+  for (const path of paths) {
     const file = join(outDir, path);
     if (existsSync(file)) bytes += gzipSync(readFileSync(file), { level: 9 }).length;
   }
   return bytes / 1024;
 }
 
+/** Gzip size of the scripts a run loaded, taken from the build itself. */
+function scriptsKiBGzip(urls: string[]): number {
+  return buildKiBGzip(urls.map((url) => new URL(url).pathname));
+}
+
 /** Gzip size of the first route's scripts (scripts/first_route.mjs), from the build's manifest. */
 function firstRouteKiBGzip(): number {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-  let bytes = 0;
-  for (const file of firstRouteFiles(manifest))
-    if (file.endsWith('.js')) bytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
-  return bytes / 1024;
+  return buildKiBGzip([...firstRouteFiles(manifest)].filter((file) => file.endsWith('.js')));
 }
 
 interface NetworkItem {

@@ -20,7 +20,7 @@ import { userPath } from '../dev/backend/core.ts';
 import { acceptEmptyJson } from '../dev/backend/user.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
 import type { NetBench, Subject } from './net_subjects.ts';
-import { median, printResult, type BenchRow } from './result.ts';
+import { median, printResult, round, type BenchRow } from './result.ts';
 
 const requests = Number(process.env.BENCH_NET_REQUESTS ?? 500);
 const rounds = Number(process.env.BENCH_NET_ROUNDS ?? 9);
@@ -320,27 +320,25 @@ async function main(): Promise<void> {
     const ok = browser.figures.vsAxios <= budget;
     if (!ok)
       console.log(`MISS: channel / axios in Chromium ${browser.figures.vsAxios.toFixed(3)}× > ${String(budget)}×`);
-    const round = (n: number, places: number) => Number(n.toFixed(places));
-    rows = [
-      { name: 'Chromium channel / axios', value: round(browser.figures.vsAxios, 3), unit: 'x', budget: '≤ 1.10×', ok },
-      { name: 'Chromium channel / fetch', value: round(browser.figures.vsFetch, 3), unit: 'x', budget: '-', ok: true },
+    // Only the channel against axios in Chromium has a budget.
+    const figureRows = (where: string, figures: typeof node.figures, axiosBudget?: string): BenchRow[] => [
       {
-        name: 'Chromium channel − axios per request',
-        value: round(browser.figures.overUs / 1000, 3),
-        unit: 'ms',
-        budget: '-',
-        ok: true,
+        name: `${where} channel / axios`,
+        value: round(figures.vsAxios, 3),
+        unit: 'x',
+        budget: axiosBudget ?? '-',
+        ok: axiosBudget === undefined || ok,
       },
-      { name: 'Node channel / axios', value: round(node.figures.vsAxios, 3), unit: 'x', budget: '-', ok: true },
-      { name: 'Node channel / fetch', value: round(node.figures.vsFetch, 3), unit: 'x', budget: '-', ok: true },
+      { name: `${where} channel / fetch`, value: round(figures.vsFetch, 3), unit: 'x', budget: '-', ok: true },
       {
-        name: 'Node channel − axios per request',
-        value: round(node.figures.overUs / 1000, 3),
+        name: `${where} channel − axios per request`,
+        value: round(figures.overUs / 1000, 3),
         unit: 'ms',
         budget: '-',
         ok: true,
       },
     ];
+    rows = [...figureRows('Chromium', browser.figures, '≤ 1.10×'), ...figureRows('Node', node.figures)];
   } finally {
     await vite?.close();
     await app?.close();

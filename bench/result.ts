@@ -32,5 +32,5 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** A figure to two places, as the table prints it. */
-export const round = (value: number): number => Math.round(value * 100) / 100;
+/** A figure to two places, as the table prints it, or to `places`. */
+export const round = (value: number, places = 2): number => Number(value.toFixed(places));

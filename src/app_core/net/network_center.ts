@@ -12,6 +12,7 @@ import { NetErrorCode, NO_NETWORK_MESSAGE, PARSE_FAILED_PREFIX } from '@/app_cor
 import type { NetLogInterceptor } from '@/app_core/net/net_log_interceptor';
 import { ConnectivityState } from '@/app_core/net/connectivity_state';
 import type { NsHttpClient } from '@/app_core/net/ns_http_client';
+import { loadOnce } from '@/platform/framework/load_once';
 import { importAfresh } from '@/platform/framework/route_chunk';
 import type { HttpTransportPort } from '@/platform/http/http_transport_port';
 
@@ -91,9 +92,9 @@ export class NS {
 
   private readonly _commonHeaders: Record<string, string>;
   private readonly connectivity = new ConnectivityState();
-  private _netLogInterceptor: NetLogInterceptor | undefined;
-  private _isCancel: (error: unknown) => boolean = () => false;
+  /** Fetches the HTTP client's code and makes the client, once; undefined until `init`. */
   private _loadClient: (() => Promise<NsHttpClient>) | undefined;
+  private _client: NsHttpClient | undefined;
   private _getToken: GetToken = () => Promise.resolve('');
   private _getApiToken: GetApiToken = () => Promise.resolve('');
   private random: () => number = Math.random;
@@ -127,29 +128,17 @@ export class NS {
   }
 
   get netLogInterceptor(): NetLogInterceptor | undefined {
-    return this._netLogInterceptor;
+    return this._client?.interceptor;
   }
 
   init(config: HttpConfig, getApiToken: GetApiToken, getToken: GetToken, options: NSOptions = {}): void {
-    let loading: Promise<NsHttpClient> | undefined;
     // Fetched now but awaited only by the first request; a fetch that failed is tried again by the next one.
-    const load = (): Promise<NsHttpClient> => {
-      loading ??= importAfresh(() => import('@/app_core/net/ns_http_client')).then(
-        (module) => {
-          const made = module.createNsHttpClient(config, this._commonHeaders, options.transport);
-          this._netLogInterceptor = made.interceptor;
-          this._isCancel = made.isCancel;
-          return made;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    };
-    this._loadClient = load;
-    load().catch(() => undefined);
+    this._loadClient = loadOnce(async () => {
+      const module = await importAfresh(() => import('@/app_core/net/ns_http_client'));
+      this._client = module.createNsHttpClient(config, this._commonHeaders, options.transport);
+      return this._client;
+    });
+    this._loadClient().catch(() => undefined);
     this._getApiToken = getApiToken;
     this._getToken = getToken;
     if (options.random) this.random = options.random;
@@ -214,7 +203,7 @@ export class NS {
 
   handleError(error: unknown, stackTrace: string, path: string, onFailed: FailedCallback): void {
     ZLog.error(TAG, `Error stack trace: ${path} \n${stackTrace}}`);
-    if (this._isCancel(error)) {
+    if (this._client?.isCancel(error) === true) {
       ZLog.warn(TAG, `path ${path} is canceled`);
       this.call(() => onFailed(NetErrorCode.cancelled, error instanceof Error ? error.message : ''));
       return;

@@ -4,6 +4,7 @@ import { ConsentSheetGoogleSignIn } from '@/platform/auth/consent_sheet_google_s
 import type { FacebookLoginPort, GoogleSignInPort } from '@/platform/auth/credential_source_port';
 import { FakeAuth } from '@/platform/auth/fake_auth';
 import { FakeFacebookLogin, FakeGoogleSignIn } from '@/platform/auth/fake_credential_sources';
+import { loadOnce } from '@/platform/framework/load_once';
 
 export interface AuthPorts {
   initializeApp: AuthAppInitializer;
@@ -19,16 +20,8 @@ export interface AuthFakes {
 
 let current: AuthPorts | undefined;
 
-let sdk: Promise<typeof import('@/platform/auth/firebase_auth_port')> | undefined;
-
 // The SDK is its own chunk, loaded for the sign-in set-up; a failed fetch is tried again by the next call.
-function loadSdk(): Promise<typeof import('@/platform/auth/firebase_auth_port')> {
-  sdk ??= import('@/platform/auth/firebase_auth_port').catch((error: unknown) => {
-    sdk = undefined;
-    throw error;
-  });
-  return sdk;
-}
+const loadSdk = loadOnce(() => import('@/platform/auth/firebase_auth_port'));
 
 const webInitializer: AuthAppInitializer = async (options) => {
   const { FirebaseAuthPort } = await loadSdk();

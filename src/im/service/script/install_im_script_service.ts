@@ -1,21 +1,12 @@
 import { ImNeighbours } from '@/im/interface/im_neighbours';
 import type { ImMessageModel } from '@/im/model/im_message_model';
+import { loadOnce } from '@/platform/framework/load_once';
 
 type Engine = typeof import('@/im/service/im_script_service');
 
 // The story engine is heavy and only a story chat needs it whole: it is fetched with the first character message.
 let engine: Engine | undefined;
-let loading: Promise<Engine> | undefined;
-function loadEngine(): Promise<Engine> {
-  loading ??= import('@/im/service/im_script_service').then(
-    (module) => (engine = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadEngine = loadOnce(() => import('@/im/service/im_script_service').then((module) => (engine = module)));
 
 /**
  * Plugs the story engine's two static updates into the messaging core, which hands them the character messages

@@ -1,5 +1,6 @@
 import { ImNeighbours } from '@/im/interface/im_neighbours';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
+import { loadOnce } from '@/platform/framework/load_once';
 
 // The chat screen's code comes with its route; a push tap or the module interface fetches it on demand.
 const chatPage = async () => (await import('@/im/ui/im_chat/page/im_chat_page')).ImChatPage;
@@ -7,20 +8,15 @@ const chatPage = async () => (await import('@/im/ui/im_chat/page/im_chat_page'))
 type BannerModule = typeof import('@/im/ui/im_floating_notification/im_floating_notification_view');
 // The banner opens the chat, so it comes with the chat's code: fetched for the first banner, then shown at once.
 let banner: BannerModule | undefined;
-let bannerLoading: Promise<BannerModule> | undefined;
+const loadBanner = loadOnce(() =>
+  import('@/im/ui/im_floating_notification/im_floating_notification_view').then((module) => (banner = module)),
+);
 function showBanner(conversation: ImConversationModel): void {
   if (banner) {
     banner.ImFloatingNotificationView.show(conversation);
     return;
   }
-  bannerLoading ??= import('@/im/ui/im_floating_notification/im_floating_notification_view').then(
-    (module) => (banner = module),
-    (error: unknown) => {
-      bannerLoading = undefined;
-      throw error;
-    },
-  );
-  void bannerLoading.then((module) => {
+  void loadBanner().then((module) => {
     module.ImFloatingNotificationView.show(conversation);
   });
 }

@@ -121,11 +121,12 @@ export const HomePage = observer(function HomePage() {
   const controller = useFind(HomeController);
   const pager = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState<readonly boolean[]>(() => kHomeTabs.map(() => false));
+  const covers = (list: readonly boolean[], first: number, last: number): boolean =>
+    list.slice(first, last + 1).every(Boolean);
+  // Checked first, since the render calls it: an update that changes nothing would render again.
   const reveal = (first: number, last: number): void => {
-    if (built.slice(first, last + 1).every(Boolean)) return;
-    setBuilt((now) =>
-      now.slice(first, last + 1).every(Boolean) ? now : now.map((b, index) => b || (index >= first && index <= last)),
-    );
+    if (covers(built, first, last)) return;
+    setBuilt((now) => (covers(now, first, last) ? now : now.map((b, index) => b || (index >= first && index <= last))));
   };
   // The pages are drawn in a background render after the frame with the pager and the bar, one that gives the
   // main thread back between its parts: the home screen's first build is the largest of the start.
