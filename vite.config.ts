@@ -11,18 +11,23 @@ const authEmulator = process.env.AUTH_EMULATOR_TARGET ?? 'http://127.0.0.1:9099'
 const authProxied = ['/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/emulator'];
 
 // The home screen's code (and the sign-in SDK the start awaits) is fetched on demand, but the first screen needs
-// it at once: the page names it for the browser to fetch beside the entry instead of after the start-up.
+// it at once: the page names it for the browser to fetch beside the entry instead of after the start-up. What the
+// start-up awaits before the root view is fetched at once; the rest at low priority, so the entry isn't slowed.
+const kAwaitedByStart = [
+  'src/platform/auth/firebase_auth_port.ts',
+  // Capacitor's web plugins, which their first call imports: the device info is awaited by the configuration.
+  'node_modules/@capacitor/device/dist/esm/web.js',
+  'node_modules/@capacitor/app/dist/esm/web.js',
+  'node_modules/@capacitor/network/dist/esm/web.js',
+];
 const kFirstScreenModules = [
   'src/korlu/app/home/home_page.tsx',
   'src/korlu/app/home/home_binding.ts',
   'src/recommend/biz/controller/recommend_binding.ts',
   'src/im/ui/im_list/im_list_binding.ts',
   'src/mine/biz/mine_binding.ts',
-  'src/platform/auth/firebase_auth_port.ts',
-  // Capacitor's web plugins, which their first call imports: the device info is awaited by the configuration.
-  'node_modules/@capacitor/device/dist/esm/web.js',
-  'node_modules/@capacitor/app/dist/esm/web.js',
-  'node_modules/@capacitor/network/dist/esm/web.js',
+  // The request channel's client: the feed's first load sends the first request.
+  'src/app_core/net/ns_http_client.ts',
 ];
 
 function preloadFirstScreen(): Plugin {
@@ -43,16 +48,23 @@ function preloadFirstScreen(): Plugin {
           for (const next of chunk.imports) visit(next, into);
         };
         for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, loaded);
+        const awaited = new Set<string>();
         const wanted = new Set<string>();
         for (const chunk of chunks) {
           const id = chunk.facadeModuleId ?? '';
+          if (kAwaitedByStart.some((m) => id.endsWith(m))) visit(chunk.fileName, awaited);
           if (kFirstScreenModules.some((m) => id.endsWith(m))) visit(chunk.fileName, wanted);
         }
-        const tags = [...wanted]
+        const tags = [...new Set([...awaited, ...wanted])]
           .filter((file) => !loaded.has(file))
           .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            attrs: {
+              rel: 'modulepreload',
+              crossorigin: '',
+              href: `/${file}`,
+              ...(awaited.has(file) ? {} : { fetchpriority: 'low' }),
+            },
             injectTo: 'head' as const,
           }));
         return { html, tags };
@@ -76,8 +88,24 @@ function openStoresEarly(): Plugin {
   };
 }
 
+// axios builds a fetch adapter when its module loads (probing Request, Response and streams), for a default export
+// that nothing reads: the browser's requests go through XHR, and a fetch adapter is made on demand when asked for.
+// That probe was a long task in the middle of the start-up. The pinned version's text must match, or the build
+// fails, so an upgrade is looked at again.
+const kAxiosFetchEager = 'const adapter = getFetch();\n\nexport default adapter;';
+function skipAxiosFetchProbe(): Plugin {
+  return {
+    name: 'skip-axios-fetch-probe',
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith('/node_modules/axios/lib/adapters/fetch.js')) return null;
+      if (!code.includes(kAxiosFetchEager)) throw new Error(`axios's fetch adapter changed: ${id}`);
+      return { code: code.replace(kAxiosFetchEager, 'export default undefined;'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), openStoresEarly(), preloadFirstScreen()],
+  plugins: [react(), skipAxiosFetchProbe(), openStoresEarly(), preloadFirstScreen()],
   envDir: 'env',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

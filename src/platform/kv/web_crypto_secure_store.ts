@@ -37,12 +37,17 @@ export async function openWebCryptoSecureStore(
     ? (await warmKeys.entries).find(([name]) => name === KEY_NAME)?.[1]
     : await get<unknown>(KEY_NAME, keyStore);
   let key: CryptoKey;
+  // A new key is saved while the start goes on (a write is the slowest step of a first launch); every write of an
+  // entry waits for it, so nothing is sealed on disk under a key that isn't kept. Should saving fail, the entries
+  // of this run stay in memory only and each write reports the failure.
+  let keySaved: Promise<void> = Promise.resolve();
   if (stored instanceof CryptoKey) {
     key = stored;
   } else {
     key =
       (await spareKey) ?? (await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
-    await set(KEY_NAME, key, keyStore);
+    keySaved = set(KEY_NAME, key, keyStore);
+    keySaved.catch(() => undefined);
   }
   const aesKey = key;
   const encoder = new TextEncoder();
@@ -71,6 +76,7 @@ export async function openWebCryptoSecureStore(
     decrypted,
     {
       put: async (name, value) => {
+        await keySaved;
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await subtle.encrypt(
           { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
