@@ -19,6 +19,8 @@ test('a long chat pages back with a bounded number of rows in the page', async (
   await seedServiceChat(request, userId, 2000);
   await openServiceChat(page);
   await expect(chat(page).getByText('第2000條')).toBeVisible();
+  // Nothing older comes until the user scrolls up; the list reports what it drew within 200 ms.
+  await page.waitForTimeout(400);
   expect(await loadedRows(page)).toBe(20);
 
   let maxInPage = 0;

@@ -124,6 +124,21 @@ test.describe('expanded viewport', () => {
     // Only the visible window is in the DOM.
     expect(await page.locator('[data-testid^="row-"]').count()).toBeLessThan(30);
   });
+
+  test('rows that come after the list is drawn open at the newest, and the far end reports only when reached', async ({
+    page,
+  }) => {
+    await page.goto(`${kit}?case=viewport&axis=up&marker=trailing&count=0`);
+    await expect(page.getByTestId('viewport-case')).toBeVisible();
+    const farEnds = () => page.evaluate(() => (window as unknown as { kit: { farEnds: number } }).kit.farEnds);
+    await page.evaluate(() => (window as unknown as { fill: (n: number, busyMs: number) => void }).fill(40, 300));
+    await expect(page.getByTestId('row-0')).toBeInViewport();
+    // The viewport reports what it drew at most 200 ms late; give it twice that.
+    await page.waitForTimeout(400);
+    expect(await farEnds()).toBe(0);
+    await page.locator('[data-testid="viewport-case"] [data-virtuoso-scroller]').evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(farEnds).toBe(1);
+  });
 });
 
 test.describe('refreshable list', () => {

@@ -91,6 +91,8 @@ test('a chat of every kind: picture, voice, video and sticker render, preview an
     .toBeGreaterThan(0);
   await page.getByTestId('preview-video-tap').click({ position: { x: 60, y: 200 } });
   await expect(controls).toHaveAttribute('data-visible', 'true');
+  // The tap brought them, not the clip's end, which shows them too.
+  expect(await page.getByTestId('preview-video-element').evaluate((v: HTMLVideoElement) => v.ended)).toBe(false);
   await page.screenshot({ path: `${shots}/message_kinds_video_preview.png` });
   await page.getByTestId('preview-close').click();
   await expect(page.getByTestId('preview-video-page')).toHaveCount(0);

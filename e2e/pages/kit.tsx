@@ -1,7 +1,10 @@
 // A page outside the app's routes that lays the visual kit out for screenshots and browser tests.
 // ?case=viewport&axis=up|down&marker=leading|trailing&count=N&last=H  one expanded viewport, 400 high, rows of 50
+//   (count=0 starts it empty: `fill(n, busyMs)` then brings n rows, as a chat's first screen comes, and jumps to the
+//   newest on the next frame, which a loaded phone stretches by busyMs; `kit.farEnds` counts the far end's reports)
 // ?case=list                                                            a refreshable list that counts its calls
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { EdgeInsets } from '@/app_convenience/edge_insets';
 import { PingFangHKRegularStyle, PingFangHKSemiboldStyle } from '@/app_convenience/font_styles';
@@ -17,7 +20,11 @@ import { themeCssVariables } from '@/app_theme/app_theme_data';
 import { CommonLoadingAnimatorView } from '@/app_core/components/common_loading_animator_view';
 import { QXButton } from '@/app_core/components/qx_button';
 import { QXDefaultView } from '@/app_core/components/qx_default_view';
-import { QXExpandedViewport, type AxisDirection } from '@/app_core/components/qx_expanded_viewport';
+import {
+  QXExpandedViewport,
+  type AxisDirection,
+  type QXExpandedViewportHandle,
+} from '@/app_core/components/qx_expanded_viewport';
 import { QXGradientBorderView } from '@/app_core/components/qx_gradient_border_view';
 import { QXListView } from '@/app_core/components/qx_list_view';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
@@ -30,7 +37,7 @@ LangManager.instance.installTranslations();
 screenUnits.start();
 
 const params = new URLSearchParams(location.search);
-const probe = { loads: 0, refreshes: 0 };
+const probe = { loads: 0, refreshes: 0, farEnds: 0 };
 (window as unknown as { kit: typeof probe }).kit = probe;
 
 const brand = { colors: [QXColor('#8B5CFF'), QXColor('#F796FF')] };
@@ -302,12 +309,29 @@ function ViewportCase() {
   const count = Number(params.get('count') ?? 3);
   const last = Number(params.get('last') ?? 50);
   const [items, setItems] = useState(() => Array.from({ length: count }, (_, i) => i));
+  const viewport = useRef<QXExpandedViewportHandle>(null);
   (window as unknown as { addOlder: (n: number) => void }).addOlder = (n) =>
     setItems((old) => [...old, ...Array.from({ length: n }, (_, i) => old.length + i)]);
+  (window as unknown as { fill: (n: number, busyMs: number) => void }).fill = (n, busyMs) => {
+    flushSync(() => {
+      setItems(Array.from({ length: n }, (_, i) => i));
+    });
+    requestAnimationFrame(() => {
+      viewport.current?.scrollToStart();
+      const until = performance.now() + busyMs;
+      while (performance.now() < until) {
+        // A frame of a busy phone.
+      }
+    });
+  };
   return (
     <div data-testid="viewport-case" style={{ height: 400, position: 'relative' }}>
       <QXExpandedViewport
+        ref={viewport}
         testId="viewport"
+        onFarEndReached={() => {
+          probe.farEnds++;
+        }}
         axisDirection={axis}
         itemCount={items.length}
         itemKey={(i) => items[i] ?? i}

@@ -220,6 +220,9 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
 
     return (
       <Virtuoso<unknown, EdgeContext>
+        // The initial place is taken once, at mount: a list mounted before its rows came (a chat's first screen is
+        // fetched) would open at the top, the oldest row, and report its far end reached. It starts afresh with them.
+        key={itemCount > 0 ? 'rows' : 'empty'}
         ref={list}
         data-testid={testId}
         style={{ height: '100%', width: '100%', overscrollBehavior: 'contain' }}

@@ -10,6 +10,11 @@ import {
 } from '@/app_core/components/qx_hero_preview_view';
 import { QXNavigator } from '@/app_core/route/qx_navigator';
 
+// A phone's browser, where touch events exist beside pointer events; the gesture library looks once, as it loads.
+vi.hoisted(() => {
+  (window as { ontouchstart?: unknown }).ontouchstart = null;
+});
+
 describe('sliding', () => {
   it('reports the start and the end of a drag once each', () => {
     const calls: boolean[] = [];
@@ -119,4 +124,78 @@ describe('the preview page', () => {
       await vi.waitFor(() => expect(pop).toHaveBeenCalledOnce());
     },
   );
+
+  // What a browser sends for one finger or the mouse: pointer events, and for a finger touch events beside them.
+  type Kind = 'mouse' | 'touch';
+  function touchAt(element: HTMLElement, x: number, y: number) {
+    const touch = { identifier: 1, clientX: x, clientY: y, target: element };
+    return { touches: [touch], targetTouches: [touch], changedTouches: [touch] };
+  }
+  const pointerAt = (kind: Kind, x: number, y: number) => ({ pointerId: 1, clientX: x, clientY: y, pointerType: kind });
+  function press(element: HTMLElement, kind: Kind, x: number, y: number) {
+    fireEvent.pointerDown(element, { ...pointerAt(kind, x, y), buttons: 1 });
+    if (kind === 'touch') fireEvent.touchStart(element, touchAt(element, x, y));
+  }
+  function move(element: HTMLElement, kind: Kind, x: number, y: number) {
+    fireEvent.pointerMove(element, { ...pointerAt(kind, x, y), buttons: 1 });
+    if (kind === 'touch') fireEvent.touchMove(element, touchAt(element, x, y));
+  }
+  function lift(element: HTMLElement, kind: Kind, x: number, y: number) {
+    fireEvent.pointerUp(element, { ...pointerAt(kind, x, y), buttons: 0 });
+    if (kind === 'touch') {
+      const { changedTouches } = touchAt(element, x, y);
+      fireEvent.touchEnd(element, { touches: [], targetTouches: [], changedTouches });
+    }
+  }
+
+  describe('a tap is no drag (a click whose press the frame did not follow was swallowed)', () => {
+    it.each<Kind>(['mouse', 'touch'])('a %s tap reaches the content and slides nothing', (kind) => {
+      const calls: boolean[] = [];
+      const onTap = vi.fn();
+      render(
+        <QXHeroPreviewView
+          heroTag=""
+          isVideo
+          onSlidingChange={(s) => calls.push(s)}
+          child={<div data-testid="tap" onClick={onTap} />}
+        />,
+      );
+      const tap = screen.getByTestId('tap');
+      act(() => {
+        press(tap, kind, 60, 200);
+        lift(tap, kind, 60, 200);
+        fireEvent.click(tap, { detail: 1, clientX: 60, clientY: 200 });
+      });
+      expect(onTap).toHaveBeenCalledOnce();
+      expect(calls).toEqual([]);
+    });
+
+    it('a finger drawn along a control that keeps its press (the video slider) leaves the page where it is', async () => {
+      const calls: boolean[] = [];
+      render(
+        <QXHeroPreviewView
+          heroTag=""
+          isVideo
+          onSlidingChange={(s) => calls.push(s)}
+          child={<div data-testid="slider" onPointerDown={(event) => event.stopPropagation()} />}
+        />,
+      );
+      const slider = screen.getByTestId('slider');
+      const pause = () => act(() => new Promise((r) => setTimeout(r, 60)));
+      act(() => {
+        press(slider, 'touch', 100, 700);
+      });
+      for (const x of [140, 180, 220]) {
+        await pause();
+        act(() => {
+          move(slider, 'touch', x, 700);
+        });
+      }
+      act(() => {
+        lift(slider, 'touch', 220, 700);
+      });
+      expect(calls).toEqual([]);
+      expect((screen.getByTestId('hero-preview').firstElementChild as HTMLElement).style.transform).toBe('');
+    });
+  });
 });

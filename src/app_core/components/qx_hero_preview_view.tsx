@@ -157,7 +157,10 @@ export function QXHeroPreviewView({ heroTag, child, isVideo, onSlidingChange }: 
       }
       setOffset({ x: mx, y: my, dragging: true });
     },
-    { filterTaps: true, pointer: { touch: true } },
+    // Pointer events of every kind, not touch events: the tap filter swallows each click whose press it didn't
+    // follow, so a mouse's click would never reach the content; and a touch on the controls, which stop its
+    // pointerdown, must not drag the page.
+    { filterTaps: true },
   );
 
   return (

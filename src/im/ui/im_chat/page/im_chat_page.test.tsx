@@ -80,7 +80,8 @@ describe('opening the chat page', () => {
     });
     await flush();
     expect(screen.getByTestId('im-chat-title').textContent).toBe('阿晴');
-    expect(screen.getByText('早安')).toBeTruthy();
+    // The list is drawn afresh once its first rows come, and places them a moment later.
+    expect(await screen.findByText('早安')).toBeTruthy();
     const send = screen.getByTestId('im-chat-send');
     expect((send as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: '你好呀' } });
