@@ -479,6 +479,24 @@ describe('static updates while no chat is open', () => {
     expect(bed.status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('1,5');
   });
 
+  it('a late message of an earlier chapter with a higher round leaves the newer chapter stored', () => {
+    bed.status.saveScriptAiChapterAndName(CHARACTER_ID, 2, '重逢, 再會');
+    bed.status.saveScriptAiCurrentRoundAndMaxRound(CHARACTER_ID, 1, 5);
+    ImScriptService.updateAiScriptMsgRoundAndChapter(
+      characterText('r', { aiScriptRound: 6, aiScriptChapater: 1, chapterTitle: '初見', maxRound: 6 }),
+      bed.deps,
+    );
+    expect(bed.status.getScriptAiChapterAndName(CHARACTER_ID)).toBe('2,重逢, 再會');
+    expect(bed.status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('1,5');
+    // A later round of the stored chapter keeps its title whole, comma and all.
+    ImScriptService.updateAiScriptMsgRoundAndChapter(
+      characterText('r', { aiScriptRound: 2, aiScriptChapater: 2 }),
+      bed.deps,
+    );
+    expect(bed.status.getScriptAiChapterAndName(CHARACTER_ID)).toBe('2,重逢, 再會');
+    expect(bed.status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('2,5');
+  });
+
   it('keys what it stores by the signed-in user', async () => {
     LoginProperty.uid.set(789);
     await ImScriptService.updateScriptSequenceFromMessage(characterText('一', { scriptSeq: 2 }), bed.deps);

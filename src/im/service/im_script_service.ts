@@ -24,7 +24,7 @@ import { ImScriptModel } from '@/im/model/script/im_script_model';
 import type { ImRepository } from '@/im/repository/im_repository';
 import { ImRepository as ImRepositoryClass } from '@/im/repository/im_repository';
 import type { ImScriptStatusService } from '@/im/service/im_script_status_service';
-import { lenientInt } from '@/im/service/im_script_status_service';
+import { lenientInt, splitStoredPair } from '@/im/service/im_script_status_service';
 import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_script_host';
 import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
 import {
@@ -1530,12 +1530,17 @@ export class ImScriptService {
     }
     const { status } = deps;
     ImScriptService.storeBackgroundOf(characterId, info.backgroundUrl, deps);
-    const [round = '', maxRound = ''] = status.getScriptAiCurrentRoundAndMaxRound(characterId).split(',');
-    const chapterText = status.getScriptAiChapterAndName(characterId);
-    const comma = chapterText.indexOf(',');
-    const chapter = comma < 0 ? chapterText : chapterText.slice(0, comma);
-    const title = comma < 0 ? '' : chapterText.slice(chapterText.lastIndexOf(',') + 1);
-    if (info.aiScriptRound <= lenientInt(round) && info.aiScriptChapter <= lenientInt(chapter)) return;
+    const [round, maxRound] = splitStoredPair(status.getScriptAiCurrentRoundAndMaxRound(characterId));
+    const [chapter, title] = splitStoredPair(status.getScriptAiChapterAndName(characterId));
+    const storedChapter = lenientInt(chapter);
+    // Progress goes by chapter, then by round: a late message of an earlier chapter never moves the story back,
+    // even when its round number is higher than the new chapter's.
+    if (
+      info.aiScriptChapter < storedChapter ||
+      (info.aiScriptChapter === storedChapter && info.aiScriptRound <= lenientInt(round))
+    ) {
+      return;
+    }
     // The message's own chapter title and maximum round: a message that opens a new chapter brings new ones. A
     // message without them keeps the stored ones of its chapter.
     const sameChapter = info.aiScriptChapter === lenientInt(chapter);
