@@ -3,6 +3,7 @@ import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { ApiErrorResult } from '@/app_core/net/api_error_result';
 import { NetworkUtils } from '@/app_core/net/network_utils';
+import { serverClock } from '@/app_core/net/server_clock';
 import type { AppLifecycleState } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
 import { QXAppLifecycleDispatcher } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
 import { QXMapExtension } from '@/app_core/utils/qx_map_extension';
@@ -1248,7 +1249,7 @@ export class ImScriptService {
       this.host.onUpdatePausePrompt?.(text, resumeSeconds);
       return;
     }
-    const remainingMs = resumeSeconds * 1000 - Date.now();
+    const remainingMs = resumeSeconds * 1000 - serverClock.nowMs();
     if (remainingMs < 0) {
       this.host.onUpdatePausePrompt?.('', 0);
       return;
@@ -1267,7 +1268,9 @@ export class ImScriptService {
 
   _setupResumeCheckTimer(resumeTimeMs: number): void {
     this._cancelResumeCheckTimer();
-    const remaining = resumeTimeMs - Date.now();
+    // The resume time is the back end's: timed by its clock, a device clock running ahead neither ends the pause
+    // early nor asks again every second while the back end still holds it.
+    const remaining = resumeTimeMs - serverClock.nowMs();
     this.moveTo(ImScriptServiceState.paused, '设置恢复定时器');
     if (remaining <= 0) {
       // Not at once: a back end that keeps answering a past time would otherwise be asked in a tight loop.
@@ -1304,7 +1307,7 @@ export class ImScriptService {
     }
     const stored = this.deps.status.getScriptResumeTalkTime(this.contactId);
     if (stored === undefined) return;
-    if (Date.now() > stored) {
+    if (serverClock.nowMs() > stored) {
       this.logInfo('恢复时间已到，自动恢复剧本');
       this.clearStoredPause();
       this.resumeScript();
