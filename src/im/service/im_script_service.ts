@@ -57,6 +57,12 @@ const kNextStepAfterSentMs = 1000;
  * beyond this (or below 0) is a fault of the step and is not waited.
  */
 export const kMaxStepDelaySeconds = 3600;
+/**
+ * Steps in a row the engine may pass over. A back end that answers nothing usable for step after step (a newer
+ * protocol, a fault) would otherwise walk the stored progress through the whole story, a request a second; past
+ * this the loop rests until the chat is opened again, as after a step with nothing to do.
+ */
+export const kMaxSkippedStepsInRow = 5;
 
 /** A step delay in seconds as the engine may wait it, or undefined when it is negative, absurd or not a number. */
 function saneStepDelay(seconds: number): number | undefined {
@@ -192,6 +198,7 @@ export class ImScriptService {
   aiScriptChapterTitle = '';
   private aiReplyTimeoutTimer: ImScriptTimer | undefined;
   private skipTimer: ImScriptTimer | undefined;
+  private skippedStepsInRow = 0;
   /** The text of the latest AI request and whether the back end answered it (success or error). */
   private lastAiRequest: { text: string; answered: boolean } | undefined;
   private host: ImScriptHost = {};
@@ -468,6 +475,7 @@ export class ImScriptService {
     this.aiReplyTimeoutTimer = undefined;
     this.skipTimer?.cancel();
     this.skipTimer = undefined;
+    this.skippedStepsInRow = 0;
     this.lastAiRequest = undefined;
     this.host = {
       ...this.host,
@@ -663,6 +671,7 @@ export class ImScriptService {
       this.skipStep(step, '发送的剧本内容为空');
       return;
     }
+    this.skippedStepsInRow = 0;
     if (step.backgroundUrl !== '' && !isUsableBackgroundUrl(step.backgroundUrl)) {
       this.logWarn(`剧本${String(step.scriptSeq)}的背景URL不是可用的图片或视频，忽略背景：${step.backgroundUrl}`);
       step.backgroundUrl = '';
@@ -723,6 +732,13 @@ export class ImScriptService {
    * floor, so a back end that answers nothing usable is asked at most once a second.
    */
   private skipStep(step: ImScriptModel, reason: string): void {
+    if (this.skippedStepsInRow >= kMaxSkippedStepsInRow) {
+      this.logError(
+        `剧本${String(step.scriptSeq)}：${reason}，已连续跳过${String(this.skippedStepsInRow)}个剧本，停止请求直到再次打开聊天`,
+      );
+      return;
+    }
+    this.skippedStepsInRow += 1;
     this.logWarn(`跳过剧本${String(step.scriptSeq)}：${reason}`);
     this._updateCurrentScriptSeq(step.scriptSeq);
     this.skipTimer?.cancel();
