@@ -2,6 +2,7 @@
 // and the static updates the messaging core uses while no chat is open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginProperty } from '@/app_core/module/login/login_property';
+import { serverClock } from '@/app_core/net/server_clock';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImScriptService } from '@/im/service/im_script_service';
@@ -218,6 +219,24 @@ describe('pauses and the resume timer', () => {
     expect(bed.requests.asked).toEqual([1, 1]);
     expect(bed.host.named('onUpdatePausePrompt').at(-1)).toEqual(['', 0]);
     expect(bed.status.getScriptThresholdText(CHARACTER_ID)).toBe('');
+  });
+
+  it("is timed by the back end's clock: a device clock 10 minutes ahead neither resumes early nor asks every second", async () => {
+    serverClock.observe(new Date(Date.now() - 10 * 60_000).toUTCString(), Date.now());
+    try {
+      await start();
+      const resume = serverClock.nowSeconds() + 5 * 60;
+      bed.requests.pendingFor(1).answer(step(3, { resumeTalkTime: resume }));
+      await flush();
+      expect(bed.host.named('onUpdatePausePrompt')).toEqual([['距離下一次緣分開啟還有0小時4分鐘(4分鐘)', resume]]);
+      await vi.advanceTimersByTimeAsync(4 * 60_000);
+      expect(bed.requests.asked).toEqual([1]);
+      expect(bed.engine.scriptState).toBe(ImScriptServiceState.paused);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(bed.requests.asked).toEqual([1, 1]);
+    } finally {
+      serverClock.reset();
+    }
   });
 
   it('a text-only pause has no timer and lasts until a check answer clears it', async () => {
@@ -477,6 +496,24 @@ describe('static updates while no chat is open', () => {
     );
     expect(bed.status.getScriptAiChapterAndName(CHARACTER_ID)).toBe('2,重逢');
     expect(bed.status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('1,5');
+  });
+
+  it('a late message of an earlier chapter with a higher round leaves the newer chapter stored', () => {
+    bed.status.saveScriptAiChapterAndName(CHARACTER_ID, 2, '重逢, 再會');
+    bed.status.saveScriptAiCurrentRoundAndMaxRound(CHARACTER_ID, 1, 5);
+    ImScriptService.updateAiScriptMsgRoundAndChapter(
+      characterText('r', { aiScriptRound: 6, aiScriptChapater: 1, chapterTitle: '初見', maxRound: 6 }),
+      bed.deps,
+    );
+    expect(bed.status.getScriptAiChapterAndName(CHARACTER_ID)).toBe('2,重逢, 再會');
+    expect(bed.status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('1,5');
+    // A later round of the stored chapter keeps its title whole, comma and all.
+    ImScriptService.updateAiScriptMsgRoundAndChapter(
+      characterText('r', { aiScriptRound: 2, aiScriptChapater: 2 }),
+      bed.deps,
+    );
+    expect(bed.status.getScriptAiChapterAndName(CHARACTER_ID)).toBe('2,重逢, 再會');
+    expect(bed.status.getScriptAiCurrentRoundAndMaxRound(CHARACTER_ID)).toBe('2,5');
   });
 
   it('keys what it stores by the signed-in user', async () => {

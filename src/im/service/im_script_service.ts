@@ -3,6 +3,7 @@ import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { ApiErrorResult } from '@/app_core/net/api_error_result';
 import { NetworkUtils } from '@/app_core/net/network_utils';
+import { serverClock } from '@/app_core/net/server_clock';
 import type { AppLifecycleState } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
 import { QXAppLifecycleDispatcher } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
 import { QXMapExtension } from '@/app_core/utils/qx_map_extension';
@@ -24,7 +25,7 @@ import { ImScriptModel } from '@/im/model/script/im_script_model';
 import type { ImRepository } from '@/im/repository/im_repository';
 import { ImRepository as ImRepositoryClass } from '@/im/repository/im_repository';
 import type { ImScriptStatusService } from '@/im/service/im_script_status_service';
-import { lenientInt } from '@/im/service/im_script_status_service';
+import { lenientInt, splitStoredPair } from '@/im/service/im_script_status_service';
 import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_script_host';
 import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
 import {
@@ -56,6 +57,12 @@ const kNextStepAfterSentMs = 1000;
  * beyond this (or below 0) is a fault of the step and is not waited.
  */
 export const kMaxStepDelaySeconds = 3600;
+/**
+ * Steps in a row the engine may pass over. A back end that answers nothing usable for step after step (a newer
+ * protocol, a fault) would otherwise walk the stored progress through the whole story, a request a second; past
+ * this the loop rests until the chat is opened again, as after a step with nothing to do.
+ */
+export const kMaxSkippedStepsInRow = 5;
 
 /** A step delay in seconds as the engine may wait it, or undefined when it is negative, absurd or not a number. */
 function saneStepDelay(seconds: number): number | undefined {
@@ -191,6 +198,7 @@ export class ImScriptService {
   aiScriptChapterTitle = '';
   private aiReplyTimeoutTimer: ImScriptTimer | undefined;
   private skipTimer: ImScriptTimer | undefined;
+  private skippedStepsInRow = 0;
   /** The text of the latest AI request and whether the back end answered it (success or error). */
   private lastAiRequest: { text: string; answered: boolean } | undefined;
   private host: ImScriptHost = {};
@@ -467,6 +475,7 @@ export class ImScriptService {
     this.aiReplyTimeoutTimer = undefined;
     this.skipTimer?.cancel();
     this.skipTimer = undefined;
+    this.skippedStepsInRow = 0;
     this.lastAiRequest = undefined;
     this.host = {
       ...this.host,
@@ -662,6 +671,7 @@ export class ImScriptService {
       this.skipStep(step, '发送的剧本内容为空');
       return;
     }
+    this.skippedStepsInRow = 0;
     if (step.backgroundUrl !== '' && !isUsableBackgroundUrl(step.backgroundUrl)) {
       this.logWarn(`剧本${String(step.scriptSeq)}的背景URL不是可用的图片或视频，忽略背景：${step.backgroundUrl}`);
       step.backgroundUrl = '';
@@ -722,6 +732,13 @@ export class ImScriptService {
    * floor, so a back end that answers nothing usable is asked at most once a second.
    */
   private skipStep(step: ImScriptModel, reason: string): void {
+    if (this.skippedStepsInRow >= kMaxSkippedStepsInRow) {
+      this.logError(
+        `剧本${String(step.scriptSeq)}：${reason}，已连续跳过${String(this.skippedStepsInRow)}个剧本，停止请求直到再次打开聊天`,
+      );
+      return;
+    }
+    this.skippedStepsInRow += 1;
     this.logWarn(`跳过剧本${String(step.scriptSeq)}：${reason}`);
     this._updateCurrentScriptSeq(step.scriptSeq);
     this.skipTimer?.cancel();
@@ -1248,7 +1265,7 @@ export class ImScriptService {
       this.host.onUpdatePausePrompt?.(text, resumeSeconds);
       return;
     }
-    const remainingMs = resumeSeconds * 1000 - Date.now();
+    const remainingMs = resumeSeconds * 1000 - serverClock.nowMs();
     if (remainingMs < 0) {
       this.host.onUpdatePausePrompt?.('', 0);
       return;
@@ -1267,7 +1284,9 @@ export class ImScriptService {
 
   _setupResumeCheckTimer(resumeTimeMs: number): void {
     this._cancelResumeCheckTimer();
-    const remaining = resumeTimeMs - Date.now();
+    // The resume time is the back end's: timed by its clock, a device clock running ahead neither ends the pause
+    // early nor asks again every second while the back end still holds it.
+    const remaining = resumeTimeMs - serverClock.nowMs();
     this.moveTo(ImScriptServiceState.paused, '设置恢复定时器');
     if (remaining <= 0) {
       // Not at once: a back end that keeps answering a past time would otherwise be asked in a tight loop.
@@ -1304,7 +1323,7 @@ export class ImScriptService {
     }
     const stored = this.deps.status.getScriptResumeTalkTime(this.contactId);
     if (stored === undefined) return;
-    if (Date.now() > stored) {
+    if (serverClock.nowMs() > stored) {
       this.logInfo('恢复时间已到，自动恢复剧本');
       this.clearStoredPause();
       this.resumeScript();
@@ -1530,12 +1549,17 @@ export class ImScriptService {
     }
     const { status } = deps;
     ImScriptService.storeBackgroundOf(characterId, info.backgroundUrl, deps);
-    const [round = '', maxRound = ''] = status.getScriptAiCurrentRoundAndMaxRound(characterId).split(',');
-    const chapterText = status.getScriptAiChapterAndName(characterId);
-    const comma = chapterText.indexOf(',');
-    const chapter = comma < 0 ? chapterText : chapterText.slice(0, comma);
-    const title = comma < 0 ? '' : chapterText.slice(chapterText.lastIndexOf(',') + 1);
-    if (info.aiScriptRound <= lenientInt(round) && info.aiScriptChapter <= lenientInt(chapter)) return;
+    const [round, maxRound] = splitStoredPair(status.getScriptAiCurrentRoundAndMaxRound(characterId));
+    const [chapter, title] = splitStoredPair(status.getScriptAiChapterAndName(characterId));
+    const storedChapter = lenientInt(chapter);
+    // Progress goes by chapter, then by round: a late message of an earlier chapter never moves the story back,
+    // even when its round number is higher than the new chapter's.
+    if (
+      info.aiScriptChapter < storedChapter ||
+      (info.aiScriptChapter === storedChapter && info.aiScriptRound <= lenientInt(round))
+    ) {
+      return;
+    }
     // The message's own chapter title and maximum round: a message that opens a new chapter brings new ones. A
     // message without them keeps the stored ones of its chapter.
     const sameChapter = info.aiScriptChapter === lenientInt(chapter);

@@ -123,11 +123,27 @@ describe('a step the engine cannot carry out is skipped and the story goes on', 
     expect(bed.status.getScriptCurrentSeq(CHARACTER_ID)).toBe(1);
   });
 
-  it('a back end that answers only unknown actions is asked at most once a second', async () => {
+  it('a back end that answers only unknown actions is asked once a second for five steps, then no more', async () => {
     bed.requests.autoAnswer = () => ({ data: step(42) });
     await start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The sixth step is not passed over: the stored progress stops at the fifth.
+    expect(bed.requests.asked).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(bed.status.getScriptCurrentSeq(CHARACTER_ID)).toBe(5);
+  });
+
+  it('a step carried out in between starts the count of passed-over steps again', async () => {
+    bed.requests.autoAnswer = (request) => ({
+      data: request.body.expectedSeq === 4 ? textStep(2, '在嗎') : step(42),
+    });
+    await start();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(bed.requests.asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    const asked = () => bed.requests.asked.filter((seq) => seq !== 4);
+    expect(asked()).toEqual([1, 2, 3]);
+    await deliver(characterText('在嗎', { scriptSeq: 4 }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked()).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10]);
+    expect(bed.status.getScriptCurrentSeq(CHARACTER_ID)).toBe(9);
   });
 });
 

@@ -66,7 +66,7 @@ describe('values', () => {
   it.each([
     ['2,', '2', ''],
     ['3,序章', '3', '序章'],
-    ['4,甲,乙', '4', '乙'],
+    ['4,甲,乙', '4', '甲,乙'],
   ])('splits the chapter text %j into chapter and title', (stored, chapter, title) => {
     MMKVManager.sharePreferenceImpl.setString('prod_im_script_chapter_name_from_123_to_456', stored);
     const snapshot = status.loadScriptNecessaryStatus('456');

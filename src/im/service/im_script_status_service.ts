@@ -46,9 +46,13 @@ export interface ImScriptLocalState {
   aiMaxRound: string;
 }
 
-function firstAndLast(text: string): [string, string] {
-  const parts = text.split(',');
-  return [parts[0] ?? '', parts.at(-1) ?? ''];
+/**
+ * The two parts of a stored "first,rest" text. The first part is a number and holds no comma, so the rest is all
+ * that follows the first comma: a chapter title with a comma of its own comes back whole.
+ */
+export function splitStoredPair(text: string): [string, string] {
+  const comma = text.indexOf(',');
+  return comma < 0 ? [text, ''] : [text.slice(0, comma), text.slice(comma + 1)];
 }
 
 /**
@@ -200,8 +204,8 @@ export class ImScriptStatusService {
   loadScriptNecessaryStatus(characterId: string): ImScriptLocalState {
     const key = (name: string) => ImScriptStatusService.keyOf(name, characterId);
     const store = this.store;
-    const [aiChapter, aiChapterTitle] = firstAndLast(store.getString(key(ImScriptStatusKey.chapterName), ''));
-    const [aiRound, aiMaxRound] = firstAndLast(store.getString(key(ImScriptStatusKey.aiRoundAndMaxRound), ''));
+    const [aiChapter, aiChapterTitle] = splitStoredPair(store.getString(key(ImScriptStatusKey.chapterName), ''));
+    const [aiRound, aiMaxRound] = splitStoredPair(store.getString(key(ImScriptStatusKey.aiRoundAndMaxRound), ''));
     const state: ImScriptLocalState = {
       currentSeq: store.getInt(key(ImScriptStatusKey.currentSeq), 0),
       currentBgUrl: store.getString(key(ImScriptStatusKey.currentBgUrl), ''),

@@ -312,6 +312,27 @@ describe('claim outcomes', () => {
     expect(task()?.taskId).toBe(`${DAY}-3-20`);
   });
 
+  it('a chat reopened while its claim is on its way sends no second claim; the answer lands on the reopened countdown', async () => {
+    WalletManager.instance.launch();
+    await waitUntil(() => controller().onOnlineRewardsStateChanged !== undefined);
+    await startFirstTask();
+    setFault(CLAIM_ONLINE_BONUS_PATH, { kind: 'delay', ms: 500 }, 1);
+    await chatFor(61);
+    expect(task()?.claimStatus).toBe(ClaimStatus.claiming);
+    controller().isChatOpen = false;
+    await controller().stopOnlineRewardsTask();
+    await startFirstTask();
+    expect(task()?.claimStatus).toBe(ClaimStatus.claiming);
+    // A retry tapped meanwhile waits for the same answer too.
+    void controller().retryClaim();
+    await vi.advanceTimersByTimeAsync(600);
+    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimSuccess);
+    expect(server.posts(CLAIM_ONLINE_BONUS_PATH)).toBe(1);
+    expect(WalletManager.instance.state.onlineRewardTips).toBe('在線1分鐘，獲得10金幣');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(task()?.taskId).toBe(`${DAY}-3-20`);
+  });
+
   it('after the last task the record is cleared and the overlay hides; a new start shows nothing', async () => {
     state.setSwitch('wallet.onlineBonus', { '1': 10 });
     await startFirstTask();

@@ -152,6 +152,11 @@ export class WalletOnlineRewardsController extends Controller {
 
   /** Counts the ends of sessions: answers and waits of an earlier session change nothing. */
   private session = 0;
+  /**
+   * Tasks whose claim request is on its way in this session. A chat reopened meanwhile, or a retry, waits for that
+   * answer (it lands on the countdown of the same task) instead of claiming the task a second time.
+   */
+  private readonly claimsInFlight = new Set<string>();
   /** The user suffix of the store keys the current countdown was started or restored under. */
   private ownerSuffix: string | undefined;
   private ownerChangeLogged = false;
@@ -210,6 +215,7 @@ export class WalletOnlineRewardsController extends Controller {
   endSession(): void {
     info('会话结束，停止倒计时并丢弃进行中的请求');
     this.session += 1;
+    this.claimsInFlight.clear();
     this.repository.closeAsync();
     this.stopAllTimers();
     this.dispatch({ type: 'clear' });
@@ -668,8 +674,14 @@ export class WalletOnlineRewardsController extends Controller {
     info(`尝试领取奖励: ${task.taskKey}, durationId=${mark}`);
     logTaskChain(this.taskChain, '领取奖励时', info);
     if (this.currentTask?.claimStatus !== ClaimStatus.claiming) this.updateClaimStatus(ClaimStatus.claiming);
+    if (this.claimsInFlight.has(task.taskKey)) {
+      info(`领取请求进行中，等待其结果: ${task.taskKey}`);
+      return;
+    }
     const session = this.session;
+    this.claimsInFlight.add(task.taskKey);
     const { data, failure } = await this.requestClaim(task.durationId);
+    if (session === this.session) this.claimsInFlight.delete(task.taskKey);
     if (session !== this.session) {
       info(`丢弃上一会话的领取结果: ${task.taskKey}`);
       return;

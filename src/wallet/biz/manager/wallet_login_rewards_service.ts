@@ -1,4 +1,5 @@
 import { ZLog } from '@/app_core/log/z_log';
+import { serverClock } from '@/app_core/net/server_clock';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { startDelay, startDelayUntil, type Delay } from '@/platform/timers/delay';
@@ -101,8 +102,12 @@ export function WalletLoginRewardsService<TBase extends Constructor<WalletManage
         return;
       }
       const at = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS;
-      const delay = at - Date.now();
+      // The next claim time is the back end's: waited for by its clock, so a device clock running ahead does not
+      // ask before the back end has moved on to the new period.
+      const now = serverClock.nowMs();
+      const delay = at - now;
       const options = {
+        nowMs: now,
         floorMs: PAST_REFRESH_FLOOR_MS,
         label: 'login reward refresh',
         onRefused: (reason: string) => {

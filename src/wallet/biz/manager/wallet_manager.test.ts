@@ -108,6 +108,23 @@ describe('balances', () => {
     expect(seen[0]?.isChanged).toBe(false);
   });
 
+  it('an earlier refresh answering after a later one does not bring the older balance back', async () => {
+    const manager = WalletManager.instance;
+    manager.launch();
+    // The launch's refresh and the one after the login reward's answer.
+    await waitUntil(() => server.posts(QUERY_WALLET_INFO_PATH) === 2 && manager.state.rewardBalance === 10);
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'delay', ms: 300 }, 1);
+    setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 1, itemCount: 10 }] } }, 1);
+    const earlier = manager.refreshWalletInfo();
+    await waitUntil(() => server.posts(QUERY_WALLET_INFO_PATH) === 3);
+    walletOf(env.account.userId).gold = 25;
+    expect(await manager.refreshWalletInfo()).toBe(true);
+    expect(manager.state.rewardBalance).toBe(25);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await earlier).toBe(true);
+    expect(manager.state.rewardBalance).toBe(25);
+  });
+
   it('keeps the last balances when the request fails after its retries', async () => {
     walletOf(env.account.userId).diamonds = 5;
     const manager = WalletManager.instance;

@@ -47,6 +47,9 @@ export abstract class WalletManagerCore {
   readonly walletRepository = new WalletRepository();
   /** Counts logouts: an answer to a request sent in an earlier session is dropped. */
   session = 0;
+  /** Numbers the balance requests in the order they are sent, and the newest whose answer is shown. */
+  private balanceRequests = 0;
+  private shownBalanceRequest = 0;
   private expiryTimer: ReturnType<typeof setInterval> | undefined;
 
   protected info(message: string): void {
@@ -102,6 +105,8 @@ export abstract class WalletManagerCore {
   async refreshWalletInfo(): Promise<boolean> {
     if (!this.isLaunched) return false;
     const session = this.session;
+    this.balanceRequests += 1;
+    const request = this.balanceRequests;
     const outcome = await new Promise<{ data?: JsonMap; failure?: string }>((resolve) => {
       let result: { data?: JsonMap; failure?: string } = { failure: 'cancelled' };
       void this.walletRepository
@@ -148,6 +153,13 @@ export abstract class WalletManagerCore {
       this.error('钱包信息为空');
       return false;
     }
+    // Refreshes overlap (a chat closing, a paid claim, the mine tab), and one that retried can answer after a
+    // later one: its older balance must not replace the newer one on screen.
+    if (request < this.shownBalanceRequest) {
+      this.info(`已显示较新的钱包信息，忽略较早请求的结果`);
+      return true;
+    }
+    this.shownBalanceRequest = request;
     // A kind whose entry was refused keeps the balance shown before rather than reading as 0.
     const keepGold = refused.has(WalletCurrencyType.gold);
     let gold = keepGold ? (this.state.rewardBalance ?? 0) : 0;

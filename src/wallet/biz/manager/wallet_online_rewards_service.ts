@@ -1,4 +1,5 @@
 import { ZLog } from '@/app_core/log/z_log';
+import { serverClock } from '@/app_core/net/server_clock';
 import { isJsonMap } from '@/app_core/net/json_map';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
@@ -111,7 +112,10 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
         return;
       }
       const at = nextClaimTs * 1000 + CLAIM_REFRESH_DELAY_MS;
-      const delay = at - Date.now();
+      // The next claim time is the back end's: waited for by its clock, so a device clock running ahead does not
+      // ask before the back end has moved on to the new period.
+      const now = serverClock.nowMs();
+      const delay = at - now;
       const session = this.session;
       const timer = startDelayUntil(
         at,
@@ -120,6 +124,7 @@ export function WalletOnlineRewardsService<TBase extends Constructor<WalletManag
           if (this.isSession(session)) void this.refreshOnlineRewards();
         },
         {
+          nowMs: now,
           floorMs: PAST_REFRESH_FLOOR_MS,
           label: 'online reward refresh',
           onRefused: (reason) => {

@@ -79,12 +79,13 @@ describe('a next claim time', () => {
     await runFor(10_000);
     expect(claims()).toBe(1);
     expect(configReads()).toBe(1);
-    // Up to 2 s after the next claim time nothing more is sent, then exactly one claim.
-    await vi.advanceTimersByTimeAsync(next * 1000 + 2000 - Date.now() - 1);
+    // The refresh is 2 s after the next claim time by the back end's clock, which a Date header tells to the
+    // second: up to 1 s after the next claim time nothing more is sent, then exactly one claim.
+    await vi.advanceTimersByTimeAsync(next * 1000 + 1000 - Date.now());
     await runFor(0);
     await realPause(20);
     expect(claims()).toBe(1);
-    await runFor(200);
+    await runFor(1600);
     expect(claims()).toBe(2);
   });
 
@@ -129,31 +130,32 @@ describe('a next claim time', () => {
   });
 });
 
-describe('a device clock 5 s ahead of the back end', () => {
-  it('claims the next day once the back end gets there, keeping the record of the period it answered', async () => {
-    state.setSwitch('wallet.nowOffsetSeconds', -5);
-    const dayStart = Math.ceil(NOW_S / DAY_S) * DAY_S;
-    vi.setSystemTime((dayStart - 10) * 1000);
-    const manager = WalletManager.instance;
-    manager.launch();
-    await runFor(3_000);
-    expect(claims()).toBe(1);
-    const tip = manager.state.loginRewardTips ?? '';
-    expect(tip).toBe('每日登錄，獲得10金幣');
-    await manager.markLoginRewardTipsAsRead(tip);
-    const wallet = walletOf(env.account.userId);
-    const nextDay = new Date(dayStart * 1000).toISOString().slice(0, 10);
-    // The refresh 2 s after midnight by the device reaches a back end still 3 s before it: the old period again.
-    await runFor((dayStart + 2) * 1000 - Date.now() + 500);
-    expect(claims()).toBe(2);
-    expect(wallet.loginClaimedDays.has(nextDay)).toBe(false);
-    expect(manager.isLoginRewardTipsDisplayedToday(tip)).toBe(true);
-    // Asked again after the wait, once the back end's day has turned: the new day's reward is claimed.
-    await runFor(8_000);
-    expect(wallet.loginClaimedDays.has(nextDay)).toBe(true);
-    expect(claims()).toBeLessThanOrEqual(4);
-    expect(manager.hasLoginRefreshTimer).toBe(true);
-  });
+describe('a device clock ahead of the back end', () => {
+  it.each([5, 60])(
+    '%i s: the refresh waits for the back end to reach the next claim time and claims the new day at the first ask',
+    async (ahead) => {
+      state.setSwitch('wallet.nowOffsetSeconds', -ahead);
+      const dayStart = Math.ceil(NOW_S / DAY_S) * DAY_S;
+      vi.setSystemTime((dayStart - 10) * 1000);
+      const manager = WalletManager.instance;
+      manager.launch();
+      await runFor(3_000);
+      expect(claims()).toBe(1);
+      const tip = manager.state.loginRewardTips ?? '';
+      expect(tip).toBe('每日登錄，獲得10金幣');
+      await manager.markLoginRewardTipsAsRead(tip);
+      const wallet = walletOf(env.account.userId);
+      const nextDay = new Date(dayStart * 1000).toISOString().slice(0, 10);
+      // 2 s after midnight by the device the back end is still before it: nothing is asked yet.
+      await runFor((dayStart + 2) * 1000 - Date.now() + 500);
+      expect(claims()).toBe(1);
+      // 2 s after the back end's midnight the new day's reward is claimed, with one request.
+      await runFor((dayStart + 2 + ahead) * 1000 - Date.now() + 500);
+      expect(wallet.loginClaimedDays.has(nextDay)).toBe(true);
+      expect(claims()).toBe(2);
+      expect(manager.hasLoginRefreshTimer).toBe(true);
+    },
+  );
 
   it('stops asking after a bounded number of answers that stay in the past', async () => {
     answerNextClaimAt(NOW_S - 3600);

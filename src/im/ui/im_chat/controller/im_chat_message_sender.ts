@@ -36,6 +36,12 @@ export interface ImChatSenderHost {
 
 /** The send pipeline: the row, the two-second sending rule, the IM send and what a success sets off. */
 export class ImChatMessageSender implements ImChatPart {
+  /**
+   * Messages whose send is running. A preset line shows no sending state, so its retry button stays while a retry
+   * is on its way; a second tap must not send the line (and, in AI mode, play the round) twice.
+   */
+  private readonly inFlight = new WeakSet<ImMessageModel>();
+
   constructor(private readonly host: ImChatSenderHost) {}
 
   init(): void {
@@ -61,6 +67,24 @@ export class ImChatMessageSender implements ImChatPart {
     options: { isRetry?: boolean } = {},
   ): Promise<boolean> {
     const isRetry = options.isRetry ?? false;
+    if (this.inFlight.has(message)) {
+      logInfo(`消息正在发送中，忽略重复发送：${message.sendId ?? ''}`);
+      return false;
+    }
+    this.inFlight.add(message);
+    try {
+      return await this.runSend(message, conv, isScriptMode, isRetry);
+    } finally {
+      this.inFlight.delete(message);
+    }
+  }
+
+  private async runSend(
+    message: ImMessageModel,
+    conv: ImConversationModel,
+    isScriptMode: boolean,
+    isRetry: boolean,
+  ): Promise<boolean> {
     const engine = this.host.scriptService;
     message.isSelf = true;
     if (!isRetry) this.host._addNewMessage(message);

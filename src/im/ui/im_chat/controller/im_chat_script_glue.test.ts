@@ -155,6 +155,29 @@ describe('a scripted user line', () => {
     expect(controller.scriptService.lastSentScriptSeq).toBe(0);
   });
 
+  it('sends a failed line once when its retry is tapped again while that retry is still on its way', async () => {
+    const controller = await open();
+    bed.sdk.failNext('sendMessage', 6014);
+    story.requests.pendingFor(1).answer(textStep(1, '你好'));
+    await vi.advanceTimersByTimeAsync(200);
+    controller.onInputBoxViewButtonClicked(ImChatInputBoxBtnType.send);
+    await settle(40);
+    const row = controller.msgList[0];
+    expect(row?.sendState).toBe(ImMsgSendState.failed);
+    if (!row) return;
+    const release = bed.sdk.hold('sendMessage');
+    controller.onTapRetry(row);
+    await settle(10);
+    // A preset line gets no sending state from the chat, so its retry button is still there.
+    expect(row.sendState).toBe(ImMsgSendState.failed);
+    controller.onTapRetry(row);
+    release();
+    await settle(40);
+    expect(bed.sdk.callsOf('sendMessage')).toHaveLength(2);
+    expect(row.sendState).toBe(ImMsgSendState.success);
+    expect(controller.msgList.filter((m) => m.textContent?.text === '你好')).toHaveLength(1);
+  });
+
   it('gives each line’s send result to that line’s callback, also when a second line starts meanwhile', async () => {
     const controller = await open();
     const results: string[] = [];
