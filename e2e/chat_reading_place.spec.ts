@@ -158,17 +158,21 @@ test('in a story chat, the waiting row and the line after it leave a reader scro
   const before = await rowTop(page, reading);
   const rows = await loadedRows(page);
   await line('讀到一半來的台詞', 50);
+  // The waiting row is in the list (below the screen, so maybe not drawn); the rows read have not moved.
   await expect.poll(() => loadedRows(page)).toBe(rows + 1);
   await page.waitForTimeout(300);
   expect(Math.abs((await rowTop(page, reading)) - before)).toBeLessThanOrEqual(1);
-  await expect(chat(page).getByText('讀到一半來的台詞')).toHaveCount(1, { timeout: 10_000 });
-  await page.waitForTimeout(600);
+  // Two seconds on the line takes the waiting row's place; still nothing moves.
+  await page.waitForTimeout(2_500);
+  expect(await loadedRows(page)).toBe(rows + 1);
   expect(Math.abs((await rowTop(page, reading)) - before)).toBeLessThanOrEqual(1);
   await expect(chat(page).getByText('讀到一半來的台詞')).not.toBeInViewport();
   await page.screenshot({ path: `${shots}/chat_reading_place_story.png` });
 
-  // At the newest row the waiting row and the next line come into view.
+  // The line is the newest row; at the newest row the waiting row and the next line come into view.
   await backToNewest(page);
+  await expect(chat(page).getByText('讀到一半來的台詞')).toBeInViewport();
+  await expect(chat(page).getByTestId('im-msg-waiting')).toHaveCount(0);
   await line('在最新處收到的台詞', 51);
   await expect(chat(page).getByTestId('im-msg-waiting')).toBeInViewport({ timeout: 10_000 });
   await expect(chat(page).getByText('在最新處收到的台詞')).toBeInViewport({ timeout: 10_000 });
