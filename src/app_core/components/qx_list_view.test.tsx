@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LangManager } from '@/app_string/lang_manager';
 import { clearTranslations } from '@/platform/framework/translations';
+import { ClassicFooter } from './classic_indicator';
+import { LoadMoreCommonFooter } from './load_more_common_footer';
 import { QXListView, type QXListViewProps } from './qx_list_view';
 import { RefreshController } from './refresh_controller';
 import { RefreshCommonFooter } from './refresh_common_footer';
@@ -159,5 +161,121 @@ describe('load-more rules', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** Rows served a page at a time, as a back end would: the page tells whether it was the last. */
+class PagedRows {
+  requests = 0;
+  private served = 0;
+
+  constructor(
+    private readonly total: number,
+    readonly pageSize: number,
+  ) {}
+
+  next(): { rows: number; last: boolean } {
+    this.requests += 1;
+    const rows = Math.min(this.pageSize, this.total - this.served);
+    this.served += rows;
+    return { rows, last: this.served >= this.total };
+  }
+}
+
+type Ending = 'says the end' | 'says nothing of the end';
+
+/** A screen that loads its first page by itself, as the app's lists do, and ends each load on its controller. */
+function PagedList({ source, ending, footer }: { source: PagedRows; ending: Ending; footer: ClassicFooter }) {
+  const [controller] = useState(() => new RefreshController());
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    const { rows, last } = source.next();
+    setCount(rows);
+    if (ending === 'says the end') controller.finishRefresh(last ? 'noMore' : 'success');
+    else controller.finishRefresh();
+  }, [source, ending, controller]);
+  const onLoad = () => {
+    const { rows, last } = source.next();
+    setCount((c) => c + rows);
+    controller.finishLoad(last ? 'noMore' : 'success');
+    return Promise.resolve();
+  };
+  return (
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 50 }}>
+      <div style={{ height: 800 }}>
+        <QXListView
+          itemCount={count}
+          itemBuilder={(i) => <span>cell {i}</span>}
+          onRefresh={() => Promise.resolve()}
+          onLoad={onLoad}
+          refreshController={controller}
+          footer={footer}
+        />
+      </div>
+    </VirtuosoMockContext.Provider>
+  );
+}
+
+/** The footer's text as a user sees it: none while it or a box around it is hidden. */
+function shownFooterText(): string {
+  const footer = screen.getByTestId('refresh-footer');
+  for (let el: HTMLElement | null = footer; el; el = el.parentElement) {
+    if (el.style.visibility === 'hidden') return '';
+  }
+  return footer.textContent;
+}
+
+async function pullAtEnd(): Promise<void> {
+  const view = screen.getByTestId('refresh-view');
+  await act(async () => {
+    fireEvent.touchStart(view, { touches: [{ clientX: 0, clientY: 500 }] });
+    fireEvent.touchMove(view, { touches: [{ clientX: 0, clientY: 450 }] });
+    fireEvent.touchMove(view, { touches: [{ clientX: 0, clientY: 250 }] });
+    fireEvent.touchEnd(view, { changedTouches: [{ clientX: 0, clientY: 250 }] });
+    await Promise.resolve();
+  });
+}
+
+const historyFooter = (): ClassicFooter => {
+  const base = LoadMoreCommonFooter.buildRefreshFooter();
+  return new ClassicFooter({ ...base.options, texts: { ...base.options.texts, noMoreText: '只顯示近三個月的記錄' } });
+};
+
+describe('a first page shorter than a page (the footer never stays "loading")', () => {
+  it.each<[string, () => ClassicFooter, string]>([
+    ['the chat and messages footer', () => new RefreshCommonFooter(), '沒有更多'],
+    ['the common load-more footer', () => LoadMoreCommonFooter.buildRefreshFooter(), '沒有更多'],
+    ['a footer with its own end text', historyFooter, '只顯示近三個月的記錄'],
+  ])('with %s, a page that says it is the last shows the end and asks for nothing more', async (_n, footer, end) => {
+    const source = new PagedRows(3, 20);
+    render(<PagedList source={source} ending="says the end" footer={footer()} />);
+    expect(screen.getAllByText(/^cell /)).toHaveLength(3);
+    expect(shownFooterText()).toBe(end);
+    await pullAtEnd();
+    expect(source.requests).toBe(1);
+    expect(shownFooterText()).toBe(end);
+  });
+
+  it.each<[string, () => ClassicFooter]>([
+    ['the chat and messages footer', () => new RefreshCommonFooter()],
+    ['the common load-more footer', () => LoadMoreCommonFooter.buildRefreshFooter()],
+  ])('with %s, a page that says nothing of the end shows no footer text until a pull', async (_n, footer) => {
+    const source = new PagedRows(3, 20);
+    render(<PagedList source={source} ending="says nothing of the end" footer={footer()} />);
+    expect(screen.getAllByText(/^cell /)).toHaveLength(3);
+    expect(shownFooterText()).toBe('');
+    // A pull at the end still asks, and then the footer says there is no more.
+    await pullAtEnd();
+    expect(source.requests).toBe(2);
+    expect(shownFooterText()).toBe('沒有更多');
+  });
+
+  it('a full first page leaves loading more open', async () => {
+    const source = new PagedRows(30, 20);
+    render(<PagedList source={source} ending="says the end" footer={LoadMoreCommonFooter.buildRefreshFooter()} />);
+    expect(shownFooterText()).toBe('');
+    await pullAtEnd();
+    expect(source.requests).toBe(2);
+    expect(shownFooterText()).toBe('沒有更多');
   });
 });

@@ -141,7 +141,17 @@ export const QXRefreshView = observer(function QXRefreshView({
   const footerPull = f.mode === 'drag' || f.mode === 'armed' || (f.result === 'noMore' && f.offset > 0) ? f.offset : 0;
   const shift = headerShown > 0 ? headerShown : -footerPull;
   const move = vertical ? `translateY(${shift}px)` : `translateX(${shift}px)`;
-  const footerBar = onLoad ? <ClassicIndicatorView indicator={footer} state={f} axis={axis} /> : null;
+  // At rest, before any pull, load or result, the footer says nothing true: a list shorter than the screen would
+  // show "loading" or "pull to load" under its last row for good. It keeps its room, so a load doesn't shift rows.
+  const footerAtRest = f.mode === 'inactive' && f.result === 'none';
+  const footerBar = onLoad ? (
+    <div
+      aria-hidden={footerAtRest}
+      style={{ visibility: footerAtRest ? 'hidden' : 'visible', ...(vertical ? {} : { height: '100%' }) }}
+    >
+      <ClassicIndicatorView indicator={footer} state={f} axis={axis} />
+    </div>
+  ) : null;
 
   return (
     <div

@@ -169,6 +169,52 @@ describe('load-more', () => {
   });
 });
 
+describe('a first page that is the last (the footer must not wait to load)', () => {
+  it.each([
+    ['the owner ends loading more', (c: RefreshController) => c.finishLoad('noMore')],
+    ['the owner ends its own first load with "no more"', (c: RefreshController) => c.finishRefresh('noMore')],
+  ])('%s without a running task: the footer is at its end and loads nothing', (_name, finish) => {
+    const { c, loads } = setup({ owner: true });
+    finish(c);
+    expect(c.footer).toMatchObject({ mode: 'inactive', result: 'noMore' });
+    expect(c.header).toMatchObject({ mode: 'inactive', result: 'none' });
+    c.scrolledNearEnd(0);
+    c.dragFooter(100);
+    c.releaseFooter();
+    expect(loads).toHaveLength(0);
+  });
+
+  it('a pull-down that finds the last page ends loading more at once', async () => {
+    const { c, loads } = setup({ owner: true });
+    void c.callRefresh();
+    c.finishRefresh('noMore');
+    expect(c.header.result).toBe('noMore');
+    expect(c.footer.result).toBe('noMore');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.footer.result).toBe('noMore');
+    c.scrolledNearEnd(0);
+    expect(loads).toHaveLength(0);
+  });
+
+  it('a later first page with more to come opens loading more again', () => {
+    const { c, loads } = setup({ owner: true });
+    c.finishRefresh('noMore');
+    c.finishRefresh();
+    expect(c.footer.result).toBe('none');
+    c.scrolledNearEnd(0);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('leaves a running load to end by itself', () => {
+    const { c } = setup({ owner: true });
+    void c.callLoad();
+    c.finishRefresh('noMore');
+    expect(c.footer.mode).toBe('processing');
+    c.finishLoad('success');
+    expect(c.footer.result).toBe('success');
+  });
+});
+
 describe('who ends a task', () => {
   it('an owner-controlled task keeps running after its callback returns', async () => {
     const { c, loads } = setup({ owner: true });
@@ -201,12 +247,15 @@ describe('who ends a task', () => {
     expect(c.header).toMatchObject({ mode: 'processed', result: 'fail' });
   });
 
-  it('a finish without a running task changes nothing', () => {
+  it.each([
+    ['a load that fails', (c: RefreshController) => c.finishLoad('fail')],
+    ['a load that succeeds', (c: RefreshController) => c.finishLoad('success')],
+    ['a refresh that fails', (c: RefreshController) => c.finishRefresh('fail')],
+  ])('a finish of %s without a running task changes nothing', (_name, finish) => {
     const { c } = setup({ owner: true });
-    c.finishLoad('noMore');
-    c.finishRefresh('fail');
-    expect(c.footer.result).toBe('none');
-    expect(c.header.mode).toBe('inactive');
+    finish(c);
+    expect(c.footer).toMatchObject({ mode: 'inactive', result: 'none' });
+    expect(c.header).toMatchObject({ mode: 'inactive', result: 'none' });
   });
 
   it('after dispose a late settle is dropped', async () => {

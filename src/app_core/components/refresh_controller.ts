@@ -52,7 +52,7 @@ const idleTiming: IndicatorTiming = { triggerOffset: 70, processedDuration: 0 };
 
 /**
  * Drives the pull-down refresh and the load-more of one list. A refresh and a load never run at once; a
- * refresh resets the load-more state (a "no more" ends). A task that rejects ends as failed even when the owner
+ * refresh resets the load-more state (a "no more" ends) unless it found the last page. A task that rejects ends as failed even when the owner
  * was meant to end it, so a list never stays stuck in its loading state.
  */
 export class RefreshController {
@@ -75,20 +75,24 @@ export class RefreshController {
   constructor(options: RefreshControllerOptions = {}) {
     this.controlFinishRefresh = options.controlFinishRefresh ?? true;
     this.controlFinishLoad = options.controlFinishLoad ?? true;
-    makeObservable<RefreshController, 'startRefresh' | 'startLoad' | 'settleHeader' | 'settleFooter'>(this, {
-      lastRefreshTime: observableRef,
-      dragHeader: action,
-      releaseHeader: action,
-      dragFooter: action,
-      releaseFooter: action,
-      finishRefresh: action,
-      finishLoad: action,
-      resetFooter: action,
-      startRefresh: action,
-      startLoad: action,
-      settleHeader: action,
-      settleFooter: action,
-    });
+    makeObservable<RefreshController, 'startRefresh' | 'startLoad' | 'settleHeader' | 'settleFooter' | 'markNoMore'>(
+      this,
+      {
+        lastRefreshTime: observableRef,
+        dragHeader: action,
+        releaseHeader: action,
+        dragFooter: action,
+        releaseFooter: action,
+        finishRefresh: action,
+        finishLoad: action,
+        resetFooter: action,
+        startRefresh: action,
+        startLoad: action,
+        settleHeader: action,
+        settleFooter: action,
+        markNoMore: action,
+      },
+    );
   }
 
   /** The list view hands over its callbacks and indicator settings on every render. */
@@ -207,14 +211,22 @@ export class RefreshController {
     }
   }
 
-  /** Ends the running refresh with `result`; ignored when none is running. */
+  /**
+   * Ends the running refresh with `result`. Without one (the owner loaded its first page by itself) only what it
+   * means for loading more is kept: "noMore" ends loading more, success makes it possible again.
+   */
   finishRefresh(result: IndicatorResult = 'success'): void {
-    this.settleHeader(result);
+    if (this.header.mode === 'processing' || this.header.mode === 'ready') this.settleHeader(result);
+    else if (this.header.mode !== 'processed') this.footerAfterRefresh(result);
   }
 
-  /** Ends the running load with `result`; "noMore" stops further loads until a refresh or `resetFooter`. */
+  /**
+   * Ends the running load with `result`; "noMore" stops further loads until a refresh or `resetFooter`. A "noMore"
+   * without a running load still holds: a list whose first page was its last says so instead of waiting to load.
+   */
   finishLoad(result: IndicatorResult = 'success'): void {
-    this.settleFooter(result);
+    if (this.footer.mode === 'processing' || this.footer.mode === 'ready') this.settleFooter(result);
+    else if (result === 'noMore') this.markNoMore();
   }
 
   /** Clears a "no more" or failed load so the footer can load again. */
@@ -225,16 +237,31 @@ export class RefreshController {
     this.footer.offset = 0;
   }
 
+  /** A refresh that found the last page leaves the footer at its end; any other success lets it load again. */
+  private footerAfterRefresh(result: IndicatorResult): void {
+    if (result === 'noMore') this.markNoMore();
+    else if (result === 'success') this.resetFooter();
+  }
+
+  private markNoMore(): void {
+    if (this.footer.busy) return;
+    this.footer.mode = 'inactive';
+    this.footer.result = 'noMore';
+    this.footer.offset = 0;
+  }
+
   private settleHeader(result: IndicatorResult): void {
     if (this.header.mode !== 'processing' && this.header.mode !== 'ready') return;
     this.header.mode = 'processed';
     this.header.result = result;
     if (result === 'success') this.lastRefreshTime = new Date();
+    // The end is known at once; a footer that may load again waits until the header's result has gone.
+    if (result === 'noMore') this.markNoMore();
     const done = action(() => {
       this.header.mode = 'inactive';
       this.header.offset = 0;
       this.header.result = 'none';
-      this.resetFooter();
+      if (result !== 'noMore') this.resetFooter();
     });
     const hold = this.binding.header.processedDuration;
     if (hold <= 0) done();

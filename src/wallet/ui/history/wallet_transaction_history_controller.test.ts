@@ -84,10 +84,16 @@ describe('paging', () => {
     expect(controller.goldHistoryPage).toBe(2);
   });
 
-  it('ends at once with "no more" after a short first page, without a request', async () => {
+  it.each([
+    ['its own first load', () => controller.loadGoldHistory(1)],
+    ['a pull-to-refresh', pullToRefresh],
+  ])('after a short first page by %s the footer is at its end and asks nothing more', async (_name, load) => {
     seed(3);
-    await controller.loadGoldHistory(1);
+    await load();
+    // The end's text shows under the rows at once, not a footer waiting to load.
+    expect(controller.goldHistoryRefreshController.footer.result).toBe('noMore');
     const posts = server.posts(QUERY_PAY_RECORD_PATH);
+    await controller.goldHistoryRefreshController.callLoad();
     await controller.loadMoreCurrentHistory();
     expect(server.posts(QUERY_PAY_RECORD_PATH)).toBe(posts);
   });

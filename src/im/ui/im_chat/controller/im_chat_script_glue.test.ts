@@ -282,6 +282,16 @@ describe('the engine callbacks on the chat', () => {
     expect(controller.msgList).not.toContain(placeholder);
   });
 
+  it('the waiting row leaves a user reading older rows where they are (it arrives as a line would)', async () => {
+    const controller = await open();
+    let jumps = 0;
+    // 400 px above the newest row; the list itself follows new rows only from the newest row.
+    controller.list = { offset: () => 400, jumpToNewest: () => (jumps += 1) };
+    controller.script.showOrHideScriptReceivedMsgWaitingLoadingAnimation(true);
+    expect(controller.msgList[0]).toBe(controller.waitingPlaceholderMessage);
+    expect(jumps).toBe(0);
+  });
+
   it.each([
     ['with a resume time it reports the round limit', 1_900_000_000, 1],
     ['without one it does not', 0, 0],

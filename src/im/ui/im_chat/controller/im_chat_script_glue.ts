@@ -40,7 +40,7 @@ export interface ImChatScriptGlueHost {
   readonly aiTipsMessage: ImMessageModel;
   readonly waitingPlaceholderMessage: ImMessageModel;
   _handleNewMessage(message: ImMessageModel): void;
-  _addNewMessage(message: ImMessageModel): void;
+  _addNewMessage(message: ImMessageModel, options?: { isScrollToBottom?: boolean }): void;
   setInputText(text: string): void;
 }
 
@@ -297,6 +297,8 @@ export class ImChatScriptGlue implements ImChatPart {
     placeholder.isSelf = false;
     placeholder.avatarUrl = conv.avatarUrl;
     placeholder.avatarThumbUrl = conv.avatarThumbUrl;
-    this.host._addNewMessage(placeholder);
+    // It stands for a line on its way and arrives as one: a user reading older rows keeps their place, and the
+    // list follows it only from the newest row.
+    this.host._addNewMessage(placeholder, { isScrollToBottom: false });
   }
 }

@@ -74,33 +74,76 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     lastInput.current = Date.now();
   }, []);
 
+  const touching = useRef(false);
+
+  // At the newest row the list stays there whatever changes size: a row measured after it is drawn (its time
+  // label, a picture), a row that arrives, the list's own height (input, keyboard, top area). The place is taken
+  // from the document a frame later, once react-virtuoso has taken the new sizes: its own scroll to the last row
+  // can land short while a size is still on its way. Away from the newest row nothing moves the list, and a
+  // finger that is leaving the newest row is never pulled back: the list waits until the user's scrolling ends.
+  const pinFrame = useRef(0);
+  const pinRetry = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const keepNewest = useCallback(() => {
+    cancelAnimationFrame(pinFrame.current);
+    clearTimeout(pinRetry.current);
+    pinFrame.current = requestAnimationFrame(() => {
+      const el = scroller.current;
+      if (!el || !atNewest.current || offset() <= 0) return;
+      const sinceInput = Date.now() - lastInput.current;
+      if (touching.current || sinceInput < kUserScrollMs) {
+        pinRetry.current = setTimeout(keepNewest, Math.max(0, kUserScrollMs - sinceInput) + 16);
+        return;
+      }
+      el.scrollTop = el.scrollHeight;
+    });
+  }, [offset]);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(pinFrame.current);
+      clearTimeout(pinRetry.current);
+    },
+    [],
+  );
+
   useEffect(() => {
     controller.list = {
       offset,
       jumpToNewest: () => {
         atNewest.current = true;
         viewport.current?.scrollToStart();
+        keepNewest();
       },
     };
     return () => {
       controller.list = undefined;
     };
-  }, [controller, offset]);
+  }, [controller, offset, keepNewest]);
+
+  const resizes = useRef<ResizeObserver | undefined>(undefined);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(keepNewest);
+    resizes.current = observer;
+    if (scroller.current) observer.observe(scroller.current);
+    return () => {
+      observer.disconnect();
+      resizes.current = undefined;
+    };
+  }, [keepNewest]);
 
   // A row that arrives while the user reads the newest ones is shown, once it is drawn.
   const count = rows.length;
   useEffect(() => {
-    if (!atNewest.current) return;
-    const frame = requestAnimationFrame(() => {
-      if (atNewest.current && offset() > 0) viewport.current?.scrollToStart();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [count, offset]);
+    // The rows' box is made by react-virtuoso inside the scroller; observing it again is harmless.
+    const list = scroller.current?.querySelector('[data-testid="virtuoso-item-list"]');
+    if (list) resizes.current?.observe(list);
+    if (atNewest.current) keepNewest();
+  }, [count, keepNewest]);
 
   const onRowHeight = useCallback(() => {
     panels.updateTopAreaHeight();
-    if (atNewest.current && offset() > 0) viewport.current?.scrollToStart();
-  }, [panels, offset]);
+    keepNewest();
+  }, [panels, keepNewest]);
 
   const onScroll = useCallback(() => {
     if (offset() <= kNewestDistance) atNewest.current = true;
@@ -109,10 +152,13 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
   }, [panels, offset]);
   const scrollerRef = useCallback(
     (element: HTMLElement | Window | null) => {
-      scroller.current?.removeEventListener('scroll', onScroll);
+      const previous = scroller.current;
+      previous?.removeEventListener('scroll', onScroll);
+      if (previous) resizes.current?.unobserve(previous);
       const el = element instanceof HTMLElement ? element : null;
       scroller.current = el;
       el?.addEventListener('scroll', onScroll, { passive: true });
+      if (el) resizes.current?.observe(el);
     },
     [onScroll],
   );
@@ -132,6 +178,7 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
       onKeyDown={userInput}
       onTouchStart={(event) => {
         userInput();
+        touching.current = true;
         pull.current = atOldest() ? event.touches[0]?.clientY : undefined;
       }}
       onTouchMove={(event) => {
@@ -141,6 +188,12 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
         if (start === undefined || y === undefined || y - start < kPullDistance) return;
         pull.current = undefined;
         controller.onHistoryPulled();
+      }}
+      onTouchEnd={(event) => {
+        touching.current = event.touches.length > 0;
+      }}
+      onTouchCancel={(event) => {
+        touching.current = event.touches.length > 0;
       }}
       onWheel={(event) => {
         userInput();
