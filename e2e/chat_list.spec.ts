@@ -2,7 +2,15 @@
 // with a bounded number of rows in the page, the input box growing and shrinking, the keyboard inset lifting the
 // input, a draft kept across a reload, and a refused send retried in place. The picture road is chat_image.spec.ts.
 import { expect, test, type Page } from '@playwright/test';
-import { SERVICE, freshChatStandIns, openServiceChat, seedServiceChat, shots, startAsGuest } from './chat_roads';
+import {
+  SERVICE,
+  backToNewest,
+  freshChatStandIns,
+  openServiceChat,
+  seedServiceChat,
+  shots,
+  startAsGuest,
+} from './chat_roads';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
@@ -42,24 +50,8 @@ test('a long chat pages back with a bounded number of rows in the page', async (
   expect(maxInPage).toBeLessThan(100);
   await page.screenshot({ path: `${shots}/chat_list_paged.png` });
 
-  // Back at the newest row, a message that arrives shows at the bottom. The user's scroll comes with its input and
-  // goes on until the list rests at the bottom: rows drawn for the first time on the way can stop a fling short.
-  const fromBottom = () => scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-  await expect
-    .poll(
-      async () => {
-        const offset = await fromBottom();
-        if (offset > 1) {
-          await scroller(page).evaluate((el) => {
-            el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1, bubbles: true }));
-            el.scrollTop = el.scrollHeight;
-          });
-        }
-        return offset;
-      },
-      { intervals: [1_200], timeout: 15_000 },
-    )
-    .toBeLessThanOrEqual(1);
+  // Back at the newest row, a message that arrives shows at the bottom.
+  await backToNewest(page);
   await request.post('/__dev/im/send', { data: { from: SERVICE, to: userId, text: '剛剛收到的' } });
   await expect(chat(page).getByText('剛剛收到的')).toBeInViewport({ timeout: 10_000 });
   expect(await rowsInPage(page)).toBeLessThan(100);

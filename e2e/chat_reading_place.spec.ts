@@ -2,7 +2,16 @@
 // user who has scrolled up to read keeps the rows they read where they are while messages arrive (in a story chat
 // also while the character's waiting row comes and goes); back at the newest row, what arrives is followed.
 import { expect, test, type Page } from '@playwright/test';
-import { SERVICE, freshChatStandIns, openServiceChat, seedServiceChat, shots, startAsGuest } from './chat_roads';
+import {
+  SERVICE,
+  backToNewest,
+  freshChatStandIns,
+  openServiceChat,
+  seedServiceChat,
+  shots,
+  startAsGuest,
+} from './chat_roads';
+import { touchDrag } from './touch';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(120_000);
@@ -22,20 +31,6 @@ const loadedRows = async (page: Page) => Number(await chat(page).getByTestId('im
 const fromNewest = (page: Page) =>
   scroller(page).evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
 
-/** A finger drag, sent as real touch events. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** The newest row and everything under it (its spacing) is on screen. */
 async function expectAtNewest(page: Page): Promise<void> {
   await expect.poll(() => fromNewest(page), { timeout: 10_000 }).toBeLessThanOrEqual(1);
@@ -46,7 +41,7 @@ async function expectAtNewest(page: Page): Promise<void> {
  * in the middle of the screen, the one the user is reading.
  */
 async function scrollUpToRead(page: Page): Promise<string> {
-  await drag(page, { x: 187, y: 250 }, { x: 187, y: 600 });
+  await touchDrag(page, { x: 187, y: 250 }, { x: 187, y: 600 });
   let last = '';
   await expect
     .poll(
@@ -77,25 +72,6 @@ async function rowTop(page: Page, text: string): Promise<number> {
   const box = await chat(page).getByText(text, { exact: true }).boundingBox();
   if (!box) throw new Error(`row ${text} is not drawn`);
   return Math.round(box.y);
-}
-
-/** The user's own way back to the newest row: a turn of the wheel, then to the end, until the list rests there. */
-async function backToNewest(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const offset = await fromNewest(page);
-        if (offset > 1) {
-          await scroller(page).evaluate((el) => {
-            el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1, bubbles: true }));
-            el.scrollTop = el.scrollHeight;
-          });
-        }
-        return offset;
-      },
-      { intervals: [1_200], timeout: 15_000 },
-    )
-    .toBeLessThanOrEqual(1);
 }
 
 test('in a chat, a reader scrolled up keeps their rows while messages arrive; at the newest row they are followed', async ({

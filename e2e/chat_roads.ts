@@ -44,3 +44,27 @@ export async function openServiceChat(page: Page): Promise<void> {
   await page.getByTestId('im-list-name').filter({ hasText: 'Zivel 客服' }).first().click({ timeout: 20_000 });
   await expect(page.getByTestId('im-chat-page')).toBeVisible({ timeout: 15_000 });
 }
+
+/**
+ * The user's own way back to the chat's newest row: a turn of the wheel, then to the end, until the list rests
+ * there (rows drawn for the first time on the way can stop a fling short).
+ */
+export async function backToNewest(page: Page): Promise<void> {
+  const scroller = page.getByTestId('im-chat-viewport');
+  const fromNewest = () => scroller.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+  await expect
+    .poll(
+      async () => {
+        const offset = await fromNewest();
+        if (offset > 1) {
+          await scroller.evaluate((el) => {
+            el.dispatchEvent(new WheelEvent('wheel', { deltaY: 1, bubbles: true }));
+            el.scrollTop = el.scrollHeight;
+          });
+        }
+        return offset;
+      },
+      { intervals: [1_200], timeout: 15_000 },
+    )
+    .toBeLessThanOrEqual(1);
+}

@@ -1,6 +1,7 @@
 // The feed as a new user meets it in Chromium, against the stand-ins: guest sign-in, cards, pull to refresh,
 // loading more to the end, reloading when the network comes back, and a refused region.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { touchDrag } from './touch';
 
 const FEED_PATH = '/korluVoiceChatSevice/user/getRecommendedCharactersReq';
 
@@ -20,20 +21,6 @@ const cards = (page: Page) => page.getByTestId('recommend-card');
 const cardIds = (page: Page) =>
   cards(page).evaluateAll((list) => list.map((el) => (el as HTMLElement).dataset.userId ?? ''));
 const footer = (page: Page) => page.getByTestId('recommend-page').getByTestId('refresh-footer');
-
-/** A finger drag, sent as real touch events (a pull needs touchmove, which Playwright has no call for). */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function scrollToEnd(page: Page): Promise<void> {
   await page.getByTestId('recommend-grid').evaluate((el) => {
@@ -73,7 +60,7 @@ test('a fresh start lands on the feed, signed in as a guest, and pages through t
 
   // Pull to refresh: the next page of characters replaces the first.
   const refreshed = page.waitForResponse((r) => r.url().endsWith(FEED_PATH));
-  await drag(page, { x: 187, y: 250 }, { x: 187, y: 650 });
+  await touchDrag(page, { x: 187, y: 250 }, { x: 187, y: 650 });
   await refreshed;
   await expect.poll(() => cardIds(page)).not.toEqual(first);
 

@@ -1,18 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { touchDrag } from './touch';
 
 const kit = '/e2e/pages/kit.html';
-
-async function drag(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test('the kit lays out on the 375 × 812 canvas with every picture decoded', async ({ page }) => {
   const errors: string[] = [];
@@ -172,10 +162,10 @@ test.describe('refreshable list', () => {
   test('a pull down past the trigger refreshes and shows the result', async ({ page }) => {
     await page.goto(`${kit}?case=list`);
     await expect(page.getByText('第 1 位角色')).toBeVisible();
-    await drag(page, 180, 150, 210);
+    await touchDrag(page, { x: 180, y: 150 }, { x: 180, y: 210 }, { frameMs: 0 });
     const header = page.getByTestId('refresh-header');
     expect(await page.evaluate(() => (window as unknown as { kit: { refreshes: number } }).kit.refreshes)).toBe(0);
-    await drag(page, 180, 150, 400);
+    await touchDrag(page, { x: 180, y: 150 }, { x: 180, y: 400 }, { frameMs: 0 });
     await expect(header).toContainText('正在刷新...');
     await expect(header).toContainText('刷新成功');
     await expect(header).toContainText('上次更新时间: ');

@@ -2,6 +2,7 @@
 // video and a sticker from the stand-in; each renders, the picture opens its zoomable preview and is dragged
 // away, the video plays with its controls showing and hiding, and the voice row plays.
 import { expect, test, type Page } from '@playwright/test';
+import { touchDrag } from './touch';
 
 const MEDIA_CHARACTER = 30000004;
 const shots = 'test-results/screenshots';
@@ -14,19 +15,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await request.post('/__dev/switch', { data: { name: 'discovery.leadCharacterId', value: null } });
 });
-
-/** A one-finger drag as the phone's touch screen gives it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 8; step++) {
-    const point = { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function openMediaChat(page: Page): Promise<void> {
   const decline = page.getByRole('button', { name: '放棄' });
@@ -77,7 +65,7 @@ test('a chat of every kind: picture, voice, video and sticker render, preview an
   await best.dblclick();
   await expect(best).toHaveAttribute('data-scale', '2.5');
   await page.screenshot({ path: `${shots}/message_kinds_image_preview.png` });
-  await touchDrag(page, { x: 187, y: 400 }, { x: 200, y: 640 });
+  await touchDrag(page, { x: 187, y: 400 }, { x: 200, y: 640 }, { steps: 8 });
   await expect(page.getByTestId('preview-image-page')).toHaveCount(0);
 
   // The video plays; a tap shows the controls, which hide again 3 s after playback goes on.

@@ -2,6 +2,7 @@
 // end, whose footer sits in the middle of the row, a failed pull keeps the rows, and an empty first page clears them.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { touchDrag } from './touch';
 
 const PAY_RECORD_PATH = '/korluwallet/user/queryUserPayRecord';
 
@@ -29,20 +30,6 @@ function records(from: number, count: number): unknown[] {
     expireTime: 0,
     paySummary: `記錄 ${String(from + i)}`,
   }));
-}
-
-/** A finger drag, sent as real touch events (a pull needs touchmove, which Playwright has no call for). */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const history = (page: Page) => page.getByTestId('wallet-history-page');
@@ -99,14 +86,14 @@ test('the gold history pages to its centred end, keeps its rows on a failed pull
   await scrollList(page, 'start');
   await expect(rows(page).first()).toContainText('記錄 1');
   await devFault(page.request, { kind: 'code', code: 500 }, 4);
-  await drag(page, { x: 187, y: 200 }, { x: 187, y: 600 });
+  await touchDrag(page, { x: 187, y: 200 }, { x: 187, y: 600 });
   await expect(history(page).getByTestId('refresh-header')).toHaveAttribute('data-result', 'fail', { timeout: 20_000 });
   await expect(rows(page).first()).toContainText('記錄 1');
 
   // A pull whose first page is empty: nothing of the old list is left, the empty view shows.
   await expect(history(page).getByTestId('refresh-header')).toHaveAttribute('data-mode', 'inactive');
   await devFault(page.request, { kind: 'data', data: { userPayRecords: [] } }, 1);
-  await drag(page, { x: 187, y: 200 }, { x: 187, y: 600 });
+  await touchDrag(page, { x: 187, y: 200 }, { x: 187, y: 600 });
   await expect(rows(page)).toHaveCount(0);
   await expect(history(page).getByText('暫無金幣交易歷史')).toBeVisible();
   await page.screenshot({ path: 'test-results/screenshots/wallet-history-empty.png' });
