@@ -3,7 +3,7 @@
 // 127.0.0.1: a far time waits in steps instead of firing at once, a time sent in milliseconds is refused, and a
 // past time re-claims at most once a second. Timers are fake; the requests are real.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFault } from '../../../../dev/backend/core.ts';
+import { clearFaults, setFault } from '../../../../dev/backend/core.ts';
 import { state } from '../../../../dev/backend/state.ts';
 import { walletOf } from '../../../../dev/backend/wallet.ts';
 import { ZLog } from '@/app_core/log/z_log';
@@ -79,6 +79,9 @@ describe('a next claim time', () => {
     await runFor(10_000);
     expect(claims()).toBe(1);
     expect(configReads()).toBe(1);
+    // The claim that comes answers the period after it, so any further claim would be a loop.
+    clearFaults();
+    answerNextClaimAt(next + 30 * DAY_S);
     // The refresh is 2 s after the next claim time by the back end's clock, which a Date header tells to the
     // second: up to 1 s after the next claim time nothing more is sent, then exactly one claim.
     await vi.advanceTimersByTimeAsync(next * 1000 + 1000 - Date.now());
@@ -86,6 +89,8 @@ describe('a next claim time', () => {
     await realPause(20);
     expect(claims()).toBe(1);
     await runFor(1600);
+    expect(claims()).toBe(2);
+    await runFor(5000);
     expect(claims()).toBe(2);
   });
 
