@@ -27,8 +27,13 @@ export class IndicatorState {
     makeObservable(this, { mode: observable, result: observable, offset: observable });
   }
 
+  /** A refresh or load is on its way and has no result yet. */
+  get running(): boolean {
+    return this.mode === 'ready' || this.mode === 'processing';
+  }
+
   get busy(): boolean {
-    return this.mode === 'ready' || this.mode === 'processing' || this.mode === 'processed';
+    return this.running || this.mode === 'processed';
   }
 }
 
@@ -52,8 +57,8 @@ const idleTiming: IndicatorTiming = { triggerOffset: 70, processedDuration: 0 };
 
 /**
  * Drives the pull-down refresh and the load-more of one list. A refresh and a load never run at once; a
- * refresh resets the load-more state (a "no more" ends) unless it found the last page. A task that rejects ends as failed even when the owner
- * was meant to end it, so a list never stays stuck in its loading state.
+ * refresh resets the load-more state (a "no more" ends) unless it found the last page. A task that rejects ends
+ * as failed even when the owner was meant to end it, so a list never stays stuck in its loading state.
  */
 export class RefreshController {
   readonly header = new IndicatorState();
@@ -216,7 +221,7 @@ export class RefreshController {
    * means for loading more is kept: "noMore" ends loading more, success makes it possible again.
    */
   finishRefresh(result: IndicatorResult = 'success'): void {
-    if (this.header.mode === 'processing' || this.header.mode === 'ready') this.settleHeader(result);
+    if (this.header.running) this.settleHeader(result);
     else if (this.header.mode !== 'processed') this.footerAfterRefresh(result);
   }
 
@@ -225,7 +230,7 @@ export class RefreshController {
    * without a running load still holds: a list whose first page was its last says so instead of waiting to load.
    */
   finishLoad(result: IndicatorResult = 'success'): void {
-    if (this.footer.mode === 'processing' || this.footer.mode === 'ready') this.settleFooter(result);
+    if (this.footer.running) this.settleFooter(result);
     else if (result === 'noMore') this.markNoMore();
   }
 
@@ -251,7 +256,7 @@ export class RefreshController {
   }
 
   private settleHeader(result: IndicatorResult): void {
-    if (this.header.mode !== 'processing' && this.header.mode !== 'ready') return;
+    if (!this.header.running) return;
     this.header.mode = 'processed';
     this.header.result = result;
     if (result === 'success') this.lastRefreshTime = new Date();
@@ -269,7 +274,7 @@ export class RefreshController {
   }
 
   private settleFooter(result: IndicatorResult): void {
-    if (this.footer.mode !== 'processing' && this.footer.mode !== 'ready') return;
+    if (!this.footer.running) return;
     this.footer.mode = 'processed';
     this.footer.result = result;
     const done = action(() => {

@@ -1562,7 +1562,7 @@ export class ImScriptService {
     }
     // The message's own chapter title and maximum round: a message that opens a new chapter brings new ones. A
     // message without them keeps the stored ones of its chapter.
-    const sameChapter = info.aiScriptChapter === lenientInt(chapter);
+    const sameChapter = info.aiScriptChapter === storedChapter;
     const ownTitle = info.aiScriptChapterName !== '' || !sameChapter ? info.aiScriptChapterName : title;
     const ownMax = info.aiScriptMaxRound > 0 || !sameChapter ? info.aiScriptMaxRound : lenientInt(maxRound);
     status.saveScriptAiChapterAndName(characterId, info.aiScriptChapter, ownTitle);
