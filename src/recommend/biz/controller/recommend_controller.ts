@@ -10,6 +10,7 @@ import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 import type { CharacterInfo } from '@/recommend/biz/bean/character_info';
 import type { RecommendListRsp } from '@/recommend/biz/bean/recommend_list_rsp';
 import { RecommendRepository, type RecommendFailed } from '@/recommend/biz/repository/recommend_repository';
@@ -86,8 +87,10 @@ export class RecommendController extends BaseStateController<RecommendRepository
     let signedIn: boolean;
     try {
       const login = registry.find(LoginInterfaceService);
-      if (!(await login.isSupportIPRegion())) {
-        this.endWithError(tr('networkIsUnsuport'));
+      const region = await login.checkRegion();
+      if (region !== RegionCheck.allowed) {
+        // A check that got no answer is an outage, not a refusal: the retry view, and the next load asks again.
+        this.endWithError(tr(region === RegionCheck.refused ? 'networkIsUnsuport' : 'comonErrorRetry'));
         return;
       }
       if (this.isClosed) return;
