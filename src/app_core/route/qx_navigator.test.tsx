@@ -67,6 +67,30 @@ describe('QXNavigator', () => {
       expect(names()).toHaveLength(3);
     });
 
+    it('pushes one chat when the same chat is asked for again while its code is still on its way', async () => {
+      let arrive = (): void => undefined;
+      let loaded = false;
+      const arrived = new Promise<void>((resolve) => {
+        arrive = () => {
+          loaded = true;
+          resolve();
+        };
+      });
+      const code = {
+        get isLoaded() {
+          return loaded;
+        },
+        load: () => arrived,
+      };
+      appNavigator.configure({ pages: pages.map((p) => (p.name === '/imChat' ? { ...p, code } : p)) });
+      void chat('7');
+      void chat('7');
+      void chat('8');
+      arrive();
+      await appNavigator.whenPushed();
+      expect(names()).toEqual(['/', '/home', '/imChat?tag=ImChatPage_7', '/imChat?tag=ImChatPage_8']);
+    });
+
     it('opens another contact as a second chat', () => {
       void chat('7');
       void chat('8');

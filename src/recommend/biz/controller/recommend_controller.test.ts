@@ -321,7 +321,8 @@ describe('load more', () => {
 });
 
 describe('cards', () => {
-  it('reports the first tap only, and opens the chat on every tap', async () => {
+  // A double tap used to open the chat twice, stacking two chats of one character.
+  it('reports the first tap only, and opens one chat for a double tap', async () => {
     const controller = await loaded(page([1]));
     const character = controller.recommendList[0]!;
     controller.onItemClick(character);
@@ -329,10 +330,14 @@ describe('cards', () => {
     expect(events('cv_recommend_click').map((p) => [p.id, p.name, p.type])).toEqual([
       ['1', 'User 1', ReportType.click.type],
     ]);
-    expect(fakes.im.opened).toEqual([
-      { avatarUrl: '/media/a/1_thumb.png', userId: '1', displayName: 'User 1', userInfo: character },
-      { avatarUrl: '/media/a/1_thumb.png', userId: '1', displayName: 'User 1', userInfo: character },
-    ]);
+    const opened = { avatarUrl: '/media/a/1_thumb.png', userId: '1', displayName: 'User 1', userInfo: character };
+    expect(fakes.im.opened).toEqual([opened]);
+    // Once the first tap's chat is on screen, a later tap opens it again, unreported.
+    await vi.waitFor(() => {
+      controller.onItemClick(character);
+      expect(fakes.im.opened).toEqual([opened, opened]);
+    });
+    expect(events('cv_recommend_click')).toHaveLength(1);
   });
 
   it('reports an impression with the character’s id and name', async () => {

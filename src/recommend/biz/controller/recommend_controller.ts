@@ -235,15 +235,20 @@ export class RecommendController extends BaseStateController<RecommendRepository
     RecommendReporter.reportShow(character);
   }
 
-  /** The first tap is reported; every tap opens the chat. */
-  onItemClick(character: CharacterInfo): void {
-    if (!character.isclicked) {
-      RecommendReporter.reportClick(character);
-      character.isclicked = true;
-    }
-    void registry
-      .find(IMInterfaceService)
-      .showByUserInfo(character.avatarThumbnailUrl, String(character.userId), character.displayName, character);
+  /**
+   * The first tap is reported; a tap opens the chat. Taps go one at a time: a second tap while the first one's chat
+   * is still on its way (its look-up, its code, its slide) opens nothing, so a double tap never stacks two chats.
+   */
+  onItemClick(character: CharacterInfo, event?: object): void {
+    appNavigator.runTap(() => {
+      if (!character.isclicked) {
+        RecommendReporter.reportClick(character);
+        character.isclicked = true;
+      }
+      return registry
+        .find(IMInterfaceService)
+        .showByUserInfo(character.avatarThumbnailUrl, String(character.userId), character.displayName, character);
+    }, event);
   }
 
   onClickSearch(): void {
