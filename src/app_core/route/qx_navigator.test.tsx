@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QXNavigator } from '@/app_core/route/qx_navigator';
 import { QXNavigatorObserver } from '@/app_core/route/qx_navigator_observer';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests, slowRouteCode } from '@/platform/framework/framework_test_kit';
 import type { RouteEntry } from '@/platform/framework/route_entry';
 
 const pages: RouteEntry[] = [
@@ -68,20 +68,7 @@ describe('QXNavigator', () => {
     });
 
     it('pushes one chat when the same chat is asked for again while its code is still on its way', async () => {
-      let arrive = (): void => undefined;
-      let loaded = false;
-      const arrived = new Promise<void>((resolve) => {
-        arrive = () => {
-          loaded = true;
-          resolve();
-        };
-      });
-      const code = {
-        get isLoaded() {
-          return loaded;
-        },
-        load: () => arrived,
-      };
+      const { code, arrive } = slowRouteCode();
       appNavigator.configure({ pages: pages.map((p) => (p.name === '/imChat' ? { ...p, code } : p)) });
       void chat('7');
       void chat('7');

@@ -5,7 +5,7 @@ import { Controller } from './controller';
 import { FrameworkLog } from './framework_log';
 import type { NavigatorObserver } from './navigator_observer';
 import { Registry } from './registry';
-import type { RouteCode } from './route_chunk';
+import { slowRouteCode } from './framework_test_kit';
 import type { RouteEntry } from './route_entry';
 
 class PageController extends Controller {
@@ -343,27 +343,6 @@ describe('AppNavigator', () => {
   });
 
   describe('one tap at a time (a double tap stacked two pages)', () => {
-    /** Code that arrives when the test says so. */
-    function slowCode(): { code: RouteCode; arrive: () => void } {
-      let arrive = (): void => undefined;
-      let loaded = false;
-      const arrived = new Promise<void>((resolve) => {
-        arrive = () => {
-          loaded = true;
-          resolve();
-        };
-      });
-      return {
-        code: {
-          get isLoaded() {
-            return loaded;
-          },
-          load: () => arrived,
-        },
-        arrive,
-      };
-    }
-
     it('drops a tap while the last tap’s page is still sliding in, and takes the next once it is in place', async () => {
       const open = (name: string) => () => {
         void nav.toNamed(name);
@@ -378,7 +357,7 @@ describe('AppNavigator', () => {
     });
 
     it('holds while the page waits for its code, and while the work the tap answered runs', async () => {
-      const slow = slowCode();
+      const slow = slowRouteCode();
       nav.configure({ pages: [...pages, { name: '/lazy', page, code: slow.code, transitionDuration: 0 }] });
       let lookUp = (): void => undefined;
       const lookedUp = new Promise<void>((resolve) => (lookUp = resolve));
