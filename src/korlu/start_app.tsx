@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 import { AppConfig } from '@/app_core/app_config/app_config';
-import { initFoundation } from '@/app_core/foundation/init_foundation';
+import { initFoundation, storesInMemoryOnly } from '@/app_core/foundation/init_foundation';
+import { ToastUtils } from '@/app_core/toast_utils';
 import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { AppPages } from '@/korlu/app/routes/app_pages';
 import { initServices } from '@/korlu/init_services';
@@ -9,6 +10,9 @@ import { AuthPlatform } from '@/platform/auth/auth_platform';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { screenUnits } from '@/platform/framework/screen_units';
 import { ToastHost } from '@/platform/framework/toast_host';
+
+/** Said once, as the app comes up, when the device's storage refused to open and this run lives in memory. */
+export const kMemoryOnlyStoresToast = '本機儲存無法使用，本次的資料在關閉應用後不會保留';
 
 /** Puts the root view on screen (the entry gives the page's root element). */
 export type RenderRoot = (root: ReactNode) => void;
@@ -36,4 +40,5 @@ export async function startApp(render: RenderRoot): Promise<void> {
   NetImageCacheManager.instance.init();
   StartUpMonitor.addMonitorPoint('runApp');
   render(rootView());
+  if (storesInMemoryOnly()) ToastUtils.showCommonToast('startApp', kMemoryOnlyStoresToast);
 }

@@ -11,6 +11,7 @@ import { ImListSortMenuView } from '@/im/ui/im_list/im_list_sort_menu_view';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 
 // The chat screen and the story engine come with the chat's own route code, not with the home screen's.
 async function openChat(conv: ImConversationModel): Promise<void> {
@@ -82,7 +83,10 @@ export class ImListController extends BaseController<ImRepository> {
     center.addObserver(
       this,
       () => {
-        if (!this.im.isSetupCompleted) void this.im.setup();
+        if (this.im.isSetupCompleted) return;
+        // A sign-in passed a region check, so an outage this tab met at its own check is over.
+        this.setErrorText('');
+        void this.im.setup();
       },
       NotificationNames.loginSuccess,
     );
@@ -96,17 +100,18 @@ export class ImListController extends BaseController<ImRepository> {
   }
 
   private async checkRegionAndSetup(): Promise<boolean> {
-    const supported = registry.isRegistered(LoginInterfaceService)
-      ? await registry.find(LoginInterfaceService).isSupportIPRegion()
-      : true;
+    const region = registry.isRegistered(LoginInterfaceService)
+      ? await registry.find(LoginInterfaceService).checkRegion()
+      : RegionCheck.allowed;
     if (this.isClosed) return false;
-    if (supported) {
+    if (region === RegionCheck.allowed) {
       this.setErrorText('');
       await this.im.setup();
-    } else {
-      this.setErrorText(tr('networkIsUnsuport'));
+      return true;
     }
-    return supported;
+    // A check that got no answer is an outage: the retry view asks again, and so does the next sign-in.
+    this.setErrorText(tr(region === RegionCheck.refused ? 'networkIsUnsuport' : 'comonErrorRetry'));
+    return false;
   }
 
   async _refreshConversationList(): Promise<boolean> {
