@@ -33,7 +33,7 @@ const webInitializer: AuthAppInitializer = async (options) => {
 
 // The native sign-in plugins are fetched only in the Android shell.
 const firebaseAuthPlugin = loadOnce(
-  async () => (await import('@capacitor-firebase/authentication')).FirebaseAuthentication,
+  async () => (await import('@/platform/auth/native_firebase_authentication')).FirebaseAuthentication,
 );
 const facebookPlugin = loadOnce(async () => (await import('@capacitor-community/facebook-login')).FacebookLogin);
 const loadNativePhone = loadOnce(() => import('@/platform/auth/native_phone_auth_port'));
