@@ -1,28 +1,20 @@
+import { logOutlet, type LogOutletWriter } from '@/platform/framework/log_outlet';
+
 /** Where the native adapters' lines go; the app points this at its log at start-up. */
-export type NativePluginLogWriter = (level: 'info' | 'warn', message: string) => void;
+export type NativePluginLogWriter = LogOutletWriter<'info' | 'warn'>;
 
-const consoleWriter: NativePluginLogWriter = (level, message) => {
+const outlet = logOutlet<'info' | 'warn'>((level, message) => {
   if (level === 'warn') console.warn(`[native] ${message}`);
-};
-
-let writer: NativePluginLogWriter = consoleWriter;
+});
 
 export const NativePluginLog = {
   setWriter(next: NativePluginLogWriter | undefined): void {
-    writer = next ?? consoleWriter;
+    outlet.setWriter(next);
   },
   info(message: string): void {
-    try {
-      writer('info', message);
-    } catch {
-      // A failing log never breaks the call it reports.
-    }
+    outlet.write('info', message);
   },
   warn(message: string): void {
-    try {
-      writer('warn', message);
-    } catch {
-      // As above.
-    }
+    outlet.write('warn', message);
   },
 };
