@@ -63,7 +63,8 @@ describe('start-up sequence', () => {
     // One line per neighbouring pair of the sixteen gaps, then the total.
     expect(costs).toHaveLength(16);
     expect(fakes.foundation.log.lines().some((line) => line.includes('totalCoast'))).toBe(true);
-    expect(fakes.systemUi.calls).toEqual(['portrait', 'edgeToEdge']);
+    // The bars are set before the start; the native splash goes once the app's splash frame is painted.
+    expect(fakes.systemUi.calls).toEqual(['portrait', 'edgeToEdge', 'hideSplash']);
   });
 
   it('has the eager services before the root view runs, and no lazy one created yet', async () => {
