@@ -37,7 +37,9 @@ export class ImConnectionStatus {
 
   setLoggedIn(loggedIn: boolean): void {
     this.loggedIn = loggedIn;
-    if (!loggedIn) this.failedOnce = true;
+    // The service answered the login, so its connection is up.
+    if (loggedIn) this.socketOpen = true;
+    else this.failedOnce = true;
   }
 
   /** Logout: the next user starts as a fresh start does. */
