@@ -339,7 +339,8 @@ class ImStandIn {
     // The same message sent again (a retry after an answer that never came) is the one already kept: the peer
     // never gets two copies, as the IM service treats a repeated message.
     const earlier = this.store.sentBefore(me, receiver, clientId);
-    if (earlier && !earlier.failed) return { code: 0, desc: '', data: { ...this.store.view(earlier, me), id: clientId } };
+    if (earlier && !earlier.failed)
+      return { code: 0, desc: '', data: { ...this.store.view(earlier, me), id: clientId } };
     // A refused send stays with its sender, failed, as the service keeps it: a reload shows it with its retry.
     const refuse = (code: number, desc: string): Reply => {
       const kept = earlier ?? this.store.add(me, receiver, elems, { ...extra, failed: true });

@@ -157,7 +157,8 @@ export class ImStore {
   }
 
   private index(message: StoredMessage): void {
-    if (message.clientId !== '') this.byClient.set(clientKey(message.sender, message.receiver, message.clientId), message);
+    if (message.clientId !== '')
+      this.byClient.set(clientKey(message.sender, message.receiver, message.clientId), message);
   }
 
   /** The message the sender already sent to the receiver under its own id, if any. */

@@ -138,7 +138,7 @@ export class ImManager {
     this.loginService.clearLoginService(formerUserId);
     void PushNotificationManager.instance.unRegister();
     void this.sdk().unInitSDK();
-    this.messageService.clearMessageService();
+    this.messageService.clearMessageService(formerUserId ?? this.loginService.userId);
     this.conversationService.clearConversationService();
     this.scriptStatusService.clearScriptGuestTempIfHasExpired();
   }
