@@ -31,6 +31,7 @@ test('unreachable at start: the tab says not connected, then messaging comes bac
   await page.getByTestId('home-tab-1').click();
   await expect(messagesTab(page)).toBeInViewport();
   await expect(messagesTab(page).getByText(NOT_CONNECTED)).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/screenshots/im_outage_not_connected.png' });
   const watch = setInterval(() => {
     void messagesTab(page)
       .getByText(NO_CONVERSATIONS)

@@ -308,10 +308,12 @@ describe('catch-up after a long disconnection', () => {
     await a.sdk.sendMessage({ message: created.data ?? {}, receiver: b.userID, groupID: '', offlinePushInfo: {} });
     await expect.poll(() => heard).toEqual(['之前']);
 
-    state.setSwitch(ImSwitches.unreachable, true);
-    imStandIn.dropConnections();
+    const sessions = (imStandIn as unknown as { sessions: Set<{ userId?: string; socket: { close(): void } }> })
+      .sessions;
+    for (const session of sessions) if (session.userId === b.userID) session.socket.close();
+    await expect.poll(() => [...sessions].some((session) => session.userId === b.userID)).toBe(false);
+    // Stored while b is away, as a long disconnection leaves them.
     for (let i = 1; i <= 150; i++) imStandIn.store.add(a.userID, b.userID, [{ elemType: 1, text: `m${String(i)}` }]);
-    state.setSwitch(ImSwitches.unreachable, null);
 
     await expect.poll(() => heard.length, { timeout: 8000 }).toBe(151);
     expect(heard.slice(1)).toEqual(Array.from({ length: 150 }, (_, i) => `m${String(i + 1)}`));
