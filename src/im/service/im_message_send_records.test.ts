@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoginProperty } from '@/app_core/module/login/login_property';
 import { KvPlatform } from '@/platform/kv/kv_platform';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import type { ImTestBed } from '@/im/im_test_kit';
@@ -153,5 +154,21 @@ describe('the records are the signed-in user’s', () => {
     bed.manager.clear('123');
     expect(fakes.getItem(key)).toBeNull();
     expect((await reload().getFirstScreenMessages(chat())).messages).toEqual([]);
+  });
+
+  it('an answer that comes after the sender logged out keeps nothing on the device', async () => {
+    const release = bed.sdk.hold('sendMessage');
+    bed.sdk.failNext('sendMessage', 6014);
+    const sending = service.sendMessage(chat(), false, ImMessageModel.fromText('登出後才回應'));
+    await settle();
+    bed.manager.clear('123');
+    LoginProperty.uid.set(456);
+    release();
+    await sending;
+    const kept = KvPlatform.ports
+      .syncStore()
+      .keys()
+      .filter((key) => key.startsWith(kImLocalSendRecordsName));
+    expect(kept).toEqual([]);
   });
 });

@@ -464,7 +464,7 @@ export class ImMessageService {
       this.log.error('发送消息失败，接收人的用户ID为空或为0');
       return false;
     }
-    // The IM service keeps a refused message in the sender's history; a retry goes out as a new message, so the
+    // A service that keeps a refused message under an id of its own answers the retry under another one: that
     // refused copy is removed once the retry is sent, or a reload would show the text twice.
     const refusedCopy = isRetry ? message.msgID : undefined;
     // A retry sends the same message again (its id, its send id): should the service have stored the first
@@ -489,7 +489,8 @@ export class ImMessageService {
       `发送消息前检查，消息ID：${message.id ?? ''}, 消息类型：${message.msgTypeDesc}, 消息内容：${message.logString()}`,
     );
     const sendId = message.sendId ?? '';
-    this.keepUnsent(sendId, conv, timMessage, 'sending');
+    const owner = String(this._currUserId);
+    this.keepUnsent(owner, sendId, conv, timMessage, 'sending');
     if (sendId !== '') this.sendingNow.add(sendId);
     const answer = await this.sdk().sendMessage({
       message: timMessage,
@@ -502,7 +503,7 @@ export class ImMessageService {
     // The answer decides the cell: a sent message stops showing its spinner, a refused one offers the retry.
     if (answer.code === 0) {
       message.setSendState(ImMsgSendState.success);
-      if (sendId !== '') this.local.remove(sendId);
+      if (sendId !== '' && owner === String(this._currUserId)) this.local.remove(sendId);
       if (refusedCopy !== undefined && refusedCopy !== '' && refusedCopy !== message.msgID) {
         void this.sdk()
           .deleteMessages([refusedCopy])
@@ -520,18 +521,20 @@ export class ImMessageService {
       return true;
     }
     this.log.error(`发送消息失败，错误码：${String(answer.code)}，错误信息：${answer.desc}`);
-    this.keepUnsent(sendId, conv, timMessage, 'failed');
+    this.keepUnsent(owner, sendId, conv, timMessage, 'failed');
     this.markMessageAsFailed(message);
     return false;
   }
 
+  /** Keeps the record under the user who sent; an answer that comes after that user logged out writes nothing. */
   private keepUnsent(
+    owner: string,
     sendId: string,
     conv: ImConversationModel,
     message: ImSdkMessage,
     state: ImLocalSendRecord['state'],
   ): void {
-    if (sendId === '' || conv.conversationID === '') return;
+    if (sendId === '' || conv.conversationID === '' || owner !== String(this._currUserId)) return;
     this.local.set(sendId, { state, conversationID: conv.conversationID, message });
   }
 
