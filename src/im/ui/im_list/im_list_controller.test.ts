@@ -5,7 +5,7 @@ import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { kMaxRefusedLoginRefetches } from '@/im/service/im_login_service';
 import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
-import { ImListController } from '@/im/ui/im_list/im_list_controller';
+import { ImListController, kImDisconnectedText } from '@/im/ui/im_list/im_list_controller';
 import { unreadBadgeText } from '@/im/ui/im_list/im_list_page';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
@@ -176,5 +176,41 @@ describe('the tab’s region check during an outage at start', () => {
     QXNotificationCenter.instance.post(NotificationNames.loginSuccess);
     await settle(200);
     expect([controller.errorText, bed.manager.isSetupCompleted]).toEqual(['', true]);
+  });
+});
+
+describe('while messaging is not connected the tab says so, never "no conversations"', () => {
+  it('an unreachable IM service at start reads as not connected, and as the empty list once it is back', async () => {
+    bed.sdk.loginCode = () => 6014;
+    const controller = registry.find(ImListController);
+    await settle(200);
+    expect(controller.emptyText).toBe(kImDisconnectedText);
+    bed.sdk.loginCode = () => 0;
+    bed.sdk.setConnected(true);
+    await settle(200);
+    expect(bed.manager.isSetupCompleted).toBe(true);
+    expect(controller.emptyText).toBe('');
+  });
+
+  it('a connection lost under a shown list puts the notice over it; its tap reconnects at once', async () => {
+    seedConversation('30000001', '晚安', 1_800_000_100);
+    const controller = registry.find(ImListController);
+    await settle(200);
+    bed.sdk.setConnected(true);
+    QXNotificationCenter.instance.post(NotificationNames.convServiceDidInit);
+    await settle(60);
+    expect(controller.conversationList.length).toBeGreaterThan(0);
+    expect(controller.connectionNotice).toBe('');
+    bed.sdk.setConnected(false);
+    expect(controller.connectionNotice).toBe(kImDisconnectedText);
+    const before = bed.sdk.callsOf('reconnect').length;
+    await controller.onDefaultViewTap();
+    expect(bed.sdk.callsOf('reconnect').length).toBeGreaterThan(before);
+  });
+
+  it('a refused region keeps its own text', async () => {
+    const controller = registry.find(ImListController);
+    controller.setErrorText('國内網絡無法使用當前應用');
+    expect(controller.emptyText).toBe('國内網絡無法使用當前應用');
   });
 });
