@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { LoginProperty } from '@/app_core/module/login/login_property';
 import { ToastUtils } from '@/app_core/toast_utils';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
@@ -42,6 +43,7 @@ export class UserProfileDetailController extends BaseUserProfileController<Relat
     readonly userId: string,
     private readonly routeArguments: () => unknown = () => appNavigator.arguments,
     private readonly makeRepository: () => RelationRepository = () => new RelationRepository(),
+    private readonly signedInUserId: () => number = () => LoginProperty.uid.getValue(),
   ) {
     super();
     makeObservable(this, {
@@ -91,6 +93,12 @@ export class UserProfileDetailController extends BaseUserProfileController<Relat
       },
       id,
     );
+  }
+
+  /** The signed-in user's own profile: nobody pins, black-lists or reports himself. */
+  get isOwnProfile(): boolean {
+    const id = userIdNumber(this.userId);
+    return id !== null && id > 0 && id === this.signedInUserId();
   }
 
   isOfficalAccount(): boolean {
