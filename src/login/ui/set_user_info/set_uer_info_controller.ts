@@ -21,6 +21,7 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { NicknameWidthRule } from './nickname_width_rule';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 const TAG = 'login';
 
@@ -182,7 +183,7 @@ export class SetUerInfoController extends BaseController<AuthRepository> {
   async getRandomNickName(): Promise<void> {
     await this.userRepository.genRandomNickName(
       (code, message) => {
-        LoginToast.show(message);
+        LoginToast.show(userErrorText(code, message, tr('error_please_try_again')));
         ZLog.error(TAG, `getRandomNickName code ${code}, ${message}`);
       },
       (resp) => {
@@ -280,7 +281,7 @@ export class SetUerInfoController extends BaseController<AuthRepository> {
 
   handleUplaodAvatarError(message: string): void {
     LoadingDialogUtil.hideLoadingDialog();
-    LoginToast.show(message);
+    LoginToast.show(userErrorText(0, message, tr('uploadAvatarFail')));
     ZLog.error(TAG, message);
   }
 

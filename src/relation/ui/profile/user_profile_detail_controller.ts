@@ -9,6 +9,7 @@ import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
 import { RelationRepository } from '@/relation/biz/repository/relation_repository';
 import { BlackListNotification } from '@/relation/biz/service/black_list_notification';
 import { BaseUserProfileController } from './base_user_profile_controller';
+import { userErrorTextWithReason } from '@/app_core/net/user_error_text';
 
 const TOAST_TAG = 'Relation';
 const kCustomerServiceId = 10000;
@@ -136,8 +137,8 @@ export class UserProfileDetailController extends BaseUserProfileController<Relat
             success: value ? 'addBlackListSuccess' : 'removeBlackListSuccess',
             failed: value ? 'addBlackListFailed' : 'removeBlackListFailed',
           };
-    const onFailed = (_code: number, msg: string): void => {
-      ToastUtils.showCommonToast(TOAST_TAG, `${tr(texts.failed)} msg: ${msg}`);
+    const onFailed = (code: number, msg: string): void => {
+      ToastUtils.showCommonToast(TOAST_TAG, userErrorTextWithReason(tr(texts.failed), code, msg));
     };
     const id = userIdNumber(this.userId);
     if (id === null) {

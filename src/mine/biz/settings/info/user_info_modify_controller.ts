@@ -23,6 +23,7 @@ import { tr } from '@/platform/framework/translations';
 import { MinReporter } from '@/mine/biz/min_reporter';
 import { isAdultPrecise, parseBirthday } from './birthday_rule';
 import { UserInfoModifyRepository } from './user_info_modify_repository';
+import { userErrorText, userErrorTextWithReason } from '@/app_core/net/user_error_text';
 
 const TAG = 'UserInfoModify';
 const TOAST_TAG = 'userSetting';
@@ -163,9 +164,9 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
     LoadingDialogUtil.showLoadingDialog(tr('updating'));
     await this.repository.updateGender(
       chosen,
-      (_code, message) => {
+      (code, message) => {
         LoadingDialogUtil.hideLoadingDialog();
-        ToastUtils.showCommonToast(TOAST_TAG, `${tr('modifyFailed')}: ${message}`);
+        ToastUtils.showCommonToast(TOAST_TAG, userErrorTextWithReason(tr('modifyFailed'), code, message));
       },
       () => {
         runInAction(() => (this.genderShown = chosen));
@@ -185,7 +186,7 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
     await this.repository.updateBirthday(
       text,
       (code, message) => {
-        ToastUtils.showCommonToast(TOAST_TAG, `${tr('setBirthdayFailed')} code: ${String(code)} error msg: ${message}`);
+        ToastUtils.showCommonToast(TOAST_TAG, userErrorTextWithReason(tr('setBirthdayFailed'), code, message));
         MinReporter.reportModifyResult('birthday', false);
       },
       () => {
@@ -291,7 +292,7 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
 
   handleUplaodAvatarError(message: string): void {
     LoadingDialogUtil.hideLoadingDialog();
-    showToast(message, kCentredToast);
+    showToast(userErrorText(0, message, tr('uploadAvatarFail')), kCentredToast);
     ZLog.error(TAG, message);
     MinReporter.reportModifyResult('avatar', false);
   }
