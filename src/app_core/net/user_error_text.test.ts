@@ -7,7 +7,12 @@ const FALLBACK = '出錯啦，點擊重試';
 describe('internal failure texts never reach the user', () => {
   it.each([
     ['no network', NetErrorCode.noNetwork, NO_NETWORK_MESSAGE, NO_NETWORK_MESSAGE],
-    ['an HTTP status through the exchange', NetErrorCode.failed, 'AxiosError: Request failed with status code 502', FALLBACK],
+    [
+      'an HTTP status through the exchange',
+      NetErrorCode.failed,
+      'AxiosError: Request failed with status code 502',
+      FALLBACK,
+    ],
     [
       'a wrong-shape reply with its stack',
       NetErrorCode.failed,
