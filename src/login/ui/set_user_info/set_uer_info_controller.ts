@@ -12,7 +12,7 @@ import { credentialsFromReply } from '@/app_core/upload/credentials';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { kMaxUploadImageBytes, QXImageCompressUtils } from '@/app_core/utils/qx_image_compress_utils';
 import { QXPhotoPicker } from '@/app_core/utils/qx_photo_picker';
-import { sizeText } from '@/app_core/utils/qx_photo_picker_result';
+import { kNotAPictureText, sizeText } from '@/app_core/utils/qx_photo_picker_result';
 import { QXPhotoPickerType } from '@/app_core/utils/qx_photo_picker_type';
 import { QXMountedFlag } from '@/app_core/utils/qx_view_context';
 import { AuthRepository } from '@/login/model/auth_repository';
@@ -196,6 +196,7 @@ export class SetUerInfoController extends BaseController<AuthRepository> {
     const result = await QXPhotoPicker.pickPhoto(this.viewContext, [QXPhotoPickerType.gallery]);
     if (!result.image || !result.file) {
       ZLog.error(TAG, `用户头像设置 - error ${result.errorMsg}`);
+      if (result.isNotPicture && !this.isClosed) LoginToast.show(kNotAPictureText);
       return;
     }
     if (this.isClosed) return;

@@ -13,7 +13,7 @@ import { credentialsFromReply } from '@/app_core/upload/credentials';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { kMaxUploadImageBytes, QXImageCompressUtils } from '@/app_core/utils/qx_image_compress_utils';
 import { QXPhotoPicker } from '@/app_core/utils/qx_photo_picker';
-import { sizeText } from '@/app_core/utils/qx_photo_picker_result';
+import { kNotAPictureText, sizeText } from '@/app_core/utils/qx_photo_picker_result';
 import { QXPhotoPickerType } from '@/app_core/utils/qx_photo_picker_type';
 import { QXMountedFlag } from '@/app_core/utils/qx_view_context';
 import { appNavigator } from '@/platform/framework/app_navigator';
@@ -201,6 +201,7 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
     const result = await QXPhotoPicker.pickPhoto(this.viewContext, [QXPhotoPickerType.gallery]);
     if (!result.image || !result.file) {
       ZLog.error(TAG, `用户头像设置 - error ${result.errorMsg}`);
+      if (result.isNotPicture && !this.isClosed) ToastUtils.showCommonToast(TAG, kNotAPictureText);
       return;
     }
     if (this.isClosed) return;
