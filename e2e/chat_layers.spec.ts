@@ -5,6 +5,7 @@
 // the bubble; the report form says which choice is missing.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { watchFaultReports } from './console_watch';
 import { freshNumber, settled, signInByPhone } from './sign_in_roads';
 
 const screens = 'docs/screens';
@@ -81,6 +82,7 @@ test('the countdown belongs to the chat, the own profile offers nothing against 
   page,
   request,
 }) => {
+  const faultReports = await watchFaultReports(page);
   await devSwitch(request, 'discovery.leadCharacterId', STORY_CHARACTER);
   await signInByPhone(page, request, freshNumber());
   await openCharacterChat(page, STORY_CHARACTER);
@@ -175,12 +177,15 @@ test('the countdown belongs to the chat, the own profile offers nothing against 
   await expect(sheet).toHaveCount(0);
   await settled(page, `/imChat?tag=ImChatPage_${String(STORY_CHARACTER)}`);
   await expectCountdownOnTop(page);
+  // Nothing on the way that a device would report: no strict-mode warning, no ResizeObserver loop.
+  expect(await faultReports()).toEqual([]);
 });
 
 test('a full-screen preview covers the chat, header and countdown included, and takes every touch', async ({
   page,
   request,
 }) => {
+  const faultReports = await watchFaultReports(page);
   await devSwitch(request, 'discovery.leadCharacterId', MEDIA_CHARACTER);
   await signInByPhone(page, request, freshNumber());
   await openCharacterChat(page, MEDIA_CHARACTER);
@@ -221,4 +226,5 @@ test('a full-screen preview covers the chat, header and countdown included, and 
     await expect(shown).toHaveCount(0);
     await expectCountdownOnTop(page);
   }
+  expect(await faultReports()).toEqual([]);
 });

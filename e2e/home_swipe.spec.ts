@@ -2,6 +2,7 @@
 // starts, over the feed's cards and over the messages list as over the header, with the slight vertical drift of a
 // real finger; a downward pull over the feed still refreshes it.
 import { expect, test, type Page } from '@playwright/test';
+import { watchFaultReports } from './console_watch';
 import { touchDrag, type Point } from './touch';
 
 const FEED_PATH = '/korluVoiceChatSevice/user/getRecommendedCharactersReq';
@@ -25,6 +26,7 @@ async function swipe(page: Page, from: Point, dx: number, drift: number): Promis
 }
 
 test('a sideways swipe over the feed and over the messages list moves the home tabs', async ({ page }) => {
+  const faultReports = await watchFaultReports(page);
   const decline = page.getByRole('button', { name: '放棄' });
   await page.addLocatorHandler(decline, async () => {
     await decline.click();
@@ -54,6 +56,7 @@ test('a sideways swipe over the feed and over the messages list moves the home t
   expect(await swipe(page, overRow, 240, -30)).not.toBe('');
   await expect.poll(() => pagerLeft(page)).toBe(0);
   await expect(page.getByTestId('home-tab-0')).toHaveAttribute('aria-selected', 'true');
+  expect(await faultReports()).toEqual([]);
 });
 
 test('a downward pull over the feed still refreshes it', async ({ page }) => {
