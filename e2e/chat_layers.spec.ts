@@ -27,14 +27,18 @@ async function devSwitch(request: APIRequestContext, name: string, value: unknow
   expect(reply.ok()).toBe(true);
 }
 
+// The back end's reset keeps the IM stand-in's messages, and a later account may get a user id again: both are
+// reset, so no story played here is found half-way by another road.
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
+  await request.post('/__dev/im/reset');
   // A long first task, so the countdown is running all through the road.
   await devSwitch(request, 'wallet.onlineBonus', { '30': 5 });
 });
 
 test.afterEach(async ({ request }) => {
   await devSwitch(request, 'discovery.leadCharacterId', null);
+  await request.post('/__dev/im/reset');
 });
 
 const overlay = (page: Page) => page.getByTestId('wallet-online-rewards');
