@@ -4,6 +4,7 @@
 // avatar file that is no picture is refused with a toast.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { watchFaultReports } from './console_watch';
 import { freshNumber, settled, signInByPhone } from './sign_in_roads';
 
 const screens = 'docs/screens';
@@ -96,6 +97,7 @@ test('a failed search toasts the app’s own text, and a long server text for us
 });
 
 test('an avatar file that is no picture is refused with a toast', async ({ page, request }) => {
+  const faultReports = await watchFaultReports(page);
   await signInByPhone(page, request, freshNumber());
   await page.getByTestId('home-tab-2').tap();
   await page.getByTestId('mine-tab').getByTestId('profile-settings').tap();
@@ -107,4 +109,6 @@ test('an avatar file that is no picture is refused with a toast', async ({ page,
   await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
   await expect(toast(page).first()).toHaveText('所選文件不是圖片，請選擇一張圖片', { timeout: 10_000 });
   await expect(page.getByTestId('image-crop-page')).toHaveCount(0);
+  // The sign-in, the first profile, the mine tab and the editor raise no strict-mode warning on the way.
+  expect(await faultReports()).toEqual([]);
 });
