@@ -24,7 +24,7 @@ async function openSearch(page: Page): Promise<void> {
 test('the search finds characters by part of their id, highlights it and opens a chat', async ({ page }) => {
   await openSearch(page);
   const field = page.getByTestId('user-search-field');
-  await expect(field).toHaveAttribute('placeholder', '請輸入用戶Kolru號');
+  await expect(field).toHaveAttribute('placeholder', '請輸入用戶Korlu號');
 
   // Typed in one burst: one request, with the text as typed.
   const searched: unknown[] = [];

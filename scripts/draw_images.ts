@@ -1281,9 +1281,16 @@ function paintAll(): Drawn[] {
   return out;
 }
 
-/** Three dots that brighten in turn: the "waiting for a reply" animation (Lottie JSON). */
+/**
+ * Three dots that brighten in turn: the "waiting for a reply" animation (Lottie JSON). Its canvas has the shape of
+ * the 47 × 38 bubble it is drawn in with cover fit, so no dot is cut; the dots take the received text's dark colour,
+ * as the received bubble is light.
+ */
 function waitingAnimation(): object {
   const frames = 36;
+  const [width, height] = [47, 38];
+  const rest = height / 2 + 2;
+  const colour = [0x14 / 255, 0x10 / 255, 0x20 / 255, 1];
   const dot = (index: number, x: number): object => {
     const start = index * 6;
     return {
@@ -1305,9 +1312,9 @@ function waitingAnimation(): object {
         p: {
           a: 1,
           k: [
-            { t: start, s: [x, 12, 0], i: { x: 0.4, y: 1 }, o: { x: 0.6, y: 0 } },
-            { t: start + 9, s: [x, 8, 0], i: { x: 0.4, y: 1 }, o: { x: 0.6, y: 0 } },
-            { t: start + 18, s: [x, 12, 0] },
+            { t: start, s: [x, rest, 0], i: { x: 0.4, y: 1 }, o: { x: 0.6, y: 0 } },
+            { t: start + 9, s: [x, rest - 4, 0], i: { x: 0.4, y: 1 }, o: { x: 0.6, y: 0 } },
+            { t: start + 18, s: [x, rest, 0] },
           ],
         },
         a: { a: 0, k: [0, 0, 0] },
@@ -1320,7 +1327,7 @@ function waitingAnimation(): object {
           nm: 'dot',
           it: [
             { ty: 'el', nm: 'circle', d: 1, p: { a: 0, k: [0, 0] }, s: { a: 0, k: [8, 8] } },
-            { ty: 'fl', nm: 'fill', c: { a: 0, k: [1, 1, 1, 1] }, o: { a: 0, k: 100 }, r: 1 },
+            { ty: 'fl', nm: 'fill', c: { a: 0, k: colour }, o: { a: 0, k: 100 }, r: 1 },
             {
               ty: 'tr',
               p: { a: 0, k: [0, 0] },
@@ -1343,12 +1350,12 @@ function waitingAnimation(): object {
     fr: 30,
     ip: 0,
     op: frames,
-    w: 44,
-    h: 20,
+    w: width,
+    h: height,
     nm: 'im_waiting_msg_loading',
     ddd: 0,
     assets: [],
-    layers: [dot(0, 10), dot(1, 22), dot(2, 34)],
+    layers: [dot(0, width / 2 - 12), dot(1, width / 2), dot(2, width / 2 + 12)],
   };
 }
 

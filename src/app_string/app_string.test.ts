@@ -48,6 +48,13 @@ describe('AppString', () => {
       '注冊登錄即表示同意 用戶協議 與 隱私協議',
     );
   });
+
+  it('spells the names the user reads right', () => {
+    const texts = Object.values(AppString.keys.zh_HK ?? {}).join('\n');
+    expect(texts).not.toMatch(/Fackbook|Kolru/);
+    expect(AppString.keys.zh_HK?.facebookLogin).toBe('Facebook登錄');
+    expect(AppString.keys.zh_HK?.userKorluNumber).toBe('用戶Korlu號');
+  });
 });
 
 describe('lookup through LangManager', () => {

@@ -11,6 +11,7 @@ import { SplashBinding } from '@/korlu/app/splash/splash_binding';
 import { PageErrorBoundary } from '@/korlu/page_error_boundary';
 import { PageWrapper } from '@/korlu/page_wrapper';
 import { appNavigator } from '@/platform/framework/app_navigator';
+import type { AppRoute } from '@/platform/framework/app_route';
 import { FrameworkLog } from '@/platform/framework/framework_log';
 import { RoutedApp } from '@/platform/framework/routed_app';
 import { WalletOnlineRewardsOverlayHost } from '@/wallet/ui/wallet_online_rewards_overlay_host';
@@ -38,6 +39,11 @@ function startRoutedApp(): void {
   void appNavigator.start(AppRoutes.splash, { initialBinding: new SplashBinding() });
 }
 
+/** The countdown of the online reward is the chat's: drawn only while a chat page is on top with nothing over it. */
+function isChatOnTop(top: AppRoute): boolean {
+  return top.kind === 'page' && top.path === AppRoutes.imChat;
+}
+
 /** The root app: the dark theme, the zh_HK table, the route table and the page wrapper. */
 export function ZivelApp() {
   useState(() => {
@@ -56,7 +62,7 @@ export function ZivelApp() {
       <PageErrorBoundary>
         <RoutedApp builder={(stack) => <PageWrapper>{stack}</PageWrapper>} />
       </PageErrorBoundary>
-      <WalletOnlineRewardsOverlayHost />
+      <WalletOnlineRewardsOverlayHost shownOver={isChatOnTop} />
       <ImFloatingNotificationHost />
     </div>
   );

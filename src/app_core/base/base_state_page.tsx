@@ -48,7 +48,19 @@ export function RetryView({ text, onRetry }: { text: string; onRetry: () => void
       >
         <QXLocalImageView imageName={AppImages.emptyPage} width={w(208)} height={w(128)} />
       </button>
-      <span style={textStyleCss(CommonTextStyle.regular14T3)}>{text}</span>
+      <span
+        data-testid="retry-view-text"
+        style={{
+          ...textStyleCss(CommonTextStyle.regular14T3),
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+          padding: `0 ${String(w(24))}px`,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </span>
     </div>
   );
 }

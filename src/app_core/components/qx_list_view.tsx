@@ -148,7 +148,14 @@ export function QXListView({
       >
         {(binding) => (
           <Virtuoso<unknown, ListContext>
-            style={{ width: '100%', height: '100%', overscrollBehavior: 'contain' }}
+            // Kept along its own axis only: a swipe across the list goes on to a pager around it.
+            style={{
+              width: '100%',
+              height: '100%',
+              ...(vertical
+                ? { overflowX: 'hidden', overscrollBehaviorY: 'contain' }
+                : { overflowY: 'hidden', overscrollBehaviorX: 'contain' }),
+            }}
             totalCount={itemCount}
             horizontalDirection={!vertical}
             {...(fixed !== undefined ? { fixedItemHeight: fixed } : {})}

@@ -32,10 +32,23 @@ interface Pull {
   origin: number;
 }
 
-function point(e: TouchEvent, vertical: boolean): number | undefined {
+/** How far a finger moves before its gesture is told apart: a pull along the list, or a swipe across it. */
+export const kPullSlop = 8;
+
+function touchPoint(e: TouchEvent): { x: number; y: number } | undefined {
   const t = e.touches[0] ?? e.changedTouches[0];
-  if (!t) return undefined;
-  return vertical ? t.clientY : t.clientX;
+  return t ? { x: t.clientX, y: t.clientY } : undefined;
+}
+
+/**
+ * What a finger's travel so far makes of the gesture: undecided within the slop; a pull along the list's axis;
+ * or a swipe across it (mostly sideways for a vertical list), which belongs to whatever lies around the list.
+ */
+export function gestureOf(dx: number, dy: number, vertical: boolean): 'undecided' | 'along' | 'across' {
+  const along = Math.abs(vertical ? dy : dx);
+  const across = Math.abs(vertical ? dx : dy);
+  if (Math.max(along, across) < kPullSlop) return 'undecided';
+  return along > across ? 'along' : 'across';
 }
 
 /** Pull-to-refresh at the start and load-more at the end around one scrolling list. */
@@ -73,7 +86,9 @@ export const QXRefreshView = observer(function QXRefreshView({
     const el = root.current;
     if (!el) return;
     let pull: Pull | undefined;
-    let start: number | undefined;
+    let start: { x: number; y: number } | undefined;
+    // A swipe across the list is never a pull, however it goes on.
+    let across = false;
     const position = (): { atStart: boolean; atEnd: boolean } => {
       const s = scroller.current;
       if (!s) return { atStart: true, atEnd: true };
@@ -82,14 +97,22 @@ export const QXRefreshView = observer(function QXRefreshView({
       return { atStart: offset <= 0, atEnd: offset >= size - 1 };
     };
     const onStart = (e: TouchEvent) => {
-      start = point(e, vertical);
+      start = touchPoint(e);
       pull = undefined;
+      across = false;
     };
     const onMove = (e: TouchEvent) => {
-      const now = point(e, vertical);
-      if (now === undefined || start === undefined) return;
+      const at = touchPoint(e);
+      if (at === undefined || start === undefined || across) return;
+      const now = vertical ? at.y : at.x;
       if (!pull) {
-        const delta = now - start;
+        const kind = gestureOf(at.x - start.x, at.y - start.y, vertical);
+        if (kind === 'undecided') return;
+        if (kind === 'across') {
+          across = true;
+          return;
+        }
+        const delta = now - (vertical ? start.y : start.x);
         const { atStart, atEnd } = position();
         if (delta > 0 && atStart && controller.canRefresh) pull = { edge: 'start', origin: now };
         else if (delta < 0 && atEnd && controller.canLoad) pull = { edge: 'end', origin: now };
@@ -106,6 +129,7 @@ export const QXRefreshView = observer(function QXRefreshView({
       else if (pull?.edge === 'end') controller.releaseFooter();
       pull = undefined;
       start = undefined;
+      across = false;
       setDragging(false);
     };
     el.addEventListener('touchstart', onStart, { passive: true });

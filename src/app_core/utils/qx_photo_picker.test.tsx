@@ -86,13 +86,15 @@ describe('what a failed pick says', () => {
   });
 
   it.each([
-    ['a closed picker', null, '用户取消了从相册中选择照片'],
-    ['a file that is no picture', new Uint8Array([1, 2, 3]), '从相册中选择照片失败: Invalid image data'],
-    ['a picker that fails', new Error('no activity'), '从相册中选择照片失败: no activity'],
-  ])('%s', async (_name, answer, text) => {
+    ['a closed picker', null, '用户取消了从相册中选择照片', false],
+    ['a file that is no picture', new Uint8Array([1, 2, 3]), '从相册中选择照片失败: 不是图片 Invalid image data', true],
+    ['a picker that fails', new Error('no activity'), '从相册中选择照片失败: no activity', false],
+  ])('%s', async (_name, answer, text, notPicture) => {
     photos.willPick(answer);
     const result = await QXPhotoPicker.pickPhoto(context, [QXPhotoPickerType.gallery]);
     expect(result.errorMsg).toBe(text);
     expect([result.image, result.file]).toEqual([undefined, undefined]);
+    // Only a file that is no picture is the user's to be told about.
+    expect(result.isNotPicture).toBe(notPicture);
   });
 });

@@ -32,8 +32,13 @@ export class QXPhotoPicker {
       if (!picked) return QXPhotoPickerResult.failure(`用户取消了${label}`);
       if (!picked.path) return QXPhotoPickerResult.failure(`${label}失败 imageFile == null`);
       const file = new QXFile(picked.path);
-      // A file that isn't a picture fails here, like any other error of the pick.
-      const size = await MediaPlatform.decoder.size(await FilesPlatform.files.readFile(file.path));
+      const bytes = await FilesPlatform.files.readFile(file.path);
+      let size;
+      try {
+        size = await MediaPlatform.decoder.size(bytes);
+      } catch (error) {
+        return QXPhotoPickerResult.notPicture(`${label}失败: 不是图片 ${errorText(error)}`);
+      }
       return new QXPhotoPickerResult('', new QXPickedImage(file, size), file, size);
     } catch (error) {
       return QXPhotoPickerResult.failure(`${label}失败: ${errorText(error)}`);

@@ -21,6 +21,9 @@ export class QXPickedImage {
   }
 }
 
+/** What the user is told when the chosen file is no picture. */
+export const kNotAPictureText = '所選文件不是圖片，請選擇一張圖片';
+
 /** The outcome of a pick: a picture, its file and size, or why there is none. */
 export class QXPhotoPickerResult {
   constructor(
@@ -28,10 +31,16 @@ export class QXPhotoPickerResult {
     readonly image?: QXPickedImage,
     readonly file?: QXFile,
     readonly size?: PixelSize,
+    /** A file was chosen, but it is no picture: the user is told, unlike a cancelled pick. */
+    readonly isNotPicture = false,
   ) {}
 
   static failure(errorMsg: string): QXPhotoPickerResult {
     return new QXPhotoPickerResult(errorMsg);
+  }
+
+  static notPicture(errorMsg: string): QXPhotoPickerResult {
+    return new QXPhotoPickerResult(errorMsg, undefined, undefined, undefined, true);
   }
 
   /** A pick succeeded exactly when both the image and the file are there. */

@@ -65,6 +65,7 @@ export class ImConversationModel implements ImSdkConversation {
       lastMsgContent: observable,
       mappingProperty: action,
       updateAvatar: action,
+      setAvatar: action,
       checkAvatarUrlFromCache: action,
     });
   }
@@ -205,12 +206,18 @@ export class ImConversationModel implements ImSdkConversation {
       }
     }
     if (choice === '') choice = contact ? contact.avatarUrl : thumbnail;
-    this.avatarUrl = choice;
-    this.avatarThumbUrl = thumbnail;
+    // After the await the async action's own scope has ended: the write is an action of its own.
+    this.setAvatar(choice, thumbnail);
     if (contact) {
       contact.avatarUrl = choice;
       contact.avatarThumbnailUrl = thumbnail;
     }
+  }
+
+  /** The two avatar addresses the list and the chat draw, set together. */
+  setAvatar(avatarUrl: string, thumbnailUrl: string): void {
+    this.avatarUrl = avatarUrl;
+    this.avatarThumbUrl = thumbnailUrl;
   }
 
   updateAvatar(thumbnailUrl: string, avatarUrl: string): void {

@@ -210,8 +210,7 @@ export class ImConversationService {
         live.isPinned = fresh.isPinned;
         if (fresh.isServiceConv || fresh.isOfficialConv) {
           live.contactModel = fresh.contactModel;
-          live.avatarUrl = fresh.avatarUrl;
-          live.avatarThumbUrl = fresh.avatarThumbUrl;
+          live.setAvatar(fresh.avatarUrl, fresh.avatarThumbUrl);
         }
       } catch (error) {
         this.log.error(`会话刷新时无法沿用旧的会话对象：${errorText(error)}`);
@@ -309,8 +308,7 @@ export class ImConversationService {
     }
     if (!conversation.showName) conversation.showName = account.name;
     if (!conversation.faceUrl) conversation.faceUrl = avatar;
-    conversation.avatarUrl = avatar;
-    conversation.avatarThumbUrl = avatar;
+    conversation.setAvatar(avatar, avatar);
     const contact = new ImContactModel(avatar, conversation.showName, account.id);
     contact.contactType = account.id === kImServiceUserId ? ImContactType.service : ImContactType.official;
     conversation.contactModel = contact;

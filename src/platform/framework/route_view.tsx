@@ -82,6 +82,9 @@ export const RouteView = observer(function RouteView({ route, hidden, underlay, 
 
   const containerStyle: CSSProperties = {
     ...fill,
+    // Each route is a layer of its own: whatever a page stacks inside it (a header over its list) stays under
+    // the routes above, which must cover it and take its touches.
+    isolation: 'isolate',
     visibility: hidden ? 'hidden' : undefined,
     pointerEvents: exiting ? 'none' : undefined,
     transform: underlay?.shifted ? cupertinoUnderlayShift : undefined,

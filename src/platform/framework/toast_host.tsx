@@ -47,6 +47,7 @@ const ToastLayer = observer(function ToastLayer({ center }: { center: ToastCente
               textAlign: 'center',
               direction: 'ltr',
               whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
               opacity: toast.visible ? 1 : 0,
               animation: `zivel-toast-in ${kToastDefaults.animationMs}ms ease-in`,
               transition: `opacity ${kToastDefaults.animationMs}ms ease-in`,

@@ -7,9 +7,10 @@ import { CHIP_GAP, chipWidthOf, fitCardChips } from '@/recommend/ui/fit_card_chi
 
 const chipFontFamily = cssFontFamily('PingFang HK');
 
-/** The chips' candidates in their order: region, tag, zodiac sign, age. */
+/** The chips' candidates in their order: region, tag, zodiac sign, age; no age chip without a birthday ("0嵗"). */
 export function chipCandidates(character: CharacterInfo): string[] {
-  return [character.region, character.zovorTag, character.zodiacSign, `${String(character.age)}${tr('age')}`];
+  const age = character.age > 0 ? `${String(character.age)}${tr('age')}` : '';
+  return [character.region, character.zovorTag, character.zodiacSign, age];
 }
 
 /** A chip's whole width: its text on one line in the 10 sp regular font, plus its padding. */

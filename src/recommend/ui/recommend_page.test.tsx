@@ -198,6 +198,15 @@ describe('a card', () => {
     expect(chips[1]!.textContent).toMatch(new RegExp(`^\\d+${tr('age')}$`));
   });
 
+  it('shows no age chip for a character without a birthday', async () => {
+    showFeed(page([characterJson(4, { region: '香港', zovorTag: '貓系', birthday: '' })]));
+    await waitFor(() => {
+      expect(cards()).toHaveLength(1);
+    });
+    const texts = screen.getAllByTestId('card-chip').map((c) => c.textContent);
+    expect(texts).toEqual(['香港', '貓系']);
+  });
+
   it('leaves out a region too wide for the card and still shows the rest', async () => {
     showFeed(page([characterJson(4, { region: '南喬治亞島和南桑威奇群島（英國海外領地）', zovorTag: '貓系' })]));
     await waitFor(() => {

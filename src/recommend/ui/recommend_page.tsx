@@ -59,7 +59,8 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
         <div
           ref={binding.scrollerRef}
           data-testid="recommend-grid"
-          style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+          // Vertical only: a sideways swipe over the grid goes on to the home tabs' pager.
+          style={{ height: '100%', overflowX: 'hidden', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
         >
           <div
             style={{

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import { w } from '@/platform/framework/screen_units';
 import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
@@ -24,6 +25,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  act(() => {
+    appNavigator.reset();
+  });
   registry.reset();
   walletOnlineRewardsOverlay.hide();
   vi.useRealTimers();
@@ -83,5 +87,42 @@ describe('overlay', () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(screen.getByText('繼續聊天可恢復計時')).toBeTruthy();
+  });
+
+  it('is kept where it is but not drawn while anything but the chat page is on top', async () => {
+    appNavigator.configure({
+      pages: [
+        { name: '/imChat', page: () => null },
+        { name: '/login', page: () => null },
+      ],
+      defaultTransition: 'fade',
+      defaultDuration: 0,
+    });
+    void appNavigator.start('/imChat');
+    render(<WalletOnlineRewardsOverlayHost shownOver={(top) => top.kind === 'page' && top.path === '/imChat'} />);
+    act(() => {
+      WalletOnlineRewardsController.instance.viewStartCountdown(10, '2026-03-10-5-10', 5);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    const layer = screen.getByTestId('wallet-online-rewards-layer');
+    expect(layer.style.visibility).toBe('');
+    const clock = screen.getByTestId('wallet-online-rewards');
+
+    for (const cover of [
+      () => void appNavigator.bottomSheet(<div />),
+      () => void appNavigator.dialog(<div />),
+      () => void appNavigator.toNamed('/login'),
+    ]) {
+      act(cover);
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(layer.style.visibility).toBe('hidden');
+      act(() => {
+        appNavigator.back();
+      });
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(layer.style.visibility).toBe('');
+    }
+    // The same view all along: a countdown dragged aside stays where the user put it.
+    expect(screen.getByTestId('wallet-online-rewards')).toBe(clock);
   });
 });

@@ -274,10 +274,23 @@ export const WalletOnlineRewardsView = observer(function WalletOnlineRewardsView
   );
 });
 
-/** The overlay's layer over every page, with the countdown in it; the host (loaded with the entry) mounts it. */
-export function WalletOnlineRewardsOverlayLayer() {
+/**
+ * The overlay's layer over every page, with the countdown in it; the host (loaded with the entry) mounts it.
+ * Hidden, it keeps the countdown's place and state but draws nothing and takes no touch.
+ */
+export function WalletOnlineRewardsOverlayLayer({ hidden = false }: { hidden?: boolean }) {
   return (
-    <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 50 }}>
+    <div
+      data-testid="wallet-online-rewards-layer"
+      aria-hidden={hidden || undefined}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        pointerEvents: 'none',
+        zIndex: 50,
+        visibility: hidden ? 'hidden' : undefined,
+      }}
+    >
       <style>{'@keyframes wallet-spin { to { transform: rotate(360deg); } }'}</style>
       <WalletOnlineRewardsView />
     </div>

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { ImMsgImage } from '@/im/model/content/im_msg_image';
 import type { ImSdkImage, ImSdkImageElem } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
@@ -18,7 +18,8 @@ export class ImMsgImageContentModel implements ImSdkImageElem {
   cellImageHeight = kDefaultCellSize;
 
   constructor() {
-    makeObservable(this, { cellImageWidth: observable, cellImageHeight: observable });
+    // The size is set again when the picture's file lands, outside any action of the downloader's.
+    makeObservable(this, { cellImageWidth: observable, cellImageHeight: observable, updateCellImageSize: action });
   }
 
   static fromTimElem(element: ImSdkImageElem): ImMsgImageContentModel {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readSdkElem } from '@/im/model/im_sdk_record_reader';
 import type { ImSdkVideoElem } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
@@ -37,6 +37,10 @@ export class ImMsgVideoContentModel implements ImSdkVideoElem {
       layoutSize: observableRef,
       downloadProgress: observable,
       durationText: observable,
+      // Called from the list's layout and the IM listeners, outside any action of theirs.
+      updateVideoDurationText: action,
+      updateVideoSnapshotSize: action,
+      refreshVideoLayoutInfo: action,
     });
     this.updateVideoDurationText();
   }

@@ -7,6 +7,7 @@ import { tr } from '@/platform/framework/translations';
 import type { CountryCodeEntry } from './country_code_entry';
 import type { CountryCodeResp } from './country_code_resp';
 import { CountyCodePickerRepository } from './county_code_picker_repository';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 const TAG = 'login';
 
@@ -69,9 +70,9 @@ export class CountyCodePickerController extends BaseStateController<CountyCodePi
     this.errorMessage = '';
     try {
       await this.repository.getCountryList(
-        (_code, message) => {
+        (code, message) => {
           ZLog.error(TAG, message);
-          LoginToast.show(message);
+          LoginToast.show(userErrorText(code, message, tr('failedRetry')));
           this.errorMessage = tr('failedRetry');
         },
         (record) => {

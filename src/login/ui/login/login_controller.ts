@@ -10,6 +10,7 @@ import { LoginReporter } from '@/login/report/login_reporter';
 import { LoginToast } from '@/login/ui/login_toast';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { tr } from '@/platform/framework/translations';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 const TAG = 'login';
 
@@ -92,9 +93,9 @@ export class LoginController extends BaseController<AuthRepository> {
     if (this.isClosed) return;
     LoadingDialogUtil.showLoadingDialog('登錄中...');
     await this.repository.loginByType(type, {
-      onError: (_code, message) => {
+      onError: (code, message) => {
         LoadingDialogUtil.hideLoadingDialog();
-        this.showErrorToast(message);
+        this.showErrorToast(userErrorText(code, message, tr('loginFail')));
         LoginReporter.reportFailed(message, type);
       },
       onSuccess: (record: LoginResp) => {

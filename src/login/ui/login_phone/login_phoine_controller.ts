@@ -12,6 +12,7 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { tr } from '@/platform/framework/translations';
 import { FieldFocus } from './field_focus';
 import { LoginToast } from '@/login/ui/login_toast';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 const TAG = 'LoginPhone';
 
@@ -141,10 +142,10 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
     LoadingDialogUtil.showLoadingDialog('獲取中...');
     this.isRequestingCode = true;
     void this.repository.checkIsZovorUser(
-      (_code, message) => {
+      (code, message) => {
         this.isRequestingCode = false;
         LoadingDialogUtil.hideLoadingDialog();
-        this.showErrorToast(message);
+        this.showErrorToast(userErrorText(code, message, tr('error_please_try_again')));
       },
       (resp) => {
         if (resp.isZovorUser === 1) {
@@ -187,7 +188,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
           if (this.isClosed) return;
           this.clearTimer('verify');
           LoadingDialogUtil.hideLoadingDialog();
-          this.showErrorToast(message);
+          this.showErrorToast(userErrorText(0, message, tr('verfyFailed')));
         },
         number,
       )
@@ -199,7 +200,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
         LoadingDialogUtil.hideLoadingDialog();
         const text = error instanceof Error ? error.message : String(error);
         ZLog.error(TAG, `verifyPhone failed: ${text}`);
-        this.showErrorToast(`${tr('verfyFailed')}: ${text}`);
+        this.showErrorToast(tr('verfyFailed'));
       });
   }
 
@@ -292,9 +293,9 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
           void appNavigator.offAllNamed('/home');
         }
       },
-      onError: (_code, message) => {
+      onError: (code, message) => {
         LoadingDialogUtil.hideLoadingDialog();
-        this.showErrorToast(message);
+        this.showErrorToast(userErrorText(code, message, tr('loginFail')));
         LoginReporter.reportFailed(message, type);
       },
     });
@@ -304,8 +305,8 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
   private async fetchCustomToken(number: string, digest: string): Promise<string | undefined> {
     let token: string | undefined;
     await this.repository.getCustomToken(
-      (_code, message) => {
-        this.showErrorToast(message);
+      (code, message) => {
+        this.showErrorToast(userErrorText(code, message, tr('loginFail')));
         LoadingDialogUtil.hideLoadingDialog();
         LoginReporter.reportFailed(message, LoginType.customToken);
       },

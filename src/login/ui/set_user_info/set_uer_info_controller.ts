@@ -12,7 +12,7 @@ import { credentialsFromReply } from '@/app_core/upload/credentials';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { kMaxUploadImageBytes, QXImageCompressUtils } from '@/app_core/utils/qx_image_compress_utils';
 import { QXPhotoPicker } from '@/app_core/utils/qx_photo_picker';
-import { sizeText } from '@/app_core/utils/qx_photo_picker_result';
+import { kNotAPictureText, sizeText } from '@/app_core/utils/qx_photo_picker_result';
 import { QXPhotoPickerType } from '@/app_core/utils/qx_photo_picker_type';
 import { QXMountedFlag } from '@/app_core/utils/qx_view_context';
 import { AuthRepository } from '@/login/model/auth_repository';
@@ -21,6 +21,7 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { NicknameWidthRule } from './nickname_width_rule';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 const TAG = 'login';
 
@@ -182,7 +183,7 @@ export class SetUerInfoController extends BaseController<AuthRepository> {
   async getRandomNickName(): Promise<void> {
     await this.userRepository.genRandomNickName(
       (code, message) => {
-        LoginToast.show(message);
+        LoginToast.show(userErrorText(code, message, tr('error_please_try_again')));
         ZLog.error(TAG, `getRandomNickName code ${code}, ${message}`);
       },
       (resp) => {
@@ -195,6 +196,7 @@ export class SetUerInfoController extends BaseController<AuthRepository> {
     const result = await QXPhotoPicker.pickPhoto(this.viewContext, [QXPhotoPickerType.gallery]);
     if (!result.image || !result.file) {
       ZLog.error(TAG, `用户头像设置 - error ${result.errorMsg}`);
+      if (result.isNotPicture && !this.isClosed) LoginToast.show(kNotAPictureText);
       return;
     }
     if (this.isClosed) return;
@@ -280,7 +282,7 @@ export class SetUerInfoController extends BaseController<AuthRepository> {
 
   handleUplaodAvatarError(message: string): void {
     LoadingDialogUtil.hideLoadingDialog();
-    LoginToast.show(message);
+    LoginToast.show(userErrorText(0, message, tr('uploadAvatarFail')));
     ZLog.error(TAG, message);
   }
 

@@ -43,8 +43,10 @@ function open(route: string): void {
   });
 }
 
-async function bannerSwitch(): Promise<HTMLInputElement> {
-  return screen.findByTestId<HTMLInputElement>('banner-switch');
+/** Whether the banner switch shows on; it is the app's switch, not a checkbox. */
+async function bannerSwitchOn(): Promise<boolean> {
+  const found = await screen.findByRole('switch', { name: '应用内消息横幅' });
+  return found.getAttribute('aria-checked') === 'true';
 }
 
 describe('the banner switch', () => {
@@ -52,11 +54,12 @@ describe('the banner switch', () => {
     setStoredUserIdForTests(123);
     render(<RoutedApp />);
     open('/notificationSettings');
-    expect((await bannerSwitch()).checked).toBe(true);
+    expect(await bannerSwitchOn()).toBe(true);
+    expect(screen.queryByRole('checkbox')).toBeNull();
     act(() => {
       screen.getByTestId('banner-switch').click();
     });
-    expect((await bannerSwitch()).checked).toBe(false);
+    expect(await bannerSwitchOn()).toBe(false);
     // The messaging core reads the same mark with the usual user suffix.
     expect(MMKVManager.sharePreferenceImpl.getBoolean('0_debug_NotificationSwitch123_release', true)).toBe(false);
     act(() => {
@@ -66,7 +69,7 @@ describe('the banner switch', () => {
     act(() => {
       void appNavigator.toNamed('/notificationSettings');
     });
-    expect((await bannerSwitch()).checked).toBe(false);
+    expect(await bannerSwitchOn()).toBe(false);
     act(() => {
       appNavigator.back();
     });
@@ -75,7 +78,7 @@ describe('the banner switch', () => {
     act(() => {
       void appNavigator.toNamed('/notificationSettings');
     });
-    expect((await bannerSwitch()).checked).toBe(true);
+    expect(await bannerSwitchOn()).toBe(true);
   });
 });
 

@@ -87,14 +87,18 @@ describe('the first load', () => {
     expect(shown(controller)).toEqual([1]);
   });
 
-  it('shows the failure message and keeps the list when a later load fails', async () => {
+  it.each([
+    ['the server’s text for users', '伺服器繁忙，請稍後再試', '伺服器繁忙，請稍後再試'],
+    ['the app’s own text in place of an internal one', 'server busy', '出錯啦，點擊重試'],
+  ])('shows %s and keeps the list when a later load fails', async (_name, errMsg, shownText) => {
     const controller = await loaded(page([1, 2]));
-    backEnd.enqueue(RECOMMEND_PATH, { data: null, code: 5001, errMsg: 'server busy' });
+    backEnd.enqueue(RECOMMEND_PATH, { data: null, code: 5001, errMsg });
     await controller.retry();
-    expect([controller.errorMessage, shown(controller)]).toEqual(['server busy', [1, 2]]);
+    expect([controller.errorMessage, shown(controller)]).toEqual([shownText, [1, 2]]);
+    // The report keeps the server's own words.
     expect(events('homepage_refresh').map((p) => [p.result, p.fileReason])).toEqual([
       ['1', ''],
-      ['0', 'server busy'],
+      ['0', errMsg],
     ]);
   });
 

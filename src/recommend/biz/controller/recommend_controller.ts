@@ -15,6 +15,7 @@ import type { CharacterInfo } from '@/recommend/biz/bean/character_info';
 import type { RecommendListRsp } from '@/recommend/biz/bean/recommend_list_rsp';
 import { RecommendRepository, type RecommendFailed } from '@/recommend/biz/repository/recommend_repository';
 import { RecommendReporter } from '@/recommend/biz/report/recommend_reporter';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 const TAG = 'RecommendController';
 const LOAD_MORE_TAG = 'Recomand loadMore';
@@ -107,8 +108,8 @@ export class RecommendController extends BaseStateController<RecommendRepository
       this.endWithError(tr('comonErrorRetry'));
       return;
     }
-    const reply = await this.generateCharacterList((_code, msg) => {
-      this.errorMessage = msg;
+    const reply = await this.generateCharacterList((code, msg) => {
+      this.errorMessage = userErrorText(code, msg, tr('comonErrorRetry'));
     });
     if (this.isClosed) return;
     if (this.errorMessage === '' && reply) {

@@ -15,7 +15,10 @@ export const kUserProfileSheetHeight = 550;
 /** How far the sheet must be dragged down before it lets go. */
 const kSwipeCloseDistance = 80;
 
-/** Another user's profile over a chat: no chat button; only its close button ends the controller. */
+/**
+ * A user's profile over a chat: no chat button; only its close button ends the controller. The signed-in user's
+ * own sheet has no settings button (pin, black list, report).
+ */
 export function UserProfileBottomSheet({
   controller,
   introText,
@@ -68,17 +71,19 @@ export function UserProfileBottomSheet({
           >
             <QXLocalImageView imageName={AppImages.commonClose} size={32} />
           </button>
-          <button
-            type="button"
-            aria-label="settings"
-            data-testid="profile-settings"
-            onClick={() => {
-              showSettingDialog(controller);
-            }}
-            style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
-          >
-            <QXLocalImageView imageName={AppImages.userSettings} size={32} />
-          </button>
+          {controller.isOwnProfile ? null : (
+            <button
+              type="button"
+              aria-label="settings"
+              data-testid="profile-settings"
+              onClick={() => {
+                showSettingDialog(controller);
+              }}
+              style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
+            >
+              <QXLocalImageView imageName={AppImages.userSettings} size={32} />
+            </button>
+          )}
         </div>
         <div style={{ height: w(96) }} />
         <UserInfo controller={controller} />

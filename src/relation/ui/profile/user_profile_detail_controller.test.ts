@@ -153,10 +153,10 @@ describe('pin and black-list switches', () => {
   });
 
   it.each([
-    ['pin', true, '置頂失敗 msg: server down'],
-    ['pin', false, '移除置頂失敗 msg: server down'],
-    ['blackList', true, '加入黑名單失敗 msg: server down'],
-    ['blackList', false, '移除黑名單失敗 msg: server down'],
+    ['pin', true, '置頂失敗'],
+    ['pin', false, '移除置頂失敗'],
+    ['blackList', true, '加入黑名單失敗'],
+    ['blackList', false, '移除黑名單失敗'],
   ] as const)('%s → %s that fails leaves the switch and shows "%s"', (kind, value, toast) => {
     const c = profile('42');
     c.onOptionItemClicked(value, kind);

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { LoginProperty } from '@/app_core/module/login/login_property';
 import { ToastUtils } from '@/app_core/toast_utils';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
@@ -8,6 +9,7 @@ import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
 import { RelationRepository } from '@/relation/biz/repository/relation_repository';
 import { BlackListNotification } from '@/relation/biz/service/black_list_notification';
 import { BaseUserProfileController } from './base_user_profile_controller';
+import { userErrorTextWithReason } from '@/app_core/net/user_error_text';
 
 const TOAST_TAG = 'Relation';
 const kCustomerServiceId = 10000;
@@ -42,6 +44,7 @@ export class UserProfileDetailController extends BaseUserProfileController<Relat
     readonly userId: string,
     private readonly routeArguments: () => unknown = () => appNavigator.arguments,
     private readonly makeRepository: () => RelationRepository = () => new RelationRepository(),
+    private readonly signedInUserId: () => number = () => LoginProperty.uid.getValue(),
   ) {
     super();
     makeObservable(this, {
@@ -93,6 +96,12 @@ export class UserProfileDetailController extends BaseUserProfileController<Relat
     );
   }
 
+  /** The signed-in user's own profile: nobody pins, black-lists or reports himself. */
+  get isOwnProfile(): boolean {
+    const id = userIdNumber(this.userId);
+    return id !== null && id > 0 && id === this.signedInUserId();
+  }
+
   isOfficalAccount(): boolean {
     return isOfficialUser(this.userId, this.userInfo?.role ?? 0);
   }
@@ -128,8 +137,8 @@ export class UserProfileDetailController extends BaseUserProfileController<Relat
             success: value ? 'addBlackListSuccess' : 'removeBlackListSuccess',
             failed: value ? 'addBlackListFailed' : 'removeBlackListFailed',
           };
-    const onFailed = (_code: number, msg: string): void => {
-      ToastUtils.showCommonToast(TOAST_TAG, `${tr(texts.failed)} msg: ${msg}`);
+    const onFailed = (code: number, msg: string): void => {
+      ToastUtils.showCommonToast(TOAST_TAG, userErrorTextWithReason(tr(texts.failed), code, msg));
     };
     const id = userIdNumber(this.userId);
     if (id === null) {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { CupertinoSwitch } from '@/app_core/components/cupertino_switch';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { AppImages, kLoginArrowBackImage } from '@/app_images/app_images';
 import { AppColors } from '@/app_string/app_colors';
@@ -8,63 +9,6 @@ import { useRoute } from '@/platform/framework/route_context';
 import { safeAreaInsets, sp } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import type { ProfileOptionKind, UserProfileDetailController } from './user_profile_detail_controller';
-
-const kTrackOff = 'rgba(120, 120, 128, 0.32)';
-
-/** An iOS-style switch; it shows `value` and only asks for a change. */
-function CupertinoSwitch({
-  value,
-  disabled,
-  onChange,
-  testId,
-  label,
-}: {
-  value: boolean;
-  disabled: boolean;
-  onChange: (value: boolean) => void;
-  testId: string;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      aria-label={label}
-      aria-disabled={disabled}
-      data-testid={testId}
-      disabled={disabled}
-      onClick={() => {
-        onChange(!value);
-      }}
-      style={{
-        position: 'relative',
-        width: 51,
-        height: 31,
-        flex: 'none',
-        padding: 0,
-        border: 'none',
-        borderRadius: 16,
-        background: value ? AppColors.accent.css : kTrackOff,
-        opacity: disabled ? 0.6 : 1,
-        transition: 'background 150ms',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 2,
-          left: value ? 22 : 2,
-          width: 27,
-          height: 27,
-          borderRadius: 14,
-          background: '#fff',
-          transition: 'left 150ms',
-        }}
-      />
-    </button>
-  );
-}
 
 const OptionItem = observer(function OptionItem({
   controller,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
 import { LangManager } from '@/app_string/lang_manager';
 import { appNavigator } from '@/platform/framework/app_navigator';
@@ -83,6 +84,25 @@ describe('the profile sheet', () => {
       expect(within(sheet).getByTestId('profile-name').textContent).toBe('Fetched');
     });
     expect(backEnd.requestsTo(RelationPaths.getUserInfoDetail).map((r) => r.body)).toEqual([{ userId: 42 }]);
+  });
+
+  it('offers the settings (pin, black list, report) on another user’s sheet, not on the signed-in user’s own', async () => {
+    LoginProperty.uid.set(42);
+    backEnd.always(RelationPaths.getUserInfoDetail, detailReply(42));
+    const own = await sheetOf(42, null, null);
+    expect(within(own).getByTestId('user-profile-sheet-close')).toBeTruthy();
+    expect(within(own).queryByTestId('profile-settings')).toBeNull();
+    act(() => {
+      appNavigator.back();
+    });
+    await waitFor(() => {
+      expect(screen.queryAllByTestId('user-profile-sheet')).toHaveLength(0);
+    });
+    const other = await sheetOf(43, null, record(43));
+    expect(within(other).getByTestId('profile-settings')).toBeTruthy();
+    await waitFor(() => {
+      expect(backEnd.requestsTo(RelationPaths.getUserInfoDetail)).toHaveLength(2);
+    });
   });
 
   it('keeps the given record when the fetched one is partial', async () => {

@@ -99,16 +99,16 @@ describe('the form', () => {
 
 describe('sending (nothing is sent until a reason and a location are chosen)', () => {
   it.each([
-    ['nothing', null, null],
-    ['only a reason', '網絡暴力', null],
-    ['only a location', null, '昵稱'],
-  ])('with %s chosen a tap sends nothing and says nothing', async (_name, reason, location) => {
+    ['nothing', null, null, '請選擇舉報類型'],
+    ['only a reason', '網絡暴力', null, '請選擇具體違規位置'],
+    ['only a location', null, '昵稱', '請選擇舉報類型'],
+  ])('with %s chosen a tap sends nothing and says which choice is missing', async (_name, reason, location, said) => {
     const c = openForm();
     pick(c, reason, location);
     expect(c.canReport()).toBe(false);
     await c.doReport();
     expect(sent()).toEqual([]);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([said]);
     expect(appNavigator.current?.path).toBe('/reportUser');
   });
 

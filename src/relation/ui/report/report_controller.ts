@@ -12,6 +12,9 @@ import { ReportRepository } from './report_repository';
 const TAG = 'Relation';
 
 /** "/reportUser": one reason and one location, then the report. */
+/** Says which group of the form still waits for a choice: "請選擇" and the group's title. */
+const kChooseFirst = '請選擇';
+
 export class ReportController extends BaseController<ReportRepository> {
   userId = '';
   reportReasons: ReportItem[] = [];
@@ -52,9 +55,23 @@ export class ReportController extends BaseController<ReportRepository> {
     return this.reportLocations.some((i) => i.isSelected) && this.reportReasons.some((i) => i.isSelected);
   }
 
-  /** Sends nothing until both groups have a choice: an empty report would still be answered "舉報成功". */
+  /** The title of the first group without a choice, or null when both have one. */
+  missingChoice(): string | null {
+    if (!this.reportReasons.some((i) => i.isSelected)) return tr('reportType');
+    if (!this.reportLocations.some((i) => i.isSelected)) return tr('reportLocation');
+    return null;
+  }
+
+  /**
+   * Sends nothing until both groups have a choice (an empty report would still be answered "舉報成功"); a press
+   * before that says which choice is missing.
+   */
   async doReport(): Promise<void> {
-    if (!this.canReport()) return;
+    const missing = this.missingChoice();
+    if (missing !== null) {
+      ToastUtils.showCommonToast(TAG, `${kChooseFirst}${missing}`);
+      return;
+    }
     LoadingDialogUtil.showLoadingDialog(tr('reporting'));
     const locationKey = this.reportLocations.find((i) => i.isSelected)?.type ?? '';
     const reason = this.reportReasons.find((i) => i.isSelected)?.label ?? '';

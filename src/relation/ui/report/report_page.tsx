@@ -98,18 +98,22 @@ const ConfirmButton = observer(function ConfirmButton({ controller }: { controll
         padding: '16px 48px',
         display: 'flex',
         justifyContent: 'center',
+        // Only the button takes touches: the rows beside it stay tappable.
+        pointerEvents: 'none',
       }}
     >
-      {WidgetUtils.createLinearGradientButton({
-        colors: ready ? WidgetUtils.loginCommonGradientColors : [kDisabledFill],
-        stops: ready ? kGradientStops : [1],
-        onPressed: () => void controller.doReport(),
-        text: tr('reportConfirm'),
-        textStyle: CommonTextStyle.RegularFontStyle(AppColors.white, 16),
-        width: 279,
-        height: 48,
-        radius: 12,
-      })}
+      <div style={{ pointerEvents: 'auto' }}>
+        {WidgetUtils.createLinearGradientButton({
+          colors: ready ? WidgetUtils.loginCommonGradientColors : [kDisabledFill],
+          stops: ready ? kGradientStops : [1],
+          onPressed: () => void controller.doReport(),
+          text: tr('reportConfirm'),
+          textStyle: CommonTextStyle.RegularFontStyle(AppColors.white, 16),
+          width: 279,
+          height: 48,
+          radius: 12,
+        })}
+      </div>
     </div>
   );
 });

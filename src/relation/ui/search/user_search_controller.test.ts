@@ -160,9 +160,10 @@ describe('outcomes', () => {
     search('1').succeed([1]);
     search('12').fail('server down');
     expect(shown()).toEqual([]);
-    expect(controller.errorMessage).toBe('server down');
+    // The server's English text is for the log; the user reads the app's own.
+    expect(controller.errorMessage).toBe('出錯啦，請稍後再試試~~');
     expect(controller.isEmpty).toBe(false);
-    expect(toasts()).toEqual(['server down']);
+    expect(toasts()).toEqual(['出錯啦，請稍後再試試~~']);
     void controller.retry();
     expect(repository.sent()).toEqual(['1', '12', '12']);
   });

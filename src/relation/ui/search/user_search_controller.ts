@@ -7,6 +7,8 @@ import type { GetUserInfoDetailResp } from '@/relation/biz/bean/get_user_info_de
 import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
 import { SearchTextController } from './search_text_controller';
 import { UserSearchRepository } from './user_search_repository';
+import { tr } from '@/platform/framework/translations';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 /** How long the field must stay unchanged before its text is searched. */
 export const kSearchDebounceMs = 100;
@@ -59,14 +61,15 @@ export class UserSearchController extends BaseStateController<UserSearchReposito
     const seq = ++this.searchSeq;
     const isLatest = (): boolean => seq === this.searchSeq && !this.isClosed;
     await this.repository.searchUserInfo(
-      (_code, msg) => {
+      (code, msg) => {
         if (!isLatest()) return;
+        const text = userErrorText(code, msg, tr('error_please_try_again'));
         runInAction(() => {
           this.isEmpty = false;
-          this.errorMessage = msg;
+          this.errorMessage = text;
           this.searchResults = [];
         });
-        ToastUtils.showCommonToast(TOAST_TAG, msg);
+        ToastUtils.showCommonToast(TOAST_TAG, text);
       },
       (list) => {
         if (!isLatest()) return;

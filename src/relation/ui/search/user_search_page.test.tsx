@@ -59,7 +59,7 @@ const searches = () => backEnd.requestsTo(RelationPaths.searchUserInfo).map((r) 
 
 describe('the search page', () => {
   it('shows the hint, rows with "未知" for an empty name and the typed text highlighted', async () => {
-    expect(field().placeholder).toBe('請輸入用戶Kolru號');
+    expect(field().placeholder).toBe('請輸入用戶Korlu號');
     backEnd.enqueue(RelationPaths.searchUserInfo, {
       data: [user(1, { publicId: '7a(7A', displayName: '' }), user(2, { publicId: '9', displayName: 'Nine' })],
     });

@@ -9,7 +9,7 @@ import { state } from '../../../../dev/backend/state.ts';
 import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
-import { rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';
+import { goldPlaceholder, rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';
 import {
   TIPS_DISPLAYED_MARK,
   WalletRewardTipsCacheManager,
@@ -244,7 +244,9 @@ describe('gold-expiry tip', () => {
     [200, '4分钟'],
     [300, '5分钟'],
   ])('with %i s left reads %s', (remaining, minutes) => {
-    expect(rewardExpirationTip(120, remaining)).toBe(`{120}将在${minutes}后失效，请尽快使用`);
+    expect(rewardExpirationTip(120, remaining)).toBe(
+      `{{"iconType":"gold","amount":120}}将在${minutes}后失效，请尽快使用`,
+    );
   });
 
   it('appears when 300 s are left, follows each second and goes when the gold expires', async () => {
@@ -256,9 +258,9 @@ describe('gold-expiry tip', () => {
     await manager.refreshWalletInfo();
     expect(manager.state.rewardExpirationTips).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(manager.state.rewardExpirationTips).toBe('{120}将在5分钟后失效，请尽快使用');
+    expect(manager.state.rewardExpirationTips).toBe(`${goldPlaceholder(120)}将在5分钟后失效，请尽快使用`);
     await vi.advanceTimersByTimeAsync(241_000);
-    expect(manager.state.rewardExpirationTips).toBe('{120}将在1分钟后失效，请尽快使用');
+    expect(manager.state.rewardExpirationTips).toBe(`${goldPlaceholder(120)}将在1分钟后失效，请尽快使用`);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(manager.state.rewardExpirationTips).toBeUndefined();
     expect(manager.hasExpiryTimer).toBe(false);
@@ -275,10 +277,10 @@ describe('gold-expiry tip', () => {
     await manager.refreshWalletInfo();
     expect(manager.state.rewardExpirationTips).toBeUndefined();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(manager.state.rewardExpirationTips).toBe('{120}将在5分钟后失效，请尽快使用');
+    expect(manager.state.rewardExpirationTips).toBe(`${goldPlaceholder(120)}将在5分钟后失效，请尽快使用`);
     // It goes when the back end's expiry comes, not 5 s early.
     await vi.advanceTimersByTimeAsync(296_000);
-    expect(manager.state.rewardExpirationTips).toBe('{120}将在1分钟后失效，请尽快使用');
+    expect(manager.state.rewardExpirationTips).toBe(`${goldPlaceholder(120)}将在1分钟后失效，请尽快使用`);
     await vi.advanceTimersByTimeAsync(5000);
     expect(manager.state.rewardExpirationTips).toBeUndefined();
   });
@@ -293,7 +295,7 @@ describe('gold-expiry tip', () => {
       1,
     );
     await manager.refreshWalletInfo();
-    expect(manager.state.rewardExpirationTips).toBe('{9}将在2分钟后失效，请尽快使用');
+    expect(manager.state.rewardExpirationTips).toBe(`${goldPlaceholder(9)}将在2分钟后失效，请尽快使用`);
     setFault(QUERY_WALLET_INFO_PATH, { kind: 'data', data: { userWalletInfos: [{ itemType: 2, itemCount: 1 }] } }, 1);
     await manager.refreshWalletInfo();
     await vi.advanceTimersByTimeAsync(1000);

@@ -25,11 +25,19 @@ function describeValue(value: unknown): string {
   return `${typeof value} ${text.length > 40 ? `${text.slice(0, 40)}…` : text}`;
 }
 
-/** "{120}将在4分钟后失效，请尽快使用" for 120 gold with 200 s left. */
+/** The gold amount as the chat's tips text draws it: the number in the gold colour with the coin. */
+export function goldPlaceholder(gold: number): string {
+  return `{${JSON.stringify({ iconType: 'gold', amount: gold })}}`;
+}
+
+/**
+ * "120将在4分钟后失效，请尽快使用" for 120 gold with 200 s left, the amount in the tips' gold placeholder: in single
+ * braces it was drawn as "{120}", braces and all.
+ */
 export function rewardExpirationTip(gold: number, remainingSeconds: number): string {
   const minutes = Math.ceil(remainingSeconds / 60);
   const text = minutes < 2 ? '1分钟' : `${String(minutes)}分钟`;
-  return `{${String(gold)}}将在${text}后失效，请尽快使用`;
+  return `${goldPlaceholder(gold)}将在${text}后失效，请尽快使用`;
 }
 
 // Mixin constructors need `any[]` arguments.

@@ -13,6 +13,7 @@ import type { ChatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { openWalletChatCount } from '@/im/ui/im_chat/controller/im_chat_wallet';
 import { registry } from '@/platform/framework/registry';
+import { rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';
 
 const STORY = '30000001';
 const OTHER_STORY = '30000002';
@@ -110,7 +111,7 @@ describe('the wallet inside a chat', () => {
   it('shows an expiry tip once per open chat for each gold amount', async () => {
     const conv = characterConv(STORY, '林夏然');
     const controller = await open(conv);
-    const tip = (gold: number) => `{${String(gold)}}将在4分钟后失效，请尽快使用`;
+    const tip = (gold: number) => rewardExpirationTip(gold, 200);
     story.wallet.relay.add({ rewardBalance: 120, rewardExpirationTips: tip(120) });
     story.wallet.relay.add({ rewardBalance: 120, rewardExpirationTips: tip(120) });
     story.wallet.relay.add({ rewardBalance: 80, rewardExpirationTips: tip(80) });

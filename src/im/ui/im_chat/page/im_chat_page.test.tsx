@@ -64,11 +64,11 @@ describe('opening the chat page', () => {
   it.each([
     ['0', '用戶信息異常，無法打開私聊頁面，請稍後再試'],
     ['123', '無法和自己聊天'],
-  ])('refuses the contact %s with a toast', async (peer, text) => {
+  ])('refuses the contact %s with a toast at the bottom', async (peer, text) => {
     await act(async () => {
       await ImChatPage.showByConvModel(conv(peer));
     });
-    expect(toastCenter.toasts.map((t) => t.text)).toContain(text);
+    expect(toastCenter.toasts.map((t) => [t.text, t.align])).toContainEqual([text, 'bottom']);
     expect(screen.queryByTestId('im-chat-page')).toBeNull();
   });
 

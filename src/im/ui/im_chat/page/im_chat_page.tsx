@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import type { GetUserInfoResp } from '@/app_core/module/user/get_user_info_resp';
 import { QXNavigator } from '@/app_core/route/qx_navigator';
-import { ToastUtils } from '@/app_core/toast_utils';
 import { ImManager } from '@/im/manager/im_manager';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
@@ -20,9 +19,8 @@ import {
 } from '@/im/ui/im_chat/view/im_chat_scene_spacers';
 import { registry } from '@/platform/framework/registry';
 import { useRoute } from '@/platform/framework/route_context';
+import { showToast } from '@/platform/framework/toast_center';
 import { tr } from '@/platform/framework/translations';
-
-const TOAST_TAG = 'ImChatPage';
 
 /** The screen of one open conversation; its controller is registered by the route's binding under the tag. */
 export const ImChatPage = Object.assign(
@@ -99,15 +97,20 @@ async function showByUserInfo(userInfo: GetUserInfoResp): Promise<void> {
   await showByConvModel(conv);
 }
 
+/** The refusals to open a chat use the toast host's own place, at the bottom. */
+function refuseToOpen(text: string): void {
+  showToast(text);
+}
+
 /** The one opener of the chat route; an open chat of the same contact is returned to. */
 function showByConvModel(convModel: ImConversationModel): Promise<void> {
   const contactId = convModel.contactId;
   if (contactId === '' || contactId === '0') {
-    ToastUtils.showCommonToast(TOAST_TAG, tr('imCurrUserInfoError'));
+    refuseToOpen(tr('imCurrUserInfoError'));
     return Promise.resolve();
   }
   if (contactId === String(LoginProperty.uid.getValue())) {
-    ToastUtils.showCommonToast(TOAST_TAG, tr('imCannotChatWithSelf'));
+    refuseToOpen(tr('imCannotChatWithSelf'));
     return Promise.resolve();
   }
   // Completes once navigation has started, not when the chat closes.

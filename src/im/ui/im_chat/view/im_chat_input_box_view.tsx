@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { QXGradientBorderView } from '@/app_core/components/qx_gradient_border_view';
+import { characterCount, cutToCharacters } from '@/app_core/utils/text_characters';
 import { ToastUtils } from '@/app_core/toast_utils';
 import { WidgetUtils } from '@/app_core/widget_utils';
 import { AppImages } from '@/app_images/app_images';
@@ -206,9 +207,9 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                   }}
                   onChange={(event) => {
                     const value = event.target.value;
-                    if (value.length > kImChatInputMaxLength - 1)
+                    if (characterCount(value) > kImChatInputMaxLength - 1)
                       ToastUtils.showCommonToast('InputLimit', kInputLimitToast);
-                    props.onTextChange(value.slice(0, kImChatInputMaxLength));
+                    props.onTextChange(cutToCharacters(value, kImChatInputMaxLength));
                   }}
                   onKeyDown={(event) => {
                     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;

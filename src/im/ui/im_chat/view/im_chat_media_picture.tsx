@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import type { ImMediaSource } from '@/im/ui/im_chat/view/im_chat_media_source';
@@ -53,6 +53,11 @@ export function ImChatMediaPicture({
   testId: string;
 }) {
   const box: CSSProperties = { display: 'block', position: 'relative', width, height, overflow: 'hidden' };
+  // The network picture last shown: when the downloaded file takes its place, it stays underneath until the file
+  // is drawn, so the bubble never blinks empty in between.
+  const [shownUrl, setShownUrl] = useState(source.kind === 'network' ? source.url : '');
+  if (source.kind === 'network' && source.url !== shownUrl) setShownUrl(source.url);
+  const network = source.kind === 'network' ? source.url : source.kind === 'file' ? shownUrl : '';
   let picture;
   if (source.kind === 'file') {
     picture = (
@@ -70,14 +75,21 @@ export function ImChatMediaPicture({
         }
       />
     );
-  } else if (source.kind === 'network') {
-    picture = <NetworkPicture url={source.url} width={width} height={height} radius={networkRadius} />;
-  } else {
+  } else if (source.kind !== 'network') {
     picture = <ImChatMediaPlaceholder width={width} height={height} />;
   }
   return (
     <span data-testid={testId} data-source={source.kind} style={box}>
-      {picture}
+      {network !== '' && (
+        <span key="network" style={{ position: 'absolute', inset: 0 }}>
+          <NetworkPicture url={network} width={width} height={height} radius={networkRadius} />
+        </span>
+      )}
+      {picture && (
+        <span key="picture" style={{ position: 'relative', display: 'block' }}>
+          {picture}
+        </span>
+      )}
     </span>
   );
 }

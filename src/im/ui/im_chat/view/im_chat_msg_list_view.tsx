@@ -31,15 +31,24 @@ function MeasuredRow({
   useEffect(() => {
     const element = ref.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
+    // The new height is taken a frame later: changing the layout inside the observer's own callback (the space
+    // above the list follows the rows' heights) makes the browser report a "ResizeObserver loop" error.
+    let frame = 0;
     const observer = new ResizeObserver(() => {
-      if (!element.isConnected) return;
-      const height = element.getBoundingClientRect().height;
-      if (height === 0 || height === message.cellHeight) return;
-      message.cellHeight = height;
-      onHeight();
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (!element.isConnected) return;
+        const height = element.getBoundingClientRect().height;
+        if (height === 0 || height === message.cellHeight) return;
+        message.cellHeight = height;
+        onHeight();
+      });
     });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [message, onHeight]);
   return (
     // The viewport can't place a row of no height (an empty introduction card): every row keeps one pixel.

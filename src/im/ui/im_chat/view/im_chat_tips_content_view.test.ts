@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TipsSpan } from '@/im/ui/im_chat/view/im_chat_tips_content_view';
 import { parseWarnStr } from '@/im/ui/im_chat/view/im_chat_tips_content_view';
+import { rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';
 
 const text = (t: string): TipsSpan => ({ kind: 'text', text: t });
 const gold = (value: number): TipsSpan[] => [
@@ -10,6 +11,10 @@ const gold = (value: number): TipsSpan[] => [
 ];
 
 describe('tips text', () => {
+  it('draws the wallet’s gold-expiry tip as the gold amount with its coin, no braces', () => {
+    expect(parseWarnStr(rewardExpirationTip(120, 200))).toEqual([...gold(120), text('将在4分钟后失效，请尽快使用')]);
+  });
+
   it.each<[string, TipsSpan[]]>([
     ['在線30分鐘，獲得10金幣', [text('在線30分鐘，獲得'), ...gold(10)]],
     [

@@ -158,10 +158,10 @@ describe('account deletion', () => {
   });
 
   it('stays on the page with the server message when the deletion fails', async () => {
-    setFault(kDeleteAccountPath, { kind: 'code', code: 500, errMsg: 'try later' });
+    setFault(kDeleteAccountPath, { kind: 'code', code: 500, errMsg: '請稍後再試' });
     const logout = vi.spyOn(registry.find(LoginModule), 'doLogout');
     await confirmDeletion();
-    await until(() => toastTexts().includes('try later'), 'toast');
+    await until(() => toastTexts().includes('請稍後再試'), 'toast');
     expect(logout).not.toHaveBeenCalled();
     expect(paths().at(-1)).toBe('/unregisterAccount');
     expect(LoadingDialogUtil.isShowing).toBe(false);

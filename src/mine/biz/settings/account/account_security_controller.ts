@@ -10,6 +10,7 @@ import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { AccountSecurityRepository, UnresgisterAccountRepository } from './account_security_repository';
 import { accountLabelKey, maskName, maskPhone, type AccountSecurityResp } from './account_security_resp';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 /** "/accountSecurity": the bound account, masked. */
 export class AccountSecurityController extends BaseStateController<AccountSecurityRepository> {
@@ -81,9 +82,9 @@ export class UnresgisterAccountController extends BaseController<UnresgisterAcco
     LoadingDialogUtil.showLoadingDialog('注銷中...');
     let deleted = false;
     await this.repository.unregisterAccount(
-      (_code, msg) => {
+      (code, msg) => {
         LoadingDialogUtil.hideLoadingDialog();
-        ToastUtils.showCommonToast('Unresgister', msg);
+        ToastUtils.showCommonToast('Unresgister', userErrorText(code, msg, tr('error_please_try_again')));
       },
       () => {
         deleted = true;

@@ -169,7 +169,7 @@ describe('page offsets after removals (no user is skipped)', () => {
     const controller = await openList();
     await controller.removelBlackList(controller.blackList[0]!);
     expect(controller.blackList).toHaveLength(2);
-    expect(toastTexts()).toContain('移除黑名單失敗 msg: busy');
+    expect(toastTexts()).toContain('移除黑名單失敗');
     setFault(kBlackListPath, { kind: 'code', code: 500, errMsg: 'down' }, 1);
     await act(async () => {
       await controller.onRefresh();

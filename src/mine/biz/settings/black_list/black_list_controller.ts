@@ -6,6 +6,7 @@ import { ZLog } from '@/app_core/log/z_log';
 import { ToastUtils } from '@/app_core/toast_utils';
 import { tr } from '@/platform/framework/translations';
 import { BlackListRepository, kBlackListPageSize } from './black_list_repository';
+import { userErrorTextWithReason } from '@/app_core/net/user_error_text';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -133,8 +134,8 @@ export class BlackListController extends BaseStateController<BlackListRepository
 
   async removelBlackList(user: SampleUserInfo): Promise<void> {
     await this.repository.removeBlackList(
-      (_code, msg) => {
-        ToastUtils.showCommonToast('Relation', `${tr('removeBlackListFailed')} msg: ${msg}`);
+      (code, msg) => {
+        ToastUtils.showCommonToast('Relation', userErrorTextWithReason(tr('removeBlackListFailed'), code, msg));
       },
       () => {
         runInAction(() => (this.blackList = this.blackList.filter((u) => u.userId !== user.userId)));

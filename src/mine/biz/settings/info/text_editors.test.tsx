@@ -148,7 +148,7 @@ describe('the nickname editor', () => {
   });
 
   it('keeps the editor open with the typed text after a refused save', async () => {
-    setFault(UserPaths.updateNickName, { kind: 'code', code: 400, errMsg: 'displayName invalid' });
+    setFault(UserPaths.updateNickName, { kind: 'code', code: 400, errMsg: '暱稱不可用' });
     const { controller } = await openNickname('小晴');
     act(() => {
       controller.nickNameTextListener('新名字');
@@ -156,7 +156,7 @@ describe('the nickname editor', () => {
     await act(async () => {
       await controller.modifyNickName();
     });
-    expect(toastTexts()).toContain('displayName invalid');
+    expect(toastTexts()).toContain('暱稱不可用');
     expect(paths()).toEqual(['/home', '/modifyNickname']);
     expect(controller.fieldText).toBe('新名字');
   });
@@ -170,7 +170,7 @@ describe('the nickname editor', () => {
     setFault(UserPaths.genRandomNickName, { kind: 'code', code: 500, errMsg: 'busy' }, 1);
     await controller.getRandomNickName();
     expect(controller.fieldText).toBe('晴空微光');
-    expect(toastTexts()).toContain('busy');
+    expect(toastTexts()).toContain('出錯啦，請稍後再試試~~');
   });
 
   it('asks before leaving with a change: cancel leaves without a result, confirm saves', async () => {

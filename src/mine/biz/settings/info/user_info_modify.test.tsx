@@ -223,11 +223,11 @@ describe('the profile editor', () => {
     expect(reports()).toEqual([['birthday', '1']]);
   });
 
-  it('shows the birthday failure with its code and message', async () => {
-    setFault(UserInfoModifyPaths.updateBirthday, { kind: 'code', code: 400, errMsg: 'birthday invalid' });
+  it('shows the birthday failure with the server’s reason for users, not its code', async () => {
+    setFault(UserInfoModifyPaths.updateBirthday, { kind: 'code', code: 400, errMsg: '生日不可用' });
     const controller = await openEditor({ birthday: '' });
     await controller.onBirthDayPick('1990-05-05');
-    expect(toastTexts()).toEqual(['設置生日失敗 code: 400 error msg: birthday invalid']);
+    expect(toastTexts()).toEqual(['設置生日失敗：生日不可用']);
     await until(() => reports().length === 1, 'report');
     expect(reports()).toEqual([['birthday', '0']]);
   });
@@ -247,11 +247,11 @@ describe('the profile editor', () => {
     expect(controller.nickname).toBe('新名');
   });
 
-  it('closes the loading dialog and shows the server message when the avatar credentials are refused', async () => {
+  it('closes the loading dialog and shows the app’s text when the avatar credentials are refused', async () => {
     setFault(UserPaths.applyUploadAvatar, { kind: 'code', code: 500, errMsg: 'no credentials' });
     const controller = await openEditor();
     await controller._uploadAvatar(new Uint8Array([1, 2, 3]));
-    expect(toastTexts()).toContain('no credentials');
+    expect(toastTexts()).toContain('上傳頭像失敗');
     await until(() => reports().length === 1, 'report');
     expect(reports()).toEqual([['avatar', '0']]);
   });

@@ -13,7 +13,7 @@ import { credentialsFromReply } from '@/app_core/upload/credentials';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { kMaxUploadImageBytes, QXImageCompressUtils } from '@/app_core/utils/qx_image_compress_utils';
 import { QXPhotoPicker } from '@/app_core/utils/qx_photo_picker';
-import { sizeText } from '@/app_core/utils/qx_photo_picker_result';
+import { kNotAPictureText, sizeText } from '@/app_core/utils/qx_photo_picker_result';
 import { QXPhotoPickerType } from '@/app_core/utils/qx_photo_picker_type';
 import { QXMountedFlag } from '@/app_core/utils/qx_view_context';
 import { appNavigator } from '@/platform/framework/app_navigator';
@@ -23,6 +23,7 @@ import { tr } from '@/platform/framework/translations';
 import { MinReporter } from '@/mine/biz/min_reporter';
 import { isAdultPrecise, parseBirthday } from './birthday_rule';
 import { UserInfoModifyRepository } from './user_info_modify_repository';
+import { userErrorText, userErrorTextWithReason } from '@/app_core/net/user_error_text';
 
 const TAG = 'UserInfoModify';
 const TOAST_TAG = 'userSetting';
@@ -163,9 +164,9 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
     LoadingDialogUtil.showLoadingDialog(tr('updating'));
     await this.repository.updateGender(
       chosen,
-      (_code, message) => {
+      (code, message) => {
         LoadingDialogUtil.hideLoadingDialog();
-        ToastUtils.showCommonToast(TOAST_TAG, `${tr('modifyFailed')}: ${message}`);
+        ToastUtils.showCommonToast(TOAST_TAG, userErrorTextWithReason(tr('modifyFailed'), code, message));
       },
       () => {
         runInAction(() => (this.genderShown = chosen));
@@ -185,7 +186,7 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
     await this.repository.updateBirthday(
       text,
       (code, message) => {
-        ToastUtils.showCommonToast(TOAST_TAG, `${tr('setBirthdayFailed')} code: ${String(code)} error msg: ${message}`);
+        ToastUtils.showCommonToast(TOAST_TAG, userErrorTextWithReason(tr('setBirthdayFailed'), code, message));
         MinReporter.reportModifyResult('birthday', false);
       },
       () => {
@@ -200,6 +201,7 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
     const result = await QXPhotoPicker.pickPhoto(this.viewContext, [QXPhotoPickerType.gallery]);
     if (!result.image || !result.file) {
       ZLog.error(TAG, `用户头像设置 - error ${result.errorMsg}`);
+      if (result.isNotPicture && !this.isClosed) ToastUtils.showCommonToast(TAG, kNotAPictureText);
       return;
     }
     if (this.isClosed) return;
@@ -291,7 +293,7 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
 
   handleUplaodAvatarError(message: string): void {
     LoadingDialogUtil.hideLoadingDialog();
-    showToast(message, kCentredToast);
+    showToast(userErrorText(0, message, tr('uploadAvatarFail')), kCentredToast);
     ZLog.error(TAG, message);
     MinReporter.reportModifyResult('avatar', false);
   }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { CupertinoSwitch } from '@/app_core/components/cupertino_switch';
 import { QXAppBar } from '@/app_core/components/qx_app_bar';
 import { SPProperty } from '@/app_core/properties/sp_property';
 import { registry } from '@/platform/framework/registry';
@@ -45,15 +46,13 @@ export const NotificationSettingsPage = observer(function NotificationSettingsPa
         }}
       >
         <span style={{ fontSize: sp(16), color: 'rgba(255,255,255,0.9)' }}>应用内消息横幅</span>
-        <input
-          type="checkbox"
-          role="switch"
-          data-testid="banner-switch"
-          checked={state.isBannerOn.get()}
-          onChange={(event) => {
-            state.setBannerOn(event.target.checked);
+        <CupertinoSwitch
+          testId="banner-switch"
+          label="应用内消息横幅"
+          value={state.isBannerOn.get()}
+          onChange={(value) => {
+            state.setBannerOn(value);
           }}
-          style={{ width: 44, height: 24, accentColor: '#712EFF' }}
         />
       </div>
     </div>

@@ -8,6 +8,7 @@ import { tr } from '@/platform/framework/translations';
 import { MinReporter } from '@/mine/biz/min_reporter';
 import { kSettingToastTag } from '@/mine/biz/settings/info/nickname/nickname_modify_controller';
 import { UserInfoModifyRepository } from '@/mine/biz/settings/info/user_info_modify_repository';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 export const kLabelMaxLength = 100;
 
@@ -91,8 +92,8 @@ export class LableModifyController extends BaseController<UserInfoModifyReposito
     LoadingDialogUtil.showLoadingDialog(tr('modifying'));
     await this.repository.updateLabel(
       text,
-      (_code, message) => {
-        ToastUtils.showCommonToast(kSettingToastTag, message);
+      (code, message) => {
+        ToastUtils.showCommonToast(kSettingToastTag, userErrorText(code, message, tr('modifyFailed')));
         ZLog.error(kSettingToastTag, message);
         MinReporter.reportModifyResult('signature', false);
         LoadingDialogUtil.hideLoadingDialog();

@@ -8,6 +8,7 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { tr } from '@/platform/framework/translations';
 import { MinReporter } from '@/mine/biz/min_reporter';
 import { nicknameWidth, truncateNickname, kNicknameMaxWidth } from './nickname_width';
+import { userErrorText } from '@/app_core/net/user_error_text';
 
 export const kSettingToastTag = 'Setting';
 
@@ -83,8 +84,8 @@ export class NicknameModifyController extends BaseController<BaseUserRepository>
     LoadingDialogUtil.showLoadingDialog(tr('modifying'));
     await this.repository.updateNickName(
       text,
-      (_code, message) => {
-        ToastUtils.showCommonToast(kSettingToastTag, message);
+      (code, message) => {
+        ToastUtils.showCommonToast(kSettingToastTag, userErrorText(code, message, tr('modifyFailed')));
         ZLog.error(kSettingToastTag, message);
         MinReporter.reportModifyResult('nickname', false);
         LoadingDialogUtil.hideLoadingDialog();
@@ -100,8 +101,8 @@ export class NicknameModifyController extends BaseController<BaseUserRepository>
 
   async getRandomNickName(): Promise<void> {
     await this.repository.genRandomNickName(
-      (_code, message) => {
-        ToastUtils.showCommonToast(kSettingToastTag, message);
+      (code, message) => {
+        ToastUtils.showCommonToast(kSettingToastTag, userErrorText(code, message, tr('error_please_try_again')));
       },
       (resp) => {
         this.nickNameTextListener(resp.characters);
