@@ -321,6 +321,9 @@ describe('app lifecycle', () => {
     lifecycle.emit('resumed');
     await flush();
     expect(bed.requests.asked).toEqual([5, 5]);
+    // Back in the foreground the step's retry runs again.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bed.requests.asked).toEqual([5, 5, 5]);
   });
 
   it('asks the awaited step again on return when its wait timer was armed', async () => {
@@ -334,6 +337,55 @@ describe('app lifecycle', () => {
     lifecycle.emit('resumed');
     await flush();
     expect(bed.requests.asked).toEqual([4, 4]);
+  });
+
+  describe('steps answered while the app was in the background are kept, not asked again', () => {
+    it('a line answered in the background is sent once and its step is not asked again on return', async () => {
+      conv.lastMsgModel = characterText('四', { scriptSeq: 4 });
+      await start();
+      lifecycle.emit('paused');
+      bed.requests.pendingFor(5).answer(step(1, { typeOfContentToSend: 2, contentToSend: { url: '/v.mp3' } }));
+      await flush();
+      expect(bed.host.sends).toHaveLength(1);
+      lifecycle.emit('resumed');
+      await flush();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(bed.requests.asked).toEqual([5]);
+      expect(bed.host.sends).toHaveLength(1);
+    });
+
+    it('a wait answered in the background asks nothing until the return, then asks the awaited step once', async () => {
+      conv.lastMsgModel = characterText('三', { scriptSeq: 3 });
+      await start();
+      lifecycle.emit('paused');
+      bed.requests.pendingFor(4).answer(textStep(2, '等你'));
+      await flush();
+      expect(bed.host.named('onShowOrHideLoading')).toEqual([[true]]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(bed.requests.asked).toEqual([4]);
+      lifecycle.emit('resumed');
+      await flush();
+      expect(bed.requests.asked).toEqual([4, 4]);
+    });
+
+    it('a message that arrives in the background is shown and the next step asked without a retry timer', async () => {
+      conv.lastMsgModel = characterText('三', { scriptSeq: 3 });
+      await start();
+      bed.requests.pendingFor(4).answer(textStep(2, '等你'));
+      await flush();
+      lifecycle.emit('paused');
+      const four = characterText('等你', { scriptSeq: 4 });
+      conv.msgList.push(four);
+      conv.receivedMessageCallback?.(four);
+      await flush();
+      expect(bed.host.named('onNewScriptMessage')).toEqual([[four]]);
+      expect(bed.requests.asked).toEqual([4, 5]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(bed.requests.asked).toEqual([4, 5]);
+      lifecycle.emit('resumed');
+      await flush();
+      expect(bed.requests.asked).toEqual([4, 5, 5]);
+    });
   });
 
   it('does nothing after the engine was cleared', async () => {

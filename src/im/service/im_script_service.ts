@@ -36,6 +36,7 @@ import {
   scriptBackgroundKindOf,
 } from '@/im/service/script/im_script_media_cache';
 import { ImScriptTimer, kScriptTimerFloorMs } from '@/im/service/script/im_script_timer';
+import { MAX_DELAY_AHEAD_MS } from '@/platform/timers/delay';
 import { errorText } from '@/im/utils/im_log';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { showToast } from '@/platform/framework/toast_center';
@@ -63,6 +64,11 @@ export const kMaxStepDelaySeconds = 3600;
  * this the loop rests until the chat is opened again, as after a step with nothing to do.
  */
 export const kMaxSkippedStepsInRow = 5;
+/**
+ * The longest wait before a story whose resume time has already passed asks again. A back end still answering a
+ * past time (its clock behind ours, a stale pause) is asked after 1 s, then 2, 4, … up to this.
+ */
+export const kMaxPastResumeWaitMs = 60_000;
 
 /** A step delay in seconds as the engine may wait it, or undefined when it is negative, absurd or not a number. */
 function saneStepDelay(seconds: number): number | undefined {
@@ -199,6 +205,8 @@ export class ImScriptService {
   private aiReplyTimeoutTimer: ImScriptTimer | undefined;
   private skipTimer: ImScriptTimer | undefined;
   private skippedStepsInRow = 0;
+  /** Pauses in a row whose resume time had already passed when they came; each waits twice as long. */
+  private pastResumesInRow = 0;
   /** The text of the latest AI request and whether the back end answered it (success or error). */
   private lastAiRequest: { text: string; answered: boolean } | undefined;
   private host: ImScriptHost = {};
@@ -476,6 +484,7 @@ export class ImScriptService {
     this.skipTimer?.cancel();
     this.skipTimer = undefined;
     this.skippedStepsInRow = 0;
+    this.pastResumesInRow = 0;
     this.lastAiRequest = undefined;
     this.host = {
       ...this.host,
@@ -548,7 +557,12 @@ export class ImScriptService {
     }
     if (isCheckPause) info.isCheckPause = true;
     info.retryTimer?.cancel();
-    info.retryTimer = ImScriptTimer.once(
+    if (this.isPausedByAppLifecycle) {
+      // Asked from the background (an arriving message, the resume timer): its answer is kept when it comes,
+      // and the return asks again only if it hasn't.
+      info.retryTimer = undefined;
+      this.pausedRetrySeqs.add(seq);
+    } else info.retryTimer = ImScriptTimer.once(
       info.timeoutSeconds * 1000,
       () => {
         void this._onScriptRequestTimeout(seq);
@@ -672,6 +686,7 @@ export class ImScriptService {
       return;
     }
     this.skippedStepsInRow = 0;
+    if (step.scriptAction !== ImScriptAction.pause) this.pastResumesInRow = 0;
     if (step.backgroundUrl !== '' && !isUsableBackgroundUrl(step.backgroundUrl)) {
       this.logWarn(`剧本${String(step.scriptSeq)}的背景URL不是可用的图片或视频，忽略背景：${step.backgroundUrl}`);
       step.backgroundUrl = '';
@@ -914,6 +929,12 @@ export class ImScriptService {
 
   _setupMsgReceiveWaitTimer(step: ImScriptModel): void {
     this._cancelMsgReceiveWaitTimer({ scriptSeq: this.currentScriptSeq });
+    if (this.isPausedByAppLifecycle) {
+      // A wait answered in the background: nothing is asked until the return, which asks the awaited step.
+      this.logInfo(`预设剧本 - 应用在后台，回到前台后再请求剧本${String(step.scriptSeq)}`);
+      this.wasWaitTimerActive = true;
+      return;
+    }
     const fire = () => {
       this.logInfo(`预设剧本 - 等待定时器触发，重新请求剧本${String(step.scriptSeq)}`);
       this._cancelMsgReceiveWaitTimer();
@@ -1157,6 +1178,7 @@ export class ImScriptService {
       case ImAiScriptAction.continueSend:
       case ImAiScriptAction.receiveMessage:
       case ImAiScriptAction.placeholder:
+        this.pastResumesInRow = 0;
         this._handleAiScriptDefaultAction(model, isCheckPause);
         return;
     }
@@ -1164,8 +1186,9 @@ export class ImScriptService {
 
   private _handleAiScriptDefaultAction(model: ImAiScriptModel, isCheckPause: boolean): void {
     if (isCheckPause) {
-      this._handlePauseScriptAction(model.reachThresholdText, model.resumeTalkTime);
-      if (model.resumeTalkTime < 1) {
+      const resume = this.usableResumeSeconds(model.resumeTalkTime);
+      this._handlePauseScriptAction(model.reachThresholdText, resume);
+      if (resume < 1) {
         this.lowerReadOnly('暂停检查通过', { all: true });
         this.updateMessageSendState(true);
       }
@@ -1232,8 +1255,27 @@ export class ImScriptService {
 
   // ---- pauses, resume and lifecycle --------------------------------------------------------------
 
-  _handlePauseScriptAction(text: string, resumeSeconds: number): void {
+  /**
+   * A resume time as the engine may use it: seconds since the epoch, or 0 for none. One more than a year ahead is
+   * almost always milliseconds sent as seconds; it is refused and logged, never counted down as 491828680 hours.
+   */
+  private usableResumeSeconds(resumeSeconds: number): number {
+    if (!Number.isFinite(resumeSeconds) || resumeSeconds <= 0) return 0;
+    if (resumeSeconds * 1000 - serverClock.nowMs() > MAX_DELAY_AHEAD_MS) {
+      this.logError(`${this.modePrefix}恢复时间超过一年，疑为毫秒，已拒绝：${String(resumeSeconds)}`);
+      return 0;
+    }
+    return resumeSeconds;
+  }
+
+  _handlePauseScriptAction(text: string, rawResumeSeconds: number): void {
+    const resumeSeconds = this.usableResumeSeconds(rawResumeSeconds);
     this.moveTo(ImScriptServiceState.paused, '暂停剧本');
+    if (resumeSeconds === 0 && rawResumeSeconds > 0 && text === '') {
+      // A pause whose only end was refused: held without timer or prompt until the chat is opened again.
+      this.logWarn(`${this.modePrefix}暂停没有可用的恢复时间，保持暂停直到再次打开聊天`);
+      return;
+    }
     if (resumeSeconds > 0 || text !== '') {
       if (resumeSeconds > 0) {
         const resumeMs = resumeSeconds * 1000;
@@ -1286,12 +1328,16 @@ export class ImScriptService {
     this._cancelResumeCheckTimer();
     // The resume time is the back end's: timed by its clock, a device clock running ahead neither ends the pause
     // early nor asks again every second while the back end still holds it.
-    const remaining = resumeTimeMs - serverClock.nowMs();
+    let remaining = resumeTimeMs - serverClock.nowMs();
     this.moveTo(ImScriptServiceState.paused, '设置恢复定时器');
     if (remaining <= 0) {
-      // Not at once: a back end that keeps answering a past time would otherwise be asked in a tight loop.
-      this.logInfo(`${this.modePrefix}恢复时间已过，${String(kScriptTimerFloorMs / 1000)}秒后恢复剧本`);
+      // Not at once, and longer each time: a back end that keeps answering a past time would otherwise be asked
+      // in a loop.
+      remaining = Math.min(kScriptTimerFloorMs * 2 ** this.pastResumesInRow, kMaxPastResumeWaitMs);
+      this.pastResumesInRow += 1;
+      this.logInfo(`${this.modePrefix}恢复时间已过，${String(remaining / 1000)}秒后恢复剧本`);
     } else {
+      this.pastResumesInRow = 0;
       if (this.isAiScriptMode) this.updateMessageSendState(false);
       this.logInfo(
         `${this.modePrefix}${describeRemaining(remaining)}后恢复剧本，恢复时间：${new Date(resumeTimeMs).toLocaleString()}`,
@@ -1323,6 +1369,12 @@ export class ImScriptService {
     }
     const stored = this.deps.status.getScriptResumeTalkTime(this.contactId);
     if (stored === undefined) return;
+    if (stored - serverClock.nowMs() > MAX_DELAY_AHEAD_MS) {
+      // Stored before such times were refused: the pause keeps its text, if any, and the check asks afresh.
+      this.logError(`保存的恢复时间超过一年，疑为毫秒，已清除：${String(stored)}`);
+      this.deps.status.clearScriptResumeTalkTime(this.contactId);
+      return;
+    }
     if (serverClock.nowMs() > stored) {
       this.logInfo('恢复时间已到，自动恢复剧本');
       this.clearStoredPause();
@@ -1370,19 +1422,27 @@ export class ImScriptService {
   async _handleAppResume(): Promise<void> {
     this.logInfo('应用进入前台');
     if (this.isCleared || !this.isPausedByAppLifecycle) return;
-    for (const seq of this.pausedRetrySeqs) {
+    // In the foreground from here on: the requests below arm their retry timers again.
+    this.isPausedByAppLifecycle = false;
+    const seqs = [...this.pausedRetrySeqs];
+    this.pausedRetrySeqs.clear();
+    const waitWasActive = this.wasWaitTimerActive;
+    this.wasWaitTimerActive = false;
+    for (const seq of seqs) {
+      if (this.pendingScriptRequests.get(seq) !== false) {
+        // Answered while in the background: carried out then, and asking again would only have its answer dropped.
+        this.logInfo(`剧本${String(seq)}已在后台得到回应，不再请求`);
+        continue;
+      }
       this.logInfo(`应用回到前台，立即重试剧本${String(seq)}`);
       await this._performScriptRequestWithRetry(seq, {
         isCheckPause: this.scriptRequestRetryInfos.get(seq)?.isCheckPause ?? false,
       });
     }
-    this.pausedRetrySeqs.clear();
-    if (this.wasWaitTimerActive) {
+    if (waitWasActive) {
       this.logInfo(`恢复剧本服务，当前剧本序号 ${String(this.currentScriptSeq)}`);
       this._processNextScript();
-      this.wasWaitTimerActive = false;
     }
-    this.isPausedByAppLifecycle = false;
   }
 
   // ---- backgrounds -------------------------------------------------------------------------------
