@@ -496,6 +496,61 @@ describe('backgrounds', () => {
     ]);
   });
 
+  describe('a chat opened right after launch still gets its background', () => {
+    const shown = () => bed.host.named('onUpdateBackground').filter(([url]) => url !== '');
+
+    it('waits for the media cache start in progress, then shows the stored background', async () => {
+      bed.media.notStarted();
+      bed.status.saveScriptCurrentBgUrl(CHARACTER_ID, '/media/scene.png');
+      await start();
+      expect(bed.media.predownloads).toEqual([]);
+      bed.media.start();
+      await flush();
+      expect(shown()).toEqual([['/media/scene.png', '/cache/scene.png', '', 1, 'image']]);
+    });
+
+    it('asks again when the cache had not begun to start, and shows the background once it has', async () => {
+      bed.media.notStarted();
+      bed.media.startPending = false;
+      bed.status.saveScriptCurrentBgUrl(CHARACTER_ID, '/media/scene.png');
+      await start();
+      expect(shown()).toEqual([]);
+      bed.media.start();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(shown()).toEqual([['/media/scene.png', '/cache/scene.png', '', 1, 'image']]);
+    });
+
+    it('tries a failed download again after 2, 4, 8 and 16 s, then gives up', async () => {
+      bed.media.failNext = 99;
+      bed.status.saveScriptCurrentBgUrl(CHARACTER_ID, '/media/scene.png');
+      await start();
+      const triedAt: number[] = [];
+      for (let s = 0; s <= 60; s += 1) {
+        while (triedAt.length < bed.media.predownloads.length) triedAt.push(s);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(triedAt).toEqual([0, 2, 6, 14, 30]);
+      expect(shown()).toEqual([]);
+    });
+
+    it('a retry stops once a newer background was asked for, and at close', async () => {
+      bed.media.failNext = 1;
+      bed.status.saveScriptCurrentBgUrl(CHARACTER_ID, '/media/old.png');
+      conv.lastMsgModel = characterText('一', { scriptSeq: 1 });
+      await start();
+      bed.requests.pendingFor(2).answer(textStep(1, '看', { backgroundUrl: '/media/new.png' }));
+      await flush();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(shown().map(([url]) => url)).toEqual(['/media/new.png']);
+
+      bed.media.failNext = 99;
+      bed.engine.clearScriptService();
+      const tries = bed.media.predownloads.length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(bed.media.predownloads.length).toBe(tries);
+    });
+  });
+
   it('stores that the background video played', async () => {
     await start();
     bed.engine.updateScriptBackgroundPlayStatus();

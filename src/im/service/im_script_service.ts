@@ -30,10 +30,10 @@ import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_s
 import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
 import {
   ImScriptBackgroundKind,
-  ImScriptMedia,
   isPermittedBackgroundUrl,
   isScriptMediaUrl,
   scriptBackgroundKindOf,
+  scriptMediaSlot,
 } from '@/im/service/script/im_script_media_cache';
 import { ImScriptTimer, kScriptTimerFloorMs } from '@/im/service/script/im_script_timer';
 import { MAX_DELAY_AHEAD_MS } from '@/platform/timers/delay';
@@ -69,6 +69,14 @@ export const kMaxSkippedStepsInRow = 5;
  * past time (its clock behind ours, a stale pause) is asked after 1 s, then 2, 4, … up to this.
  */
 export const kMaxPastResumeWaitMs = 60_000;
+/** A background that could not be made available is tried again after 2, 4, 8 and 16 s, then given up. */
+export const kBackgroundRetryDelaysMs = [2000, 4000, 8000, 16_000];
+
+/** Starts a background's download once the media cache has started; never rejects. */
+async function predownloadWhenStarted(media: ImScriptMediaCache, model: ImScriptModel): Promise<boolean> {
+  if (!(await media.whenStarted())) return false;
+  return media.predownloadScriptBackground(model);
+}
 
 /** A step delay in seconds as the engine may wait it, or undefined when it is negative, absurd or not a number. */
 function saneStepDelay(seconds: number): number | undefined {
@@ -105,7 +113,7 @@ function defaultDeps(): ImScriptServiceDeps {
     requests: new ImRepositoryClass(),
     status: manager.scriptStatusService,
     messages: manager.messageService,
-    media: ImScriptMedia.cache,
+    media: scriptMediaSlot,
     isNetworkAvailable: () => NetworkUtils.isNetworkAvailable(),
     showConfirmDialog: (options) => {
       WidgetUtils.showConfirmDialog(options);
@@ -120,7 +128,7 @@ type StaticDeps = Pick<ImScriptServiceDeps, 'status' | 'messages' | 'media'>;
 
 function staticDeps(): StaticDeps {
   const manager = ImManager.instance;
-  return { status: manager.scriptStatusService, messages: manager.messageService, media: ImScriptMedia.cache };
+  return { status: manager.scriptStatusService, messages: manager.messageService, media: scriptMediaSlot };
 }
 
 class ScriptRequestRetryInfo {
@@ -136,6 +144,8 @@ interface BackgroundLogContext {
   scriptSeq?: number;
   scriptRound?: number;
   scriptChapter?: number;
+  /** Retries made so far of this background. */
+  attempt?: number;
 }
 
 const contactKindNames: Record<ImContactType, string> = {
@@ -205,6 +215,9 @@ export class ImScriptService {
   private aiReplyTimeoutTimer: ImScriptTimer | undefined;
   private skipTimer: ImScriptTimer | undefined;
   private skippedStepsInRow = 0;
+  /** The background asked for last; a retry of an older one stops. */
+  private wantedBgUrl = '';
+  private bgRetryTimer: ImScriptTimer | undefined;
   /** Pauses in a row whose resume time had already passed when they came; each waits twice as long. */
   private pastResumesInRow = 0;
   /** The text of the latest AI request and whether the back end answered it (success or error). */
@@ -485,6 +498,9 @@ export class ImScriptService {
     this.skipTimer = undefined;
     this.skippedStepsInRow = 0;
     this.pastResumesInRow = 0;
+    this.bgRetryTimer?.cancel();
+    this.bgRetryTimer = undefined;
+    this.wantedBgUrl = '';
     this.lastAiRequest = undefined;
     this.host = {
       ...this.host,
@@ -693,7 +709,7 @@ export class ImScriptService {
     }
     if (step.backgroundUrl !== '') {
       // Started ahead of time and not awaited: a failure here is only logged, never an unhandled rejection.
-      this.deps.media.predownloadScriptBackground(step).catch((error: unknown) => {
+      predownloadWhenStarted(this.deps.media, step).catch((error: unknown) => {
         this.logError(`预下载剧本背景失败：${errorText(error)}`);
       });
     }
@@ -1461,6 +1477,7 @@ export class ImScriptService {
         this.logWarn(`${this.modePrefix}${where}的背景URL不是可用的图片或视频，忽略：${url}`);
         return false;
       }
+      this.wantedBgUrl = url;
       const conv = this.scriptConvModel;
       const media = this.deps.media;
       if (
@@ -1481,22 +1498,51 @@ export class ImScriptService {
         await this._updateCurrentScriptBackground(cached, url);
         return true;
       }
+      // A chat opened right after launch may come before the cache has its index: wait for its start.
+      if (!(await media.whenStarted())) {
+        this.logWarn(`${this.modePrefix}媒体缓存尚未启动，稍后重试${where}的背景：${url}`);
+        this.retryBackgroundLater(url, context);
+        return false;
+      }
+      if (this.isCleared) return false;
       this.logInfo(`${this.modePrefix}开始预下载剧本${where}的背景：${url}`);
       const model = ImScriptModel.withBackgroundUrl(url);
       const ok = await media.predownloadScriptBackground(model, (progress) => {
         this.host.onUpdateBackground?.('', '', '', progress, ImScriptBackgroundKind.none);
       });
+      if (this.isCleared) return false;
       if (ok) {
         this.logInfo(`${this.modePrefix}${where}的背景下载完成：${model.backgroundLocalPath}`);
         await this._updateCurrentScriptBackground(model.backgroundLocalPath, url);
         return true;
       }
       this.logError(`${this.modePrefix}${where}的背景下载失败：${url}`);
+      this.retryBackgroundLater(url, context);
       return false;
     } catch (error) {
       this.logError(`处理背景文件失败：${errorText(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Tries a background again after a growing pause, while it is still the one the story asked for last. The
+   * caller goes on at once: a line waits for the first attempt, never for its retries.
+   */
+  private retryBackgroundLater(url: string, context: BackgroundLogContext): void {
+    const attempt = context.attempt ?? 0;
+    const delay = kBackgroundRetryDelaysMs[attempt];
+    if (this.isCleared || delay === undefined) return;
+    this.bgRetryTimer?.cancel();
+    this.bgRetryTimer = ImScriptTimer.once(
+      delay,
+      () => {
+        this.bgRetryTimer = undefined;
+        if (this.isCleared || this.wantedBgUrl !== url) return;
+        void this._preloadBackgroundResourceIfNeeded(url, { ...context, attempt: attempt + 1 });
+      },
+      { floorMs: kScriptTimerFloorMs, label: '重试剧本背景' },
+    );
   }
 
   async _updateCurrentScriptBackground(localPath: string, url: string): Promise<void> {
@@ -1639,7 +1685,9 @@ export class ImScriptService {
       ZLog.warn(TAG, `IM 剧本 - ⚠️ 背景URL不是可用的图片或视频，忽略：${url}`);
       return;
     }
-    void deps.media.predownloadScriptBackground(ImScriptModel.withBackgroundUrl(url));
+    predownloadWhenStarted(deps.media, ImScriptModel.withBackgroundUrl(url)).catch((error: unknown) => {
+      ZLog.error(TAG, `IM 剧本 - ❌ 预下载剧本背景失败：${errorText(error)}`);
+    });
     deps.status.saveScriptCurrentBgUrl(characterId, url);
   }
 
