@@ -26,6 +26,7 @@ import type { ImRepository } from '@/im/repository/im_repository';
 import { ImRepository as ImRepositoryClass } from '@/im/repository/im_repository';
 import type { ImScriptStatusService } from '@/im/service/im_script_status_service';
 import { lenientInt, splitStoredPair } from '@/im/service/im_script_status_service';
+import { ImScriptAskedRecord, ImScriptAskedState } from '@/im/service/script/im_script_asked_record';
 import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_script_host';
 import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
 import {
@@ -222,6 +223,8 @@ export class ImScriptService {
   private pastResumesInRow = 0;
   /** The text of the latest AI request and whether the back end answered it (success or error). */
   private lastAiRequest: { text: string; answered: boolean } | undefined;
+  /** Whether each AI-mode text's request was asked, so none is lost or charged twice across closes and restarts. */
+  private readonly askedRecord = new ImScriptAskedRecord();
   private host: ImScriptHost = {};
 
   constructor(deps: Partial<ImScriptServiceDeps> = {}) {
@@ -381,14 +384,19 @@ export class ImScriptService {
     if (this.isAiScriptMode) {
       if (this.aiScriptRound > 0 || this.aiScriptChapter > 0) {
         const last = conversation.lastMsgModel;
-        if (
-          last?.isSelf === true &&
-          last.sendState !== ImMsgSendState.failed &&
-          last.checkIfIsFailedOfAiMessageReceive()
-        ) {
-          this.logInfo('上次发送的消息未收到AI回复，重新请求AI剧本');
-          this.updateMessageSendState(false);
-          await this.performAiScriptRequestWithRetry(last.textContent?.text ?? '');
+        if (last?.isSelf === true && last.sendState !== ImMsgSendState.failed) {
+          const state = this.askedRecord.stateOf(this.contactId, last.sendId);
+          if (
+            state === ImScriptAskedState.toAsk ||
+            (state === undefined && last.checkIfIsFailedOfAiMessageReceive())
+          ) {
+            this.logInfo('上次发送的消息未收到AI回复，重新请求AI剧本');
+            this.updateMessageSendState(false);
+            await this.performAiScriptRequestWithRetry(last.textContent?.text ?? '', { message: last });
+          } else if (state === ImScriptAskedState.asked && last.checkIfIsFailedOfAiMessageReceive()) {
+            // Asked before and not refused: the back end has it; posting it again would play and charge it twice.
+            this.logInfo(`上次发送的消息已请求过AI剧本，不再重复请求：${last.sendId ?? ''}`);
+          }
         }
       } else {
         this.logWarn('AI剧本轮次和章节都为0，请求开场AI剧本');
@@ -1105,10 +1113,27 @@ export class ImScriptService {
     await this.performAiScriptRequestWithRetry('');
   }
 
-  /** One attempt despite the name: the reply itself comes as an IM message, waited for up to 60 s. */
-  async performAiScriptRequestWithRetry(text: string, options: { isCheckPause?: boolean } = {}): Promise<void> {
+  /**
+   * One attempt despite the name: the reply itself comes as an IM message, waited for up to 60 s. `message` is the
+   * user's text being asked (else the last own message with this text), whose asked record it keeps.
+   */
+  async performAiScriptRequestWithRetry(
+    text: string,
+    options: { isCheckPause?: boolean; message?: ImMessageModel } = {},
+  ): Promise<void> {
     const isCheckPause = options.isCheckPause ?? false;
     if (!this.isAiScriptMode) return;
+    const characterId = this.contactId;
+    const lastOwn = this.scriptConvModel?.lastMsgModel;
+    const own =
+      options.message ??
+      (text !== '' && lastOwn?.isSelf === true && lastOwn.textContent?.text === text ? lastOwn : undefined);
+    if (own && this.askedRecord.stateOf(characterId, own.sendId) === ImScriptAskedState.asked) {
+      this.logWarn(`AI剧本 - 该消息已请求过，不再重复请求：${own.sendId ?? ''}`);
+      this.updateMessageSendState(true);
+      return;
+    }
+    this.askedRecord.set(characterId, own?.sendId, ImScriptAskedState.asked);
     if (!isCheckPause) {
       this.host.onShowOrHideLoading?.(true);
       this.aiReplyTimeoutTimer?.cancel();
@@ -1127,22 +1152,31 @@ export class ImScriptService {
       this.logError(`AI剧本 - 获取剧本失败：${outcome.error.toString()}`);
       this.deps.showToast(tr('imAiScriptMsgUnknownError'));
       this.updateMessageSendState(true);
+      // Refused, so not charged: the text is posted again at the next opening.
+      this.askedRecord.set(characterId, own?.sendId, ImScriptAskedState.toAsk);
       const last = conv?.lastMsgModel;
       if (last?.isSelf === true && last.textContent?.text === text)
         last.saveAiMessageReceiveFailedStateToLocalCustomData();
       return;
     }
     // Answered: the reply is on its way, so the text must not be posted again at the next opening.
-    const own = conv?.lastMsgModel;
-    if (text !== '' && own?.isSelf === true && own.textContent?.text === text) {
-      own.clearAiMessageReceiveFailedStateFromLocalCustomData();
-    }
+    if (own && text !== '') own.clearAiMessageReceiveFailedStateFromLocalCustomData();
     if (this.isCleared) {
       this.logInfo('AI剧本 - 剧本服务已清除，丢弃结果');
       return;
     }
     this.logInfo(`AI剧本 - 处理接口返回结果，AI剧本模型：${outcome.model.toString()}`);
     this._handleAiScriptFlowOperation(outcome.model, isCheckPause);
+  }
+
+  /**
+   * The chat closed while an AI-mode text was still sending and its send has now gone through: nothing asked its
+   * AI request, so the next opening of the chat does.
+   */
+  noteAiTextSentAfterClose(message: ImMessageModel, characterId: string): void {
+    ZLog.info(TAG, `IM 剧本 - 聊天关闭后AI剧本消息才发送成功，下次打开时请求AI剧本：${message.sendId ?? ''}`);
+    this.askedRecord.set(characterId, message.sendId, ImScriptAskedState.toAsk);
+    message.saveAiMessageReceiveFailedStateToLocalCustomData();
   }
 
   /** Settles with the answer or the error, also when the repository call throws or rejects. */

@@ -9,6 +9,7 @@ import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImMessageModel } from '@/im/model/im_message_model';
+import { ImScriptAskedRecord, ImScriptAskedState } from '@/im/service/script/im_script_asked_record';
 import { ImChatController, ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
 import type { ChatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
@@ -321,6 +322,23 @@ describe('sending', () => {
     release();
     await vi.advanceTimersByTimeAsync(10);
     expect(row?.sendState).toBe(ImMsgSendState.success);
+  });
+
+  it('an AI-mode text still sending when the chat closes is left for its AI request at the next opening', async () => {
+    bed.manager.scriptStatusService.saveScriptAiModeStatus(CHARACTER);
+    bed.manager.scriptStatusService.saveScriptAiCurrentRoundAndMaxRound(CHARACTER, 2, 10);
+    bed.manager.scriptStatusService.saveScriptAiChapterAndName(CHARACTER, 1, '初見');
+    const controller = await open();
+    const release = bed.sdk.hold('sendMessage');
+    controller.sender.sendTextMessage(controller.convModel, true, '等等我');
+    await settle(10);
+    const row = controller.msgList[0];
+    registry.delete(ImChatController, TAG);
+    release();
+    await settle(30);
+    expect(row?.sendState).toBe(ImMsgSendState.success);
+    expect(story.requests.aiCalls).toHaveLength(0);
+    expect(new ImScriptAskedRecord().stateOf(CHARACTER, row?.sendId)).toBe(ImScriptAskedState.toAsk);
   });
 
   it('retries a failed message in place', async () => {
