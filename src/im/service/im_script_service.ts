@@ -70,6 +70,8 @@ export const kMaxSkippedStepsInRow = 5;
  * past time (its clock behind ours, a stale pause) is asked after 1 s, then 2, 4, … up to this.
  */
 export const kMaxPastResumeWaitMs = 60_000;
+/** The error code of a story request about a peer the back end has no story for (a real person). */
+export const kNoStoryErrorCode = 404;
 /** A background that could not be made available is tried again after 2, 4, 8 and 16 s, then given up. */
 export const kBackgroundRetryDelaysMs = [2000, 4000, 8000, 16_000];
 
@@ -546,6 +548,22 @@ export class ImScriptService {
     });
   }
 
+  /**
+   * The back end has no story for this peer: a real person, whom nothing marked as such before. Nothing more is
+   * asked, and the chat is told so it becomes a plain one; the conversation remembers it for the process.
+   */
+  private endForNoStory(): void {
+    this.logWarn('后台没有该用户的剧本，不再请求剧本，转为普通聊天');
+    if (this.scriptConvModel) this.scriptConvModel.hasNoStory = true;
+    this.moveTo(ImScriptServiceState.ended, '没有剧本');
+    for (const info of this.scriptRequestRetryInfos.values()) info.retryTimer?.cancel();
+    this.scriptRequestRetryInfos.clear();
+    this.pendingScriptRequests.clear();
+    this._cancelMsgReceiveWaitTimer();
+    this.host.onShowOrHideLoading?.(false);
+    this.host.onNoStory?.();
+  }
+
   private _handleBalanceNotEnoughAction(): void {
     this.logInfo('余额不足，输入框不可用');
     this.raiseReadOnly('余额不足');
@@ -655,6 +673,11 @@ export class ImScriptService {
   private _onScriptRequestError(seq: number, error: ApiErrorResult): void {
     if (this.isStopped) {
       this.logInfo(`预设剧本 - 剧本状态为${this._scriptState}，丢弃剧本${String(seq)}的错误`);
+      return;
+    }
+    if (error.code === kNoStoryErrorCode) {
+      this._cleanupScriptRequest(seq);
+      this.endForNoStory();
       return;
     }
     const info = this.scriptRequestRetryInfos.get(seq);
@@ -1148,6 +1171,13 @@ export class ImScriptService {
     if (text !== '') this.lastAiRequest = asked;
     const outcome = await this.postAiScript(text);
     asked.answered = true;
+    if ('error' in outcome && outcome.error.code === kNoStoryErrorCode) {
+      this.aiReplyTimeoutTimer?.cancel();
+      this.aiReplyTimeoutTimer = undefined;
+      this.updateMessageSendState(true);
+      if (!this.isCleared) this.endForNoStory();
+      return;
+    }
     if ('error' in outcome) {
       this.logError(`AI剧本 - 获取剧本失败：${outcome.error.toString()}`);
       this.deps.showToast(tr('imAiScriptMsgUnknownError'));

@@ -278,6 +278,9 @@ export class RecordingHost implements Required<ImScriptHost> {
   onShowOrHideLoading = (show: boolean): void => {
     this.calls.push(['onShowOrHideLoading', show]);
   };
+  onNoStory = (): void => {
+    this.calls.push(['onNoStory']);
+  };
 
   named(name: string): unknown[][] {
     return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));

@@ -16,6 +16,7 @@ import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
+import { ImRepository } from '@/im/repository/im_repository';
 
 const CHARACTER = '30000001';
 const TAG = `ImChatPage_${CHARACTER}`;
@@ -130,6 +131,59 @@ describe('opening a chat', () => {
     expect(controller.isPageClosed).toBe(true);
     expect(conv.receivedMessageCallback).toBeUndefined();
     expect(conv.draftText).toBe(draft);
+  });
+});
+
+describe('a chat with a real person is a plain chat', () => {
+  /** The user-detail record of a person (role 0), as the back end answers it. */
+  const person = () => ImContactModel.fromJson({ userId: Number(CHARACTER), displayName: '阿明', role: 0 });
+
+  function expectPlain(controller: ImChatController): void {
+    expect(controller.isInScriptMode).toBe(false);
+    expect(controller.scriptService.isInputReadOnly).toBe(false);
+    expect(controller.msgList).not.toContain(controller.aiTipsMessage);
+    expect(controller.msgList).not.toContain(controller.aiIntroductionMessage);
+    expect(story.wallet.starts - story.wallet.stops).toBeLessThanOrEqual(0);
+  }
+
+  it('opened with a record that says person: no story request, no AI label, the input is typed', async () => {
+    const conv = storyConv();
+    conv.contactModel = person();
+    const controller = await open(conv);
+    expectPlain(controller);
+    expect(story.requests.calls).toHaveLength(0);
+    const arriving = bed.sdk.textFrom(CHARACTER, '你好', { timestamp: 1_800_000_100 });
+    bed.sdk.deliver(arriving);
+    await settle(30);
+    expect(rows(controller)[0]).toBe('你好');
+  });
+
+  it('a detail record that says person, arriving after the story started, stops the story', async () => {
+    let answer: ((contact: ImContactModel) => unknown) | undefined;
+    const spy = vi.spyOn(ImRepository.prototype, 'getContactDetailInfo').mockImplementation((_id, _onError, ok) => {
+      answer = ok;
+      return Promise.resolve();
+    });
+    vi.useFakeTimers();
+    const controller = await open();
+    expect(controller.isInScriptMode).toBe(true);
+    expect(story.requests.asked).toEqual([1]);
+    answer?.(person());
+    expectPlain(controller);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(story.requests.asked).toEqual([1]);
+    spy.mockRestore();
+  });
+
+  it('a story request answering that there is no story stops asking and makes the chat plain', async () => {
+    vi.useFakeTimers();
+    const controller = await open();
+    story.requests.pendingFor(1).fail(404, 'no such character');
+    await vi.advanceTimersByTimeAsync(10);
+    expectPlain(controller);
+    expect(controller.convModel.hasNoStory).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(story.requests.asked).toEqual([1]);
   });
 });
 
