@@ -5,6 +5,7 @@ import { LoginProperty } from '@/app_core/module/login/login_property';
 import { serverClock } from '@/app_core/net/server_clock';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
+import { ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImScriptService } from '@/im/service/im_script_service';
 import {
   CHARACTER_ID,
@@ -108,6 +109,30 @@ describe('a guest whose trial has ended', () => {
     });
     expect(bed.dialogs[0]?.cancelCallback).toBeUndefined();
     expect(bed.requests.calls).toHaveLength(0);
+  });
+
+  it('a tap on the locked input after "稍後再說" offers the sign-in again, which returns to this chat', async () => {
+    LoginProperty.isAnonymousAccount.set(true);
+    bed.status.saveScriptGuestTempIfHasExpired();
+    const returns: string[] = [];
+    const before = ImNeighbours.chat.returnAfterSignIn;
+    ImNeighbours.chat.returnAfterSignIn = (id) => returns.push(id);
+    await start();
+    expect(bed.engine.isGuestTrialEnded).toBe(true);
+    expect(bed.dialogs).toHaveLength(1);
+    bed.engine.offerSignIn();
+    expect(bed.dialogs).toHaveLength(2);
+    bed.dialogs[1]?.onConfirm?.();
+    expect(returns).toEqual([CHARACTER_ID]);
+    ImNeighbours.chat.returnAfterSignIn = before;
+  });
+
+  it('a tap on an input locked for another reason offers nothing', async () => {
+    await start();
+    bed.requests.pendingFor(1).answer(step(6));
+    await flush();
+    bed.engine.offerSignIn();
+    expect(bed.dialogs).toEqual([]);
   });
 
   it('ends the trial on a guest step answer and stores the mark and the text under the user', async () => {

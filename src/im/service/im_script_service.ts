@@ -15,6 +15,7 @@ import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImScriptAction, imScriptActionLabel } from '@/im/define/im_script_action';
 import { ImScriptContentType } from '@/im/define/im_script_content_type';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
+import { ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImManager } from '@/im/manager/im_manager';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImMessageLoadResult } from '@/im/model/im_message_load_result';
@@ -223,6 +224,7 @@ export class ImScriptService {
   private bgRetryTimer: ImScriptTimer | undefined;
   /** Pauses in a row whose resume time had already passed when they came; each waits twice as long. */
   private pastResumesInRow = 0;
+  private guestTrialEnded = false;
   /** The text of the latest AI request and whether the back end answered it (success or error). */
   private lastAiRequest: { text: string; answered: boolean } | undefined;
   /** Whether each AI-mode text's request was asked, so none is lost or charged twice across closes and restarts. */
@@ -508,6 +510,7 @@ export class ImScriptService {
     this.skipTimer = undefined;
     this.skippedStepsInRow = 0;
     this.pastResumesInRow = 0;
+    this.guestTrialEnded = false;
     this.bgRetryTimer?.cancel();
     this.bgRetryTimer = undefined;
     this.wantedBgUrl = '';
@@ -538,11 +541,28 @@ export class ImScriptService {
       if (this.scriptConvModel) this.deps.status.saveScriptThresholdText(String(LoginProperty.uid.getValue()), text);
     }
     this.deps.status.saveScriptGuestTempIfHasExpired();
+    this.guestTrialEnded = true;
+    this.offerSignIn();
+  }
+
+  /** The guest's trial of the story has ended: the input takes nothing until the user signs in. */
+  get isGuestTrialEnded(): boolean {
+    return this.guestTrialEnded;
+  }
+
+  /**
+   * The sign-in dialog of a guest whose trial has ended; a tap on the locked input shows it again after "稍後再說".
+   * Signing in from it brings the user back to this story chat.
+   */
+  offerSignIn(): void {
+    if (!this.guestTrialEnded) return;
+    const characterId = this.contactId;
     this.deps.showConfirmDialog({
       content: '登錄後可繼續互動，解鎖更多劇本與角色體驗',
       cancelText: '稍後再說',
       confirmText: '立即登錄',
       onConfirm: () => {
+        if (characterId !== '') ImNeighbours.chat.returnAfterSignIn(characterId);
         void appNavigator.toNamed('/login');
       },
     });
@@ -1196,7 +1216,7 @@ export class ImScriptService {
       return;
     }
     this.logInfo(`AI剧本 - 处理接口返回结果，AI剧本模型：${outcome.model.toString()}`);
-    this._handleAiScriptFlowOperation(outcome.model, isCheckPause);
+    this._handleAiScriptFlowOperation(outcome.model, isCheckPause, text);
   }
 
   /**
@@ -1233,12 +1253,18 @@ export class ImScriptService {
     }
   }
 
-  private _handleAiScriptFlowOperation(model: ImAiScriptModel, isCheckPause: boolean): void {
+  private _handleAiScriptFlowOperation(model: ImAiScriptModel, isCheckPause: boolean, userText = ''): void {
     if (!Number.isInteger(model.action) || model.action < 0 || model.action > kLastAiAction) {
       // Not clamped into "balance not enough": the reply may still come, and the 60 s wait frees the input.
       this.logWarn(`AI剧本 - 未知的AI剧本操作，忽略：${String(model.action)}`);
       return;
     }
+    const limits: ImAiScriptAction[] = [
+      ImAiScriptAction.balanceNotEnough,
+      ImAiScriptAction.guestTempExpired,
+      ImAiScriptAction.pauseChat,
+    ];
+    if (userText !== '' && !isCheckPause && limits.includes(model.aiScriptAction)) this.showLimitNotice(model);
     switch (model.aiScriptAction) {
       case ImAiScriptAction.balanceNotEnough:
         this.host.onShowOrHideLoading?.(false);
@@ -1383,20 +1409,19 @@ export class ImScriptService {
       this.host.onUpdatePausePrompt?.(text, 0);
       return;
     }
-    if (text !== '') {
-      this.host.onUpdatePausePrompt?.(text, resumeSeconds);
-      return;
-    }
-    const remainingMs = resumeSeconds * 1000 - serverClock.nowMs();
-    if (remainingMs < 0) {
-      this.host.onUpdatePausePrompt?.('', 0);
-      return;
-    }
-    const totalMinutes = Math.floor(remainingMs / 60_000);
-    const hours = Math.floor(remainingMs / 3_600_000);
-    const minutes = totalMinutes - 60 * hours;
-    const prompt = `距離下一次緣分開啟還有${String(hours)}小時${String(minutes)}分鐘(${String(totalMinutes)}分鐘)`;
-    this.host.onUpdatePausePrompt?.(prompt, resumeSeconds);
+    const prompt = pausePromptText(text, resumeSeconds);
+    this.host.onUpdatePausePrompt?.(prompt, prompt === '' ? 0 : resumeSeconds);
+  }
+
+  /**
+   * The user's text was refused by a limit (a round limit, the balance, a guest's trial): it gets no reply, so the
+   * chat says why, with the limit's own text.
+   */
+  private showLimitNotice(model: ImAiScriptModel): void {
+    const text = pausePromptText(model.reachThresholdText, this.usableResumeSeconds(model.resumeTalkTime));
+    if (text === '') return;
+    this.logInfo(`AI剧本 - 消息被限制，显示提示：${text}`);
+    this.host.onShowTipsMessage?.(ImMessageModel.fromNoticeTips(text));
   }
 
   private clearStoredPause(): void {
@@ -1778,6 +1803,17 @@ export class ImScriptService {
 
 function removeWhere<T>(list: T[], predicate: (item: T) => boolean): void {
   for (let i = list.length - 1; i >= 0; i--) if (predicate(list[i] as T)) list.splice(i, 1);
+}
+
+/** The prompt of a pause: its own text, else the time left until its resume time, else nothing. */
+function pausePromptText(text: string, resumeSeconds: number): string {
+  if (text !== '' || resumeSeconds <= 0) return text;
+  const remainingMs = resumeSeconds * 1000 - serverClock.nowMs();
+  if (remainingMs < 0) return '';
+  const totalMinutes = Math.floor(remainingMs / 60_000);
+  const hours = Math.floor(remainingMs / 3_600_000);
+  const minutes = totalMinutes - 60 * hours;
+  return `距離下一次緣分開啟還有${String(hours)}小時${String(minutes)}分鐘(${String(totalMinutes)}分鐘)`;
 }
 
 function describeRemaining(ms: number): string {

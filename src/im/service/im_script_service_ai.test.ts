@@ -310,6 +310,33 @@ describe('a text is never lost and never charged twice across closes and restart
   });
 });
 
+describe("a text refused by a limit shows the limit's text", () => {
+  it.each([
+    ['the round limit', { action: 3, reachThresholdText: '今日聊天次數已用完' }, '今日聊天次數已用完'],
+    ['the balance', { action: 6, reachThresholdText: '金幣不足，充值後可繼續聊天' }, '金幣不足，充值後可繼續聊天'],
+    ['a pause without text', { action: 3, resumeTalkTime: 0 }, undefined],
+  ])('%s', async (_name, answer, notice) => {
+    storeAiMode(2, 1);
+    await start();
+    void bed.engine.performAiScriptRequestWithRetry('再聊一句');
+    await flush();
+    const resume = 'resumeTalkTime' in answer ? Math.floor(Date.now() / 1000) + 5430 : 0;
+    bed.requests.lastAi().answer(aiAnswer({ ...answer, ...(resume > 0 ? { resumeTalkTime: resume } : {}) }));
+    await flush();
+    const notices = bed.host.named('onShowTipsMessage').map(([text]) => text);
+    expect(notices).toEqual([notice ?? '距離下一次緣分開啟還有1小時30分鐘(90分鐘)']);
+  });
+
+  it('an opening or check request answered with a limit adds no notice', async () => {
+    storeAiMode(2, 1);
+    bed.status.saveScriptThresholdText(CHARACTER_ID, '今日聊天次數已用完');
+    await start();
+    bed.requests.lastAi().answer(aiAnswer({ action: 3, reachThresholdText: '今日聊天次數已用完' }));
+    await flush();
+    expect(bed.host.named('onShowTipsMessage')).toEqual([]);
+  });
+});
+
 describe('an AI request whose repository call fails outright', () => {
   it.each([
     ['rejects', 'reject'],
