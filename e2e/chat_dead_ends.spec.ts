@@ -4,7 +4,7 @@
 // the user black-listed says nothing.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { freshNumber, settled, smsCodeFor, USER_PATH } from './sign_in_roads';
+import { freshNumber, signInByPhoneFromLoginPage, USER_PATH } from './sign_in_roads';
 
 const shots = 'test-results/screenshots';
 const STORY = 30_000_001;
@@ -98,29 +98,6 @@ async function expectPlaceholderWhole(field: Locator, text: string): Promise<voi
   await expectOnScreen(field);
 }
 
-/** From the login screen through the phone sign-in of a new account to the home screen. */
-async function signInByPhoneFromLoginPage(page: Page, request: APIRequestContext): Promise<void> {
-  const digits = freshNumber();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await settled(page, '/login');
-  await page.getByTestId('agreement-check').click();
-  await page.getByTestId('login-phone').click();
-  await settled(page, '/loginPhone');
-  await page.getByTestId('phone-input').fill(digits);
-  await page.getByTestId('get-sms-code').click();
-  await page.getByTestId('code-input').fill(await smsCodeFor(request, `+852${digits}`));
-  await page.getByTestId('phone-login-button').getByRole('button').click();
-  await expect(page.getByTestId('preference-tag')).toHaveCount(12, { timeout: 20_000 });
-  await settled(page, '/preferenceChoice');
-  await page.getByTestId('preference-tag').nth(0).click();
-  await page.getByTestId('preference-start').click();
-  await expect(page.getByTestId('set-user-info-page')).toBeVisible();
-  await page.getByTestId('nickname-input').fill('小晴');
-  await page.getByTestId('gender-female').click();
-  await page.getByTestId('save-button').getByRole('button').click();
-  await expect(page.getByTestId('set-user-info-page')).toHaveCount(0);
-}
-
 test('a chat with a real person found by the search is a plain chat: it types, sends and asks for no story', async ({
   page,
   browser,
@@ -186,7 +163,7 @@ test('a guest whose trial ended is offered the sign-in again from the input and 
   const signIn = page.getByRole('button', { name: '立即登錄' });
   await expect(signIn).toBeVisible();
   await signIn.tap();
-  await signInByPhoneFromLoginPage(page, request);
+  await signInByPhoneFromLoginPage(page, request, freshNumber());
 
   // Back in the same story chat, with its scene.
   await chatSettled(page);
