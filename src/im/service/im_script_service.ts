@@ -76,7 +76,7 @@ export const kNoStoryErrorCode = 404;
 /** A background that could not be made available is tried again after 2, 4, 8 and 16 s, then given up. */
 export const kBackgroundRetryDelaysMs = [2000, 4000, 8000, 16_000];
 
-/** Starts a background's download once the media cache has started; never rejects. */
+/** Starts a background's download once the media cache has started (false when it could not start). */
 async function predownloadWhenStarted(media: ImScriptMediaCache, model: ImScriptModel): Promise<boolean> {
   if (!(await media.whenStarted())) return false;
   return media.predownloadScriptBackground(model);
