@@ -44,6 +44,18 @@ export async function signInByPhone(
   await page.goto('/');
   await guest;
   await page.getByTestId('home-tab-2').click();
+  const userId = await signInByPhoneFromLoginPage(page, request, digits, avatar);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  return userId;
+}
+
+/** From the login screen, wherever it was opened, through the phone sign-in of a new account and its first profile. */
+export async function signInByPhoneFromLoginPage(
+  page: Page,
+  request: APIRequestContext,
+  digits: string,
+  avatar?: Buffer,
+): Promise<number> {
   await expect(page.getByTestId('login-page')).toBeVisible();
   await settled(page, '/login');
   await page.getByTestId('agreement-check').click();
@@ -74,6 +86,5 @@ export async function signInByPhone(
   await page.getByTestId('save-button').getByRole('button').click();
   await expect(page.getByTestId('set-user-info-page')).toHaveCount(0);
   if (avatar) await expect(page.getByText('頭像上傳成功', { exact: true })).toHaveCount(0);
-  await expect(page.getByTestId('home-page')).toBeVisible();
   return reply.data.userId;
 }

@@ -220,7 +220,7 @@ function deliverStep(userId: number, story: SeedStory, seq: number, step: SeedSt
     backgroundUrl: urlOf(step.backgroundKey),
   };
   later(() => {
-    imStandIn.inject(String(story.characterId), String(userId), elemsOf(step), JSON.stringify(info));
+    imStandIn.replyAs(String(story.characterId), String(userId), elemsOf(step), JSON.stringify(info));
   });
 }
 
@@ -297,7 +297,7 @@ function plainAiScript(userId: number, characterId: string, said: string): Recor
     mine.opened = true;
     const name = seedCharacter(Number(characterId))?.displayName ?? '';
     later(() => {
-      imStandIn.inject(characterId, String(userId), [{ elemType: 1, text: `你好，我是${name}。` }]);
+      imStandIn.replyAs(characterId, String(userId), [{ elemType: 1, text: `你好，我是${name}。` }]);
     });
     return { ...answer, action: AiAction.receiveMessage };
   }
@@ -384,7 +384,7 @@ function deliverAi(
     backgroundUrl: switchPrompt ? urlOf(chapter.backgroundKey) : '',
   };
   later(() => {
-    imStandIn.inject(String(story.characterId), String(userId), [{ elemType: 1, text }], JSON.stringify(info));
+    imStandIn.replyAs(String(story.characterId), String(userId), [{ elemType: 1, text }], JSON.stringify(info));
   });
 }
 

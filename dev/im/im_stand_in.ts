@@ -398,6 +398,15 @@ class ImStandIn {
     return saved;
   }
 
+  /**
+   * A character's line to a user, unless the user has black-listed the character: the back end refuses messages
+   * across a black list, so a blocked character says nothing.
+   */
+  replyAs(from: string, to: string, elems: Elem[], cloudCustomData = ''): StoredMessage | undefined {
+    if (state.relations(Number(to)).blackList.has(Number(from))) return undefined;
+    return this.inject(from, to, elems, cloudCustomData);
+  }
+
   private scheduleReply(message: StoredMessage): void {
     const delay = state.switch<number>(ImSwitches.replyDelayMs, 600);
     if (delay < 0) return;
@@ -407,7 +416,7 @@ class ImStandIn {
       const said = first?.elemType === 1 ? text(first.text) : '';
       const name = profileOf(message.receiver)?.nickName ?? '';
       const reply = said ? `${name}收到了：「${said.slice(0, 200)}」` : `${name}收到了你的消息`;
-      this.inject(message.receiver, message.sender, [{ elemType: 1, text: reply }]);
+      this.replyAs(message.receiver, message.sender, [{ elemType: 1, text: reply }]);
     }, delay);
     this.timers.add(timer);
   }

@@ -29,6 +29,10 @@ export const ImNeighbours = {
       ZLog.warn(TAG, `chat screen not installed, cannot open the chat of ${String(record.userId)}`);
       return Promise.resolve();
     },
+    /** Opens this story chat again once the guest who left it for the sign-in is signed in. */
+    returnAfterSignIn(_contactId: string): void {
+      // Without the chat screens there is nothing to return to.
+    },
     /** `ImFloatingNotificationView.show`. */
     showFloatingNotification(_conversation: ImConversationModel): void {
       // Nothing to show until the banner exists.

@@ -39,6 +39,8 @@ export class ImContactModel {
   isPinToTop = false;
   role = 0;
   contactType: ImContactType = ImContactType.user;
+  /** The role came from a record that names it (the back end's detail, an IM profile with a role). */
+  isRoleKnown = false;
 
   constructor(avatarThumbnailUrl = '', displayName = '', userId = 0, options: { avatarUrl?: string } = {}) {
     this.avatarThumbnailUrl = avatarThumbnailUrl;
@@ -68,6 +70,7 @@ export class ImContactModel {
     contact.isInBlackList = safe(json, 'isInBlackList', 0) === 1;
     contact.isPinToTop = safe(json, 'isPinToTop', 0) === 1;
     contact.role = safe(json, 'role', 0);
+    contact.isRoleKnown = typeof json.role === 'number';
     contact.contactType = imContactTypeOfRole(contact.role);
     return contact;
   }
@@ -94,6 +97,11 @@ export class ImContactModel {
     };
   }
 
+  /** A real person, not a character: a record said so. Without a record a peer counts as a character. */
+  get isPerson(): boolean {
+    return this.isRoleKnown && this.contactType === ImContactType.user;
+  }
+
   private setBirthday(birthday: string): void {
     this.birthday = birthday;
     this.age = BirthdayUtils.calculateAge(birthday);
@@ -111,7 +119,9 @@ export class ImContactModel {
     contact.displayName = textField(profile, 'nickName') ?? '';
     contact.gender = numberField(profile, 'gender') === 1 ? 'male' : 'female';
     contact.onlineTimeLevel = numberField(profile, 'level') ?? 0;
-    contact.role = numberField(profile, 'role') ?? 1;
+    const role = numberField(profile, 'role');
+    contact.role = role ?? 1;
+    contact.isRoleKnown = role !== undefined;
     contact.contactType = idRuleType(contact.userId, imContactTypeOfRole(contact.role));
     const birthday = numberField(profile, 'birthday');
     contact.setBirthday(birthday === undefined ? '' : String(birthday));
@@ -129,6 +139,7 @@ export class ImContactModel {
     contact.userId = record.userId;
     contact.signature = record.signature;
     contact.role = record.role;
+    contact.isRoleKnown = true;
     contact.contactType = imContactTypeOfRole(record.role);
     if (typeof record.zovorTag === 'string') contact.characterType = record.zovorTag;
     return contact;

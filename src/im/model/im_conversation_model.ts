@@ -37,6 +37,8 @@ export class ImConversationModel implements ImSdkConversation {
   msgList: ImMessageModel[] = [];
   timMsgList: ImSdkMessage[] = [];
   contactModel: ImContactModel | undefined;
+  /** The back end answered that it has no story for this peer: the chat is a plain one. */
+  hasNoStory = false;
   lastMsgModel: ImMessageModel | undefined;
   isDisplayReady = false;
   avatarUrl = '';
@@ -157,8 +159,13 @@ export class ImConversationModel implements ImSdkConversation {
     return this.contactModel?.contactType === ImContactType.official || this.contactId === String(kImOfficialUserId);
   }
 
+  /**
+   * A story chat: the peer is neither system account nor, by its record or the back end's story answer, a real
+   * person, and the user is neither system account.
+   */
   get isScriptConv(): boolean {
     const me = this.currUserId;
+    if (this.hasNoStory || this.contactModel?.isPerson === true) return false;
     return !this.isServiceConv && !this.isOfficialConv && me !== kImServiceUserId && me !== kImOfficialUserId;
   }
 

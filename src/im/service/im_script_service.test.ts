@@ -5,6 +5,7 @@ import { LoginProperty } from '@/app_core/module/login/login_property';
 import { serverClock } from '@/app_core/net/server_clock';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
+import { ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImScriptService } from '@/im/service/im_script_service';
 import {
   CHARACTER_ID,
@@ -108,6 +109,30 @@ describe('a guest whose trial has ended', () => {
     });
     expect(bed.dialogs[0]?.cancelCallback).toBeUndefined();
     expect(bed.requests.calls).toHaveLength(0);
+  });
+
+  it('a tap on the locked input after "稍後再說" offers the sign-in again, which returns to this chat', async () => {
+    LoginProperty.isAnonymousAccount.set(true);
+    bed.status.saveScriptGuestTempIfHasExpired();
+    const returns: string[] = [];
+    const before = ImNeighbours.chat.returnAfterSignIn;
+    ImNeighbours.chat.returnAfterSignIn = (id) => returns.push(id);
+    await start();
+    expect(bed.engine.isGuestTrialEnded).toBe(true);
+    expect(bed.dialogs).toHaveLength(1);
+    bed.engine.offerSignIn();
+    expect(bed.dialogs).toHaveLength(2);
+    bed.dialogs[1]?.onConfirm?.();
+    expect(returns).toEqual([CHARACTER_ID]);
+    ImNeighbours.chat.returnAfterSignIn = before;
+  });
+
+  it('a tap on an input locked for another reason offers nothing', async () => {
+    await start();
+    bed.requests.pendingFor(1).answer(step(6));
+    await flush();
+    bed.engine.offerSignIn();
+    expect(bed.dialogs).toEqual([]);
   });
 
   it('ends the trial on a guest step answer and stores the mark and the text under the user', async () => {
@@ -321,6 +346,9 @@ describe('app lifecycle', () => {
     lifecycle.emit('resumed');
     await flush();
     expect(bed.requests.asked).toEqual([5, 5]);
+    // Back in the foreground the step's retry runs again.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bed.requests.asked).toEqual([5, 5, 5]);
   });
 
   it('asks the awaited step again on return when its wait timer was armed', async () => {
@@ -334,6 +362,55 @@ describe('app lifecycle', () => {
     lifecycle.emit('resumed');
     await flush();
     expect(bed.requests.asked).toEqual([4, 4]);
+  });
+
+  describe('steps answered while the app was in the background are kept, not asked again', () => {
+    it('a line answered in the background is sent once and its step is not asked again on return', async () => {
+      conv.lastMsgModel = characterText('四', { scriptSeq: 4 });
+      await start();
+      lifecycle.emit('paused');
+      bed.requests.pendingFor(5).answer(step(1, { typeOfContentToSend: 2, contentToSend: { url: '/v.mp3' } }));
+      await flush();
+      expect(bed.host.sends).toHaveLength(1);
+      lifecycle.emit('resumed');
+      await flush();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(bed.requests.asked).toEqual([5]);
+      expect(bed.host.sends).toHaveLength(1);
+    });
+
+    it('a wait answered in the background asks nothing until the return, then asks the awaited step once', async () => {
+      conv.lastMsgModel = characterText('三', { scriptSeq: 3 });
+      await start();
+      lifecycle.emit('paused');
+      bed.requests.pendingFor(4).answer(textStep(2, '等你'));
+      await flush();
+      expect(bed.host.named('onShowOrHideLoading')).toEqual([[true]]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(bed.requests.asked).toEqual([4]);
+      lifecycle.emit('resumed');
+      await flush();
+      expect(bed.requests.asked).toEqual([4, 4]);
+    });
+
+    it('a message that arrives in the background is shown and the next step asked without a retry timer', async () => {
+      conv.lastMsgModel = characterText('三', { scriptSeq: 3 });
+      await start();
+      bed.requests.pendingFor(4).answer(textStep(2, '等你'));
+      await flush();
+      lifecycle.emit('paused');
+      const four = characterText('等你', { scriptSeq: 4 });
+      conv.msgList.push(four);
+      conv.receivedMessageCallback?.(four);
+      await flush();
+      expect(bed.host.named('onNewScriptMessage')).toEqual([[four]]);
+      expect(bed.requests.asked).toEqual([4, 5]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(bed.requests.asked).toEqual([4, 5]);
+      lifecycle.emit('resumed');
+      await flush();
+      expect(bed.requests.asked).toEqual([4, 5, 5]);
+    });
   });
 
   it('does nothing after the engine was cleared', async () => {
@@ -442,6 +519,61 @@ describe('backgrounds', () => {
     expect(bed.host.named('onUpdateBackground')).toEqual([
       ['/media/v.mp4', '/cache/v.mp4', '/cache/v.jpg', 1, 'video'],
     ]);
+  });
+
+  describe('a chat opened right after launch still gets its background', () => {
+    const shown = () => bed.host.named('onUpdateBackground').filter(([url]) => url !== '');
+
+    it('waits for the media cache start in progress, then shows the stored background', async () => {
+      bed.media.notStarted();
+      bed.status.saveScriptCurrentBgUrl(CHARACTER_ID, '/media/scene.png');
+      await start();
+      expect(bed.media.predownloads).toEqual([]);
+      bed.media.start();
+      await flush();
+      expect(shown()).toEqual([['/media/scene.png', '/cache/scene.png', '', 1, 'image']]);
+    });
+
+    it('asks again when the cache had not begun to start, and shows the background once it has', async () => {
+      bed.media.notStarted();
+      bed.media.startPending = false;
+      bed.status.saveScriptCurrentBgUrl(CHARACTER_ID, '/media/scene.png');
+      await start();
+      expect(shown()).toEqual([]);
+      bed.media.start();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(shown()).toEqual([['/media/scene.png', '/cache/scene.png', '', 1, 'image']]);
+    });
+
+    it('tries a failed download again after 2, 4, 8 and 16 s, then gives up', async () => {
+      bed.media.failNext = 99;
+      bed.status.saveScriptCurrentBgUrl(CHARACTER_ID, '/media/scene.png');
+      await start();
+      const triedAt: number[] = [];
+      for (let s = 0; s <= 60; s += 1) {
+        while (triedAt.length < bed.media.predownloads.length) triedAt.push(s);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(triedAt).toEqual([0, 2, 6, 14, 30]);
+      expect(shown()).toEqual([]);
+    });
+
+    it('a retry stops once a newer background was asked for, and at close', async () => {
+      bed.media.failNext = 1;
+      bed.status.saveScriptCurrentBgUrl(CHARACTER_ID, '/media/old.png');
+      conv.lastMsgModel = characterText('一', { scriptSeq: 1 });
+      await start();
+      bed.requests.pendingFor(2).answer(textStep(1, '看', { backgroundUrl: '/media/new.png' }));
+      await flush();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(shown().map(([url]) => url)).toEqual(['/media/new.png']);
+
+      bed.media.failNext = 99;
+      bed.engine.clearScriptService();
+      const tries = bed.media.predownloads.length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(bed.media.predownloads.length).toBe(tries);
+    });
   });
 
   it('stores that the background video played', async () => {

@@ -15,6 +15,7 @@ import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImScriptAction, imScriptActionLabel } from '@/im/define/im_script_action';
 import { ImScriptContentType } from '@/im/define/im_script_content_type';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
+import { ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImManager } from '@/im/manager/im_manager';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImMessageLoadResult } from '@/im/model/im_message_load_result';
@@ -26,16 +27,18 @@ import type { ImRepository } from '@/im/repository/im_repository';
 import { ImRepository as ImRepositoryClass } from '@/im/repository/im_repository';
 import type { ImScriptStatusService } from '@/im/service/im_script_status_service';
 import { lenientInt, splitStoredPair } from '@/im/service/im_script_status_service';
+import { ImScriptAskedRecord, ImScriptAskedState } from '@/im/service/script/im_script_asked_record';
 import type { ImScriptHost, ImScriptSendOptions } from '@/im/service/script/im_script_host';
 import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
 import {
   ImScriptBackgroundKind,
-  ImScriptMedia,
   isPermittedBackgroundUrl,
   isScriptMediaUrl,
   scriptBackgroundKindOf,
+  scriptMediaSlot,
 } from '@/im/service/script/im_script_media_cache';
 import { ImScriptTimer, kScriptTimerFloorMs } from '@/im/service/script/im_script_timer';
+import { MAX_DELAY_AHEAD_MS } from '@/platform/timers/delay';
 import { errorText } from '@/im/utils/im_log';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { showToast } from '@/platform/framework/toast_center';
@@ -63,6 +66,21 @@ export const kMaxStepDelaySeconds = 3600;
  * this the loop rests until the chat is opened again, as after a step with nothing to do.
  */
 export const kMaxSkippedStepsInRow = 5;
+/**
+ * The longest wait before a story whose resume time has already passed asks again. A back end still answering a
+ * past time (its clock behind ours, a stale pause) is asked after 1 s, then 2, 4, … up to this.
+ */
+export const kMaxPastResumeWaitMs = 60_000;
+/** The error code of a story request about a peer the back end has no story for (a real person). */
+export const kNoStoryErrorCode = 404;
+/** A background that could not be made available is tried again after 2, 4, 8 and 16 s, then given up. */
+export const kBackgroundRetryDelaysMs = [2000, 4000, 8000, 16_000];
+
+/** Starts a background's download once the media cache has started (false when it could not start). */
+async function predownloadWhenStarted(media: ImScriptMediaCache, model: ImScriptModel): Promise<boolean> {
+  if (!(await media.whenStarted())) return false;
+  return media.predownloadScriptBackground(model);
+}
 
 /** A step delay in seconds as the engine may wait it, or undefined when it is negative, absurd or not a number. */
 function saneStepDelay(seconds: number): number | undefined {
@@ -99,7 +117,7 @@ function defaultDeps(): ImScriptServiceDeps {
     requests: new ImRepositoryClass(),
     status: manager.scriptStatusService,
     messages: manager.messageService,
-    media: ImScriptMedia.cache,
+    media: scriptMediaSlot,
     isNetworkAvailable: () => NetworkUtils.isNetworkAvailable(),
     showConfirmDialog: (options) => {
       WidgetUtils.showConfirmDialog(options);
@@ -114,7 +132,7 @@ type StaticDeps = Pick<ImScriptServiceDeps, 'status' | 'messages' | 'media'>;
 
 function staticDeps(): StaticDeps {
   const manager = ImManager.instance;
-  return { status: manager.scriptStatusService, messages: manager.messageService, media: ImScriptMedia.cache };
+  return { status: manager.scriptStatusService, messages: manager.messageService, media: scriptMediaSlot };
 }
 
 class ScriptRequestRetryInfo {
@@ -130,6 +148,8 @@ interface BackgroundLogContext {
   scriptSeq?: number;
   scriptRound?: number;
   scriptChapter?: number;
+  /** Retries made so far of this background. */
+  attempt?: number;
 }
 
 const contactKindNames: Record<ImContactType, string> = {
@@ -199,8 +219,16 @@ export class ImScriptService {
   private aiReplyTimeoutTimer: ImScriptTimer | undefined;
   private skipTimer: ImScriptTimer | undefined;
   private skippedStepsInRow = 0;
+  /** The background asked for last; a retry of an older one stops. */
+  private wantedBgUrl = '';
+  private bgRetryTimer: ImScriptTimer | undefined;
+  /** Pauses in a row whose resume time had already passed when they came; each waits twice as long. */
+  private pastResumesInRow = 0;
+  private guestTrialEnded = false;
   /** The text of the latest AI request and whether the back end answered it (success or error). */
   private lastAiRequest: { text: string; answered: boolean } | undefined;
+  /** Whether each AI-mode text's request was asked, so none is lost or charged twice across closes and restarts. */
+  private readonly askedRecord = new ImScriptAskedRecord();
   private host: ImScriptHost = {};
 
   constructor(deps: Partial<ImScriptServiceDeps> = {}) {
@@ -360,14 +388,19 @@ export class ImScriptService {
     if (this.isAiScriptMode) {
       if (this.aiScriptRound > 0 || this.aiScriptChapter > 0) {
         const last = conversation.lastMsgModel;
-        if (
-          last?.isSelf === true &&
-          last.sendState !== ImMsgSendState.failed &&
-          last.checkIfIsFailedOfAiMessageReceive()
-        ) {
-          this.logInfo('上次发送的消息未收到AI回复，重新请求AI剧本');
-          this.updateMessageSendState(false);
-          await this.performAiScriptRequestWithRetry(last.textContent?.text ?? '');
+        if (last?.isSelf === true && last.sendState !== ImMsgSendState.failed) {
+          const state = this.askedRecord.stateOf(this.contactId, last.sendId);
+          if (
+            state === ImScriptAskedState.toAsk ||
+            (state === undefined && last.checkIfIsFailedOfAiMessageReceive())
+          ) {
+            this.logInfo('上次发送的消息未收到AI回复，重新请求AI剧本');
+            this.updateMessageSendState(false);
+            await this.performAiScriptRequestWithRetry(last.textContent?.text ?? '', { message: last });
+          } else if (state === ImScriptAskedState.asked && last.checkIfIsFailedOfAiMessageReceive()) {
+            // Asked before and not refused: the back end has it; posting it again would play and charge it twice.
+            this.logInfo(`上次发送的消息已请求过AI剧本，不再重复请求：${last.sendId ?? ''}`);
+          }
         }
       } else {
         this.logWarn('AI剧本轮次和章节都为0，请求开场AI剧本');
@@ -476,6 +509,11 @@ export class ImScriptService {
     this.skipTimer?.cancel();
     this.skipTimer = undefined;
     this.skippedStepsInRow = 0;
+    this.pastResumesInRow = 0;
+    this.guestTrialEnded = false;
+    this.bgRetryTimer?.cancel();
+    this.bgRetryTimer = undefined;
+    this.wantedBgUrl = '';
     this.lastAiRequest = undefined;
     this.host = {
       ...this.host,
@@ -503,14 +541,47 @@ export class ImScriptService {
       if (this.scriptConvModel) this.deps.status.saveScriptThresholdText(String(LoginProperty.uid.getValue()), text);
     }
     this.deps.status.saveScriptGuestTempIfHasExpired();
+    this.guestTrialEnded = true;
+    this.offerSignIn();
+  }
+
+  /** The guest's trial of the story has ended: the input takes nothing until the user signs in. */
+  get isGuestTrialEnded(): boolean {
+    return this.guestTrialEnded;
+  }
+
+  /**
+   * The sign-in dialog of a guest whose trial has ended; a tap on the locked input shows it again after "稍後再說".
+   * Signing in from it brings the user back to this story chat.
+   */
+  offerSignIn(): void {
+    if (!this.guestTrialEnded) return;
+    const characterId = this.contactId;
     this.deps.showConfirmDialog({
       content: '登錄後可繼續互動，解鎖更多劇本與角色體驗',
       cancelText: '稍後再說',
       confirmText: '立即登錄',
       onConfirm: () => {
+        if (characterId !== '') ImNeighbours.chat.returnAfterSignIn(characterId);
         void appNavigator.toNamed('/login');
       },
     });
+  }
+
+  /**
+   * The back end has no story for this peer: a real person, whom nothing marked as such before. Nothing more is
+   * asked, and the chat is told so it becomes a plain one; the conversation remembers it for the process.
+   */
+  private endForNoStory(): void {
+    this.logWarn('后台没有该用户的剧本，不再请求剧本，转为普通聊天');
+    if (this.scriptConvModel) this.scriptConvModel.hasNoStory = true;
+    this.moveTo(ImScriptServiceState.ended, '没有剧本');
+    for (const info of this.scriptRequestRetryInfos.values()) info.retryTimer?.cancel();
+    this.scriptRequestRetryInfos.clear();
+    this.pendingScriptRequests.clear();
+    this._cancelMsgReceiveWaitTimer();
+    this.host.onShowOrHideLoading?.(false);
+    this.host.onNoStory?.();
   }
 
   private _handleBalanceNotEnoughAction(): void {
@@ -548,7 +619,12 @@ export class ImScriptService {
     }
     if (isCheckPause) info.isCheckPause = true;
     info.retryTimer?.cancel();
-    info.retryTimer = ImScriptTimer.once(
+    if (this.isPausedByAppLifecycle) {
+      // Asked from the background (an arriving message, the resume timer): its answer is kept when it comes,
+      // and the return asks again only if it hasn't.
+      info.retryTimer = undefined;
+      this.pausedRetrySeqs.add(seq);
+    } else info.retryTimer = ImScriptTimer.once(
       info.timeoutSeconds * 1000,
       () => {
         void this._onScriptRequestTimeout(seq);
@@ -619,6 +695,11 @@ export class ImScriptService {
       this.logInfo(`预设剧本 - 剧本状态为${this._scriptState}，丢弃剧本${String(seq)}的错误`);
       return;
     }
+    if (error.code === kNoStoryErrorCode) {
+      this._cleanupScriptRequest(seq);
+      this.endForNoStory();
+      return;
+    }
     const info = this.scriptRequestRetryInfos.get(seq);
     if (this.pendingScriptRequests.get(seq) === false && info) {
       info.hasFailed = true;
@@ -672,13 +753,14 @@ export class ImScriptService {
       return;
     }
     this.skippedStepsInRow = 0;
+    if (step.scriptAction !== ImScriptAction.pause) this.pastResumesInRow = 0;
     if (step.backgroundUrl !== '' && !isUsableBackgroundUrl(step.backgroundUrl)) {
       this.logWarn(`剧本${String(step.scriptSeq)}的背景URL不是可用的图片或视频，忽略背景：${step.backgroundUrl}`);
       step.backgroundUrl = '';
     }
     if (step.backgroundUrl !== '') {
       // Started ahead of time and not awaited: a failure here is only logged, never an unhandled rejection.
-      this.deps.media.predownloadScriptBackground(step).catch((error: unknown) => {
+      predownloadWhenStarted(this.deps.media, step).catch((error: unknown) => {
         this.logError(`预下载剧本背景失败：${errorText(error)}`);
       });
     }
@@ -914,6 +996,12 @@ export class ImScriptService {
 
   _setupMsgReceiveWaitTimer(step: ImScriptModel): void {
     this._cancelMsgReceiveWaitTimer({ scriptSeq: this.currentScriptSeq });
+    if (this.isPausedByAppLifecycle) {
+      // A wait answered in the background: nothing is asked until the return, which asks the awaited step.
+      this.logInfo(`预设剧本 - 应用在后台，回到前台后再请求剧本${String(step.scriptSeq)}`);
+      this.wasWaitTimerActive = true;
+      return;
+    }
     const fire = () => {
       this.logInfo(`预设剧本 - 等待定时器触发，重新请求剧本${String(step.scriptSeq)}`);
       this._cancelMsgReceiveWaitTimer();
@@ -1068,10 +1156,27 @@ export class ImScriptService {
     await this.performAiScriptRequestWithRetry('');
   }
 
-  /** One attempt despite the name: the reply itself comes as an IM message, waited for up to 60 s. */
-  async performAiScriptRequestWithRetry(text: string, options: { isCheckPause?: boolean } = {}): Promise<void> {
+  /**
+   * One attempt despite the name: the reply itself comes as an IM message, waited for up to 60 s. `message` is the
+   * user's text being asked (else the last own message with this text), whose asked record it keeps.
+   */
+  async performAiScriptRequestWithRetry(
+    text: string,
+    options: { isCheckPause?: boolean; message?: ImMessageModel } = {},
+  ): Promise<void> {
     const isCheckPause = options.isCheckPause ?? false;
     if (!this.isAiScriptMode) return;
+    const characterId = this.contactId;
+    const lastOwn = this.scriptConvModel?.lastMsgModel;
+    const own =
+      options.message ??
+      (text !== '' && lastOwn?.isSelf === true && lastOwn.textContent?.text === text ? lastOwn : undefined);
+    if (own && this.askedRecord.stateOf(characterId, own.sendId) === ImScriptAskedState.asked) {
+      this.logWarn(`AI剧本 - 该消息已请求过，不再重复请求：${own.sendId ?? ''}`);
+      this.updateMessageSendState(true);
+      return;
+    }
+    this.askedRecord.set(characterId, own?.sendId, ImScriptAskedState.asked);
     if (!isCheckPause) {
       this.host.onShowOrHideLoading?.(true);
       this.aiReplyTimeoutTimer?.cancel();
@@ -1086,26 +1191,42 @@ export class ImScriptService {
     if (text !== '') this.lastAiRequest = asked;
     const outcome = await this.postAiScript(text);
     asked.answered = true;
+    if ('error' in outcome && outcome.error.code === kNoStoryErrorCode) {
+      this.aiReplyTimeoutTimer?.cancel();
+      this.aiReplyTimeoutTimer = undefined;
+      this.updateMessageSendState(true);
+      if (!this.isCleared) this.endForNoStory();
+      return;
+    }
     if ('error' in outcome) {
       this.logError(`AI剧本 - 获取剧本失败：${outcome.error.toString()}`);
       this.deps.showToast(tr('imAiScriptMsgUnknownError'));
       this.updateMessageSendState(true);
+      // Refused, so not charged: the text is posted again at the next opening.
+      this.askedRecord.set(characterId, own?.sendId, ImScriptAskedState.toAsk);
       const last = conv?.lastMsgModel;
       if (last?.isSelf === true && last.textContent?.text === text)
         last.saveAiMessageReceiveFailedStateToLocalCustomData();
       return;
     }
     // Answered: the reply is on its way, so the text must not be posted again at the next opening.
-    const own = conv?.lastMsgModel;
-    if (text !== '' && own?.isSelf === true && own.textContent?.text === text) {
-      own.clearAiMessageReceiveFailedStateFromLocalCustomData();
-    }
+    if (own && text !== '') own.clearAiMessageReceiveFailedStateFromLocalCustomData();
     if (this.isCleared) {
       this.logInfo('AI剧本 - 剧本服务已清除，丢弃结果');
       return;
     }
     this.logInfo(`AI剧本 - 处理接口返回结果，AI剧本模型：${outcome.model.toString()}`);
-    this._handleAiScriptFlowOperation(outcome.model, isCheckPause);
+    this._handleAiScriptFlowOperation(outcome.model, isCheckPause, text);
+  }
+
+  /**
+   * The chat closed while an AI-mode text was still sending and its send has now gone through: nothing asked its
+   * AI request, so the next opening of the chat does.
+   */
+  noteAiTextSentAfterClose(message: ImMessageModel, characterId: string): void {
+    ZLog.info(TAG, `IM 剧本 - 聊天关闭后AI剧本消息才发送成功，下次打开时请求AI剧本：${message.sendId ?? ''}`);
+    this.askedRecord.set(characterId, message.sendId, ImScriptAskedState.toAsk);
+    message.saveAiMessageReceiveFailedStateToLocalCustomData();
   }
 
   /** Settles with the answer or the error, also when the repository call throws or rejects. */
@@ -1132,12 +1253,18 @@ export class ImScriptService {
     }
   }
 
-  private _handleAiScriptFlowOperation(model: ImAiScriptModel, isCheckPause: boolean): void {
+  private _handleAiScriptFlowOperation(model: ImAiScriptModel, isCheckPause: boolean, userText = ''): void {
     if (!Number.isInteger(model.action) || model.action < 0 || model.action > kLastAiAction) {
       // Not clamped into "balance not enough": the reply may still come, and the 60 s wait frees the input.
       this.logWarn(`AI剧本 - 未知的AI剧本操作，忽略：${String(model.action)}`);
       return;
     }
+    const limits: ImAiScriptAction[] = [
+      ImAiScriptAction.balanceNotEnough,
+      ImAiScriptAction.guestTempExpired,
+      ImAiScriptAction.pauseChat,
+    ];
+    if (userText !== '' && !isCheckPause && limits.includes(model.aiScriptAction)) this.showLimitNotice(model);
     switch (model.aiScriptAction) {
       case ImAiScriptAction.balanceNotEnough:
         this.host.onShowOrHideLoading?.(false);
@@ -1157,6 +1284,7 @@ export class ImScriptService {
       case ImAiScriptAction.continueSend:
       case ImAiScriptAction.receiveMessage:
       case ImAiScriptAction.placeholder:
+        this.pastResumesInRow = 0;
         this._handleAiScriptDefaultAction(model, isCheckPause);
         return;
     }
@@ -1164,8 +1292,9 @@ export class ImScriptService {
 
   private _handleAiScriptDefaultAction(model: ImAiScriptModel, isCheckPause: boolean): void {
     if (isCheckPause) {
-      this._handlePauseScriptAction(model.reachThresholdText, model.resumeTalkTime);
-      if (model.resumeTalkTime < 1) {
+      const resume = this.usableResumeSeconds(model.resumeTalkTime);
+      this._handlePauseScriptAction(model.reachThresholdText, resume);
+      if (resume < 1) {
         this.lowerReadOnly('暂停检查通过', { all: true });
         this.updateMessageSendState(true);
       }
@@ -1232,8 +1361,27 @@ export class ImScriptService {
 
   // ---- pauses, resume and lifecycle --------------------------------------------------------------
 
-  _handlePauseScriptAction(text: string, resumeSeconds: number): void {
+  /**
+   * A resume time as the engine may use it: seconds since the epoch, or 0 for none. One more than a year ahead is
+   * almost always milliseconds sent as seconds; it is refused and logged, never counted down as 491828680 hours.
+   */
+  private usableResumeSeconds(resumeSeconds: number): number {
+    if (!Number.isFinite(resumeSeconds) || resumeSeconds <= 0) return 0;
+    if (resumeSeconds * 1000 - serverClock.nowMs() > MAX_DELAY_AHEAD_MS) {
+      this.logError(`${this.modePrefix}恢复时间超过一年，疑为毫秒，已拒绝：${String(resumeSeconds)}`);
+      return 0;
+    }
+    return resumeSeconds;
+  }
+
+  _handlePauseScriptAction(text: string, rawResumeSeconds: number): void {
+    const resumeSeconds = this.usableResumeSeconds(rawResumeSeconds);
     this.moveTo(ImScriptServiceState.paused, '暂停剧本');
+    if (resumeSeconds === 0 && rawResumeSeconds > 0 && text === '') {
+      // A pause whose only end was refused: held without timer or prompt until the chat is opened again.
+      this.logWarn(`${this.modePrefix}暂停没有可用的恢复时间，保持暂停直到再次打开聊天`);
+      return;
+    }
     if (resumeSeconds > 0 || text !== '') {
       if (resumeSeconds > 0) {
         const resumeMs = resumeSeconds * 1000;
@@ -1261,20 +1409,19 @@ export class ImScriptService {
       this.host.onUpdatePausePrompt?.(text, 0);
       return;
     }
-    if (text !== '') {
-      this.host.onUpdatePausePrompt?.(text, resumeSeconds);
-      return;
-    }
-    const remainingMs = resumeSeconds * 1000 - serverClock.nowMs();
-    if (remainingMs < 0) {
-      this.host.onUpdatePausePrompt?.('', 0);
-      return;
-    }
-    const totalMinutes = Math.floor(remainingMs / 60_000);
-    const hours = Math.floor(remainingMs / 3_600_000);
-    const minutes = totalMinutes - 60 * hours;
-    const prompt = `距離下一次緣分開啟還有${String(hours)}小時${String(minutes)}分鐘(${String(totalMinutes)}分鐘)`;
-    this.host.onUpdatePausePrompt?.(prompt, resumeSeconds);
+    const prompt = pausePromptText(text, resumeSeconds);
+    this.host.onUpdatePausePrompt?.(prompt, prompt === '' ? 0 : resumeSeconds);
+  }
+
+  /**
+   * The user's text was refused by a limit (a round limit, the balance, a guest's trial): it gets no reply, so the
+   * chat says why, with the limit's own text.
+   */
+  private showLimitNotice(model: ImAiScriptModel): void {
+    const text = pausePromptText(model.reachThresholdText, this.usableResumeSeconds(model.resumeTalkTime));
+    if (text === '') return;
+    this.logInfo(`AI剧本 - 消息被限制，显示提示：${text}`);
+    this.host.onShowTipsMessage?.(ImMessageModel.fromNoticeTips(text));
   }
 
   private clearStoredPause(): void {
@@ -1286,12 +1433,16 @@ export class ImScriptService {
     this._cancelResumeCheckTimer();
     // The resume time is the back end's: timed by its clock, a device clock running ahead neither ends the pause
     // early nor asks again every second while the back end still holds it.
-    const remaining = resumeTimeMs - serverClock.nowMs();
+    let remaining = resumeTimeMs - serverClock.nowMs();
     this.moveTo(ImScriptServiceState.paused, '设置恢复定时器');
     if (remaining <= 0) {
-      // Not at once: a back end that keeps answering a past time would otherwise be asked in a tight loop.
-      this.logInfo(`${this.modePrefix}恢复时间已过，${String(kScriptTimerFloorMs / 1000)}秒后恢复剧本`);
+      // Not at once, and longer each time: a back end that keeps answering a past time would otherwise be asked
+      // in a loop.
+      remaining = Math.min(kScriptTimerFloorMs * 2 ** this.pastResumesInRow, kMaxPastResumeWaitMs);
+      this.pastResumesInRow += 1;
+      this.logInfo(`${this.modePrefix}恢复时间已过，${String(remaining / 1000)}秒后恢复剧本`);
     } else {
+      this.pastResumesInRow = 0;
       if (this.isAiScriptMode) this.updateMessageSendState(false);
       this.logInfo(
         `${this.modePrefix}${describeRemaining(remaining)}后恢复剧本，恢复时间：${new Date(resumeTimeMs).toLocaleString()}`,
@@ -1323,6 +1474,12 @@ export class ImScriptService {
     }
     const stored = this.deps.status.getScriptResumeTalkTime(this.contactId);
     if (stored === undefined) return;
+    if (stored - serverClock.nowMs() > MAX_DELAY_AHEAD_MS) {
+      // Stored before such times were refused: the pause keeps its text, if any, and the check asks afresh.
+      this.logError(`保存的恢复时间超过一年，疑为毫秒，已清除：${String(stored)}`);
+      this.deps.status.clearScriptResumeTalkTime(this.contactId);
+      return;
+    }
     if (serverClock.nowMs() > stored) {
       this.logInfo('恢复时间已到，自动恢复剧本');
       this.clearStoredPause();
@@ -1370,19 +1527,27 @@ export class ImScriptService {
   async _handleAppResume(): Promise<void> {
     this.logInfo('应用进入前台');
     if (this.isCleared || !this.isPausedByAppLifecycle) return;
-    for (const seq of this.pausedRetrySeqs) {
+    // In the foreground from here on: the requests below arm their retry timers again.
+    this.isPausedByAppLifecycle = false;
+    const seqs = [...this.pausedRetrySeqs];
+    this.pausedRetrySeqs.clear();
+    const waitWasActive = this.wasWaitTimerActive;
+    this.wasWaitTimerActive = false;
+    for (const seq of seqs) {
+      if (this.pendingScriptRequests.get(seq) !== false) {
+        // Answered while in the background: carried out then, and asking again would only have its answer dropped.
+        this.logInfo(`剧本${String(seq)}已在后台得到回应，不再请求`);
+        continue;
+      }
       this.logInfo(`应用回到前台，立即重试剧本${String(seq)}`);
       await this._performScriptRequestWithRetry(seq, {
         isCheckPause: this.scriptRequestRetryInfos.get(seq)?.isCheckPause ?? false,
       });
     }
-    this.pausedRetrySeqs.clear();
-    if (this.wasWaitTimerActive) {
+    if (waitWasActive) {
       this.logInfo(`恢复剧本服务，当前剧本序号 ${String(this.currentScriptSeq)}`);
       this._processNextScript();
-      this.wasWaitTimerActive = false;
     }
-    this.isPausedByAppLifecycle = false;
   }
 
   // ---- backgrounds -------------------------------------------------------------------------------
@@ -1401,6 +1566,7 @@ export class ImScriptService {
         this.logWarn(`${this.modePrefix}${where}的背景URL不是可用的图片或视频，忽略：${url}`);
         return false;
       }
+      this.wantedBgUrl = url;
       const conv = this.scriptConvModel;
       const media = this.deps.media;
       if (
@@ -1421,22 +1587,51 @@ export class ImScriptService {
         await this._updateCurrentScriptBackground(cached, url);
         return true;
       }
+      // A chat opened right after launch may come before the cache has its index: wait for its start.
+      if (!(await media.whenStarted())) {
+        this.logWarn(`${this.modePrefix}媒体缓存尚未启动，稍后重试${where}的背景：${url}`);
+        this.retryBackgroundLater(url, context);
+        return false;
+      }
+      if (this.isCleared) return false;
       this.logInfo(`${this.modePrefix}开始预下载剧本${where}的背景：${url}`);
       const model = ImScriptModel.withBackgroundUrl(url);
       const ok = await media.predownloadScriptBackground(model, (progress) => {
         this.host.onUpdateBackground?.('', '', '', progress, ImScriptBackgroundKind.none);
       });
+      if (this.isCleared) return false;
       if (ok) {
         this.logInfo(`${this.modePrefix}${where}的背景下载完成：${model.backgroundLocalPath}`);
         await this._updateCurrentScriptBackground(model.backgroundLocalPath, url);
         return true;
       }
       this.logError(`${this.modePrefix}${where}的背景下载失败：${url}`);
+      this.retryBackgroundLater(url, context);
       return false;
     } catch (error) {
       this.logError(`处理背景文件失败：${errorText(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Tries a background again after a growing pause, while it is still the one the story asked for last. The
+   * caller goes on at once: a line waits for the first attempt, never for its retries.
+   */
+  private retryBackgroundLater(url: string, context: BackgroundLogContext): void {
+    const attempt = context.attempt ?? 0;
+    const delay = kBackgroundRetryDelaysMs[attempt];
+    if (this.isCleared || delay === undefined) return;
+    this.bgRetryTimer?.cancel();
+    this.bgRetryTimer = ImScriptTimer.once(
+      delay,
+      () => {
+        this.bgRetryTimer = undefined;
+        if (this.isCleared || this.wantedBgUrl !== url) return;
+        void this._preloadBackgroundResourceIfNeeded(url, { ...context, attempt: attempt + 1 });
+      },
+      { floorMs: kScriptTimerFloorMs, label: '重试剧本背景' },
+    );
   }
 
   async _updateCurrentScriptBackground(localPath: string, url: string): Promise<void> {
@@ -1579,7 +1774,9 @@ export class ImScriptService {
       ZLog.warn(TAG, `IM 剧本 - ⚠️ 背景URL不是可用的图片或视频，忽略：${url}`);
       return;
     }
-    void deps.media.predownloadScriptBackground(ImScriptModel.withBackgroundUrl(url));
+    predownloadWhenStarted(deps.media, ImScriptModel.withBackgroundUrl(url)).catch((error: unknown) => {
+      ZLog.error(TAG, `IM 剧本 - ❌ 预下载剧本背景失败：${errorText(error)}`);
+    });
     deps.status.saveScriptCurrentBgUrl(characterId, url);
   }
 
@@ -1606,6 +1803,17 @@ export class ImScriptService {
 
 function removeWhere<T>(list: T[], predicate: (item: T) => boolean): void {
   for (let i = list.length - 1; i >= 0; i--) if (predicate(list[i] as T)) list.splice(i, 1);
+}
+
+/** The prompt of a pause: its own text, else the time left until its resume time, else nothing. */
+function pausePromptText(text: string, resumeSeconds: number): string {
+  if (text !== '' || resumeSeconds <= 0) return text;
+  const remainingMs = resumeSeconds * 1000 - serverClock.nowMs();
+  if (remainingMs < 0) return '';
+  const totalMinutes = Math.floor(remainingMs / 60_000);
+  const hours = Math.floor(remainingMs / 3_600_000);
+  const minutes = totalMinutes - 60 * hours;
+  return `距離下一次緣分開啟還有${String(hours)}小時${String(minutes)}分鐘(${String(totalMinutes)}分鐘)`;
 }
 
 function describeRemaining(ms: number): string {

@@ -2,11 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
+import { ImScriptService } from '@/im/service/im_script_service';
 import {
   CHARACTER_ID,
   characterText,
   flush,
   ownText,
+  RecordingHost,
   setUpScriptBed,
   step,
   storyConversation,
@@ -246,6 +248,92 @@ describe('opening a chat in AI mode', () => {
     bed.requests.lastAi().answer(aiAnswer({ currentRound: 3 }));
     await flush();
     expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(false);
+  });
+});
+
+describe('a text is never lost and never charged twice across closes and restarts', () => {
+  /** The chat opened again, as after a close or a restart: a new engine over the same stores. */
+  async function reopen(last: ReturnType<typeof ownText>): Promise<ImScriptService> {
+    bed.engine.clearScriptService();
+    const engine = new ImScriptService(bed.deps);
+    engine.setupScriptServiceCallback(new RecordingHost());
+    bed.engine = engine;
+    conv = storyConversation();
+    conv.lastMsgModel = last;
+    void engine.initializeScriptService(conv, conv.msgList);
+    await flush();
+    return engine;
+  }
+
+  const posted = () => bed.requests.aiCalls.map((c) => c.body.userContent);
+
+  it('a text whose send went through after the chat closed is posted once at the next opening', async () => {
+    storeAiMode(2, 1);
+    await start();
+    bed.engine.clearScriptService();
+    bed.engine.noteAiTextSentAfterClose(ownText('晚安', { send_id: 'late' }), CHARACTER_ID);
+    // Read back from the IM service after a restart: the same send id, no mark of its own.
+    await reopen(ownText('晚安', { send_id: 'late' }));
+    expect(posted()).toEqual(['晚安']);
+    bed.requests.lastAi().answer(aiAnswer({ currentRound: 3 }));
+    await flush();
+    await reopen(ownText('晚安', { send_id: 'late' }));
+    expect(posted()).toEqual(['晚安']);
+  });
+
+  it('a text whose request went out is not posted again, though the app stopped before the answer', async () => {
+    storeAiMode(2, 1);
+    const own = ownText('等我', { send_id: 'asked' });
+    conv.lastMsgModel = own;
+    await start();
+    void bed.engine.performAiScriptRequestWithRetry('等我', { message: own });
+    await flush();
+    bed.engine.clearScriptService();
+    expect(own.checkIfIsFailedOfAiMessageReceive()).toBe(true);
+    // No answer ever comes (the app was stopped); the mark is still on the text.
+    await reopen(ownText('等我', { send_id: 'asked', ai_message_receive_failed_state: true }));
+    expect(posted()).toEqual(['等我']);
+    expect(bed.engine.isSendEnabled).toBe(true);
+  });
+
+  it('a text whose request was refused is posted again at the next opening', async () => {
+    storeAiMode(2, 1);
+    const own = ownText('在嗎', { send_id: 'refused' });
+    conv.lastMsgModel = own;
+    await start();
+    void bed.engine.performAiScriptRequestWithRetry('在嗎', { message: own });
+    await flush();
+    bed.requests.lastAi().fail(500);
+    await flush();
+    await reopen(ownText('在嗎', { send_id: 'refused', ai_message_receive_failed_state: true }));
+    expect(posted()).toEqual(['在嗎', '在嗎']);
+  });
+});
+
+describe("a text refused by a limit shows the limit's text", () => {
+  it.each([
+    ['the round limit', { action: 3, reachThresholdText: '今日聊天次數已用完' }, '今日聊天次數已用完'],
+    ['the balance', { action: 6, reachThresholdText: '金幣不足，充值後可繼續聊天' }, '金幣不足，充值後可繼續聊天'],
+    ['a pause without text', { action: 3, resumeTalkTime: 0 }, undefined],
+  ])('%s', async (_name, answer, notice) => {
+    storeAiMode(2, 1);
+    await start();
+    void bed.engine.performAiScriptRequestWithRetry('再聊一句');
+    await flush();
+    const resume = 'resumeTalkTime' in answer ? Math.floor(Date.now() / 1000) + 5430 : 0;
+    bed.requests.lastAi().answer(aiAnswer({ ...answer, ...(resume > 0 ? { resumeTalkTime: resume } : {}) }));
+    await flush();
+    const notices = bed.host.named('onShowTipsMessage').map(([text]) => text);
+    expect(notices).toEqual([notice ?? '距離下一次緣分開啟還有1小時30分鐘(90分鐘)']);
+  });
+
+  it('an opening or check request answered with a limit adds no notice', async () => {
+    storeAiMode(2, 1);
+    bed.status.saveScriptThresholdText(CHARACTER_ID, '今日聊天次數已用完');
+    await start();
+    bed.requests.lastAi().answer(aiAnswer({ action: 3, reachThresholdText: '今日聊天次數已用完' }));
+    await flush();
+    expect(bed.host.named('onShowTipsMessage')).toEqual([]);
   });
 });
 

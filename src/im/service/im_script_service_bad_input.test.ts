@@ -47,17 +47,72 @@ async function deliver(message: ReturnType<typeof characterText>): Promise<void>
 
 describe('a pause time from the back end never makes a request storm', () => {
   // The back end answers every ask for the step with the same pause, as a real one would until the time passes.
+  // A time already past is asked again after 1, 2, 4 … s (at 0, 1, 3 and 7 s), never once a second.
   it.each([
     ['30 days ahead', () => nowSeconds() + 30 * DAY_S, 1],
     ['milliseconds sent as seconds', () => Date.now(), 1],
-    ['already past', () => nowSeconds() - 60, 11],
-    ['exactly now', () => nowSeconds(), 11],
+    ['already past', () => nowSeconds() - 60, 4],
+    ['exactly now', () => nowSeconds(), 4],
   ])('%s', async (_name, resumeAt, wantedIn10s) => {
     const resume = resumeAt();
     bed.requests.autoAnswer = () => ({ data: step(3, { resumeTalkTime: resume }) });
     await start();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(bed.requests.asked).toHaveLength(wantedIn10s);
+    expect(bed.engine.scriptState).toBe(ImScriptServiceState.paused);
+  });
+
+  it('a time that stays past is asked again with a growing pause, at most a minute apart', async () => {
+    bed.requests.autoAnswer = () => ({ data: step(3, { resumeTalkTime: nowSeconds() - 60 }) });
+    await start();
+    const askedAt: number[] = [];
+    for (let s = 0; s <= 300; s += 1) {
+      while (askedAt.length < bed.requests.asked.length) askedAt.push(s);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(askedAt).toEqual([0, 1, 3, 7, 15, 31, 63, 123, 183, 243]);
+  });
+
+  it('a past time followed by a step that goes on starts the pauses from 1 s again', async () => {
+    let answers = [step(3, { resumeTalkTime: nowSeconds() - 60 }), step(3, { resumeTalkTime: nowSeconds() - 60 })];
+    bed.requests.autoAnswer = () => {
+      const next = answers.shift();
+      return next ? { data: next } : undefined;
+    };
+    await start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(bed.requests.asked).toEqual([1, 1, 1]);
+    // The third ask is a step that carries the story on; a later past pause waits 1 s again.
+    bed.requests.pendingFor(1).answer(step(0));
+    await flush();
+    answers = [step(3, { resumeTalkTime: nowSeconds() - 60 })];
+    bed.engine._processNextScript();
+    await flush();
+    const before = bed.requests.asked.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bed.requests.asked.length).toBe(before + 1);
+  });
+
+  it('a pause in milliseconds is refused and logged: no hours-long countdown is shown or stored', async () => {
+    await start();
+    bed.requests.pendingFor(1).answer(step(3, { resumeTalkTime: Date.now() }));
+    await flush();
+    expect(bed.host.named('onUpdatePausePrompt').map(([text]) => text)).not.toContainEqual(
+      expect.stringContaining('小時'),
+    );
+    expect(bed.status.getScriptResumeTalkTime(CHARACTER_ID)).toBeUndefined();
+    expect(bed.foundation.log.lines().some((line) => line.includes('恢复时间超过一年'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bed.requests.asked).toEqual([1]);
+  });
+
+  it('a pause in milliseconds with a text pauses with the text alone', async () => {
+    await start();
+    bed.requests.pendingFor(1).answer(step(3, { resumeTalkTime: Date.now(), reachThresholdText: '明天見' }));
+    await flush();
+    expect(bed.host.named('onUpdatePausePrompt')).toEqual([['明天見', 0]]);
+    expect(bed.status.getScriptThresholdText(CHARACTER_ID)).toBe('明天見');
+    expect(bed.status.getScriptResumeTalkTime(CHARACTER_ID)).toBeUndefined();
     expect(bed.engine.scriptState).toBe(ImScriptServiceState.paused);
   });
 

@@ -167,6 +167,17 @@ describe('messages between two users', () => {
     expect(page.data?.isFinished).toBe(true);
   });
 
+  it('a character the user has black-listed gives no scripted reply', async () => {
+    state.setSwitch(ImSwitches.replyDelayMs, 0);
+    const a = await loggedIn();
+    state.relations(Number(a.userID)).blackList.add(Number(CHARACTER));
+    const created = await a.sdk.createTextMessage('還在嗎');
+    await a.sdk.sendMessage({ message: created.data ?? {}, receiver: CHARACTER, groupID: '', offlinePushInfo: {} });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const history = (await a.sdk.getC2CHistoryMessageList(CHARACTER, 10)).data ?? [];
+    expect(history.map((m) => m.sender)).toEqual([a.userID]);
+  });
+
   it('a character with a seeded story gets no scripted reply: its story speaks for it', async () => {
     state.setSwitch(ImSwitches.replyDelayMs, 0);
     const a = await loggedIn();

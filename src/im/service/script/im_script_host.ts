@@ -38,4 +38,6 @@ export interface ImScriptHost {
   ) => void;
   onShowTipsMessage?: (message: ImMessageModel) => void;
   onShowOrHideLoading?: (show: boolean) => void;
+  /** The back end has no story for this peer (a real person): the chat becomes a plain one. */
+  onNoStory?: () => void;
 }

@@ -47,6 +47,8 @@ export interface ImScriptMediaCache {
   predownloadScriptBackground(model: ImScriptModel, onProgress?: (progress: number) => void): Promise<boolean>;
   fileExists(path: string): boolean;
   isVideoUrl(url: string): boolean;
+  /** Settles once a start in progress has ended: whether the cache can take downloads now. */
+  whenStarted(): Promise<boolean>;
 }
 
 /**
@@ -65,7 +67,21 @@ export const directUrlMediaCache: ImScriptMediaCache = {
   },
   fileExists: () => false,
   isVideoUrl: isScriptVideoUrl,
+  whenStarted: () => Promise.resolve(true),
 };
 
 /** The slot the media cache fills at start-up (`ImScriptMedia.cache = …`). */
 export const ImScriptMedia: { cache: ImScriptMediaCache } = { cache: directUrlMediaCache };
+
+/**
+ * The media cache as the slot holds it at each call. A chat opened right after launch is built before the cache
+ * plugs in; read at every call, its later attempts reach the cache once it is there.
+ */
+export const scriptMediaSlot: ImScriptMediaCache = {
+  getCachedFilePath: (url) => ImScriptMedia.cache.getCachedFilePath(url),
+  getBackgroundVideoThumbnailPath: (url) => ImScriptMedia.cache.getBackgroundVideoThumbnailPath(url),
+  predownloadScriptBackground: (model, onProgress) => ImScriptMedia.cache.predownloadScriptBackground(model, onProgress),
+  fileExists: (path) => ImScriptMedia.cache.fileExists(path),
+  isVideoUrl: (url) => ImScriptMedia.cache.isVideoUrl(url),
+  whenStarted: () => ImScriptMedia.cache.whenStarted(),
+};

@@ -156,7 +156,32 @@ export class FakeMediaCache implements ImScriptMediaCache {
   readonly cachedLookups: string[] = [];
   /** Downloads finish at once unless false. */
   instant = true;
+  /** Downloads that fail before any succeeds. */
+  failNext = 0;
+  /** False until `start()`: like the real cache, no download is taken before its start. */
+  private started = true;
+  private readonly startWaiters: ((ok: boolean) => void)[] = [];
   private readonly waiting = new Map<string, ((ok: boolean) => void)[]>();
+
+  /** Makes the cache one that has not started yet; `start()` starts it. */
+  notStarted(): this {
+    this.started = false;
+    return this;
+  }
+
+  start(ok = true): void {
+    this.started = ok;
+    for (const resolve of this.startWaiters.splice(0)) resolve(ok);
+  }
+
+  /** Like the real cache: a start in progress is waited for; none at all gives false at once. */
+  startPending = true;
+
+  whenStarted(): Promise<boolean> {
+    if (this.started) return Promise.resolve(true);
+    if (!this.startPending) return Promise.resolve(false);
+    return new Promise((resolve) => this.startWaiters.push(resolve));
+  }
 
   getCachedFilePath(url: string): string | undefined {
     this.cachedLookups.push(url);
@@ -170,7 +195,11 @@ export class FakeMediaCache implements ImScriptMediaCache {
   predownloadScriptBackground(model: ImScriptModel, onProgress?: (progress: number) => void): Promise<boolean> {
     const url = model.backgroundUrl;
     this.predownloads.push(url);
-    if (!isScriptMediaUrl(url)) return Promise.resolve(false);
+    if (!isScriptMediaUrl(url) || !this.started) return Promise.resolve(false);
+    if (this.failNext > 0) {
+      this.failNext -= 1;
+      return Promise.resolve(false);
+    }
     const done = (ok: boolean) => {
       if (ok) {
         const path = `/cache/${url.split('/').at(-1) ?? 'file'}`;
@@ -248,6 +277,9 @@ export class RecordingHost implements Required<ImScriptHost> {
   };
   onShowOrHideLoading = (show: boolean): void => {
     this.calls.push(['onShowOrHideLoading', show]);
+  };
+  onNoStory = (): void => {
+    this.calls.push(['onNoStory']);
   };
 
   named(name: string): unknown[][] {

@@ -1,5 +1,6 @@
 import { ImNeighbours } from '@/im/interface/im_neighbours';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
+import { imChatSignInReturn } from '@/im/ui/im_chat/page/im_chat_sign_in_return';
 import { loadOnce } from '@/platform/framework/load_once';
 
 // The chat screen's code comes with its route; a push tap or the module interface fetches it on demand.
@@ -26,4 +27,8 @@ export function installImChatScreens(): void {
   ImNeighbours.chat.showBy = async (userId, options) => (await chatPage()).showBy(userId, options);
   ImNeighbours.chat.showByUserInfo = async (record) => (await chatPage()).showByUserInfo(record);
   ImNeighbours.chat.showFloatingNotification = showBanner;
+  ImNeighbours.chat.returnAfterSignIn = (contactId) => {
+    imChatSignInReturn.remember(contactId);
+  };
+  imChatSignInReturn.install();
 }

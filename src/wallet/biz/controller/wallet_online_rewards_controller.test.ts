@@ -23,6 +23,7 @@ import {
   WalletOnlineRewardsCountdownModel,
 } from '@/wallet/biz/model/wallet_online_rewards_countdown_model';
 import { CLAIM_ONLINE_BONUS_PATH } from '@/wallet/biz/repository/wallet_online_rewards_repository';
+import { QUERY_WALLET_INFO_PATH } from '@/wallet/biz/repository/wallet_repository';
 import {
   setUpWalletTest,
   signInAnotherAccount,
@@ -126,6 +127,25 @@ describe('countdown of a one-minute task', () => {
     await waitUntil(() => server.posts(CLAIM_ONLINE_BONUS_PATH) === 2);
     await vi.advanceTimersByTimeAsync(3000);
     expect(walletOf(env.account.userId).gold).toBe(goldAfterFirst);
+  });
+
+  it('an answer that the reward was paid before refreshes the balances at once', async () => {
+    const manager = WalletManager.instance;
+    manager.launch();
+    await waitUntil(() => controller().onOnlineRewardsStateChanged !== undefined);
+    await waitUntil(() => server.posts(QUERY_WALLET_INFO_PATH) > 0);
+    await startFirstTask();
+    await chatFor(60);
+    // Paid on another device meanwhile: the balance this device shows doesn't have it yet.
+    const wallet = walletOf(env.account.userId);
+    wallet.onlineClaimed.set(DAY, new Set([1]));
+    wallet.gold += 10;
+    const asked = server.posts(QUERY_WALLET_INFO_PATH);
+    await vi.advanceTimersByTimeAsync(1000);
+    await waitUntil(() => task()?.claimStatus === ClaimStatus.claimSuccess);
+    expect(manager.state.onlineRewardTips).toBe('今日已領取過在線1分鐘獎勵');
+    await waitUntil(() => server.posts(QUERY_WALLET_INFO_PATH) > asked);
+    await waitUntil(() => manager.state.rewardBalance === wallet.gold);
   });
 
   it('formats long countdowns in minutes', () => {

@@ -720,6 +720,8 @@ export class WalletOnlineRewardsController extends Controller {
       warn(`该奖励已领取过: taskKey=${task.taskKey}, durationId=${mark}`);
       this.recordClaimStatus(task.taskKey, ClaimStatus.claimSuccess);
       this.markTaskClaimed(task);
+      // Paid before, maybe from another device or a claim whose answer was lost: the balance shown may not have it.
+      onClaimPaid?.();
       const tips = `今日已領取過在線${mark}分鐘獎勵`;
       this.onOnlineRewardsStateChanged?.(tips, 0, 0);
       info(`生成奖励提示消息: ${tips}`);

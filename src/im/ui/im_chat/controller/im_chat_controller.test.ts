@@ -9,12 +9,14 @@ import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImMessageModel } from '@/im/model/im_message_model';
+import { ImScriptAskedRecord, ImScriptAskedState } from '@/im/service/script/im_script_asked_record';
 import { ImChatController, ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
 import type { ChatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
+import { ImRepository } from '@/im/repository/im_repository';
 
 const CHARACTER = '30000001';
 const TAG = `ImChatPage_${CHARACTER}`;
@@ -129,6 +131,59 @@ describe('opening a chat', () => {
     expect(controller.isPageClosed).toBe(true);
     expect(conv.receivedMessageCallback).toBeUndefined();
     expect(conv.draftText).toBe(draft);
+  });
+});
+
+describe('a chat with a real person is a plain chat', () => {
+  /** The user-detail record of a person (role 0), as the back end answers it. */
+  const person = () => ImContactModel.fromJson({ userId: Number(CHARACTER), displayName: '阿明', role: 0 });
+
+  function expectPlain(controller: ImChatController): void {
+    expect(controller.isInScriptMode).toBe(false);
+    expect(controller.scriptService.isInputReadOnly).toBe(false);
+    expect(controller.msgList).not.toContain(controller.aiTipsMessage);
+    expect(controller.msgList).not.toContain(controller.aiIntroductionMessage);
+    expect(story.wallet.starts - story.wallet.stops).toBeLessThanOrEqual(0);
+  }
+
+  it('opened with a record that says person: no story request, no AI label, the input is typed', async () => {
+    const conv = storyConv();
+    conv.contactModel = person();
+    const controller = await open(conv);
+    expectPlain(controller);
+    expect(story.requests.calls).toHaveLength(0);
+    const arriving = bed.sdk.textFrom(CHARACTER, '你好', { timestamp: 1_800_000_100 });
+    bed.sdk.deliver(arriving);
+    await settle(30);
+    expect(rows(controller)[0]).toBe('你好');
+  });
+
+  it('a detail record that says person, arriving after the story started, stops the story', async () => {
+    let answer: ((contact: ImContactModel) => unknown) | undefined;
+    const spy = vi.spyOn(ImRepository.prototype, 'getContactDetailInfo').mockImplementation((_id, _onError, ok) => {
+      answer = ok;
+      return Promise.resolve();
+    });
+    vi.useFakeTimers();
+    const controller = await open();
+    expect(controller.isInScriptMode).toBe(true);
+    expect(story.requests.asked).toEqual([1]);
+    answer?.(person());
+    expectPlain(controller);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(story.requests.asked).toEqual([1]);
+    spy.mockRestore();
+  });
+
+  it('a story request answering that there is no story stops asking and makes the chat plain', async () => {
+    vi.useFakeTimers();
+    const controller = await open();
+    story.requests.pendingFor(1).fail(404, 'no such character');
+    await vi.advanceTimersByTimeAsync(10);
+    expectPlain(controller);
+    expect(controller.convModel.hasNoStory).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(story.requests.asked).toEqual([1]);
   });
 });
 
@@ -321,6 +376,23 @@ describe('sending', () => {
     release();
     await vi.advanceTimersByTimeAsync(10);
     expect(row?.sendState).toBe(ImMsgSendState.success);
+  });
+
+  it('an AI-mode text still sending when the chat closes is left for its AI request at the next opening', async () => {
+    bed.manager.scriptStatusService.saveScriptAiModeStatus(CHARACTER);
+    bed.manager.scriptStatusService.saveScriptAiCurrentRoundAndMaxRound(CHARACTER, 2, 10);
+    bed.manager.scriptStatusService.saveScriptAiChapterAndName(CHARACTER, 1, '初見');
+    const controller = await open();
+    const release = bed.sdk.hold('sendMessage');
+    controller.sender.sendTextMessage(controller.convModel, true, '等等我');
+    await settle(10);
+    const row = controller.msgList[0];
+    registry.delete(ImChatController, TAG);
+    release();
+    await settle(30);
+    expect(row?.sendState).toBe(ImMsgSendState.success);
+    expect(story.requests.aiCalls).toHaveLength(0);
+    expect(new ImScriptAskedRecord().stateOf(CHARACTER, row?.sendId)).toBe(ImScriptAskedState.toAsk);
   });
 
   it('retries a failed message in place', async () => {

@@ -118,6 +118,9 @@ export class ImChatController extends BaseController<ImRepository> {
   /** What a tap on a row's avatar or bubble opens. */
   readonly rowActions = new ImChatRowActions(this);
 
+  /** Set once the chat dropped its story for a person's chat. */
+  private plainChatReason: string | undefined;
+
   /** The page installs its list here; without one nothing scrolls. */
   list: ImChatListPort | undefined;
   /** The page installs the input's focus here. */
@@ -181,6 +184,7 @@ export class ImChatController extends BaseController<ImRepository> {
       setHistoryState: action,
       setOtherPartyUserCardModel: action,
       _updateAiIntroductionMessage: action,
+      _removeStoryRows: action,
     });
   }
 
@@ -267,6 +271,8 @@ export class ImChatController extends BaseController<ImRepository> {
     void this._fetchAiCharacterInfo();
     await this._fetchOtherPartyUserCardModel();
     if (this.isPageClosed) return;
+    // The first screen came before the peer's record; a person's chat has no story rows.
+    if (!this.convModel.isScriptConv) this._removeStoryRows();
     this.script.init();
     this.script.checkAndReportScriptTrigger(this.msgList);
     this.script.setupScriptMode();
@@ -401,6 +407,29 @@ export class ImChatController extends BaseController<ImRepository> {
     this.moveToEnd(this.aiTipsMessage);
   }
 
+  /** The AI label, the introduction card and the waiting row belong to story chats only. */
+  _removeStoryRows(): void {
+    for (const row of [this.aiTipsMessage, this.aiIntroductionMessage, this.waitingPlaceholderMessage]) {
+      const index = this.msgList.indexOf(row);
+      if (index >= 0) this.msgList.splice(index, 1);
+    }
+  }
+
+  /**
+   * The peer is a real person (its record says so, or the back end has no story for it): the story stops, the
+   * chat's own handler takes the arriving messages, the input is typed freely and the story's rows and countdown
+   * go. Nothing is asked about a story again while the chat is open.
+   */
+  becomePlainChat(reason: string): void {
+    if (this.isPageClosed || this.plainChatReason !== undefined) return;
+    this.plainChatReason = reason;
+    ImChatController.logInfo(`对方不是剧本角色（${reason}），转为普通聊天`);
+    this.script.endStory();
+    this.convModel.receivedMessageCallback = this._handleNewMessage;
+    this._removeStoryRows();
+    this.wallet.clear();
+  }
+
   _updateAiIntroductionMessage(): void {
     if (this.aiIntroduction === '') {
       this.aiIntroductionCache ??= new HiveProperty('', `ai_introduction_cache_${this.convModel.contactId}`);
@@ -460,6 +489,7 @@ export class ImChatController extends BaseController<ImRepository> {
         this._addOrRemoveBlackListTipsMessage();
         this.convModel.contactModel = contact;
         this.convModel.updateAvatar(contact.avatarThumbnailUrl, contact.avatarUrl);
+        if (!this.convModel.isScriptConv) this.becomePlainChat('对方的资料不是角色');
       },
     );
   }

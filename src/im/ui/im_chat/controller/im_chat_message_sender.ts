@@ -28,7 +28,7 @@ export interface ImChatSenderHost {
   readonly convModel: ImConversationModel;
   readonly scriptService: Pick<
     ImScriptService,
-    'isAiScriptMode' | 'updateMessageSendState' | 'performAiScriptRequestWithRetry'
+    'isAiScriptMode' | 'updateMessageSendState' | 'performAiScriptRequestWithRetry' | 'noteAiTextSentAfterClose'
   >;
   /** Jumps to the newest row and inserts the message at the head. */
   _addNewMessage(message: ImMessageModel): void;
@@ -110,6 +110,8 @@ export class ImChatMessageSender implements ImChatPart {
         message.setSendState(ImMsgSendState.sending);
       }
     }
+    // The chat may close while the send runs; a text sent in AI mode still needs its AI request then.
+    const sentInAiMode = engine.isAiScriptMode;
     const sent = await messageService.sendMessage(conv, isRetry, message);
     try {
       message.cancelTextMsgSendStateTimer();
@@ -118,7 +120,9 @@ export class ImChatMessageSender implements ImChatPart {
         if (engine.isAiScriptMode) {
           // Sending stays off until the character answers or the wait runs out.
           engine.updateMessageSendState(false);
-          void engine.performAiScriptRequestWithRetry(message.textContent?.text ?? '');
+          void engine.performAiScriptRequestWithRetry(message.textContent?.text ?? '', { message });
+        } else if (sentInAiMode) {
+          engine.noteAiTextSentAfterClose(message, conv.contactId);
         }
         logInfo('消息发送成功，在线奖励的看门狗检查');
         if (registry.isRegistered(WalletInterfaceService)) {

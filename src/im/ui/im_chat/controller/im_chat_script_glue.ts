@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ZLog } from '@/app_core/log/z_log';
 import { ImContactType } from '@/im/define/im_contact_type';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
@@ -42,6 +42,8 @@ export interface ImChatScriptGlueHost {
   _handleNewMessage(message: ImMessageModel): void;
   _addNewMessage(message: ImMessageModel, options?: { isScrollToBottom?: boolean }): void;
   setInputText(text: string): void;
+  /** The peer turned out to be a real person: the chat drops its story and works as a plain chat. */
+  becomePlainChat(reason: string): void;
 }
 
 /**
@@ -123,6 +125,9 @@ export class ImChatScriptGlue implements ImChatPart {
       onShowOrHideLoading: (show) => {
         this.showOrHideScriptReceivedMsgWaitingLoadingAnimation(show);
       },
+      onNoStory: () => {
+        this.host.becomePlainChat('后台没有该用户的剧本');
+      },
     };
     this.engine.setupScriptServiceCallback(host);
     this.engine.initializeScriptService(this.host.convModel, this.host.msgList).catch((error: unknown) => {
@@ -135,6 +140,18 @@ export class ImChatScriptGlue implements ImChatPart {
     this.msgSendCallback = undefined;
     this.pendingScriptMessage = undefined;
     this.engine.clearScriptService();
+  }
+
+  /** Stops the story of a chat that turned out to be with a person; its input is then typed freely. */
+  endStory(): void {
+    this.clear();
+    this.host.typing.stopTypingAnimation();
+    runInAction(() => {
+      this.isAwaitingSendConfirmation = false;
+      this.inputPlaceholder = tr('imInputBoxPlaceholder');
+      this.statusText = '';
+    });
+    this.setupScriptMode();
   }
 
   // ---- the engine's callbacks ------------------------------------------------------------------

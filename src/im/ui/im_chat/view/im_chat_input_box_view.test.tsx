@@ -51,7 +51,7 @@ function Harness(props: Partial<ImChatInputBoxProps> & { onHeight: (h: number) =
     <ImChatInputBox
       text={text}
       onTextChange={setText}
-      placeholder="請輸入"
+      placeholder={props.placeholder ?? '請輸入'}
       showPictureButton={props.showPictureButton ?? false}
       isReadOnly={props.isReadOnly ?? false}
       isSendEnabled={props.isSendEnabled ?? true}
@@ -59,6 +59,7 @@ function Harness(props: Partial<ImChatInputBoxProps> & { onHeight: (h: number) =
       isTyping={props.isTyping ?? false}
       onButtonClicked={props.onButtonClicked ?? (() => undefined)}
       onHeightChanged={props.onHeight}
+      {...(props.onReadOnlyTap ? { onReadOnlyTap: props.onReadOnlyTap } : {})}
     />
   );
 }
@@ -114,6 +115,28 @@ describe('the growing box', () => {
     expect(boxHeight()).toBe(78);
     expect(heights).toEqual([78 + SAFE, 80 + SAFE, 130 + SAFE, 78 + SAFE]);
     expect(screen.getByTestId('im-chat-input-container').style.transition).toBe('height 200ms ease-in-out');
+  });
+
+  it("an empty read-only box grows to show a pause's or a limit's whole text, and a tap on it is reported", () => {
+    const heights: number[] = [];
+    const taps: number[] = [];
+    // 18 characters a line on the read-only box's 271 px: 40 characters take three lines.
+    render(
+      <Harness
+        isReadOnly
+        placeholder={'遊客體驗已結束'.repeat(5) + '請登錄後繼續'}
+        onHeight={(h) => heights.push(h)}
+        onReadOnlyTap={() => taps.push(1)}
+      />,
+    );
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
+    expect(screen.getByTestId('im-chat-input').dataset.lines).toBe('3');
+    expect(boxHeight()).toBe(42 + 3 * 19);
+    expect(heights.at(-1)).toBe(42 + 3 * 19 + SAFE);
+    fireEvent.click(screen.getByTestId('im-chat-input'));
+    expect(taps).toEqual([1]);
   });
 
   it('keeps 250 characters and shows the limit', () => {

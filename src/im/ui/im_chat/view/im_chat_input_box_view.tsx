@@ -51,6 +51,8 @@ export interface ImChatInputBoxProps {
   onButtonClicked: (type: ImChatInputBoxBtnType) => void;
   /** The box's height plus the bottom safe area. */
   onHeightChanged: (height: number) => void;
+  /** A tap on the field while it is read-only (a guest's ended trial offers the sign-in again). */
+  onReadOnlyTap?: () => void;
   /** Receives the field's focus handle; null when the box leaves. */
   focusRef?: (port: ImChatFocusPort | null) => void;
 }
@@ -63,14 +65,14 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
   const bottomSafe = safeAreaInsets().bottom;
   const hasText = text !== '';
   const font = `400 ${String(sp(16))}px ${fontFamily}`;
-  const lines = hasText
-    ? countTextLines(
-        text,
-        inputWrapWidth(screenUnits.snapshot.width, w, { showPictureButton, isReadOnly }),
-        font,
-        TextMetricsPlatform.metrics,
-      )
-    : 0;
+  // An empty field is as tall as its placeholder, so a pause's or a limit's text is read whole.
+  const shown = hasText ? text : props.placeholder;
+  const lines = countTextLines(
+    shown,
+    inputWrapWidth(screenUnits.snapshot.width, w, { showPictureButton, isReadOnly }),
+    font,
+    TextMetricsPlatform.metrics,
+  );
   const heights = inputBoxHeights(lines, w);
   const reported = heights.container + bottomSafe;
   // A textarea can't centre its text: a short text gets equal space above and below instead.
@@ -99,17 +101,16 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
       live = false;
     };
   }, []);
-  const lastText = useRef<string | undefined>(undefined);
+  const lastReported = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     if (!firstFrameDone) return;
-    if (lastText.current === undefined) {
-      lastText.current = text;
-      return;
+    if (lastReported.current === undefined) {
+      lastReported.current = inputBoxHeights(0, w).container + bottomSafe;
     }
-    if (lastText.current === text) return;
-    lastText.current = text;
+    if (lastReported.current === reported) return;
+    lastReported.current = reported;
     heightChanged.current(reported);
-  }, [firstFrameDone, text, reported]);
+  }, [firstFrameDone, reported, bottomSafe]);
 
   const enabled = isSendButtonEnabled({
     isTyping,
@@ -194,6 +195,9 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                   enterKeyHint="send"
                   onMouseDown={(event) => {
                     if (isReadOnly) event.preventDefault();
+                  }}
+                  onClick={() => {
+                    if (isReadOnly && !isTyping) props.onReadOnlyTap?.();
                   }}
                   onPointerDown={(event) => {
                     // The list's tap closes the keyboard; a tap on the field must not reach it.
@@ -291,6 +295,9 @@ export const ImChatInputBoxView = observer(function ImChatInputBoxView({
       }}
       onHeightChanged={(height) => {
         controller.panels.onInputBoxViewHeightChange(height);
+      }}
+      onReadOnlyTap={() => {
+        scriptService.offerSignIn();
       }}
       focusRef={focusRef}
     />
