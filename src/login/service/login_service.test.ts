@@ -214,6 +214,23 @@ describe('ID token', () => {
     LoginProperty.loginState.set(2);
     expect(await service().getToken()).toBe('id-token-x');
   });
+
+  it('refused by the back end: requests refused at the same moment share one renewal, later ones ask none', async () => {
+    const user = new FakeAuthUser('someone', false, 'expired-token');
+    user.refreshedIdToken = 'renewed-token';
+    fakes.auth.currentUser = user;
+    LoginProperty.loginState.set(2);
+    const renewed = await Promise.all([1, 2, 3].map(() => service().getToken('expired-token')));
+    expect(renewed).toEqual(['renewed-token', 'renewed-token', 'renewed-token']);
+    expect(user.refreshes).toBe(1);
+    // A request sent with the old token whose refusal comes after the renewal takes the new token as it is.
+    expect(await service().getToken('expired-token')).toBe('renewed-token');
+    expect(user.refreshes).toBe(1);
+    // The renewed token refused in its turn is renewed once more (the channel repeats a request only once).
+    user.refreshedIdToken = 'third-token';
+    expect(await service().getToken('renewed-token')).toBe('third-token');
+    expect(user.refreshes).toBe(2);
+  });
 });
 
 describe('logout', () => {

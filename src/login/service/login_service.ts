@@ -13,7 +13,7 @@ import { LoginType } from '@/login/bean/login_type';
 import { DefaultFirebaseOptions } from '@/login/firebase_options/default_firebase_options';
 import { AuthRepository } from '@/login/model/auth_repository';
 import { AuthPlatform } from '@/platform/auth/auth_platform';
-import type { AuthPort } from '@/platform/auth/auth_port';
+import type { AuthPort, AuthUser } from '@/platform/auth/auth_port';
 import { registry } from '@/platform/framework/registry';
 
 const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
@@ -25,6 +25,7 @@ const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
 export class LoginService {
   auth: AuthPort | undefined;
   private regionCheck: Promise<boolean> | undefined;
+  private tokenRenewal: Promise<string> | undefined;
   private unsubscribes: (() => void)[] = [];
 
   /** The lock serialises the guest API-token fetch. */
@@ -65,17 +66,32 @@ export class LoginService {
     return LoginState.NoLogin;
   }
 
-  /** The ID token for the "token" header; "" unless signed in. */
-  async getToken(): Promise<string> {
+  /**
+   * The ID token for the "token" header; "" unless signed in. Given a token the back end refused, a renewed one:
+   * the requests refused at the same moment share one renewal, and one refused after it was renewed takes the new
+   * token without asking again.
+   */
+  async getToken(refusedToken?: string): Promise<string> {
     if (LoginProperty.loginState.getValue() !== 2) return '';
     const user = this.auth?.currentUser;
     if (!user) return '';
     try {
-      return await user.getIdToken();
+      if (refusedToken === undefined) return await user.getIdToken();
+      this.tokenRenewal ??= this.renewToken(user, refusedToken).finally(() => {
+        this.tokenRenewal = undefined;
+      });
+      return await this.tokenRenewal;
     } catch (error) {
       ZLog.error('getToken', error instanceof Error ? error.message : String(error));
       return '';
     }
+  }
+
+  private async renewToken(user: AuthUser, refusedToken: string): Promise<string> {
+    const cached = await user.getIdToken();
+    if (cached !== refusedToken) return cached;
+    ZLog.info('getToken', 'token refused by the back end, renewing');
+    return user.getIdToken(true);
   }
 
   /** The guest API token for a request to path; fetched once, under the lock, when none is stored. */

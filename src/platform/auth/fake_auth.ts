@@ -18,7 +18,16 @@ export class FakeAuthUser implements AuthUser {
     public idToken: string | null = `fake-id-token.${uid}`,
   ) {}
 
-  getIdToken(): Promise<string> {
+  /** The token a forced refresh hands out next (the cached one is kept when none is set). */
+  refreshedIdToken: string | null = null;
+  /** How many forced refreshes were asked. */
+  refreshes = 0;
+
+  getIdToken(forceRefresh = false): Promise<string> {
+    if (forceRefresh) {
+      this.refreshes += 1;
+      if (this.refreshedIdToken !== null) this.idToken = this.refreshedIdToken;
+    }
     return this.idToken === null
       ? Promise.reject(new AuthException('user-token-expired', 'no token'))
       : Promise.resolve(this.idToken);
