@@ -21,7 +21,7 @@ import { LoginType } from '@/login/bean/login_type';
 import { LoginInterfaceImpl } from '@/login/interface/login_interface_impl';
 import { AuthRepository } from '@/login/model/auth_repository';
 import { LoginService } from '@/login/service/login_service';
-import { FakeAuthUser } from '@/platform/auth/fake_auth';
+import { FakeAuth, FakeAuthUser } from '@/platform/auth/fake_auth';
 import { registry } from '@/platform/framework/registry';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
 
@@ -204,6 +204,60 @@ describe('stored sign-in check', () => {
     if (restored) fakes.auth.restoredUser = new FakeAuthUser('restored', true);
     expect(await service().checkIfIsLogined()).toBe(LoginState.NoLogin);
     expect(LoginProperty.loginState.getValue()).toBe(0);
+  });
+});
+
+describe('guest sign-in of two tabs of a fresh device', () => {
+  const GUEST = {
+    isNewUser: 1,
+    isAnonymousUser: 1,
+    userId: 20_000_777,
+    publicId: '120777',
+    displayName: '',
+    avatarUrl: '',
+    gender: '',
+    imUserSig: 'sig-0123456789',
+    expiredAt: 1_900_000_000,
+    avatarThumbnailUrl: '',
+  };
+
+  /** The second tab: a sign-in service with its own authentication service over the device's shared storage. */
+  async function secondTab(): Promise<{ service: LoginService; auth: FakeAuth }> {
+    const auth = new FakeAuth();
+    const tab = new LoginService(new Mutex());
+    tab.auth = auth;
+    // The other tab's authentication service hears of a sign-in from the storage they share, a moment later.
+    fakes.auth.onAuthStateChanged((user) => {
+      setTimeout(() => auth.adopt(user as FakeAuthUser | null), 30);
+    });
+    expect(await tab.checkIfIsLogined()).toBe(LoginState.NoLogin);
+    return { service: tab, auth };
+  }
+
+  it('makes one guest: the tab that waited joins the sign-in of the other', async () => {
+    setFault(LOGIN_PATH, { kind: 'data', data: GUEST });
+    const paths = keyRequests();
+    const other = await secondTab();
+    expect(await service().checkIfIsLogined()).toBe(LoginState.NoLogin);
+    const [first, second] = await Promise.all([service().signInAnonymously(), other.service.signInAnonymously()]);
+    expect([first.isSuccess, second.isSuccess]).toEqual([true, true]);
+    expect(paths.filter((path) => path === LOGIN_PATH)).toHaveLength(1);
+    expect([...fakes.auth.calls, ...other.auth.calls].filter((c) => c === 'signInAnonymously')).toHaveLength(1);
+    expect(other.auth.currentUser?.uid).toBe(fakes.auth.currentUser?.uid);
+    expect(LoginProperty.uid.getValue()).toBe(GUEST.userId);
+    // A reload of either tab finds the one sign-in standing.
+    expect(await other.service.checkIfIsLogined()).toBe(LoginState.LoggedIn);
+    other.service.dispose();
+  });
+
+  it('a stale stored user id that no longer signs in does not hold up a new guest', async () => {
+    setFault(LOGIN_PATH, { kind: 'data', data: GUEST });
+    LoginProperty.uid.set(20_000_111);
+    expect(await service().checkIfIsLogined()).toBe(LoginState.NoLogin);
+    const started = Date.now();
+    expect((await service().signInAnonymously()).isSuccess).toBe(true);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(LoginProperty.uid.getValue()).toBe(GUEST.userId);
   });
 });
 

@@ -10,13 +10,38 @@ import { ReportService } from '@/app_core/report/report_service';
 import { ApiTokenResp } from '@/login/bean/api_token_resp';
 import { LoginState } from '@/login/bean/login_state';
 import { LoginType } from '@/login/bean/login_type';
+import { QXLoginResult } from '@/login/bean/qx_login_result';
 import { DefaultFirebaseOptions } from '@/login/firebase_options/default_firebase_options';
 import { AuthRepository } from '@/login/model/auth_repository';
 import { AuthPlatform } from '@/platform/auth/auth_platform';
 import type { AuthPort, AuthUser } from '@/platform/auth/auth_port';
 import { registry } from '@/platform/framework/registry';
+import { DeviceTabsPlatform } from '@/platform/tabs/device_tabs_platform';
 
 const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
+const kGuestSignInLock = 'guestSignIn';
+/** The authentication service of a tab hears of a user another tab signed in within about a second. */
+const kOtherTabUserWaitMs = 5000;
+
+/** The current user, or the first one signed in within `waitMs`; null when none comes. */
+function userOf(auth: AuthPort, waitMs: number): Promise<AuthUser | null> {
+  if (auth.currentUser) return Promise.resolve(auth.currentUser);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => settle(null), waitMs);
+    let settled = false;
+    const settle = (user: AuthUser | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      // A microtask later: the service may call back before its unsubscribe function has been returned.
+      queueMicrotask(() => stop());
+      resolve(user);
+    };
+    const stop = auth.onAuthStateChanged((user) => {
+      if (user) settle(user);
+    });
+  });
+}
 
 /**
  * The process-wide sign-in service: starts the authentication service, answers the request channel's two
@@ -26,6 +51,8 @@ export class LoginService {
   auth: AuthPort | undefined;
   private regionCheck: Promise<boolean> | undefined;
   private tokenRenewal: Promise<string> | undefined;
+  /** The stored user id the last sign-in check found. */
+  private checkedUid = 0;
   private unsubscribes: (() => void)[] = [];
 
   /** The lock serialises the guest API-token fetch. */
@@ -56,6 +83,7 @@ export class LoginService {
     const auth = this.auth;
     const user = auth ? await auth.firstAuthState() : null;
     const uid = LoginProperty.uid.getValue();
+    this.checkedUid = uid;
     if (auth?.currentUser && user && uid > 0) {
       LoginProperty.loginState.set(2);
       void registry.tryFind(ReportService)?.setUserId(String(uid));
@@ -132,10 +160,33 @@ export class LoginService {
     });
   }
 
-  /** The guest sign-in that the feed runs, as a map with "userInfo", "token", "isSuccess" and "error". */
-  async signInAnonymously(): Promise<Record<string, unknown>> {
-    const result = await new AuthRepository().loginByType(LoginType.anonymous);
-    return result.toJson();
+  /**
+   * The guest sign-in that the feed runs, as a map with "userInfo", "token", "isSuccess" and "error". The tabs of
+   * a device share one sign-in: they take turns under a device-wide lock, and a tab that finds that another one
+   * signed in meanwhile joins that sign-in instead of making a guest of its own.
+   */
+  signInAnonymously(): Promise<Record<string, unknown>> {
+    return DeviceTabsPlatform.port.withDeviceLock(kGuestSignInLock, async () => {
+      if (await this.joinSignInOfAnotherTab()) return new QXLoginResult(undefined, undefined, true, undefined).toJson();
+      const result = await new AuthRepository().loginByType(LoginType.anonymous);
+      return result.toJson();
+    });
+  }
+
+  /**
+   * True when a user id was stored since this tab last looked (another tab signed in) and that sign-in stands here
+   * too, once the authentication service has heard of its user from the storage the tabs share.
+   */
+  private async joinSignInOfAnotherTab(): Promise<boolean> {
+    const uid = LoginProperty.uid.getValue();
+    const auth = this.auth;
+    if (uid <= 0 || uid === this.checkedUid || !auth) return false;
+    ZLog.info('login', 'another tab of this device has signed in: joining its sign-in');
+    if (!(await userOf(auth, kOtherTabUserWaitMs))) {
+      ZLog.warn('login', 'the sign-in of the other tab did not reach this one');
+      return false;
+    }
+    return (await this.checkIfIsLogined()) === LoginState.LoggedIn;
   }
 
   /**

@@ -109,6 +109,11 @@ export class FakeAuth implements AuthPort {
     return Promise.resolve();
   }
 
+  /** Another tab of the device signed `user` in (or out): the service hears of it from the storage they share. */
+  adopt(user: FakeAuthUser | null): void {
+    this.setUser(user);
+  }
+
   private signIn(anonymous: boolean): Promise<AuthUserCredential> {
     const outcome = this.outcomes.shift() ?? 'succeed';
     if (outcome === 'hang') return new Promise(() => undefined);
