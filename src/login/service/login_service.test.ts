@@ -10,6 +10,9 @@ import { ASRService } from '@/app_core/asr/asr_service';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
+import { SPProperty } from '@/app_core/properties/sp_property';
+import { ImMediaFileType } from '@/im/define/im_media_file_type';
+import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { NS } from '@/app_core/net/network_center';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
@@ -309,6 +312,41 @@ describe('logout', () => {
     expect(walletLaunched()).toBe(false);
     expect(asrLogout).toHaveBeenCalledTimes(1);
     expect(imClear).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no personal data on the device; the flags and progress kept per user stay', async () => {
+    await signIn(0);
+    const user = registry.find(UserService);
+    user.update({ birthday: '2000-01-01', region: 'HK', signature: '你好', role: 1, onlineTimeLevel: 2 });
+    const shown = new SPProperty(false, 'preference_choice_has_been_shown');
+    shown.set(true);
+    const media = ImMediaCacheService.instance;
+    expect(await media.initMediaCacheService()).toBe(true);
+    const url = 'https://media.example/chat/picture.jpg';
+    const path = media.generateMediaFilePath(ImMediaFileType.image, url);
+    await media.files().writeFile(path, 'picture bytes');
+    await media.registerCachedFile(path, ImMediaFileType.image, url);
+    expect(media.peekCachedFilePath(url)).toBe(path);
+
+    await registry.find(LoginModule).doLogout();
+
+    const keys = fakes.foundation.kv.syncStore.keys().filter((key) => key.includes('20000555'));
+    for (const mark of ['userGender', 'userPublicId', 'userDisplayName', 'userAvatarUrl', 'userLabel']) {
+      expect(keys.filter((key) => key.startsWith(mark))).toEqual([]);
+    }
+    for (const mark of ['userbirthDay', 'userlocation', 'userLevel', 'userAvatarThumbUrl', 'userRole']) {
+      expect(keys.filter((key) => key.startsWith(mark))).toEqual([]);
+    }
+    expect(keys.filter((key) => key.startsWith('isUserInfoSetted'))).toHaveLength(1);
+    expect(keys.filter((key) => key.startsWith('preference_choice_has_been_shown'))).toHaveLength(1);
+    expect(media.peekCachedFilePath(url)).toBeUndefined();
+    expect(await media.files().exists(path)).toBe(false);
+
+    // The same user back: the flag is there, the profile comes anew from the server login.
+    LoginProperty.uid.set(20_000_555);
+    expect(shown.getValue()).toBe(true);
+    expect(user.isUserInfoSetted).toBe(1);
+    expect(user.birthDay).toBe('');
   });
 
   it('starts no wallet for a guest', async () => {

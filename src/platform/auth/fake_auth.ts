@@ -47,6 +47,8 @@ export class FakeAuth implements AuthPort {
   readonly calls: string[] = [];
   /** The verification id that a phone verification answers, or the failure it reports. */
   phoneVerification: { verificationId: string } | AuthException = { verificationId: 'fake-verification-id' };
+  /** The uid the next successful sign-in gets (a custom token names its own); a fresh one when unset. */
+  uidOfNextSignIn: string | undefined;
   private nextUid = 1;
   private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
   private readonly tokenListeners = new Set<(user: AuthUser | null) => void>();
@@ -124,7 +126,9 @@ export class FakeAuth implements AuthPort {
   }
 
   private succeed(anonymous: boolean): AuthUserCredential {
-    const user = new FakeAuthUser(`fake-uid-${this.nextUid++}`, anonymous);
+    const uid = this.uidOfNextSignIn ?? `fake-uid-${String(this.nextUid++)}`;
+    this.uidOfNextSignIn = undefined;
+    const user = new FakeAuthUser(uid, anonymous);
     this.setUser(user);
     return { user };
   }

@@ -156,6 +156,28 @@ export class UserService {
     }
   }
 
+  /**
+   * At logout: the profile of the user who left (name, birthday, region, gender, avatar, public id and the rest) is
+   * deleted from the device, not left under that user's keys; only whether the first set-up was done stays.
+   */
+  removeProfileOf(formerUserId: number): void {
+    const p = props();
+    for (const property of [
+      p.gender,
+      p.publicId,
+      p.displayName,
+      p.avatarUrl,
+      p.userLabel,
+      p.birthDay,
+      p.location,
+      p.level,
+      p.avatarThumbUrl,
+      p.role,
+    ] as SPProperty<unknown>[]) {
+      property.removeStoredFor(formerUserId);
+    }
+  }
+
   /** Forgets the cached properties, so the next test reads fresh stores. */
   static resetForTests(): void {
     properties = undefined;
