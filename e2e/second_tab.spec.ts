@@ -2,7 +2,7 @@
 // second tab stays signed in in both; the IM service keeps one connection per user, so the tab that lost it says
 // so and takes it back with a tap. Two tabs of a fresh device make one guest, not two.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { USER_PATH, freshNumber, signInByPhone } from './sign_in_roads';
+import { USER_PATH, declineNotifications, freshNumber, signInByPhone } from './sign_in_roads';
 
 const USED_ELSEWHERE = '此賬號已在本機的另一個分頁中使用，這裡暫時收不到消息。';
 const USE_HERE = '在此使用';
@@ -10,13 +10,6 @@ const USE_HERE = '在此使用';
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
 });
-
-async function declineNotifications(page: Page): Promise<void> {
-  const decline = page.getByRole('button', { name: '放棄' });
-  await page.addLocatorHandler(decline, async () => {
-    await decline.click();
-  });
-}
 
 /** Server logins of every tab of the context, from now on. */
 function countLogins(context: BrowserContext): () => number {
