@@ -224,8 +224,15 @@ describe('guest sign-in of two tabs of a fresh device', () => {
     avatarThumbnailUrl: '',
   };
 
-  /** The second tab: a sign-in service with its own authentication service over the device's shared storage. */
-  async function secondTab(): Promise<{ service: LoginService; auth: FakeAuth }> {
+  /**
+   * The second tab: a sign-in service with its own authentication service over the device's shared storage. Its
+   * sign-in is the feed's: the check, then the guest sign-in when the check finds nobody.
+   */
+  async function secondTab(checkFirst: boolean): Promise<{
+    service: LoginService;
+    auth: FakeAuth;
+    signIn: () => Promise<Record<string, unknown>>;
+  }> {
     const auth = new FakeAuth();
     const tab = new LoginService(new Mutex());
     tab.auth = auth;
@@ -233,17 +240,28 @@ describe('guest sign-in of two tabs of a fresh device', () => {
     fakes.auth.onAuthStateChanged((user) => {
       setTimeout(() => auth.adopt(user as FakeAuthUser | null), 30);
     });
-    expect(await tab.checkIfIsLogined()).toBe(LoginState.NoLogin);
-    return { service: tab, auth };
+    if (checkFirst) expect(await tab.checkIfIsLogined()).toBe(LoginState.NoLogin);
+    const signIn = async (): Promise<Record<string, unknown>> => {
+      expect(await tab.checkIfIsLogined()).toBe(LoginState.NoLogin);
+      return tab.signInAnonymously();
+    };
+    return { service: tab, auth, signIn };
   }
 
-  it('makes one guest: the tab that waited joins the sign-in of the other', async () => {
+  it.each([
+    { name: 'both at the same moment: the tab that waited joins', together: true },
+    // The first tab's user id is stored before the second tab's check, whose authentication service has not heard
+    // of that user yet.
+    { name: 'the second just after the first stored its user', together: false },
+  ])('make one guest: $name', async ({ together }) => {
     setFault(LOGIN_PATH, { kind: 'data', data: GUEST });
     const paths = keyRequests();
-    const other = await secondTab();
+    const other = await secondTab(together);
     expect(await service().checkIfIsLogined()).toBe(LoginState.NoLogin);
-    const [first, second] = await Promise.all([service().signInAnonymously(), other.service.signInAnonymously()]);
-    expect([first.isSuccess, second.isSuccess]).toEqual([true, true]);
+    const results = together
+      ? await Promise.all([service().signInAnonymously(), other.service.signInAnonymously()])
+      : [await service().signInAnonymously(), await other.signIn()];
+    expect(results.map((r) => r.isSuccess)).toEqual([true, true]);
     expect(paths.filter((path) => path === LOGIN_PATH)).toHaveLength(1);
     expect([...fakes.auth.calls, ...other.auth.calls].filter((c) => c === 'signInAnonymously')).toHaveLength(1);
     expect(other.auth.currentUser?.uid).toBe(fakes.auth.currentUser?.uid);

@@ -3,6 +3,7 @@ import { AppConfig } from '@/app_core/app_config/app_config';
 import { ZLog } from '@/app_core/log/z_log';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
+import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import type { ApiErrorResult } from '@/app_core/net/api_error_result';
 import { CancelToken } from '@/app_core/net/cancel_token';
 import { NS } from '@/app_core/net/network_center';
@@ -22,6 +23,10 @@ const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
 const kGuestSignInLock = 'guestSignIn';
 /** The authentication service of a tab hears of a user another tab signed in within about a second. */
 const kOtherTabUserWaitMs = 5000;
+/** Device-wide: when a tab of this device last made a guest (ms), read from the store each time. */
+const kGuestSignedInAtKey = 'guestSignedInAt';
+/** A guest made this recently by another tab is joined rather than followed by a guest of this tab's own. */
+const kRecentSignInMs = 30_000;
 
 /** The current user, or the first one signed in within `waitMs`; null when none comes. */
 function userOf(auth: AuthPort, waitMs: number): Promise<AuthUser | null> {
@@ -51,8 +56,6 @@ export class LoginService {
   auth: AuthPort | undefined;
   private regionCheck: Promise<boolean> | undefined;
   private tokenRenewal: Promise<string> | undefined;
-  /** The stored user id the last sign-in check found. */
-  private checkedUid = 0;
   private unsubscribes: (() => void)[] = [];
 
   /** The lock serialises the guest API-token fetch. */
@@ -83,7 +86,6 @@ export class LoginService {
     const auth = this.auth;
     const user = auth ? await auth.firstAuthState() : null;
     const uid = LoginProperty.uid.getValue();
-    this.checkedUid = uid;
     if (auth?.currentUser && user && uid > 0) {
       LoginProperty.loginState.set(2);
       void registry.tryFind(ReportService)?.setUserId(String(uid));
@@ -169,18 +171,22 @@ export class LoginService {
     return DeviceTabsPlatform.port.withDeviceLock(kGuestSignInLock, async () => {
       if (await this.joinSignInOfAnotherTab()) return new QXLoginResult(undefined, undefined, true, undefined).toJson();
       const result = await new AuthRepository().loginByType(LoginType.anonymous);
+      if (result.isSuccess) MMKVManager.sharePreferenceImpl.setLong(kGuestSignedInAtKey, Date.now());
       return result.toJson();
     });
   }
 
   /**
-   * True when a user id was stored since this tab last looked (another tab signed in) and that sign-in stands here
-   * too, once the authentication service has heard of its user from the storage the tabs share.
+   * True when a tab of this device made a guest a moment ago (while this one waited, or just before its own sign-in
+   * check could see it) and that sign-in stands here too, once the authentication service has heard of its user
+   * from the storage the tabs share. A user id left from long ago holds nothing up.
    */
   private async joinSignInOfAnotherTab(): Promise<boolean> {
     const uid = LoginProperty.uid.getValue();
     const auth = this.auth;
-    if (uid <= 0 || uid === this.checkedUid || !auth) return false;
+    const signedInAt = MMKVManager.sharePreferenceImpl.getLong(kGuestSignedInAtKey, 0);
+    const recent = Math.abs(Date.now() - signedInAt) < kRecentSignInMs;
+    if (uid <= 0 || !recent || !auth) return false;
     ZLog.info('login', 'another tab of this device has signed in: joining its sign-in');
     if (!(await userOf(auth, kOtherTabUserWaitMs))) {
       ZLog.warn('login', 'the sign-in of the other tab did not reach this one');
