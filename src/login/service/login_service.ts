@@ -23,9 +23,9 @@ const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
 const kGuestSignInLock = 'guestSignIn';
 /** The authentication service of a tab hears of a user another tab signed in within about a second. */
 const kOtherTabUserWaitMs = 5000;
-/** Device-wide: when a tab of this device last made a guest (ms), read from the store each time. */
+/** Device-wide: when a tab of this device last began a guest sign-in (ms), read from the store each time. */
 const kGuestSignedInAtKey = 'guestSignedInAt';
-/** A guest made this recently by another tab is joined rather than followed by a guest of this tab's own. */
+/** A guest begun this recently by another tab is joined rather than followed by a guest of this tab's own. */
 const kRecentSignInMs = 30_000;
 
 /** The current user, or the first one signed in within `waitMs`; null when none comes. */
@@ -170,15 +170,16 @@ export class LoginService {
   signInAnonymously(): Promise<Record<string, unknown>> {
     return DeviceTabsPlatform.port.withDeviceLock(kGuestSignInLock, async () => {
       if (await this.joinSignInOfAnotherTab()) return new QXLoginResult(undefined, undefined, true, undefined).toJson();
+      // Stamped before the sign-in: a tab whose check runs while it is under way must know that one is.
+      MMKVManager.sharePreferenceImpl.setLong(kGuestSignedInAtKey, Date.now());
       const result = await new AuthRepository().loginByType(LoginType.anonymous);
-      if (result.isSuccess) MMKVManager.sharePreferenceImpl.setLong(kGuestSignedInAtKey, Date.now());
       return result.toJson();
     });
   }
 
   /**
-   * True when a tab of this device made a guest a moment ago (while this one waited, or just before its own sign-in
-   * check could see it) and that sign-in stands here too, once the authentication service has heard of its user
+   * True when a tab of this device began a guest sign-in a moment ago (while this one waited, or just before its own
+   * sign-in check could see it), a user id is stored, and that sign-in stands here too, once the authentication service has heard of its user
    * from the storage the tabs share. A user id left from long ago holds nothing up.
    */
   private async joinSignInOfAnotherTab(): Promise<boolean> {
