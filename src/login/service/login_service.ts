@@ -18,6 +18,7 @@ import { AuthPlatform } from '@/platform/auth/auth_platform';
 import type { AuthPort, AuthUser } from '@/platform/auth/auth_port';
 import { registry } from '@/platform/framework/registry';
 import { DeviceTabsPlatform } from '@/platform/tabs/device_tabs_platform';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 
 const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
 const kGuestSignInLock = 'guestSignIn';
@@ -54,7 +55,7 @@ function userOf(auth: AuthPort, waitMs: number): Promise<AuthUser | null> {
  */
 export class LoginService {
   auth: AuthPort | undefined;
-  private regionCheck: Promise<boolean> | undefined;
+  private regionCheck: Promise<RegionCheck> | undefined;
   private tokenRenewal: Promise<string> | undefined;
   private unsubscribes: (() => void)[] = [];
 
@@ -200,11 +201,16 @@ export class LoginService {
    * The feed and the messages tab both ask as the home screen opens: callers while a check is in flight share
    * its answer, and the next caller after it gets a check of its own.
    */
-  isSupportIPRegion(): Promise<boolean> {
-    this.regionCheck ??= new AuthRepository().isIPavailable().finally(() => {
+  checkRegion(): Promise<RegionCheck> {
+    this.regionCheck ??= new AuthRepository().checkRegion().finally(() => {
       this.regionCheck = undefined;
     });
     return this.regionCheck;
+  }
+
+  /** Fails closed: only a check answered now that allows the region is true. */
+  async isSupportIPRegion(): Promise<boolean> {
+    return (await this.checkRegion()) === RegionCheck.allowed;
   }
 
   async signOut(): Promise<void> {
