@@ -6,6 +6,14 @@ const PROJECT = 'demo-zivel';
 // The Auth emulator of this run (playwright.config.ts puts it two ports above the web server).
 const AUTH_EMULATOR = `http://127.0.0.1:${String(Number(process.env.E2E_PORT_BASE ?? 5273) + 2)}`;
 
+/** The notification permission prompt the messaging core's push set-up may raise is declined whenever it shows. */
+export async function declineNotifications(page: Page): Promise<void> {
+  const decline = page.getByRole('button', { name: '放棄' });
+  await page.addLocatorHandler(decline, async () => {
+    await decline.click();
+  });
+}
+
 /** A Hong Kong mobile number no other test of this run uses. */
 export function freshNumber(): string {
   return `5${String(Date.now() % 10_000_000).padStart(7, '0')}`;

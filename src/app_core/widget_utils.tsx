@@ -4,6 +4,7 @@ import { boxDecorationCss, type BoxDecoration } from '@/app_convenience/box_deco
 import { CommonTextStyle } from '@/app_theme/common_text_style';
 import { textStyleCss, type TextStyle } from '@/app_theme/text_style';
 import { appNavigator } from '@/platform/framework/app_navigator';
+import { PopScope } from '@/platform/framework/pop_scope';
 import { useRoute } from '@/platform/framework/route_context';
 import { h, w } from '@/platform/framework/screen_units';
 
@@ -31,6 +32,8 @@ export interface ConfirmDialogOptions {
   readonly content: string;
   /** Called after the cancel button closed the dialog (not on a tap outside or the system back). */
   readonly cancelCallback?: () => void;
+  /** Only its buttons close it: neither a tap outside nor the system back. */
+  readonly blocking?: boolean;
 }
 
 const kDialogColors = [new Color(0xff3f358f), new Color(0xff2d2754), new Color(0xff242137)];
@@ -172,9 +175,13 @@ export class WidgetUtils {
 
   /**
    * The two-button confirm dialog. A tap outside or the system back closes it without calling either
-   * callback; with both texts empty only the content shows.
+   * callback (unless it is `blocking`); with both texts empty only the content shows.
    */
   static showConfirmDialog(options: ConfirmDialogOptions): void {
-    void appNavigator.dialog(<ConfirmDialog {...options} />, { name: 'ConfirmDialog', barrierDismissible: true });
+    const dialog = <ConfirmDialog {...options} />;
+    void appNavigator.dialog(options.blocking === true ? <PopScope canPop={false}>{dialog}</PopScope> : dialog, {
+      name: 'ConfirmDialog',
+      barrierDismissible: options.blocking !== true,
+    });
   }
 }

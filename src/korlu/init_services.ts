@@ -49,7 +49,7 @@ export async function initServices(nsOptions?: NSOptions): Promise<void> {
   NS.instance.init(
     config,
     (path) => loginService.getApiToken(path),
-    () => loginService.getToken(),
+    (refusedToken) => loginService.getToken(refusedToken),
     nsOptions,
   );
   registry.put(LoginService, loginService, service);

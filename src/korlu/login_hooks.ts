@@ -1,4 +1,6 @@
 import { ASRService } from '@/app_core/asr/asr_service';
+import { ZLog } from '@/app_core/log/z_log';
+import { ImNeighbours } from '@/im/interface/im_neighbours';
 import type { LogoutHook } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
@@ -31,7 +33,9 @@ function loadImManager(): Promise<ImManagerClass> {
 export function makeLogoutHook(loginService: LoginService): LogoutHook {
   void loadImManager().catch(() => undefined);
   return async (formerUserId) => {
-    registry.find(UserService).reset();
+    const user = registry.find(UserService);
+    user.reset();
+    user.removeProfileOf(formerUserId);
     // Before anything is awaited: no answer of the user who left may act in between. The messaging teardown it
     // starts goes on after this returns.
     (imManager ?? (await loadImManager())).instance.clear(String(formerUserId));
@@ -39,5 +43,11 @@ export function makeLogoutHook(loginService: LoginService): LogoutHook {
     registry.find(WalletInterfaceService).clear();
     await registry.find(UserRelationService).reset();
     await registry.find(ASRService).logout();
+    // The chats' downloaded media is the user's own: none of it stays for the next user.
+    try {
+      await ImNeighbours.media.clearMediaCache();
+    } catch (error) {
+      ZLog.error('logout', `media cache not cleared: ${error instanceof Error ? error.message : String(error)}`);
+    }
   };
 }

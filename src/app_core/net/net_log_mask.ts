@@ -24,6 +24,8 @@ const PERSONAL_KEYS = new Set([
   'userip',
   'country',
 ]);
+/** A run of digits as long as a phone number. */
+const DIGIT_RUN = /\d{7,}/g;
 /** A number written with its calling code, inside any text. */
 const PHONE_IN_TEXT = /\+\d[\d -]{5,18}\d/g;
 
@@ -103,6 +105,14 @@ export const NetLogMask = {
 
   /** A phone number of 8 or more characters keeps its last 3 after "*****"; a shorter non-empty one is "*****". */
   maskPhone,
+
+  /**
+   * An account id for the log: a run of 7 or more digits in it (a phone number, as ids made for whitelisted numbers
+   * carry) keeps only its last 3.
+   */
+  accountId(id: string): string {
+    return id.replace(DIGIT_RUN, maskPhone);
+  },
 
   isSensitiveHeader(name: string): boolean {
     return isCredentialHeader(name);

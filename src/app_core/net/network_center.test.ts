@@ -471,6 +471,92 @@ describe('credential headers', () => {
   });
 });
 
+describe('a refused login token is renewed and the request sent again once, without a pause', () => {
+  const STALE = 'stale-id-token';
+  const RENEWED = 'renewed-id-token';
+  /** The tokens the channel asked to have renewed, in order. */
+  let refused: string[];
+
+  function initWithTokens(renewal: (refusedToken: string) => string): void {
+    refused = [];
+    let current = STALE;
+    NS.resetForTests();
+    NS.instance.init(
+      new HttpConfig(server.baseUrl),
+      () => Promise.resolve(''),
+      (refusedToken?: string) => {
+        if (refusedToken === undefined) return Promise.resolve(current);
+        refused.push(refusedToken);
+        current = renewal(refusedToken);
+        return Promise.resolve(current);
+      },
+      {
+        sleep: (ms) => {
+          pauses.push(ms);
+          return Promise.resolve();
+        },
+      },
+    );
+  }
+
+  beforeEach(() => {
+    // The stand-in answers an ID token the emulator does not know with 401 "token invalid".
+    server.addIdToken(RENEWED, 'firebase-user-1');
+  });
+
+  it('succeeds with the renewed token on the second POST; no retry is used and no pause taken', async () => {
+    initWithTokens(() => RENEWED);
+    expect(await request({ maxRetries: 0 })).toMatchObject([{ callback: 'onSuccess' }]);
+    expect(server.requests.map((r) => r.headers.token)).toEqual([STALE, RENEWED]);
+    expect(refused).toEqual([STALE]);
+    expect(pauses).toEqual([]);
+  });
+
+  it('does the same for a list request', async () => {
+    initWithTokens(() => RENEWED);
+    setFault(PROBE_PATH, { kind: 'code', code: 401, errMsg: 'token invalid' }, 1);
+    setFault(PROBE_PATH, { kind: 'data', data: [{ n: 1 }] });
+    const outcomes: unknown[] = [];
+    await NS.instance.reqeustList<JsonMap>({
+      cancelToken: new CancelToken(),
+      fromJson: (json) => json,
+      onFailed: (code) => outcomes.push(code),
+      onError: (error) => outcomes.push(error.code),
+      onSuccess: (list) => outcomes.push(list),
+      path: PROBE_PATH,
+    });
+    expect(server.requests.map((r) => r.headers.token)).toEqual([STALE, RENEWED]);
+    expect(outcomes).toEqual([[{ n: 1 }]]);
+  });
+
+  it.each([
+    { name: 'no newer token to be had', renewal: () => STALE, tokens: [STALE] },
+    { name: 'the renewed token refused too', renewal: () => 'also-unknown', tokens: [STALE, 'also-unknown'] },
+  ])('$name: one onError(401), never a loop', async ({ renewal, tokens }) => {
+    initWithTokens(renewal);
+    expect(await request({ maxRetries: 0 })).toEqual([{ callback: 'onError', code: 401, msg: 'token invalid' }]);
+    expect(server.requests.map((r) => r.headers.token)).toEqual(tokens);
+    expect(refused).toEqual([STALE]);
+  });
+
+  it('with retries: renewed once, then the retries go on as for any failure', async () => {
+    initWithTokens(() => 'also-unknown');
+    expect(await request({ maxRetries: 3 })).toEqual([{ callback: 'onError', code: 401, msg: 'token invalid' }]);
+    expect(server.posts(PROBE_PATH)).toBe(5);
+    expect(refused).toEqual([STALE]);
+    expect(pauses).toHaveLength(3);
+  });
+
+  it('a 401 to a request that carried no login token asks for no renewal', async () => {
+    initWithTokens(() => RENEWED);
+    setFault(PROBE_PATH, { kind: 'code', code: 401, errMsg: 'apiToken invalid' });
+    signedIn = { state: 'nobody' };
+    initChannel();
+    expect(await request()).toEqual([{ callback: 'onError', code: 401, msg: 'apiToken invalid' }]);
+    expect(server.posts(PROBE_PATH)).toBe(1);
+  });
+});
+
 describe('list requests', () => {
   async function list(): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];

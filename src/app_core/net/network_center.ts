@@ -25,7 +25,11 @@ export type FailedCallback = (code: number, msg: string) => unknown;
 export type ErrorCallback = (error: ApiErrorResult) => unknown;
 export type SuccessCallback<T> = (value: T) => unknown;
 export type FromJson<T> = (json: JsonMap) => T | Promise<T>;
-export type GetToken = () => Promise<string>;
+/**
+ * The signed-in user's ID token, "" when none. Given the token the back end just refused, it answers a renewed one
+ * (or the same one when nothing newer can be had).
+ */
+export type GetToken = (refusedToken?: string) => Promise<string>;
 export type GetApiToken = (path: string) => Promise<string>;
 
 /** One request of `NS.reqeust`; `reqJsonStr` is the body as a JSON object (despite its name). */
@@ -55,12 +59,21 @@ export interface NSOptions {
   transport?: HttpTransportPort;
 }
 
-type Attempt =
+type Outcome =
   | { kind: 'success'; data: unknown }
   | { kind: 'noNetwork' }
   | { kind: 'envelope'; code: number; errMsg: string | null }
   | { kind: 'status'; status: number; statusText: string }
   | { kind: 'error'; error: unknown };
+
+/** One attempt's outcome and the ID token it carried ("" when none). */
+interface Attempt {
+  outcome: Outcome;
+  token: string;
+}
+
+/** The back end's code for a login token it does not accept (an ID token that expired or was revoked). */
+const TOKEN_REFUSED_CODE = 401;
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();
@@ -171,14 +184,21 @@ export class NS {
   async reqeust<T>(request: NSRequest<T>): Promise<void> {
     const { cancelToken, path } = request;
     const maxRetries = Math.max(0, Math.trunc(request.maxRetries ?? 0));
+    const refresh = this.tokenRefreshOnce(path);
     for (let attempt = 0; ; attempt++) {
       if (cancelToken.isCancelled) return this.reportCancelled(request);
-      const outcome = await this.attempt(request.reqJsonStr, path, cancelToken, request.ignoreApiToken ?? false);
+      const sent = await this.attempt(request.reqJsonStr, path, cancelToken, request.ignoreApiToken ?? false);
+      const { outcome } = sent;
       if (outcome.kind === 'success') {
         // The server has carried the request out: whatever happens now, it is never sent again.
         return this.deliverSuccess(request, () => this.convertObject(outcome.data, request.fromJson));
       }
       if (cancelToken.isCancelled) return this.reportCancelled(request);
+      // A refused login token is renewed and the same attempt made again at once; it costs no retry.
+      if (await refresh(sent)) {
+        attempt -= 1;
+        continue;
+      }
       if (attempt >= maxRetries) return this.reportFailure(outcome, request, '', 'unknown error');
       await Promise.race([this.sleep(this.pauseMs()), cancelToken.whenCancelled()]);
     }
@@ -192,13 +212,18 @@ export class NS {
   /** One attempt; `onSuccess` gets the data array read element by element (empty when data is null). */
   async reqeustList<T>(request: NSListRequest<T>): Promise<void> {
     const { cancelToken, path } = request;
-    if (cancelToken.isCancelled) return this.reportCancelled(request);
-    const outcome = await this.attempt(request.reqJsonStr, path, cancelToken, false);
-    if (outcome.kind === 'success') {
-      return this.deliverSuccess(request, () => this.convertList(outcome.data, request.fromJson));
+    const refresh = this.tokenRefreshOnce(path);
+    for (;;) {
+      if (cancelToken.isCancelled) return this.reportCancelled(request);
+      const sent = await this.attempt(request.reqJsonStr, path, cancelToken, false);
+      const { outcome } = sent;
+      if (outcome.kind === 'success') {
+        return this.deliverSuccess(request, () => this.convertList(outcome.data, request.fromJson));
+      }
+      if (cancelToken.isCancelled) return this.reportCancelled(request);
+      if (await refresh(sent)) continue;
+      return this.reportFailure(outcome, request, path, 'unkown error');
     }
-    if (cancelToken.isCancelled) return this.reportCancelled(request);
-    return this.reportFailure(outcome, request, path, 'unkown error');
   }
 
   handleError(error: unknown, stackTrace: string, path: string, onFailed: FailedCallback): void {
@@ -215,6 +240,31 @@ export class NS {
     this.call(() => onError(new ApiErrorResult(code, msg ?? 'Unknown error')));
   }
 
+  /**
+   * For one request: whether an attempt whose login token the back end refused may be made again, once a renewed
+   * token is at hand. Once per request, so a back end that refuses every token never makes the channel loop.
+   */
+  private tokenRefreshOnce(path: string): (sent: Attempt) => Promise<boolean> {
+    let used = false;
+    return async ({ outcome, token }) => {
+      if (used || token === '' || outcome.kind !== 'envelope' || outcome.code !== TOKEN_REFUSED_CODE) return false;
+      used = true;
+      let renewed: string;
+      try {
+        renewed = await this._getToken(token);
+      } catch (error) {
+        ZLog.error(TAG, `path ${path} token refresh failed: ${errorText(error)}`);
+        return false;
+      }
+      const repeat = renewed !== '' && renewed !== token;
+      ZLog.warn(
+        TAG,
+        `path ${path} token refused (${String(outcome.code)}), ${repeat ? 'renewed, sent again' : 'no newer token'}`,
+      );
+      return repeat;
+    };
+  }
+
   /** round((2·r + 2) × 1000): 2000 to 4000 ms. */
   private pauseMs(): number {
     return Math.round((2 * this.random() + 2) * 1000);
@@ -226,22 +276,29 @@ export class NS {
     cancelToken: CancelToken,
     ignoreApiToken: boolean,
   ): Promise<Attempt> {
+    let token = '';
     try {
-      if (!(await this.connectivity.isAvailable())) return { kind: 'noNetwork' };
+      if (!(await this.connectivity.isAvailable())) return { outcome: { kind: 'noNetwork' }, token };
       if (!this._loadClient) throw new Error('NS.init has not run');
       const { client } = await this._loadClient();
       const options = await this.createRequestOptions(body, path, cancelToken, ignoreApiToken);
+      const sentToken: unknown = (options.headers as Record<string, unknown> | undefined)?.token;
+      if (typeof sentToken === 'string') token = sentToken;
       const response = await client.request<unknown>(options);
-      if (response.status !== 200) return { kind: 'status', status: response.status, statusText: response.statusText };
+      if (response.status !== 200) {
+        return { outcome: { kind: 'status', status: response.status, statusText: response.statusText }, token };
+      }
       const json: unknown = response.data;
       if (!isJsonMap(json)) throw new Error(`reply is not a JSON object: ${typeName(json)}`);
       const envelope = ApiResult.fromJson(json);
-      if (envelope.code !== 200) return { kind: 'envelope', code: envelope.code, errMsg: envelope.errMsg };
-      return { kind: 'success', data: envelope.data };
+      if (envelope.code !== 200) {
+        return { outcome: { kind: 'envelope', code: envelope.code, errMsg: envelope.errMsg }, token };
+      }
+      return { outcome: { kind: 'success', data: envelope.data }, token };
     } catch (error) {
       // The connection may have gone without its event yet: the next attempt asks the platform.
       this.connectivity.forget();
-      return { kind: 'error', error };
+      return { outcome: { kind: 'error', error }, token };
     }
   }
 
@@ -299,7 +356,7 @@ export class NS {
   }
 
   private reportFailure(
-    outcome: Exclude<Attempt, { kind: 'success' }>,
+    outcome: Exclude<Outcome, { kind: 'success' }>,
     request: { onFailed: FailedCallback; onError: ErrorCallback },
     errorPath: string,
     noStatusText: string,

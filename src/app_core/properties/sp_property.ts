@@ -93,6 +93,18 @@ export class SPProperty<T> {
     return this.set(this.mDefaultValue);
   }
 
+  /** Deletes what is stored for the given user (the one who logged out); a device-wide property has no such value. */
+  removeStoredFor(userId: number): void {
+    if (!this.prefixUserId) return;
+    const key = this.mMark + SPPropertyUtils.keySuffixFor(userId);
+    this.spImpl.remove(key);
+    if (this.cachedKey === key) {
+      this.cachedKey = undefined;
+      this.mValue = this.mDefaultValue;
+      this.written = false;
+    }
+  }
+
   toString(): string {
     return `SPProperty(${this.mMark})`;
   }

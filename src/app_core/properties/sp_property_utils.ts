@@ -16,6 +16,10 @@ export const SPPropertyUtils = {
       // Before the stores open nobody can be signed in.
       uid = 0;
     }
+    return SPPropertyUtils.keySuffixFor(uid);
+  },
+  /** The suffix of the given user's keys. */
+  keySuffixFor(uid: number): string {
     return `${uid}_${AppConfig.instance.isTestEvn ? 'debug' : 'release'}`;
   },
   /** Lets the sign-in state supply the user id through its own property instead of the raw store. */

@@ -53,6 +53,10 @@ export const ImNeighbours = {
     initMediaCacheService(): Promise<boolean> {
       return Promise.resolve(false);
     },
+    /** `ImMediaCacheService.clearAllFiles`: removes every downloaded media file (logout). */
+    clearMediaCache(): Promise<number> {
+      return Promise.resolve(0);
+    },
     /** `ImMessageService.downloadTimMediaContent`: fetches a received or loaded message's media into the cache. */
     downloadTimMediaContent(_message: ImMessageModel): Promise<boolean> {
       return Promise.resolve(false);

@@ -9,16 +9,21 @@ import { ImLoginService } from '@/im/service/im_login_service';
 import { ImConversationService } from '@/im/service/im_conversation_service';
 import { ImMessageService } from '@/im/service/im_message_service';
 import { ImScriptStatusService } from '@/im/service/im_script_status_service';
+import { ImTabConnection } from '@/im/manager/im_tab_connection';
+import { showImUsedInOtherTab } from '@/im/ui/im_used_in_other_tab/im_used_in_other_tab_dialog';
 import { ImLog, errorText } from '@/im/utils/im_log';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import { ImSdkPlatform } from '@/platform/im_sdk/im_sdk_platform';
 import type { ImSdkListener } from '@/platform/im_sdk/im_sdk_types';
+import type { DeviceTabsPort } from '@/platform/tabs/device_tabs_port';
 
 export interface ImManagerOptions {
   sdk?: () => ImSdkPort;
   createSigRepository?: () => ImSigRepository;
+  /** The other tabs of this device. */
+  tabs?: () => DeviceTabsPort;
 }
 
 /**
@@ -36,6 +41,7 @@ export class ImManager {
   readonly messageService: ImMessageService;
   readonly loginService: ImLoginService;
   readonly scriptStatusService = new ImScriptStatusService();
+  readonly tabConnection: ImTabConnection;
   /** Whether messaging works now; the messages tab shows it. */
   readonly connectionStatus = new ImConnectionStatus();
 
@@ -46,6 +52,13 @@ export class ImManager {
       this.conversationService.clearConversationUnreadCount(conv),
     );
     this.loginService = new ImLoginService(this.sdk, options.createSigRepository, this.connectionStatus);
+    this.tabConnection = new ImTabConnection(
+      (userId) =>
+        (this.isSetupCompleted || this._isSettingUp) &&
+        !this.loginService.isHeldByOtherTab &&
+        this.loginService.userId === userId,
+      options.tabs,
+    );
     PushNotificationManager.unreadTotal = () => this.conversationService.totalUnreadCount;
   }
 
@@ -71,6 +84,7 @@ export class ImManager {
       return;
     }
     this._isSettingUp = true;
+    this.tabConnection.start();
     this.log.info(`环境检查：${ImConfig.isTestEvn ? '测试环境' : '线上环境'}，APP_SCENE：prod`);
     const init = await this.sdk().initSDK(ImConfig.imSdkAppId, ZLog.getLogPath(), this._getSDKListener());
     if (init.code !== 0) this.log.error(`初始化失败，错误码：${String(init.code)}，错误信息：${init.desc}`);
@@ -113,6 +127,15 @@ export class ImManager {
   }
 
   private async onKickedOffline(): Promise<void> {
+    // Another tab of this device logged the same user in: the sign-in the tabs share stays; this tab says so and
+    // takes the connection back on a tap.
+    if (await this.tabConnection.heldByAnotherTab(this.loginService.userId)) {
+      this.loginService.yieldToOtherTab();
+      showImUsedInOtherTab(() => {
+        this.loginService.takeBackFromOtherTab();
+      });
+      return;
+    }
     try {
       if (registry.isRegistered(LoginModule)) await registry.find(LoginModule).doLogout();
     } catch (error) {
@@ -135,6 +158,7 @@ export class ImManager {
     this.log.info('清除 IM Manager 数据');
     this.isSetupCompleted = false;
     this._isSettingUp = false;
+    this.tabConnection.stop();
     this.loginService.clearLoginService(formerUserId);
     void PushNotificationManager.instance.unRegister();
     void this.sdk().unInitSDK();

@@ -94,6 +94,7 @@ export class ImLoginService {
   private removeNetworkListener: (() => void) | undefined;
   /** The armed renewal is the one of a short-lived signature, set near its end. */
   private renewsShortLife = false;
+  private heldByOtherTab = false;
   /** The SDK login under way; a login asked meanwhile waits for it instead of being dropped. */
   private loginInFlight: Promise<void> | undefined;
   private lifecycleCallback: AppLifecycleCallback | undefined;
@@ -198,6 +199,7 @@ export class ImLoginService {
 
   /** Completes once the request has been started; the login follows its answer. */
   fetchImSigAndLoginSdk(): Promise<void> {
+    if (this.yieldsToOtherTab('获取签名')) return Promise.resolve();
     const userId = this.userId;
     if (!this._isAppLoggedIn || !isRealUserId(userId)) {
       this.log.info('用户还未登录应用，忽略这次获取im sig的请求');
@@ -247,6 +249,7 @@ export class ImLoginService {
 
   /** A login asked while one is under way joins it: it completes when that one does. */
   loginSdk(userId: string, userSig: string): Promise<void> {
+    if (this.yieldsToOtherTab('登录')) return Promise.resolve();
     if (this._isLoggingIn) {
       this.log.info('正在登录中，跳过重复登录请求');
       return this.loginInFlight ?? Promise.resolve();
@@ -504,8 +507,39 @@ export class ImLoginService {
    * both timers stop, and the stored pair of `formerUserId`, the user who logged out, is deleted (the current id
    * has already been reset by then).
    */
+  /**
+   * Another tab of this device took the user's IM connection: no login of this tab starts by itself (renewal,
+   * retries, the tab shown again) until the user takes the connection back here, or the other tab would lose it.
+   */
+  yieldToOtherTab(): void {
+    this.log.info('IM 连接已由本机另一个分页使用，暂停自动登录');
+    this.heldByOtherTab = true;
+    // The messages tab says that messaging is not connected here.
+    this.connection.setLoggedIn(false);
+    this.cancelRefreshTimer();
+    this.cancelRefetchTimer();
+  }
+
+  get isHeldByOtherTab(): boolean {
+    return this.heldByOtherTab;
+  }
+
+  /** The user's tap: this tab logs in again, with a new signature, and the other tab loses the connection. */
+  takeBackFromOtherTab(): void {
+    if (!this.heldByOtherTab) return;
+    this.log.info('在此分页重新使用 IM 连接');
+    this.heldByOtherTab = false;
+    void this.fetchImSigAndLoginSdk();
+  }
+
+  private yieldsToOtherTab(what: string): boolean {
+    if (this.heldByOtherTab) this.log.info(`IM 连接由本机另一个分页使用，跳过${what}`);
+    return this.heldByOtherTab;
+  }
+
   clearLoginService(formerUserId: string = this.userId): void {
     this.log.info('清除登录服务数据');
+    this.heldByOtherTab = false;
     this.generation += 1;
     this.sigRepository?.closeAsync?.();
     this.sigRepository = undefined;

@@ -13,6 +13,10 @@ export function installImMediaCacheOnDemand(): void {
     await install();
     return ImNeighbours.media.initMediaCacheService();
   };
+  ImNeighbours.media.clearMediaCache = async () => {
+    await install();
+    return ImNeighbours.media.clearMediaCache();
+  };
   ImNeighbours.media.downloadTimMediaContent = async (message) => {
     await install();
     return ImNeighbours.media.downloadTimMediaContent(message);

@@ -66,6 +66,29 @@ describe('start and statistics', () => {
   });
 });
 
+describe('clearing at logout', () => {
+  it.each([
+    { name: 'a started cache', started: true, removed: 2 },
+    // Its start already removes the file nothing indexes.
+    { name: 'a cache this session never started', started: false, removed: 1 },
+  ])('$name keeps none of its files, indexed or not, and its index is empty', async ({ started, removed }) => {
+    const url = 'https://h/chat/a.jpg';
+    const path = service.generateMediaFilePath(ImMediaFileType.image, url);
+    await bed.files.writeFile(path, 'picture');
+    await service.registerCachedFile(path, ImMediaFileType.image, url);
+    const cleared = started ? service : ImMediaCacheService.resetForTests();
+    await bed.files.writeFile(`${ROOT}/video/stray.mp4`, 'x');
+    expect(await cleared.clearAllFiles()).toBe(removed);
+    expect(await bed.files.exists(path)).toBe(false);
+    expect(await bed.files.exists(`${ROOT}/video/stray.mp4`)).toBe(false);
+    expect(cleared.peekCachedFilePath(url)).toBeUndefined();
+    // The next start finds an empty index, not the entry of the file that went.
+    const next = ImMediaCacheService.resetForTests();
+    expect(await next.initMediaCacheService()).toBe(true);
+    expect(next.peekCachedFilePath(url)).toBeUndefined();
+  });
+});
+
 describe('preparing messages before sending', () => {
   it('uses a cached sticker without a download and takes its size', async () => {
     const url = server.url('s.gif');

@@ -133,6 +133,22 @@ export class ImMediaCacheService {
     }
   }
 
+  /**
+   * At logout: the media of the chats is the user's own, so no file of the cache stays on the device. A start in
+   * progress ends first; a cache not started this session is started to find the files an earlier run left.
+   */
+  async clearAllFiles(): Promise<number> {
+    if (!(await this.whenStarted()) && !(await this.initMediaCacheService())) return 0;
+    try {
+      const count = await this.index.clearAll();
+      this.noteChange();
+      return count;
+    } catch (error) {
+      this._logError(`清空媒体缓存失败: ${traceText(error)}`);
+      return 0;
+    }
+  }
+
   _ensureInitialized(): boolean {
     if (this.isInitialized) return true;
     this._logError('媒体缓存服务未初始化');

@@ -14,6 +14,7 @@ export function installImMediaCache(
 ): void {
   const download = new ImMessageMediaDownload(sdk, service);
   ImNeighbours.media.initMediaCacheService = () => service.initMediaCacheService();
+  ImNeighbours.media.clearMediaCache = () => service.clearAllFiles();
   ImNeighbours.media.downloadTimMediaContent = (message) => download.downloadTimMediaContent(message);
   ImNeighbours.media.makeDownloadProgress = (record) => ImMsgDownloadProgress.fromV2Progress(record);
   ImNeighbours.media.parseImageUrlsWithCache = async (thumbnail) =>

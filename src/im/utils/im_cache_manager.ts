@@ -219,6 +219,17 @@ export class ImCacheManager {
     }
   }
 
+  /** Removes every cached file, indexed or not (a running download's partial file aside), and empties the index. */
+  async clearAll(): Promise<number> {
+    let count = 0;
+    for (const item of [...this.cacheItems.values()]) if (await this._removeCacheItem(item)) count += 1;
+    this.cacheItems.clear();
+    count += await this.cleanOrphanFiles();
+    await this.saveMetadata();
+    ZLog.info(TAG, `已清空媒体缓存，删除 ${String(count)} 个文件`);
+    return count;
+  }
+
   async cleanExpiredFiles(): Promise<number> {
     const cutOff = this.now() - kCacheExpiryMs;
     const expired = [...this.cacheItems.values()].filter((item) => item.lastAccessTime < cutOff);

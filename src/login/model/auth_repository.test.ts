@@ -329,6 +329,18 @@ describe('sign-in kinds other than the guest', () => {
     expect(fakes.auth.calls).toContain('signInWithCustomToken');
   });
 
+  it('logs the account id of a whitelisted number without the phone number inside it', async () => {
+    // The back end names such an account after the number.
+    fakes.auth.uidOfNextSignIn = 'zovor-85291234567';
+    answerLoginWith(loginReply({ isAnonymousUser: 0 }));
+    await new AuthRepository().loginByType(LoginType.customToken, { verificationId: 'custom-token' });
+    const lines = fakes.foundation.log.lines();
+    expect(lines.some((line) => line.includes('91234567'))).toBe(false);
+    expect(lines.some((line) => line.includes('loginByType type LoginType.customToken user zovor-*****567'))).toBe(
+      true,
+    );
+  });
+
   it.each([
     ['invalid-verification-code', 'x', '驗證碼無效'],
     ['user-disabled', 'x', '帳戶已被停用'],

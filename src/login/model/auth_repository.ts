@@ -1,6 +1,7 @@
 import type { ApiErrorResult } from '@/app_core/net/api_error_result';
 import { BaseRepository } from '@/app_core/base/base_repository';
 import { ZLog } from '@/app_core/log/z_log';
+import { NetLogMask } from '@/app_core/net/net_log_mask';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
@@ -142,7 +143,7 @@ export class AuthRepository extends BaseRepository {
       const user = credential?.user;
       if (!user) return fail(tr('credentialFailed'));
       const idToken = await user.getIdToken();
-      ZLog.info(TAG, `loginByType type ${LoginTypes.text(type)} user ${user.uid}`);
+      ZLog.info(TAG, `loginByType type ${LoginTypes.text(type)} user ${NetLogMask.accountId(user.uid)}`);
       return await this.login(onError ?? noop, onSuccess ?? noop, idToken);
     } catch (error) {
       if (error instanceof AuthException) {
@@ -229,7 +230,7 @@ export class AuthRepository extends BaseRepository {
           kAnonymousAttemptTimeoutMs,
           '匿名登录超时（3秒）',
         );
-        ZLog.info(TAG, `匿名登录 - 成功: uid=${credential.user?.uid ?? ''}`);
+        ZLog.info(TAG, `匿名登录 - 成功: uid=${NetLogMask.accountId(credential.user?.uid ?? '')}`);
         return credential;
       } catch (error) {
         last = error;
@@ -314,7 +315,8 @@ export class AuthRepository extends BaseRepository {
           ZLog.info(TAG, 'verificationCompleted 验证成功');
           // The server login waits for the user to confirm the code on the phone screen.
           void this.auth.signInWithCredential(credential).then(
-            (signedIn) => ZLog.info(TAG, `verificationCompleted user ${signedIn.user?.uid ?? ''}`),
+            (signedIn) =>
+              ZLog.info(TAG, `verificationCompleted user ${NetLogMask.accountId(signedIn.user?.uid ?? '')}`),
             (error: unknown) => ZLog.error(TAG, `verificationCompleted sign-in failed: ${errorText(error)}`),
           );
         },

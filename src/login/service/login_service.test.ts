@@ -10,6 +10,9 @@ import { ASRService } from '@/app_core/asr/asr_service';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
+import { SPProperty } from '@/app_core/properties/sp_property';
+import { ImMediaFileType } from '@/im/define/im_media_file_type';
+import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { NS } from '@/app_core/net/network_center';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
@@ -21,7 +24,7 @@ import { LoginType } from '@/login/bean/login_type';
 import { LoginInterfaceImpl } from '@/login/interface/login_interface_impl';
 import { AuthRepository } from '@/login/model/auth_repository';
 import { LoginService } from '@/login/service/login_service';
-import { FakeAuthUser } from '@/platform/auth/fake_auth';
+import { FakeAuth, FakeAuthUser } from '@/platform/auth/fake_auth';
 import { registry } from '@/platform/framework/registry';
 import { RegionCheck } from '@/relation/biz/model/region_check';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
@@ -238,12 +241,101 @@ describe('stored sign-in check', () => {
   });
 });
 
+describe('guest sign-in of two tabs of a fresh device', () => {
+  const GUEST = {
+    isNewUser: 1,
+    isAnonymousUser: 1,
+    userId: 20_000_777,
+    publicId: '120777',
+    displayName: '',
+    avatarUrl: '',
+    gender: '',
+    imUserSig: 'sig-0123456789',
+    expiredAt: 1_900_000_000,
+    avatarThumbnailUrl: '',
+  };
+
+  /**
+   * The second tab: a sign-in service with its own authentication service over the device's shared storage. Its
+   * sign-in is the feed's: the check, then the guest sign-in when the check finds nobody.
+   */
+  async function secondTab(checkFirst: boolean): Promise<{
+    service: LoginService;
+    auth: FakeAuth;
+    signIn: () => Promise<Record<string, unknown>>;
+  }> {
+    const auth = new FakeAuth();
+    const tab = new LoginService(new Mutex());
+    tab.auth = auth;
+    // The other tab's authentication service hears of a sign-in from the storage they share, a moment later.
+    fakes.auth.onAuthStateChanged((user) => {
+      setTimeout(() => auth.adopt(user as FakeAuthUser | null), 30);
+    });
+    if (checkFirst) expect(await tab.checkIfIsLogined()).toBe(LoginState.NoLogin);
+    const signIn = async (): Promise<Record<string, unknown>> => {
+      expect(await tab.checkIfIsLogined()).toBe(LoginState.NoLogin);
+      return tab.signInAnonymously();
+    };
+    return { service: tab, auth, signIn };
+  }
+
+  it.each([
+    { name: 'both at the same moment: the tab that waited joins', together: true },
+    // The first tab's user id is stored before the second tab's check, whose authentication service has not heard
+    // of that user yet.
+    { name: 'the second just after the first stored its user', together: false },
+  ])('make one guest: $name', async ({ together }) => {
+    setFault(LOGIN_PATH, { kind: 'data', data: GUEST });
+    const paths = keyRequests();
+    const other = await secondTab(together);
+    expect(await service().checkIfIsLogined()).toBe(LoginState.NoLogin);
+    const results = together
+      ? await Promise.all([service().signInAnonymously(), other.service.signInAnonymously()])
+      : [await service().signInAnonymously(), await other.signIn()];
+    expect(results.map((r) => r.isSuccess)).toEqual([true, true]);
+    expect(paths.filter((path) => path === LOGIN_PATH)).toHaveLength(1);
+    expect([...fakes.auth.calls, ...other.auth.calls].filter((c) => c === 'signInAnonymously')).toHaveLength(1);
+    expect(other.auth.currentUser?.uid).toBe(fakes.auth.currentUser?.uid);
+    expect(LoginProperty.uid.getValue()).toBe(GUEST.userId);
+    // A reload of either tab finds the one sign-in standing.
+    expect(await other.service.checkIfIsLogined()).toBe(LoginState.LoggedIn);
+    other.service.dispose();
+  });
+
+  it('a stale stored user id that no longer signs in does not hold up a new guest', async () => {
+    setFault(LOGIN_PATH, { kind: 'data', data: GUEST });
+    LoginProperty.uid.set(20_000_111);
+    expect(await service().checkIfIsLogined()).toBe(LoginState.NoLogin);
+    const started = Date.now();
+    expect((await service().signInAnonymously()).isSuccess).toBe(true);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(LoginProperty.uid.getValue()).toBe(GUEST.userId);
+  });
+});
+
 describe('ID token', () => {
   it('is "" while not signed in, even when the authentication service holds a user', async () => {
     fakes.auth.currentUser = new FakeAuthUser('someone', false, 'id-token-x');
     expect(await service().getToken()).toBe('');
     LoginProperty.loginState.set(2);
     expect(await service().getToken()).toBe('id-token-x');
+  });
+
+  it('refused by the back end: requests refused at the same moment share one renewal, later ones ask none', async () => {
+    const user = new FakeAuthUser('someone', false, 'expired-token');
+    user.refreshedIdToken = 'renewed-token';
+    fakes.auth.currentUser = user;
+    LoginProperty.loginState.set(2);
+    const renewed = await Promise.all([1, 2, 3].map(() => service().getToken('expired-token')));
+    expect(renewed).toEqual(['renewed-token', 'renewed-token', 'renewed-token']);
+    expect(user.refreshes).toBe(1);
+    // A request sent with the old token whose refusal comes after the renewal takes the new token as it is.
+    expect(await service().getToken('expired-token')).toBe('renewed-token');
+    expect(user.refreshes).toBe(1);
+    // The renewed token refused in its turn is renewed once more (the channel repeats a request only once).
+    user.refreshedIdToken = 'third-token';
+    expect(await service().getToken('renewed-token')).toBe('third-token');
+    expect(user.refreshes).toBe(2);
   });
 });
 
@@ -269,6 +361,41 @@ describe('logout', () => {
     expect(walletLaunched()).toBe(false);
     expect(asrLogout).toHaveBeenCalledTimes(1);
     expect(imClear).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no personal data on the device; the flags and progress kept per user stay', async () => {
+    await signIn(0);
+    const user = registry.find(UserService);
+    user.update({ birthday: '2000-01-01', region: 'HK', signature: '你好', role: 1, onlineTimeLevel: 2 });
+    const shown = new SPProperty(false, 'preference_choice_has_been_shown');
+    shown.set(true);
+    const media = ImMediaCacheService.instance;
+    expect(await media.initMediaCacheService()).toBe(true);
+    const url = 'https://media.example/chat/picture.jpg';
+    const path = media.generateMediaFilePath(ImMediaFileType.image, url);
+    await media.files().writeFile(path, 'picture bytes');
+    await media.registerCachedFile(path, ImMediaFileType.image, url);
+    expect(media.peekCachedFilePath(url)).toBe(path);
+
+    await registry.find(LoginModule).doLogout();
+
+    const keys = fakes.foundation.kv.syncStore.keys().filter((key) => key.includes('20000555'));
+    for (const mark of ['userGender', 'userPublicId', 'userDisplayName', 'userAvatarUrl', 'userLabel']) {
+      expect(keys.filter((key) => key.startsWith(mark))).toEqual([]);
+    }
+    for (const mark of ['userbirthDay', 'userlocation', 'userLevel', 'userAvatarThumbUrl', 'userRole']) {
+      expect(keys.filter((key) => key.startsWith(mark))).toEqual([]);
+    }
+    expect(keys.filter((key) => key.startsWith('isUserInfoSetted'))).toHaveLength(1);
+    expect(keys.filter((key) => key.startsWith('preference_choice_has_been_shown'))).toHaveLength(1);
+    expect(media.peekCachedFilePath(url)).toBeUndefined();
+    expect(await media.files().exists(path)).toBe(false);
+
+    // The same user back: the flag is there, the profile comes anew from the server login.
+    LoginProperty.uid.set(20_000_555);
+    expect(shown.getValue()).toBe(true);
+    expect(user.isUserInfoSetted).toBe(1);
+    expect(user.birthDay).toBe('');
   });
 
   it('starts no wallet for a guest', async () => {

@@ -3,6 +3,7 @@ import { AppConfig } from '@/app_core/app_config/app_config';
 import { ZLog } from '@/app_core/log/z_log';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
+import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import type { ApiErrorResult } from '@/app_core/net/api_error_result';
 import { CancelToken } from '@/app_core/net/cancel_token';
 import { NS } from '@/app_core/net/network_center';
@@ -10,14 +11,43 @@ import { ReportService } from '@/app_core/report/report_service';
 import { ApiTokenResp } from '@/login/bean/api_token_resp';
 import { LoginState } from '@/login/bean/login_state';
 import { LoginType } from '@/login/bean/login_type';
+import { QXLoginResult } from '@/login/bean/qx_login_result';
 import { DefaultFirebaseOptions } from '@/login/firebase_options/default_firebase_options';
 import { AuthRepository } from '@/login/model/auth_repository';
 import { AuthPlatform } from '@/platform/auth/auth_platform';
-import type { AuthPort } from '@/platform/auth/auth_port';
+import type { AuthPort, AuthUser } from '@/platform/auth/auth_port';
 import { registry } from '@/platform/framework/registry';
+import { DeviceTabsPlatform } from '@/platform/tabs/device_tabs_platform';
 import { RegionCheck } from '@/relation/biz/model/region_check';
 
 const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
+const kGuestSignInLock = 'guestSignIn';
+/** The authentication service of a tab hears of a user another tab signed in within about a second. */
+const kOtherTabUserWaitMs = 5000;
+/** Device-wide: when a tab of this device last began a guest sign-in (ms), read from the store each time. */
+const kGuestSignedInAtKey = 'guestSignedInAt';
+/** A guest begun this recently by another tab is joined rather than followed by a guest of this tab's own. */
+const kRecentSignInMs = 30_000;
+
+/** The current user, or the first one signed in within `waitMs`; null when none comes. */
+function userOf(auth: AuthPort, waitMs: number): Promise<AuthUser | null> {
+  if (auth.currentUser) return Promise.resolve(auth.currentUser);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => settle(null), waitMs);
+    let settled = false;
+    const settle = (user: AuthUser | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      // A microtask later: the service may call back before its unsubscribe function has been returned.
+      queueMicrotask(() => stop());
+      resolve(user);
+    };
+    const stop = auth.onAuthStateChanged((user) => {
+      if (user) settle(user);
+    });
+  });
+}
 
 /**
  * The process-wide sign-in service: starts the authentication service, answers the request channel's two
@@ -26,6 +56,7 @@ const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
 export class LoginService {
   auth: AuthPort | undefined;
   private regionCheck: Promise<RegionCheck> | undefined;
+  private tokenRenewal: Promise<string> | undefined;
   private unsubscribes: (() => void)[] = [];
 
   /** The lock serialises the guest API-token fetch. */
@@ -66,17 +97,32 @@ export class LoginService {
     return LoginState.NoLogin;
   }
 
-  /** The ID token for the "token" header; "" unless signed in. */
-  async getToken(): Promise<string> {
+  /**
+   * The ID token for the "token" header; "" unless signed in. Given a token the back end refused, a renewed one:
+   * the requests refused at the same moment share one renewal, and one refused after it was renewed takes the new
+   * token without asking again.
+   */
+  async getToken(refusedToken?: string): Promise<string> {
     if (LoginProperty.loginState.getValue() !== 2) return '';
     const user = this.auth?.currentUser;
     if (!user) return '';
     try {
-      return await user.getIdToken();
+      if (refusedToken === undefined) return await user.getIdToken();
+      this.tokenRenewal ??= this.renewToken(user, refusedToken).finally(() => {
+        this.tokenRenewal = undefined;
+      });
+      return await this.tokenRenewal;
     } catch (error) {
       ZLog.error('getToken', error instanceof Error ? error.message : String(error));
       return '';
     }
+  }
+
+  private async renewToken(user: AuthUser, refusedToken: string): Promise<string> {
+    const cached = await user.getIdToken();
+    if (cached !== refusedToken) return cached;
+    ZLog.info('getToken', 'token refused by the back end, renewing');
+    return user.getIdToken(true);
   }
 
   /** The guest API token for a request to path; fetched once, under the lock, when none is stored. */
@@ -117,10 +163,38 @@ export class LoginService {
     });
   }
 
-  /** The guest sign-in that the feed runs, as a map with "userInfo", "token", "isSuccess" and "error". */
-  async signInAnonymously(): Promise<Record<string, unknown>> {
-    const result = await new AuthRepository().loginByType(LoginType.anonymous);
-    return result.toJson();
+  /**
+   * The guest sign-in that the feed runs, as a map with "userInfo", "token", "isSuccess" and "error". The tabs of
+   * a device share one sign-in: they take turns under a device-wide lock, and a tab that finds that another one
+   * signed in meanwhile joins that sign-in instead of making a guest of its own.
+   */
+  signInAnonymously(): Promise<Record<string, unknown>> {
+    return DeviceTabsPlatform.port.withDeviceLock(kGuestSignInLock, async () => {
+      if (await this.joinSignInOfAnotherTab()) return new QXLoginResult(undefined, undefined, true, undefined).toJson();
+      // Stamped before the sign-in: a tab whose check runs while it is under way must know that one is.
+      MMKVManager.sharePreferenceImpl.setLong(kGuestSignedInAtKey, Date.now());
+      const result = await new AuthRepository().loginByType(LoginType.anonymous);
+      return result.toJson();
+    });
+  }
+
+  /**
+   * True when a tab of this device began a guest sign-in a moment ago (while this one waited, or just before its own
+   * sign-in check could see it), a user id is stored, and that sign-in stands here too, once the authentication service has heard of its user
+   * from the storage the tabs share. A user id left from long ago holds nothing up.
+   */
+  private async joinSignInOfAnotherTab(): Promise<boolean> {
+    const uid = LoginProperty.uid.getValue();
+    const auth = this.auth;
+    const signedInAt = MMKVManager.sharePreferenceImpl.getLong(kGuestSignedInAtKey, 0);
+    const recent = Math.abs(Date.now() - signedInAt) < kRecentSignInMs;
+    if (uid <= 0 || !recent || !auth) return false;
+    ZLog.info('login', 'another tab of this device has signed in: joining its sign-in');
+    if (!(await userOf(auth, kOtherTabUserWaitMs))) {
+      ZLog.warn('login', 'the sign-in of the other tab did not reach this one');
+      return false;
+    }
+    return (await this.checkIfIsLogined()) === LoginState.LoggedIn;
   }
 
   /**

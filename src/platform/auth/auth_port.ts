@@ -14,7 +14,8 @@ export interface AuthAppOptions {
 export interface AuthUser {
   readonly uid: string;
   readonly isAnonymous: boolean;
-  getIdToken(): Promise<string>;
+  /** The cached ID token, or a new one from the service when `forceRefresh` is true. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
 /** What a sign-in answers: the user it signed in, when there is one. */

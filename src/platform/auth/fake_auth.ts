@@ -18,7 +18,16 @@ export class FakeAuthUser implements AuthUser {
     public idToken: string | null = `fake-id-token.${uid}`,
   ) {}
 
-  getIdToken(): Promise<string> {
+  /** The token a forced refresh hands out next (the cached one is kept when none is set). */
+  refreshedIdToken: string | null = null;
+  /** How many forced refreshes were asked. */
+  refreshes = 0;
+
+  getIdToken(forceRefresh = false): Promise<string> {
+    if (forceRefresh) {
+      this.refreshes += 1;
+      if (this.refreshedIdToken !== null) this.idToken = this.refreshedIdToken;
+    }
     return this.idToken === null
       ? Promise.reject(new AuthException('user-token-expired', 'no token'))
       : Promise.resolve(this.idToken);
@@ -38,6 +47,8 @@ export class FakeAuth implements AuthPort {
   readonly calls: string[] = [];
   /** The verification id that a phone verification answers, or the failure it reports. */
   phoneVerification: { verificationId: string } | AuthException = { verificationId: 'fake-verification-id' };
+  /** The uid the next successful sign-in gets (a custom token names its own); a fresh one when unset. */
+  uidOfNextSignIn: string | undefined;
   private nextUid = 1;
   private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
   private readonly tokenListeners = new Set<(user: AuthUser | null) => void>();
@@ -100,6 +111,11 @@ export class FakeAuth implements AuthPort {
     return Promise.resolve();
   }
 
+  /** Another tab of the device signed `user` in (or out): the service hears of it from the storage they share. */
+  adopt(user: FakeAuthUser | null): void {
+    this.setUser(user);
+  }
+
   private signIn(anonymous: boolean): Promise<AuthUserCredential> {
     const outcome = this.outcomes.shift() ?? 'succeed';
     if (outcome === 'hang') return new Promise(() => undefined);
@@ -110,7 +126,9 @@ export class FakeAuth implements AuthPort {
   }
 
   private succeed(anonymous: boolean): AuthUserCredential {
-    const user = new FakeAuthUser(`fake-uid-${this.nextUid++}`, anonymous);
+    const uid = this.uidOfNextSignIn ?? `fake-uid-${String(this.nextUid++)}`;
+    this.uidOfNextSignIn = undefined;
+    const user = new FakeAuthUser(uid, anonymous);
     this.setUser(user);
     return { user };
   }

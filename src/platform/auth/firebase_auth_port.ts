@@ -51,7 +51,7 @@ function wrapUser(user: User | null): AuthUser | null {
   return {
     uid: user.uid,
     isAnonymous: user.isAnonymous,
-    getIdToken: () => translated(() => user.getIdToken()),
+    getIdToken: (forceRefresh) => translated(() => user.getIdToken(forceRefresh)),
   };
 }
 

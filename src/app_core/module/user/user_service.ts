@@ -54,6 +54,24 @@ function props(): Properties {
   return properties;
 }
 
+/** The eleven properties in the order of the profile table. */
+function everyProperty(): SPProperty<unknown>[] {
+  const p = props();
+  return [
+    p.gender,
+    p.publicId,
+    p.displayName,
+    p.avatarUrl,
+    p.isUserInfoSetted,
+    p.userLabel,
+    p.birthDay,
+    p.location,
+    p.level,
+    p.avatarThumbUrl,
+    p.role,
+  ] as SPProperty<unknown>[];
+}
+
 function setIfGiven<T>(property: SPProperty<T>, value: T | null | undefined): void {
   if (value !== undefined && value !== null) property.set(value);
 }
@@ -138,22 +156,16 @@ export class UserService {
 
   /** Every property back to its default, under the keys of the user id of this moment; posts nothing. */
   reset(): void {
-    const p = props();
-    for (const property of [
-      p.gender,
-      p.publicId,
-      p.displayName,
-      p.avatarUrl,
-      p.isUserInfoSetted,
-      p.userLabel,
-      p.birthDay,
-      p.location,
-      p.level,
-      p.avatarThumbUrl,
-      p.role,
-    ] as SPProperty<unknown>[]) {
-      property.reset();
-    }
+    for (const property of everyProperty()) property.reset();
+  }
+
+  /**
+   * At logout: the profile of the user who left (name, birthday, region, gender, avatar, public id and the rest) is
+   * deleted from the device, not left under that user's keys; only whether the first set-up was done stays.
+   */
+  removeProfileOf(formerUserId: number): void {
+    const setUpDone = props().isUserInfoSetted as SPProperty<unknown>;
+    for (const property of everyProperty()) if (property !== setUpDone) property.removeStoredFor(formerUserId);
   }
 
   /** Forgets the cached properties, so the next test reads fresh stores. */
