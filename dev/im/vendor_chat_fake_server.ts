@@ -6,7 +6,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
 interface Frame {
   head: { servcmd: string; seq: number; [key: string]: unknown };
@@ -19,6 +19,8 @@ interface StoredMessage {
   seq: number;
   random: number;
   time: number;
+  /** When the sender's device made it: with the sender's tiny id and the random, the SDK's message id. */
+  clientTime: number;
   body: unknown[];
   cloudCustomData: string;
   /** Users who deleted it from their own history. */
@@ -28,6 +30,22 @@ interface StoredMessage {
 interface Session {
   socket: WebSocket;
   userID?: string;
+}
+
+/**
+ * Node's socket as a page's: closing one that is still connecting never throws (the SDK does it on teardown), and
+ * an error nobody listens to is not a crash.
+ */
+export class PageLikeWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on('error', () => undefined);
+  }
+
+  override close(code?: number, reason?: string): void {
+    if (this.readyState === WebSocket.CONNECTING) this.once('open', () => super.close(code, reason));
+    else super.close(code, reason);
+  }
 }
 
 /** Codes the service answers with. */
@@ -74,6 +92,16 @@ export async function startVendorChatFakeServer(): Promise<VendorChatFakeServer>
   let refuse = false;
   let lastOfflinePush: unknown;
   let nextSeq = 1;
+  /** The service's numeric id of each user, which the SDK puts into message ids. */
+  const tinyIDs = new Map<string, string>();
+  const tinyID = (userID: string): string => {
+    let id = tinyIDs.get(userID);
+    if (id === undefined) {
+      id = String(144115000000001 + tinyIDs.size);
+      tinyIDs.set(userID, id);
+    }
+    return id;
+  };
 
   const key = (owner: string, peer: string) => `${owner}\u0000${peer}`;
   const send = (socket: WebSocket, frame: unknown) => {
@@ -91,6 +119,8 @@ export async function startVendorChatFakeServer(): Promise<VendorChatFakeServer>
     MsgSeq: m.seq,
     MsgRandom: m.random,
     MsgTimeStamp: m.time,
+    MsgClientTime: m.clientTime,
+    TinyId: tinyID(m.from),
     MsgFlagBits: 0,
     MsgKey: `${String(m.seq)}_${String(m.random)}_${String(m.time)}`,
     MsgBody: m.body,
@@ -124,13 +154,21 @@ export async function startVendorChatFakeServer(): Promise<VendorChatFakeServer>
       }));
   };
 
-  const store = (from: string, to: string, body: unknown[], cloudCustomData = '', random?: number) => {
+  const store = (
+    from: string,
+    to: string,
+    body: unknown[],
+    cloudCustomData = '',
+    random?: number,
+    clientTime?: number,
+  ) => {
     const m: StoredMessage = {
       from,
       to,
       seq: nextSeq++,
       random: random ?? Math.floor(Math.random() * 2 ** 31),
       time: now(),
+      clientTime: clientTime ?? now(),
       body,
       cloudCustomData,
       deletedFor: new Set(),
@@ -165,7 +203,7 @@ export async function startVendorChatFakeServer(): Promise<VendorChatFakeServer>
       session.userID = userID;
       return {
         A2Key: `a2-${userID}`,
-        TinyId: String(144115000000000 + userID.length),
+        TinyId: tinyID(userID),
         HelloInterval: 120,
         InstId: 1,
         TimeStamp: now(),
@@ -243,6 +281,7 @@ export async function startVendorChatFakeServer(): Promise<VendorChatFakeServer>
         Array.isArray(body.MsgBody) ? body.MsgBody : [],
         typeof body.CloudCustomData === 'string' ? body.CloudCustomData : '',
         typeof body.MsgRandom === 'number' ? body.MsgRandom : undefined,
+        typeof body.MsgClientTime === 'number' ? body.MsgClientTime : undefined,
       );
       return { MsgTime: m.time, MsgSeq: m.seq };
     },

@@ -9,7 +9,11 @@ import { WebSocket } from 'ws';
 import { state } from '../../../dev/backend/state.ts';
 import { imStandIn, ImSwitches } from '../../../dev/im/im_stand_in.ts';
 import { startStandIn } from '../../../dev/server.ts';
-import { startVendorChatFakeServer, type VendorChatFakeServer } from '../../../dev/im/vendor_chat_fake_server.ts';
+import {
+  PageLikeWebSocket,
+  startVendorChatFakeServer,
+  type VendorChatFakeServer,
+} from '../../../dev/im/vendor_chat_fake_server.ts';
 import { MemoryFiles } from '@/platform/files/memory_files';
 import { KvImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
@@ -37,13 +41,6 @@ interface Side {
 }
 
 let sdkAppIDs = 1400000100;
-
-class PageLikeWebSocket extends WebSocket {
-  override close(code?: number, reason?: string): void {
-    if (this.readyState === WebSocket.CONNECTING) this.once('open', () => super.close(code, reason));
-    else super.close(code, reason);
-  }
-}
 
 function standInSide(): Side {
   let app: FastifyInstance | undefined;
