@@ -7,6 +7,7 @@
  * "c2c_<id>".
  */
 import type { FilesPort } from '@/platform/files/files_port';
+import { ImDeviceMessages, slotOf, writeDownload } from '@/platform/im_sdk/im_device_messages';
 import type { ImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import type {
@@ -16,7 +17,6 @@ import type {
   ImSdkConversationPage,
   ImSdkElem,
   ImSdkImage,
-  ImSdkImageElem,
   ImSdkListener,
   ImSdkMessage,
   ImSdkMessageChangeInfo,
@@ -179,32 +179,6 @@ function elemOf(type: string, payload: Fields): ImSdkElem {
   }
 }
 
-/** The port's slot of an element, for the message record. */
-function slotOf(elem: ImSdkElem): Partial<ImSdkMessage> {
-  switch (elem.elemType) {
-    case ImElemType.text:
-      return { textElem: elem };
-    case ImElemType.custom:
-      return { customElem: elem };
-    case ImElemType.image:
-      return { imageElem: elem };
-    case ImElemType.sound:
-      return { soundElem: elem };
-    case ImElemType.video:
-      return { videoElem: elem };
-    case ImElemType.face:
-      return { faceElem: elem };
-    case ImElemType.file:
-      return { fileElem: elem };
-    case ImElemType.location:
-      return { locationElem: elem };
-    case ImElemType.merger:
-      return { mergerElem: elem };
-    default:
-      return {};
-  }
-}
-
 const STATUS: Record<string, number> = {
   unSend: ImMessageStatus.sending,
   success: ImMessageStatus.success,
@@ -220,7 +194,6 @@ export class VendorChatImSdk implements ImSdkPort {
   private sdkAppID = 0;
   private ready = false;
   private readyWaiters: ((ready: boolean) => void)[] = [];
-  private nextLocalId = 1;
   private userID: string | undefined;
   private readonly conversationListeners = new Set<ImSdkConversationListener>();
   private readonly messageListeners = new Set<ImSdkAdvancedMsgListener>();
@@ -230,7 +203,11 @@ export class VendorChatImSdk implements ImSdkPort {
   private readonly newestHeard = new Map<string, { time: number; seq: number; msgID: string }>();
   private readonly handlers: [string, (event: { data?: unknown }) => void][] = [];
 
-  constructor(private readonly options: VendorChatImSdkOptions) {}
+  private readonly messages: ImDeviceMessages;
+
+  constructor(private readonly options: VendorChatImSdkOptions) {
+    this.messages = new ImDeviceMessages(options.files, () => this.userID);
+  }
 
   private log(line: string): void {
     this.options.log?.(line);
@@ -616,61 +593,29 @@ export class VendorChatImSdk implements ImSdkPort {
 
   // ---- Messages: the SDK creates a message with its receiver, so creation here only describes it.
 
-  private created(elem: ImSdkElem): ImSdkResult<ImSdkMessage> {
-    return ok({
-      id: `${Date.now().toString(36)}${String(this.nextLocalId++)}`,
-      timestamp: Math.floor(Date.now() / 1000),
-      sender: this.userID,
-      isSelf: true,
-      status: ImMessageStatus.sending,
-      elemType: elem.elemType,
-      ...slotOf(elem),
-      elemList: [elem],
-    });
-  }
-
-  private async fileExists(path: string): Promise<boolean> {
-    if (path === '') return false;
-    try {
-      return await this.options.files().exists(path);
-    } catch {
-      return false;
-    }
-  }
-
   createTextMessage(textValue: string): Promise<ImSdkResult<ImSdkMessage>> {
-    return Promise.resolve(this.created({ elemType: ImElemType.text, text: textValue }));
+    return Promise.resolve(this.messages.text(textValue));
   }
 
-  async createImageMessage(imagePath: string): Promise<ImSdkResult<ImSdkMessage>> {
-    if (!(await this.fileExists(imagePath))) return ok();
-    const elem: ImSdkImageElem = { elemType: ImElemType.image, path: imagePath, imageList: [] };
-    return this.created(elem);
+  createImageMessage(imagePath: string): Promise<ImSdkResult<ImSdkMessage>> {
+    return this.messages.image(imagePath);
   }
 
-  async createSoundMessage(soundPath: string, duration: number): Promise<ImSdkResult<ImSdkMessage>> {
-    if (!(await this.fileExists(soundPath))) return ok();
-    return this.created({ elemType: ImElemType.sound, path: soundPath, duration });
+  createSoundMessage(soundPath: string, duration: number): Promise<ImSdkResult<ImSdkMessage>> {
+    return this.messages.sound(soundPath, duration);
   }
 
-  async createVideoMessage(
+  createVideoMessage(
     videoFilePath: string,
     type: string,
     duration: number,
     snapshotPath: string,
   ): Promise<ImSdkResult<ImSdkMessage>> {
-    if (!(await this.fileExists(videoFilePath)) || !(await this.fileExists(snapshotPath))) return ok();
-    return this.created({
-      elemType: ImElemType.video,
-      videoPath: videoFilePath,
-      videoType: type,
-      duration,
-      snapshotPath,
-    });
+    return this.messages.video(videoFilePath, type, duration, snapshotPath);
   }
 
   createFaceMessage(index: number, data: string): Promise<ImSdkResult<ImSdkMessage>> {
-    return Promise.resolve(this.created({ elemType: ImElemType.face, index, data }));
+    return Promise.resolve(this.messages.face(index, data));
   }
 
   private async fileOf(path: string): Promise<File> {
@@ -846,18 +791,16 @@ export class VendorChatImSdk implements ImSdkPort {
       message.soundElem?.url ??
       (isSnapshot ? message.videoElem?.snapshotUrl : message.videoElem?.videoUrl);
     if (!url) return { code: VendorChatCodes.unreadable, desc: 'no media URL' };
-    const files = this.options.files();
-    const temp = `${downloadPath}.download`;
+    let bytes: Uint8Array;
     try {
       const reply = await fetch(url);
       if (!reply.ok) return { code: VendorChatCodes.unreadable, desc: `download answered ${String(reply.status)}` };
-      await files.writeFile(temp, new Uint8Array(await reply.arrayBuffer()));
-      await files.move(temp, downloadPath);
-      return ok();
+      bytes = new Uint8Array(await reply.arrayBuffer());
     } catch (error) {
-      await files.remove(temp).catch(() => undefined);
       return { code: VendorChatCodes.unreadable, desc: `download failed: ${String(error)}` };
     }
+    const failed = await writeDownload(this.options.files(), downloadPath, bytes);
+    return failed ? { code: VendorChatCodes.unreadable, desc: failed } : ok();
   }
 
   addAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): void {
