@@ -460,6 +460,11 @@ function registerPaths(app: FastifyInstance, options: StandInOptions): void {
     imStandIn.inject(from, to, [{ elemType: 1, text: `${prefix}${String(count)}條` }]);
     return { ok: true };
   });
+  // A signed-in IM user for a test that drives the IM client itself, without the app's sign-in.
+  app.post('/__dev/im/account', () => {
+    const account = state.createAccount(`dev-im-${String(Date.now())}-${String(Math.random())}`, true);
+    return { userID: String(account.userId), sig: state.issueImUserSig(account.userId).sig };
+  });
   app.post('/__dev/im/kick', (request) => {
     imStandIn.kick(text((request.body as Record<string, unknown> | undefined)?.userId));
     return { ok: true };

@@ -77,9 +77,35 @@ const str = (value: unknown): string => (typeof value === 'string' || typeof val
 const peerOf = (m: StoredMessage, user: string): string => (m.from === user ? m.to : m.from);
 
 export async function startVendorChatFakeServer(): Promise<VendorChatFakeServer> {
-  const http: Server = createServer((_req, res) => {
-    res.statusCode = 404;
-    res.end();
+  /** Files uploaded through the upload plugin, by path. */
+  const uploads = new Map<string, Buffer>();
+  let uploadCount = 0;
+  const http: Server = createServer((req, res) => {
+    // The page uploads from its own origin.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'ETag');
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    if (req.method === 'PUT' || req.method === 'POST') {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        uploads.set(path, Buffer.concat(chunks));
+        res.setHeader('ETag', `"${String(uploads.size)}"`);
+        res.statusCode = 200;
+        res.end();
+      });
+      return;
+    }
+    const file = uploads.get(path);
+    res.statusCode = file ? 200 : 404;
+    res.end(file);
   });
   const wss = new WebSocketServer({ server: http });
   const sessions = new Set<Session>();
@@ -92,6 +118,7 @@ export async function startVendorChatFakeServer(): Promise<VendorChatFakeServer>
   let refuse = false;
   let lastOfflinePush: unknown;
   let nextSeq = 1;
+  let httpBase = '';
   /** The service's numeric id of each user, which the SDK puts into message ids. */
   const tinyIDs = new Map<string, string>();
   const tinyID = (userID: string): string => {
@@ -230,6 +257,12 @@ export async function startVendorChatFakeServer(): Promise<VendorChatFakeServer>
     }),
     search_contact_group: () => ({ CompleteFlag: 1, ContactItem: [] }),
     fetch_imsdk_purchase_bitsv2: () => ({}),
+    // A pre-signed upload address on this server: the upload plugin puts the file there.
+    pre_sig: (body) => {
+      uploadCount += 1;
+      const at = `${httpBase}/cos/${String(uploadCount)}-${str(body.file_name) || 'file'}`;
+      return { request_id: String(uploadCount), upload_url: at, download_url: at, head_url: at, expired_time: now() + 900 };
+    },
     portrait_get_all: (body) => ({
       UserProfileItem: (Array.isArray(body.UserItem) ? body.UserItem : []).map((item: { To_Account?: unknown }) => {
         const id = str(item.To_Account);
@@ -334,6 +367,7 @@ export async function startVendorChatFakeServer(): Promise<VendorChatFakeServer>
 
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const { port } = http.address() as AddressInfo;
+  httpBase = `http://127.0.0.1:${String(port)}`;
 
   return {
     url: `ws://127.0.0.1:${String(port)}`,
