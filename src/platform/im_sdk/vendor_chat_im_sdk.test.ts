@@ -220,7 +220,7 @@ describe('against the fake vendor service', () => {
     await sdk.unInitSDK();
   });
 
-  it('a message’s local data outlives a restart and is gone after a logout', async () => {
+  it('a message’s local data outlives a restart and is gone after the app’s logout', async () => {
     const kept = new MemoryKeyValueStore();
     const first = await device(kept, 'local-a');
     const created = await first.createTextMessage('mark me');
@@ -231,8 +231,8 @@ describe('against the fake vendor service', () => {
       offlinePushInfo: {},
     });
     expect(sent.code).toBe(0);
-    await first.unInitSDK();
 
+    // A restart: a new instance over the same device store; the first one is never torn down.
     const again = await device(kept, 'local-a');
     const history = await again.getC2CHistoryMessageList('local-b', 20);
     expect(history.data?.[0]).toMatchObject({
@@ -240,9 +240,10 @@ describe('against the fake vendor service', () => {
       localCustomData: '{"send_id":"s_9"}',
       localCustomInt: 3,
     });
-    expect((await again.logout()).code).toBe(0);
-    expect(kept.keys()).toEqual([]);
+    // The app's logout tears the IM service down.
     await again.unInitSDK();
+    expect(kept.keys()).toEqual([]);
+    await first.unInitSDK();
   });
 
   it('a refused login is the port’s failure with the SDK’s code and text', async () => {

@@ -340,9 +340,12 @@ export class VendorChatImSdk implements ImSdkPort {
     });
   }
 
+  /** The app's logout: the session ends, and the device's data of the user's messages goes with it. */
   async unInitSDK(): Promise<ImSdkResult> {
     const chat = this.chat;
     this.chat = undefined;
+    this.userID = undefined;
+    this.options.localData.clear();
     this.setReady(false);
     this.listener = undefined;
     this.conversationListeners.clear();
