@@ -303,6 +303,25 @@ describe.each([standInSide(), vendorSide()])('the IM port: $name', (side) => {
       expect(changes.flat()[0]?.lastMessage?.textElem?.text).toBe('again from x');
     });
 
+    it('a login reports nothing of the conversations the account already has', async () => {
+      const who = side.account();
+      const peer = side.quietPeer();
+      side.inject(peer, who.userID, 'while away');
+      const changes: ImSdkConversation[][] = [];
+      const sdk = side.client();
+      clients.push(sdk);
+      await sdk.initSDK(sdkAppIDs++, '', {});
+      sdk.addConversationListener({ onConversationChanged: (list) => changes.push(list) });
+      expect((await sdk.login(who.userID, who.sig)).code).toBe(0);
+      await until(
+        async () => ((await sdk.getConversationList('0', 50)).data?.conversationList ?? []).length === 1,
+        'the conversation is listed',
+      );
+      // Long enough for the service's list sync after the login to have been heard.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(changes).toEqual([]);
+    });
+
     it('a conversation the service doesn’t know is absent, not an error', async () => {
       const a = await signedIn();
       const unknown = await a.sdk.getConversation(`c2c_${side.quietPeer()}`);

@@ -31,8 +31,8 @@ class ScriptedChat implements Partial<VendorChat> {
   off(): void {
     this.calls.push('off');
   }
-  fire(event: string, data: unknown): void {
-    for (const handler of this.handlers.get(event) ?? []) handler({ data });
+  fire(event: string, data: unknown, more: Record<string, unknown> = {}): void {
+    for (const handler of this.handlers.get(event) ?? []) handler({ ...more, data });
   }
   setLogLevel(): void {
     this.calls.push('setLogLevel');
@@ -156,6 +156,29 @@ describe('the SDK’s kinds and names', () => {
   });
 });
 
+describe('the list the SDK syncs after a login', () => {
+  const conversation = (peer: string, text: string, time: number) => ({
+    conversationID: `C2C${peer}`,
+    unreadCount: 1,
+    lastMessage: { type: 'TIMTextElem', payload: { text }, lastTime: time, lastSequence: time, fromAccount: peer },
+  });
+
+  it('is no change, but for a conversation a message reached meanwhile; later changes are reported', async () => {
+    const { chat, sdk } = await scriptedSignedIn();
+    const changed: string[][] = [];
+    sdk.addConversationListener({ onConversationChanged: (list) => changed.push(list.map((c) => c.conversationID)) });
+    chat.fire('conversations', [conversation('old', 'before', 1)], { isSyncCompleted: false });
+    chat.fire('received', [{ ...record({ text: 'now' }), conversationID: 'C2Cnew', from: 'new' }]);
+    chat.fire('conversations', [conversation('old', 'before', 1), conversation('new', 'now', 2)], {
+      isSyncCompleted: true,
+    });
+    chat.fire('conversations', [conversation('old', 'again', 3), conversation('new', 'now', 2)], {
+      isSyncCompleted: true,
+    });
+    expect(changed).toEqual([['c2c_new'], ['c2c_old']]);
+  });
+});
+
 describe('events of a shape the adapter doesn’t know', () => {
   it('are logged and dropped, and the readable ones still arrive', async () => {
     const { chat, sdk, logs } = await scriptedSignedIn();
@@ -163,6 +186,8 @@ describe('events of a shape the adapter doesn’t know', () => {
     const changed: unknown[] = [];
     sdk.addAdvancedMsgListener({ onRecvNewMessage: (m) => heard.push(m) });
     sdk.addConversationListener({ onConversationChanged: (list) => changed.push(...list) });
+    // The list the SDK synced after the login.
+    chat.fire('conversations', [], { isSyncCompleted: true });
     chat.fire('received', { not: 'a list' });
     const withProto: unknown = JSON.parse(
       JSON.stringify(record({ text: 'fine' })).replace('{', '{"__proto__":{"flow":"out"},'),

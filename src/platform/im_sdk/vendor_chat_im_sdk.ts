@@ -199,6 +199,10 @@ export class VendorChatImSdk implements ImSdkPort {
   private readonly messageListeners = new Set<ImSdkAdvancedMsgListener>();
   /** What each conversation looked like at the last list event, so only changes are reported. */
   private readonly lastSeen = new Map<string, string>();
+  /** From a login until the SDK has synced its conversation list. */
+  private syncing = false;
+  /** The conversations a message reached or left by while the list synced. */
+  private readonly liveDuringSync = new Set<string>();
   /** The id of the newest message heard of per conversation: the SDK's last message carries none. */
   private readonly newestHeard = new Map<string, { time: number; seq: number; msgID: string }>();
   private readonly handlers: [string, (event: { data?: unknown }) => void][] = [];
@@ -249,13 +253,13 @@ export class VendorChatImSdk implements ImSdkPort {
   }
 
   private subscribe(chat: VendorChat, names: Record<string, string>): void {
-    const on = (name: string, handler: (data: unknown) => void) => {
+    const on = (name: string, handler: (data: unknown, payload: Fields) => void) => {
       const event = names[name];
       if (!event) return;
       const wrapped = (payload: { data?: unknown }) => {
         // A shape this adapter doesn't know is logged and dropped, never a crash.
         try {
-          handler(isFields(payload) ? payload.data : undefined);
+          handler(isFields(payload) ? payload.data : undefined, isFields(payload) ? payload : {});
         } catch (error) {
           this.log(`vendor chat: ${name} event dropped: ${String(error)}`);
         }
@@ -289,12 +293,17 @@ export class VendorChatImSdk implements ImSdkPort {
           this.log('vendor chat: unreadable message dropped');
           continue;
         }
+        if (this.syncing) this.liveDuringSync.add(`c2c_${message.userID ?? ''}`);
         this.each(this.messageListeners, (l) => l.onRecvNewMessage?.(message));
       }
     });
-    on('CONVERSATION_LIST_UPDATED', (data) => {
+    on('CONVERSATION_LIST_UPDATED', (data, payload) => {
       if (!Array.isArray(data)) return;
-      this.reportChanges(data as unknown[]);
+      // The list the SDK syncs after a login is what the account already had: a baseline, not changes, but for
+      // the conversations a message reached meanwhile.
+      const syncing = this.syncing;
+      if (payload.isSyncCompleted !== false) this.syncing = false;
+      this.reportChanges(data as unknown[], syncing);
     });
     on('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', (data) => {
       if (typeof data !== 'number' || !Number.isSafeInteger(data) || data < 0) return;
@@ -372,6 +381,8 @@ export class VendorChatImSdk implements ImSdkPort {
   async login(userID: string, userSig: string): Promise<ImSdkResult> {
     const chat = this.chat;
     if (!chat) return { code: VendorChatCodes.notInitialised, desc: 'IM SDK not initialised' };
+    this.syncing = true;
+    this.liveDuringSync.clear();
     try {
       await chat.login({ userID, userSig });
     } catch (error) {
@@ -505,14 +516,16 @@ export class VendorChatImSdk implements ImSdkPort {
   }
 
   /** The SDK reports its whole list each time: only the conversations that changed are the port's event. */
-  private reportChanges(list: unknown[]): void {
+  private reportChanges(list: unknown[], syncing: boolean): void {
     const changed: ImSdkConversation[] = [];
     for (const conversation of this.readConversations(list)) {
       const look = JSON.stringify(conversation);
       if (this.lastSeen.get(conversation.conversationID) === look) continue;
       this.lastSeen.set(conversation.conversationID, look);
+      if (syncing && !this.liveDuringSync.has(conversation.conversationID)) continue;
       changed.push(conversation);
     }
+    if (!this.syncing) this.liveDuringSync.clear();
     if (changed.length > 0) this.each(this.conversationListeners, (l) => l.onConversationChanged?.(changed));
   }
 
@@ -682,6 +695,7 @@ export class VendorChatImSdk implements ImSdkPort {
       const sent = isFields(reply) && isFields(reply.data) ? reply.data.message : undefined;
       const msgID = isFields(sent) ? text(sent.ID) : undefined;
       keep(msgID);
+      if (this.syncing) this.liveDuringSync.add(`c2c_${params.receiver}`);
       const read = this.readMessage(sent);
       if (!read) return { code: VendorChatCodes.unreadable, desc: 'sent message unreadable', data: message };
       return ok({ ...read, id: message.id });
