@@ -74,6 +74,7 @@ export interface VendorChatImSdkOptions {
   readyTimeoutMs?: number;
   /** The SDK's own log level (0 everything … 4 nothing). */
   logLevel?: number;
+  /** Where the adapter's own lines go (the console by default); none holds a credential. */
   log?: (line: string) => void;
 }
 
@@ -214,7 +215,8 @@ export class VendorChatImSdk implements ImSdkPort {
   }
 
   private log(line: string): void {
-    this.options.log?.(line);
+    // The platform layer has no log of its own: the console, which the WebView's log collects.
+    (this.options.log ?? ((text: string) => console.warn(text)))(line);
   }
 
   private each<L>(listeners: Set<L>, call: (listener: L) => void): void {
