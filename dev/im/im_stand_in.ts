@@ -319,8 +319,9 @@ class ImStandIn {
     const message = (args.message ?? {}) as Record<string, unknown>;
     const elems = Array.isArray(message.elemList) ? (message.elemList as Elem[]) : [];
     if (elems.length === 0) return { code: ImCodes.invalidParameters, desc: 'message without elements' };
-    // The service's SDK refuses to create an empty text; nothing is kept of it.
-    if (elems.some((elem) => elem.elemType === 1 && text(elem.text) === '')) {
+    // The service's SDK refuses to create an empty text; nothing is kept of it. A text of another shape (another
+    // client than the SDK) still goes through, for the receiver to read with care.
+    if (elems.some((elem) => elem.elemType === 1 && elem.text === '')) {
       return { code: ImCodes.invalidParameters, desc: 'text is empty' };
     }
     const uploads = (args.uploads ?? {}) as Record<string, unknown>;
