@@ -41,6 +41,9 @@ const typecheck = run('typecheck', [bin('typescript', 'bin/tsc'), '--noEmit', '-
 results.push(['typecheck', typecheck ? 1 : 0, typecheck ? 0 : 1]);
 const lint = run('lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings=0']);
 results.push(['lint', lint ? 1 : 0, lint ? 0 : 1]);
+// A fresh build synced into the committed Android project must change nothing there.
+const nativeSync = run('native sync', [join(root, 'scripts', 'native_sync_check.mjs')]);
+results.push(['native sync', nativeSync ? 1 : 0, nativeSync ? 0 : 1]);
 
 const vitestReport = join(reports, 'vitest.json');
 rmSync(vitestReport, { force: true });

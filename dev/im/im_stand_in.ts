@@ -27,6 +27,11 @@ export const ImSwitches = {
   sdkAppId: 'im.sdkAppId',
   /** When true, every send is refused (as the service's content check would) and kept as failed for its sender. */
   refuseSend: 'im.refuseSend',
+  /**
+   * When true, the IM service can't be reached: connections are refused and the open ones dropped (set it with
+   * "/__dev/im/unreachable", which also drops them; through "/__dev/switch" only new connections are refused).
+   */
+  unreachable: 'im.unreachable',
 } as const;
 
 export const ImCodes = {
@@ -88,6 +93,10 @@ class ImStandIn {
   options: StandInOptions | undefined;
 
   attach(socket: WebSocket): void {
+    if (state.switch<unknown>(ImSwitches.unreachable, false) === true) {
+      socket.terminate();
+      return;
+    }
     const session: Session = { socket };
     this.sessions.add(session);
     socket.on('message', (raw: Buffer) => {
@@ -325,16 +334,23 @@ class ImStandIn {
       return { code: ImCodes.invalidParameters, desc: 'text is empty' };
     }
     const uploads = (args.uploads ?? {}) as Record<string, unknown>;
+    const clientId = text(message.id);
     const extra = {
       cloudCustomData: text(message.cloudCustomData),
       localCustomData: text(message.localCustomData),
       offlinePushInfo: (args.offlinePushInfo ?? undefined) as Record<string, unknown> | undefined,
+      clientId,
     };
+    // The same message sent again (a retry after an answer that never came) is the one already kept: the peer
+    // never gets two copies, as the IM service treats a repeated message.
+    const earlier = this.store.sentBefore(me, receiver, clientId);
+    if (earlier && !earlier.failed)
+      return { code: 0, desc: '', data: { ...this.store.view(earlier, me), id: clientId } };
     // A refused send stays with its sender, failed, as the service keeps it: a reload shows it with its retry.
     const refuse = (code: number, desc: string): Reply => {
-      const kept = this.store.add(me, receiver, elems, { ...extra, failed: true });
+      const kept = earlier ?? this.store.add(me, receiver, elems, { ...extra, failed: true });
       this.emitConversation(me, receiver);
-      return { code, desc, data: { ...this.store.view(kept, me), id: text(message.id) } };
+      return { code, desc, data: { ...this.store.view(kept, me), id: clientId } };
     };
     if (state.switch<unknown>(ImSwitches.refuseSend, false) === true) {
       return refuse(ImCodes.sendRefused, 'message refused by the content check');
@@ -352,13 +368,19 @@ class ImStandIn {
     } catch (error) {
       return refuse(ImCodes.mediaTooLarge, error instanceof Error ? error.message : String(error));
     }
-    const saved = this.store.add(me, receiver, stored, extra);
+    let saved: StoredMessage;
+    if (earlier) {
+      this.store.accept(earlier, stored);
+      saved = earlier;
+    } else {
+      saved = this.store.add(me, receiver, stored, extra);
+    }
     this.deliver(saved, session);
     // Characters with a seeded story speak through the story stand-in; the others, and the system accounts,
     // answer with a scripted line.
     const scripted = (!state.account(Number(receiver)) || SYSTEM_IDS.has(receiver)) && !seedStory(receiver);
     if (scripted) this.scheduleReply(saved);
-    return { code: 0, desc: '', data: { ...this.store.view(saved, me), id: text(message.id) } };
+    return { code: 0, desc: '', data: { ...this.store.view(saved, me), id: clientId } };
   }
 
   /** Tells both sides: the receiver gets the message, each side its changed conversation. */
@@ -399,6 +421,12 @@ class ImStandIn {
   pinFromBackEnd(owner: string, peer: string, pinned: boolean): void {
     this.store.pin(owner, peer, pinned);
     this.emitConversation(owner, peer);
+  }
+
+  /** Every open connection goes, as when the service stops answering. */
+  dropConnections(): void {
+    for (const session of this.sessions) session.socket.terminate();
+    this.sessions.clear();
   }
 
   kick(userId: string): void {
@@ -468,6 +496,12 @@ function registerPaths(app: FastifyInstance, options: StandInOptions): void {
   });
   app.post('/__dev/im/kick', (request) => {
     imStandIn.kick(text((request.body as Record<string, unknown> | undefined)?.userId));
+    return { ok: true };
+  });
+  app.post('/__dev/im/unreachable', (request) => {
+    const unreachable = (request.body as Record<string, unknown> | undefined)?.value === true;
+    state.setSwitch(ImSwitches.unreachable, unreachable ? true : null);
+    if (unreachable) imStandIn.dropConnections();
     return { ok: true };
   });
   app.post('/__dev/im/reset', () => {

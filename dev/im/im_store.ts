@@ -22,6 +22,8 @@ export interface StoredMessage {
   deletedFor: Set<string>;
   /** A send the service refused: kept for its sender only, with the failed status, so it can be retried. */
   failed: boolean;
+  /** The id the sender's device gave the message; the same message sent again is recognised by it. */
+  clientId: string;
 }
 
 interface ConversationState {
@@ -91,6 +93,7 @@ function keptMessageOf(item: unknown): StoredMessage | undefined {
     local,
     deletedFor: new Set(listOf(item.deletedFor).filter(isText)),
     failed: item.failed === true,
+    clientId: isText(item.clientId) ? item.clientId : '',
   };
 }
 
@@ -98,10 +101,14 @@ function pairKey(a: string, b: string): string {
   return a < b ? `${a}|${b}` : `${b}|${a}`;
 }
 
+const clientKey = (sender: string, receiver: string, clientId: string): string => `${sender}>${receiver}#${clientId}`;
+
 export class ImStore {
   private readonly byPair = new Map<string, StoredMessage[]>();
   private readonly byId = new Map<string, StoredMessage>();
   private readonly conversations = new Map<string, Map<string, ConversationState>>();
+  /** Messages by the sender's own id for them, so a repeated send is the same message. */
+  private readonly byClient = new Map<string, StoredMessage>();
   private nextSeq = 1;
 
   constructor(private readonly profiles: ProfileSource) {}
@@ -116,6 +123,7 @@ export class ImStore {
       localCustomData?: string;
       offlinePushInfo?: Record<string, unknown>;
       failed?: boolean;
+      clientId?: string;
     } = {},
   ): StoredMessage {
     const profile = this.profiles(sender);
@@ -134,7 +142,9 @@ export class ImStore {
       local: new Map(),
       deletedFor: new Set(),
       failed: extra.failed ?? false,
+      clientId: extra.clientId ?? '',
     };
+    this.index(message);
     if (extra.localCustomData) message.local.set(sender, { localCustomData: extra.localCustomData, localCustomInt: 0 });
     const key = pairKey(sender, receiver);
     const list = this.byPair.get(key) ?? [];
@@ -144,6 +154,24 @@ export class ImStore {
     this.conversation(sender, receiver);
     if (!message.failed) this.conversation(receiver, sender).unreadCount += 1;
     return message;
+  }
+
+  private index(message: StoredMessage): void {
+    if (message.clientId !== '')
+      this.byClient.set(clientKey(message.sender, message.receiver, message.clientId), message);
+  }
+
+  /** The message the sender already sent to the receiver under its own id, if any. */
+  sentBefore(sender: string, receiver: string, clientId: string): StoredMessage | undefined {
+    return clientId === '' ? undefined : this.byClient.get(clientKey(sender, receiver, clientId));
+  }
+
+  /** A refused message sent again and accepted now: the kept copy becomes the sent message, with its media. */
+  accept(message: StoredMessage, elems: Elem[]): void {
+    if (!message.failed) return;
+    message.failed = false;
+    message.elems = elems;
+    this.conversation(message.receiver, message.sender).unreadCount += 1;
   }
 
   private conversation(owner: string, peer: string): ConversationState {
@@ -190,6 +218,8 @@ export class ImStore {
       seq: String(message.seq),
       random: message.random,
     };
+    // The device's own id for a message stays with its sender's copy, as the sender's SDK keeps it.
+    if (isSelf && message.clientId !== '') record.id = message.clientId;
     if (first) {
       const slot = slotOf[first.elemType];
       if (slot) record[slot] = first;
@@ -293,6 +323,7 @@ export class ImStore {
   clear(): void {
     this.byPair.clear();
     this.byId.clear();
+    this.byClient.clear();
     this.conversations.clear();
   }
 
@@ -323,6 +354,7 @@ export class ImStore {
       list.push(message);
       this.byPair.set(key, list);
       this.byId.set(message.msgID, message);
+      this.index(message);
       this.nextSeq = Math.max(this.nextSeq, message.seq + 1);
     }
     if (isInteger(snapshot.nextSeq)) this.nextSeq = Math.max(this.nextSeq, snapshot.nextSeq);

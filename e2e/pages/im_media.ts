@@ -2,10 +2,9 @@
 // so the browser tests can send media through the port: the stand-in's WebSocket client against the IM stand-in,
 // or the vendor adapter with the real SDK against the fake vendor service.
 import { MemoryFiles } from '@/platform/files/memory_files';
-import { KvImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import type { ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
-import { VendorChatImSdk } from '@/platform/im_sdk/vendor_chat_im_sdk';
+import { VendorChatImSdk, vendorChatLocalData } from '@/platform/im_sdk/vendor_chat_im_sdk';
 import { loadVendorChat } from '@/platform/im_sdk/vendor_chat_loader';
 import type { SocketLike } from '@/platform/im_sdk/web_socket_im_sdk';
 import { WebSocketImSdk } from '@/platform/im_sdk/web_socket_im_sdk';
@@ -25,7 +24,7 @@ async function signedIn(side: ImMediaSide, account: ImMediaAccount, files: Memor
     side.kind === 'vendor'
       ? new VendorChatImSdk({
           load: loadVendorChat,
-          localData: new KvImLocalMessageStore(() => new MemoryKeyValueStore()),
+          localData: vendorChatLocalData(() => new MemoryKeyValueStore()),
           files: () => files,
           proxyServer: side.proxyServer,
           logLevel: 4,

@@ -13,12 +13,14 @@ import { installImMediaCacheOnDemand } from '@/im/service/im_media_cache_on_dema
 import { installImScriptService } from '@/im/service/script/install_im_script_service';
 import { installImChatScreens } from '@/im/ui/im_chat/install_im_chat_screens';
 import { AppEnvironment } from '@/korlu/app_environment';
+import { installPreferenceChoice } from '@/korlu/app/preference_choice/preference_choice_page';
 import { initIOSAppTrackingTransparency } from '@/korlu/app_tracking';
 import { initCrashlytics } from '@/korlu/init_crashlytics';
 import { loginHook, makeLogoutHook } from '@/korlu/login_hooks';
 import { TenxunAsrImpl } from '@/korlu/tenxun_asr_impl_stub';
 import { LoginInterfaceImpl } from '@/login/interface/login_interface_impl';
 import { LoginService } from '@/login/service/login_service';
+import { installLogUpload } from '@/mine/biz/settings/install_log_upload';
 import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
 import { PayInterfaceService } from '@/relation/biz/model/pay_interface_service';
@@ -61,6 +63,9 @@ export async function initServices(nsOptions?: NSOptions): Promise<void> {
   installImScriptService();
   installImMediaCacheOnDemand();
   installImChatScreens();
+  // The shell's hooks reach these owners: installed here, so nothing waits for a page of theirs to be opened.
+  installPreferenceChoice();
+  installLogUpload();
   registry.lazyPut(LoginInterfaceService, () => new LoginInterfaceService(new LoginInterfaceImpl()), service);
   registry.lazyPut(PayInterfaceService, () => new PayInterfaceService(), service);
   registry.lazyPut(WalletInterfaceService, () => new WalletInterfaceService(new WalletInterfaceImpl()), service);

@@ -8,6 +8,7 @@ import { UserService } from '@/app_core/module/user/user_service';
 import { ReportService } from '@/app_core/report/report_service';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { main } from '@/korlu/main';
+import { kMemoryOnlyStoresToast } from '@/korlu/start_app';
 import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
 import { LoginService } from '@/login/service/login_service';
 import { FakeUncaughtErrorSource } from '@/platform/crash/uncaught_error_source';
@@ -62,7 +63,8 @@ describe('start-up sequence', () => {
     // One line per neighbouring pair of the sixteen gaps, then the total.
     expect(costs).toHaveLength(16);
     expect(fakes.foundation.log.lines().some((line) => line.includes('totalCoast'))).toBe(true);
-    expect(fakes.systemUi.calls).toEqual(['portrait', 'edgeToEdge']);
+    // The bars are set before the start; the native splash goes once the app's splash frame is painted.
+    expect(fakes.systemUi.calls).toEqual(['portrait', 'edgeToEdge', 'hideSplash']);
   });
 
   it('has the eager services before the root view runs, and no lazy one created yet', async () => {
@@ -109,6 +111,14 @@ describe('start-up sequence', () => {
       [platformError, true],
       [zoneError, true],
     ]);
+  });
+
+  it('comes up on home with the stores in memory when IndexedDB refuses to open, and says so once', async () => {
+    fakes.foundation.kv.boxStore.failOpen = true;
+    await main((view: ReactNode) => render(view), errors);
+    await waitFor(() => expect(appNavigator.stack.map((r) => r.path)).toEqual(['/home']));
+    expect(toastCenter.toasts.map((t) => t.text)).toEqual([kMemoryOnlyStoresToast]);
+    expect(fakes.crash.records).toEqual([]);
   });
 
   it('ends the start at a failed step, reports it, and never runs the root view', async () => {

@@ -5,6 +5,7 @@ import { EdgeInsets } from '@/app_convenience/edge_insets';
 import { PingFangHKRegularStyle } from '@/app_convenience/font_styles';
 import { AppColors } from '@/app_string/app_colors';
 import { textStyleCss, type TextStyle } from '@/app_theme/text_style';
+import { appNavigator } from '@/platform/framework/app_navigator';
 import { QXLocalImageView } from './qx_local_image_view';
 
 export interface QXButtonProps {
@@ -75,14 +76,21 @@ export function QXButton({
   if (!visible) return null;
   const hasContent = child !== undefined || title !== '' || imageName !== '';
   const tappable = onTap !== undefined;
+  // Every tap goes through the navigator's one-tap-at-a-time rule, so a double tap never opens a page twice.
+  const tap = (e: { nativeEvent: Event }) => {
+    if (!onTap) return;
+    appNavigator.runTap(() => {
+      onTap();
+    }, e.nativeEvent);
+  };
   const onKeyDown = (e: KeyboardEvent) => {
     if (!onTap || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
-    onTap();
+    tap(e);
   };
   // A div rather than a <button>: list cells are buttons that hold buttons, which HTML forbids.
   const handlers = tappable
-    ? { role: 'button', tabIndex: 0, onClick: onTap, onKeyDown, 'aria-label': label }
+    ? { role: 'button', tabIndex: 0, onClick: tap, onKeyDown, 'aria-label': label }
     : { 'aria-disabled': hasContent ? true : undefined, 'aria-label': label };
   if (!hasContent) {
     return (

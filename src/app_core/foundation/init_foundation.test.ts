@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { resetFoundationForTests, setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { initFoundation, storesInMemoryOnly } from '@/app_core/foundation/init_foundation';
+import { SPProperty } from '@/app_core/properties/sp_property';
+import { HiveProperty } from '@/app_core/properties/hive_property';
 import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 import { AppConfig } from '@/app_core/app_config/app_config';
 import { HiveManager } from '@/app_core/properties/hive_manager';
@@ -41,5 +44,40 @@ describe('initFoundation', () => {
     await Promise.resolve();
     expect(SecureManager.sharePreferenceImpl.getString('k', '')).toBe('v');
     expect(fakes.log.lines().some((l) => l.includes('加密存储打开失败') && l.includes('no IndexedDB'))).toBe(true);
+  });
+
+  describe('a store the browser refuses to open', () => {
+    const refusals = {
+      'the box store (IndexedDB)': () => {
+        fakes.kv.boxStore.failOpen = true;
+      },
+      'the synchronous store (localStorage)': () => {
+        KvPlatform.install({
+          syncStore: () => {
+            throw new Error('SecurityError: access denied');
+          },
+        });
+      },
+    };
+
+    it.each(Object.entries(refusals))('%s: the start goes on, in memory for the run', async (_name, refuse) => {
+      resetFoundationForTests();
+      refuse();
+      await initFoundation();
+      expect(storesInMemoryOnly()).toBe(true);
+      expect([...StartUpMonitor.recordedPoints.keys()]).toEqual(['log', 'MMKV', 'AppConfig']);
+      const flag = new SPProperty(false, 'memoryOnlyFlag');
+      const map = new HiveProperty<Record<string, boolean>>({}, 'memoryOnlyMap');
+      flag.set(true);
+      map.set({ shown: true });
+      expect([
+        new SPProperty(false, 'memoryOnlyFlag').getValue(),
+        new HiveProperty({}, 'memoryOnlyMap').getValue(),
+      ]).toEqual([true, { shown: true }]);
+    });
+
+    it('is not reported when every store opened', () => {
+      expect(storesInMemoryOnly()).toBe(false);
+    });
   });
 });

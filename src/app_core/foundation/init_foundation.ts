@@ -23,9 +23,15 @@ function flushWhenBackgrounded(state: string): void {
   if (state === 'paused' || state === 'detached') void ZLog.flushToDisk();
 }
 
+/** True when a store could not be opened and this run keeps its data in memory only (the shell says so once). */
+export function storesInMemoryOnly(): boolean {
+  return MMKVManager.isMemoryOnly || HiveManager.isMemoryOnly;
+}
+
 /**
  * The first step of start-up: opens the log, then the synchronous, box and encrypted stores, then fills
- * `AppConfig`. Everything that reads a property or logs runs after it. A store that cannot open fails it.
+ * `AppConfig`. Everything that reads a property or logs runs after it. A store that cannot open is served from
+ * memory for this run (`storesInMemoryOnly`), so the app still starts.
  */
 export async function initFoundation(options: FoundationOptions = {}): Promise<void> {
   StartUpMonitor.addMonitorPoint('log');

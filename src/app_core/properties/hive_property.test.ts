@@ -97,12 +97,19 @@ describe('HiveProperty', () => {
 });
 
 describe('HiveManager', () => {
-  it('lets a failed opening fail the start-up, after logging it', async () => {
+  // A refused opening used to fail the start-up, which left the app on its splash for good.
+  it('logs a failed opening and serves the box from memory for the run', async () => {
     fakes.kv.boxStore.failOpen = true;
     HiveManager.reset();
-    await expect(HiveManager.init()).rejects.toThrow('cannot open box');
+    await HiveManager.init();
     expect(
       fakes.log.lines().some((l) => l.includes('init 执行失败, 异常 error: cannot open box app_storage_box')),
     ).toBe(true);
+    expect(HiveManager.isMemoryOnly).toBe(true);
+    const impl = HiveManager.sharePreferenceImpl;
+    expect(await impl.setMap('m', { a: true })).toBe(true);
+    impl.setString('s', 'kept for the session');
+    expect([impl.getMap('m'), impl.getString('s', '')]).toEqual([{ a: true }, 'kept for the session']);
+    expect([...(fakes.kv.boxStore.persisted.get('app_storage_box')?.keys() ?? [])]).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { ZLog } from '@/app_core/log/z_log';
 import type { RawRead } from '@/app_core/properties/typed_share_preference';
 import { TypedSharePreference } from '@/app_core/properties/typed_share_preference';
 import type { Box, BoxStore } from '@/platform/kv/box';
+import { memoryOnlyBox } from '@/platform/kv/memory_only_box';
 
 export const APP_STORAGE_BOX = 'app_storage_box';
 
@@ -28,6 +29,11 @@ export class HiveSharePreferenceImpl extends TypedSharePreference {
       ZLog.error(this.tag, `❌ init 执行失败, 异常 error: ${error instanceof Error ? error.message : String(error)}`);
       throw error;
     }
+  }
+
+  /** Serves the box from memory for this run, after `init` failed: the app still works, nothing is kept. */
+  useMemoryOnly(): void {
+    this.box = memoryOnlyBox(this.boxName);
   }
 
   private opened(): Box {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QXNavigator } from '@/app_core/route/qx_navigator';
 import { QXNavigatorObserver } from '@/app_core/route/qx_navigator_observer';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests, slowRouteCode } from '@/platform/framework/framework_test_kit';
 import type { RouteEntry } from '@/platform/framework/route_entry';
 
 const pages: RouteEntry[] = [
@@ -65,6 +65,17 @@ describe('QXNavigator', () => {
       void chat('7');
       expect(appNavigator.current).toBe(top);
       expect(names()).toHaveLength(3);
+    });
+
+    it('pushes one chat when the same chat is asked for again while its code is still on its way', async () => {
+      const { code, arrive } = slowRouteCode();
+      appNavigator.configure({ pages: pages.map((p) => (p.name === '/imChat' ? { ...p, code } : p)) });
+      void chat('7');
+      void chat('7');
+      void chat('8');
+      arrive();
+      await appNavigator.whenPushed();
+      expect(names()).toEqual(['/', '/home', '/imChat?tag=ImChatPage_7', '/imChat?tag=ImChatPage_8']);
     });
 
     it('opens another contact as a second chat', () => {

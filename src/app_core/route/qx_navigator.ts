@@ -35,7 +35,8 @@ export class QXNavigator {
   /**
    * Opens the chat route, or returns to it: when a route named exactly "/imChat?" + the raw parameters is open
    * (and its "tag" parameter matches), the routes above it are popped and the promise completes empty at once;
-   * the found chat keeps its state. Otherwise "/imChat" is pushed with the arguments and the parameters.
+   * the found chat keeps its state. A chat that was asked for and still waits for its code counts as open. Otherwise
+   * "/imChat" is pushed with the arguments and the parameters.
    */
   static pushOrRemoveUntilNamed<T = unknown>(
     parameters: Readonly<Record<string, string>>,
@@ -45,15 +46,18 @@ export class QXNavigator {
     const wanted = `${kChatRoute}?${Object.entries(parameters)
       .map(([k, v]) => `${k}=${v}`)
       .join('&')}`;
-    const found = QXNavigatorObserver.routes.find((route) => {
+    const matches = (route: { name: string }): boolean => {
       if (route.name !== wanted) return false;
       const { parameters: own } = parseRouteName(route.name);
       return own.tag === undefined || own.tag === parameters.tag;
-    });
+    };
+    const found = QXNavigatorObserver.routes.find(matches);
     if (found) {
       appNavigator.until((route) => route === found);
       return Promise.resolve(undefined);
     }
+    // The same chat asked for a moment ago may still wait for its code: it comes on top, so nothing more is pushed.
+    if (appNavigator.pending.some(matches)) return Promise.resolve(undefined);
     return appNavigator.toNamed<T>(kChatRoute, { arguments: args, parameters });
   }
 }

@@ -2,6 +2,7 @@ import { LoginModule } from '@/app_core/module/login/login_module';
 import { ZLog } from '@/app_core/log/z_log';
 import { ImConfig } from '@/im/config/im_config';
 import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { ImConnectionStatus } from '@/im/manager/im_connection_status';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
 import type { ImSigRepository } from '@/im/service/im_login_service';
 import { ImLoginService } from '@/im/service/im_login_service';
@@ -35,6 +36,8 @@ export class ImManager {
   readonly messageService: ImMessageService;
   readonly loginService: ImLoginService;
   readonly scriptStatusService = new ImScriptStatusService();
+  /** Whether messaging works now; the messages tab shows it. */
+  readonly connectionStatus = new ImConnectionStatus();
 
   constructor(options: ImManagerOptions = {}) {
     this.sdk = options.sdk ?? (() => ImSdkPlatform.sdk);
@@ -42,7 +45,7 @@ export class ImManager {
     this.messageService = new ImMessageService(this.sdk, (conv) =>
       this.conversationService.clearConversationUnreadCount(conv),
     );
-    this.loginService = new ImLoginService(this.sdk, options.createSigRepository);
+    this.loginService = new ImLoginService(this.sdk, options.createSigRepository, this.connectionStatus);
     PushNotificationManager.unreadTotal = () => this.conversationService.totalUnreadCount;
   }
 
@@ -64,7 +67,7 @@ export class ImManager {
    */
   async setup(): Promise<void> {
     if (this._isSettingUp) {
-      this.retryLogin('重新初始化');
+      void this.retryLogin('重新初始化');
       return;
     }
     this._isSettingUp = true;
@@ -90,9 +93,11 @@ export class ImManager {
       onConnectSuccess: () => {
         this.messageService.isConnected = true;
         this.log.info('SDK 已经成功连接到腾讯云服务器');
+        this.loginService.onConnected();
       },
       onConnectFailed: (code, error) => {
         this.messageService.isConnected = false;
+        this.connectionStatus.setSocketOpen(false);
         this.log.error(`SDK 连接腾讯云服务器失败，错误码：${String(code)}，错误信息：${error}`);
       },
       onKickedOffline: () => {
@@ -116,9 +121,13 @@ export class ImManager {
     void appNavigator.offAllNamed('/login');
   }
 
-  /** Retries a login that failed once `setup` has started one (the messages tab shown again); else nothing. */
-  retryLogin(reason = 'IM列表页面显示'): void {
-    if (this._isSettingUp || this.isSetupCompleted) this.loginService.retryLoginIfNeeded(reason);
+  /**
+   * Retries a login that failed once `setup` has started one (the messages tab shown again, its retry); else
+   * nothing. A login under way is joined.
+   */
+  retryLogin(reason = 'IM列表页面显示'): Promise<void> {
+    if (this._isSettingUp || this.isSetupCompleted) return this.loginService.retryLoginIfNeeded(reason);
+    return Promise.resolve();
   }
 
   /** Tears the core down at logout; `formerUserId` names the user whose stored signature goes. */
@@ -129,7 +138,7 @@ export class ImManager {
     this.loginService.clearLoginService(formerUserId);
     void PushNotificationManager.instance.unRegister();
     void this.sdk().unInitSDK();
-    this.messageService.clearMessageService();
+    this.messageService.clearMessageService(formerUserId ?? this.loginService.userId);
     this.conversationService.clearConversationService();
     this.scriptStatusService.clearScriptGuestTempIfHasExpired();
   }

@@ -35,7 +35,7 @@ import type {
   ImSdkVideoElem,
   ImSdkCustomElem,
 } from '@/platform/im_sdk/im_sdk_types';
-import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
+import { ImElemType, ImMessageStatus } from '@/platform/im_sdk/im_sdk_types';
 
 const TAG = 'ImMessageModel';
 const SEND_ID_KEY = 'send_id';
@@ -462,6 +462,30 @@ export class ImMessageModel implements ImSdkMessage {
     message.localCustomData = JSON.stringify({ [SEND_ID_KEY]: this.sendId });
     this.mappingProperty(message);
     return message;
+  }
+
+  /**
+   * The service's message for a retry of this one: the same message, under its id and send id, so a service that
+   * stored the first attempt keeps one copy. Absent when the service's message was never made.
+   */
+  timMessageForResend(): ImSdkMessage | undefined {
+    if (!this.id || !this.sendId) return undefined;
+    return {
+      id: this.id,
+      timestamp: this.timestamp,
+      sender: this.sender,
+      isSelf: true,
+      status: ImMessageStatus.sending,
+      elemType: this.elemType,
+      elemList: this.elemList,
+      textElem: this.textElem,
+      imageElem: this.imageElem,
+      soundElem: this.soundElem,
+      videoElem: this.videoElem,
+      faceElem: this.faceElem,
+      localCustomData: this.localCustomData || JSON.stringify({ [SEND_ID_KEY]: this.sendId }),
+      cloudCustomData: this.cloudCustomData,
+    };
   }
 
   private shortContent(): string {

@@ -485,3 +485,79 @@ describe('logout leaves nothing of the user who left', () => {
     expect(bed.sigs.requests).toBe(1);
   });
 });
+
+describe('a login the unreachable IM service failed comes back by itself', () => {
+  /** The whole core, so the IM service's connection events reach the login. */
+  async function setUp(): Promise<void> {
+    await bed.manager.setup();
+    await settle();
+  }
+
+  it('the connection coming up starts the login that gave up waiting for it', async () => {
+    bed.sdk.loginCode = () => 6014;
+    await setUp();
+    expect(bed.manager.isSetupCompleted).toBe(false);
+    expect(bed.manager.connectionStatus.state).toBe('disconnected');
+    bed.sdk.loginCode = () => 0;
+    bed.sdk.setConnected(false);
+    await settle();
+    expect(bed.sdk.callsOf('login')).toHaveLength(1);
+    bed.sdk.setConnected(true);
+    await settle();
+    expect(bed.sdk.callsOf('login')).toHaveLength(2);
+    expect(bed.manager.isSetupCompleted).toBe(true);
+    expect(bed.manager.connectionStatus.state).toBe('connected');
+    // No new signature: the failure was the connection's.
+    expect(bed.sigs.requests).toBe(1);
+  });
+
+  it.each([
+    ['the retry view', () => login.retryLoginIfNeeded('test')],
+    ['a stored-signature login', () => login.tryLoginWithLocalUserSig()],
+    ['the messages tab retry', () => bed.manager.retryLogin()],
+  ])('%s asked while a login waits joins it and learns its outcome', async (_name, ask) => {
+    const release = bed.sdk.hold('login');
+    await setUp();
+    login._isUserSigExpired = true;
+    let joinedDone = false;
+    void ask().then(() => (joinedDone = true));
+    await settle();
+    expect(joinedDone).toBe(false);
+    release();
+    await settle();
+    expect(joinedDone).toBe(true);
+    expect(bed.sdk.callsOf('login')).toHaveLength(1);
+    expect(bed.manager.isSetupCompleted).toBe(true);
+  });
+
+  it.each([
+    ['the app back in the foreground', () => bed.foundation.lifecycle.emit('resumed')],
+    [
+      'the network back',
+      () => {
+        bed.connectivity.set(['none']);
+        bed.connectivity.set(['wifi']);
+      },
+    ],
+  ])('%s tries the connection at once', async (_name, happen) => {
+    bed.sdk.loginCode = () => 6014;
+    await setUp();
+    const before = bed.sdk.callsOf('reconnect').length;
+    happen();
+    await settle();
+    expect(bed.sdk.callsOf('reconnect').length).toBeGreaterThan(before);
+    expect(bed.sdk.callsOf('login')).toHaveLength(2);
+  });
+
+  it('logout ends the status and the foreground trigger with the session', async () => {
+    await setUp();
+    bed.sdk.setConnected(true);
+    expect(bed.manager.connectionStatus.state).toBe('connected');
+    bed.manager.clear();
+    expect(bed.manager.connectionStatus.state).toBe('connecting');
+    const logins = bed.sdk.callsOf('login').length;
+    bed.foundation.lifecycle.emit('resumed');
+    await settle();
+    expect(bed.sdk.callsOf('login')).toHaveLength(logins);
+  });
+});

@@ -3,11 +3,14 @@ import { LOGGED_IN_STATE, LoginProperty } from '@/app_core/module/login/login_pr
 import type { ApiErrorResult } from '@/app_core/net/api_error_result';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { NetworkManager } from '@/app_core/net/network_manager';
+import type { AppLifecycleCallback } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
+import { QXAppLifecycleDispatcher } from '@/app_core/notification/qx_app_lifecycle_dispatcher';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import type { NotificationParams } from '@/app_core/notification/qx_notification_center';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { SecureManager } from '@/app_core/properties/secure_manager';
 import { QXMapExtension } from '@/app_core/utils/qx_map_extension';
+import { ImConnectionStatus } from '@/im/manager/im_connection_status';
 import { ImRepository } from '@/im/repository/im_repository';
 import { ImLog, errorText } from '@/im/utils/im_log';
 import { imExpiryText, imLogTimeText, nowSeconds } from '@/im/utils/im_time_text';
@@ -91,10 +94,14 @@ export class ImLoginService {
   private removeNetworkListener: (() => void) | undefined;
   /** The armed renewal is the one of a short-lived signature, set near its end. */
   private renewsShortLife = false;
+  /** The SDK login under way; a login asked meanwhile waits for it instead of being dropped. */
+  private loginInFlight: Promise<void> | undefined;
+  private lifecycleCallback: AppLifecycleCallback | undefined;
 
   constructor(
     private readonly sdk: () => ImSdkPort,
     private readonly createRepository: () => ImSigRepository = () => new ImRepository(),
+    readonly connection: ImConnectionStatus = new ImConnectionStatus(),
   ) {}
 
   get userId(): string {
@@ -157,7 +164,12 @@ export class ImLoginService {
     );
     center.addObserver(this, () => this.log.info('IM列表页面隐藏'), NotificationNames.imListPageDidDisappear, OBSERVER);
     this.removeNetworkListener?.();
-    this.removeNetworkListener = NetworkManager.instance.addListener(() => this.retryLoginIfNeeded('网络已恢复'));
+    this.removeNetworkListener = NetworkManager.instance.addListener(() => void this.retryLoginIfNeeded('网络已恢复'));
+    if (this.lifecycleCallback) QXAppLifecycleDispatcher.instance.removeCallback(this.lifecycleCallback);
+    this.lifecycleCallback = (state) => {
+      if (state === 'resumed') void this.retryLoginIfNeeded('应用回到前台');
+    };
+    QXAppLifecycleDispatcher.instance.addListener(this.lifecycleCallback);
     void this.tryLoginWithLocalUserSig();
     return Promise.resolve();
   }
@@ -233,11 +245,22 @@ export class ImLoginService {
     return Promise.resolve();
   }
 
-  async loginSdk(userId: string, userSig: string): Promise<void> {
+  /** A login asked while one is under way joins it: it completes when that one does. */
+  loginSdk(userId: string, userSig: string): Promise<void> {
     if (this._isLoggingIn) {
       this.log.info('正在登录中，跳过重复登录请求');
-      return;
+      return this.loginInFlight ?? Promise.resolve();
     }
+    const run = this.runLoginSdk(userId, userSig);
+    this.loginInFlight = run;
+    const done = (): void => {
+      if (this.loginInFlight === run) this.loginInFlight = undefined;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async runLoginSdk(userId: string, userSig: string): Promise<void> {
     this._isLoggingIn = true;
     this.log.info(`开始登录腾讯云 IM，用户ID：${userId}，用户签名：${ZLog.safeLog(userSig)}`);
     const generation = this.generation;
@@ -249,9 +272,11 @@ export class ImLoginService {
     }
     if (this.isStale(generation, '登录结果')) return;
     if (result.code !== 0) {
+      this.connection.setLoggedIn(false);
       this.onLoginRefused(userId, result.code, result.desc);
       return;
     }
+    this.connection.setLoggedIn(true);
     this.refusedLoginRefetches = 0;
     this.cancelRefetchTimer();
     this.log.info(`✅ 腾讯云 IM SDK 登录成功，用户ID：${userId}，IM 登录服务初始化完成`);
@@ -397,17 +422,29 @@ export class ImLoginService {
   }
 
   /**
-   * Tries the login again when it failed (offline at start, refused up to the refetch cap) and nothing is in
-   * flight: the messages tab shown again or its retry view, and the network's return. A pause before a refetch is
-   * cut short by it.
+   * Tries the login again when it failed (offline at start, refused up to the refetch cap): the messages tab shown
+   * again or its retry view, the network's return, the app back in the foreground, and the connection coming up.
+   * The connection is tried at once rather than after its pause. A login under way is joined, not doubled; a
+   * pause before a refetch is cut short.
    */
-  retryLoginIfNeeded(reason: string): void {
-    if (this._onImLoginSuccess === undefined || !this._isAppLoggedIn) return;
-    if (this._isLoggingIn || this._isFetchingUserSig) return;
-    if (!this.checkLoginInfoExpired()) return;
+  retryLoginIfNeeded(reason: string): Promise<void> {
+    if (this._onImLoginSuccess === undefined || !this._isAppLoggedIn) return Promise.resolve();
+    this.sdk().reconnect?.();
+    if (this._isLoggingIn) return this.loginInFlight ?? Promise.resolve();
+    if (this._isFetchingUserSig) return Promise.resolve();
+    if (!this.checkLoginInfoExpired()) return Promise.resolve();
     this.log.info(`重新尝试登录 IM：${reason}`);
     this.cancelRefetchTimer();
-    void this.tryLoginWithLocalUserSig();
+    return this.tryLoginWithLocalUserSig();
+  }
+
+  /**
+   * The IM service's connection came up. A login that waited for it goes on by itself; one that gave up
+   * waiting, or was never started because the service was unreachable, starts now.
+   */
+  onConnected(): void {
+    this.connection.setSocketOpen(true);
+    void this.retryLoginIfNeeded('IM 连接已建立');
   }
 
   setImListPageVisibility(visible: boolean): void {
@@ -423,7 +460,7 @@ export class ImLoginService {
     }
     // A refused or failed login with a signature that has time left: the expiry alone would not retry it.
     if (this._isUserSigExpired) {
-      this.retryLoginIfNeeded('IM列表页面显示');
+      void this.retryLoginIfNeeded('IM列表页面显示');
       return;
     }
     const now = nowSeconds();
@@ -487,6 +524,10 @@ export class ImLoginService {
     this.forgetStored(formerUserId);
     this.removeNetworkListener?.();
     this.removeNetworkListener = undefined;
+    if (this.lifecycleCallback) QXAppLifecycleDispatcher.instance.removeCallback(this.lifecycleCallback);
+    this.lifecycleCallback = undefined;
+    this.loginInFlight = undefined;
+    this.connection.reset();
     QXNotificationCenter.instance.removeObserver(this, OBSERVER);
     this.log.info('已移除通知监听器');
   }

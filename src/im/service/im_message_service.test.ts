@@ -327,11 +327,11 @@ describe('failed states', () => {
     expect([...service.sendStateCache.keys()]).toEqual(['a_1']);
   });
 
-  it('in a story conversation a reloaded own message held as failed shows as sent', () => {
+  it('in a story conversation a reloaded own message the IM service holds as failed shows failed, as anywhere', () => {
     const message = ImMessageModel.fromTimMessage({ msgID: 'x', status: 3, isSelf: true });
     service.syncCacheSendStateToMessage(storyConv(), message);
-    expect(message.sendState).toBe(ImMsgSendState.success);
-    expect(message.status).toBe(2);
+    expect(message.sendState).toBe(ImMsgSendState.failed);
+    expect(message.status).toBe(3);
   });
 });
 

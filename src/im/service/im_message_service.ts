@@ -13,11 +13,15 @@ import { ImNeighbours } from '@/im/interface/im_neighbours';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImMessageLoadResult } from '@/im/model/im_message_load_result';
 import { ImMessageModel } from '@/im/model/im_message_model';
+import type { ImLocalSendRecord } from '@/im/model/im_local_send_record';
+import { readImLocalSendRecord } from '@/im/model/im_local_send_record';
 import { readSdkMessage } from '@/im/model/im_sdk_record_reader';
 import { isListed, isMessageOfChat, receivedMessageIndex } from '@/im/service/place_received_message';
 import { ImLog, errorText } from '@/im/utils/im_log';
 import { imFormatMsgTimeStr } from '@/im/utils/im_msg_time_format';
+import { ImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
+import { KvPlatform } from '@/platform/kv/kv_platform';
 import type { ImSdkAdvancedMsgListener, ImSdkMessage, ImSdkOfflinePushInfo } from '@/platform/im_sdk/im_sdk_types';
 
 const kFirstScreenAsk = 21;
@@ -27,6 +31,8 @@ const kOlderPageKeep = 10;
 
 export const imFailedMsgStatesKey = (userId: string, conversationID: string): string =>
   `prod_failed_msg_states_from${userId}_to${conversationID}`;
+/** The per-user records of outgoing messages the IM service hasn't confirmed, by send id. */
+export const kImLocalSendRecordsName = 'prod_im_local_send_records';
 
 /** The records of a history answer; an answer that is not a list holds none. */
 function pageOf(data: unknown): readonly unknown[] {
@@ -46,7 +52,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Whether a conversation is a story one, i.e. gets no time labels and shows failed own messages as sent. */
+/** Whether a conversation is a story one, i.e. gets no time labels. */
 function isScript(conv: ImConversationModel): boolean {
   return conv.isScriptConv;
 }
@@ -64,6 +70,18 @@ export class ImMessageService {
   readonly chatConvStack: ImConversationModel[] = [];
   readonly downloadProgressMap = new Map<string, ImMsgDownloadProgressLike>();
   readonly sendStateCache = new Map<string, ImMsgSendState>();
+  /**
+   * Every outgoing message the IM service hasn't confirmed, with its state, kept per user on the device: a
+   * reload shows a failed one failed with its retry and one that was still sending as failed, never as sent.
+   */
+  readonly localMessages = new ImLocalMessageStore<ImLocalSendRecord>({
+    name: kImLocalSendRecordsName,
+    store: () => KvPlatform.ports.syncStore(),
+    read: readImLocalSendRecord,
+    onError: (text) => this.log.error(text),
+  });
+  /** Send ids of the sends under way in this process, which a reopened chat shows as sending. */
+  private readonly sendingNow = new Set<string>();
 
   constructor(
     private readonly sdk: () => ImSdkPort,
@@ -79,6 +97,11 @@ export class ImMessageService {
 
   private get _currUserId(): number {
     return LoginProperty.uid.getValue();
+  }
+
+  /** The signed-in user's records. */
+  private get local(): ImLocalMessageStore<ImLocalSendRecord> {
+    return this.localMessages.open(String(this._currUserId));
   }
 
   // ---- start and stop ----------------------------------------------------------------------------
@@ -106,13 +129,18 @@ export class ImMessageService {
     this.log.info('✅ 消息服务初始化完成');
   }
 
-  clearMessageService(): void {
+  /** `formerUserId` names the user who logged out, whose unconfirmed messages leave the device with them. */
+  clearMessageService(formerUserId?: string): void {
     if (this.advancedMsgListener) this.sdk().removeAdvancedMsgListener(this.advancedMsgListener);
     this.advancedMsgListener = undefined;
     this.chatConvStack.length = 0;
     // The next user starts without the last one's send states and progress records.
     this.sendStateCache.clear();
     this.downloadProgressMap.clear();
+    this.sendingNow.clear();
+    if (formerUserId !== undefined && formerUserId !== '' && formerUserId !== '0') {
+      this.localMessages.open(formerUserId).clear();
+    }
   }
 
   setupConvModel(conv: ImConversationModel): void {
@@ -277,7 +305,12 @@ export class ImMessageService {
       return failedResult(this.isConnected);
     }
     const list = pageOf(answer.data);
-    const models = this._getImMsgListFromTimMsgList(list, conv, false, kFirstScreenKeep);
+    const models = this.withUnsent(
+      conv,
+      this._getImMsgListFromTimMsgList(list, conv, false, kFirstScreenKeep),
+      list.length >= kFirstScreenAsk,
+      Infinity,
+    );
     this.log.info(`获取首屏消息成功，消息数量：${String(models.length)}`);
     conv.msgList = [...models].reverse();
     conv.timMsgList = anchorsOf(list.slice(0, kFirstScreenKeep)).reverse();
@@ -305,7 +338,13 @@ export class ImMessageService {
       return failedResult(this.isConnected);
     }
     const list = pageOf(answer.data);
-    const models = this._getImMsgListFromTimMsgList(list, conv, true, kOlderPageKeep);
+    const models = this.withUnsent(
+      conv,
+      this._getImMsgListFromTimMsgList(list, conv, true, kOlderPageKeep),
+      list.length >= kOlderPageAsk,
+      anchor.timestamp ?? Infinity,
+      conv.msgList,
+    );
     this.log.info(`获取历史消息成功，消息数量：${String(models.length)}`);
     conv.msgList.unshift(...[...models].reverse());
     conv.timMsgList.unshift(...anchorsOf(list.slice(0, kOlderPageKeep)).reverse());
@@ -337,11 +376,12 @@ export class ImMessageService {
     };
   }
 
+  /**
+   * A loaded message's send state. A character's chat is no exception: a message the IM service refused reads
+   * back failed, with its retry, as in any chat.
+   */
   syncCacheSendStateToMessage(conv: ImConversationModel, message: ImMessageModel): void {
-    if (isScript(conv)) {
-      if (message.sendState === ImMsgSendState.failed) message.setSendState(ImMsgSendState.success);
-      return;
-    }
+    if (message.sendId && message.isSelf === true) this.reconcileLocal(message);
     if (!message.sendId || message.sendState !== ImMsgSendState.none) return;
     const cached = this.sendStateCache.get(message.sendId);
     if (cached === undefined) return;
@@ -349,6 +389,60 @@ export class ImMessageService {
     this.log.info(
       `同步缓存的发送状态到消息 - sendId: ${message.sendId}, state: ${ImMsgSendStateValue.memberName(cached)}`,
     );
+  }
+
+  /**
+   * A loaded message the device kept a record of: the service's copy decides. Sent, the record goes; refused,
+   * the record stays failed.
+   */
+  private reconcileLocal(message: ImMessageModel): void {
+    const sendId = message.sendId ?? '';
+    const record = this.local.get(sendId);
+    if (!record || this.sendingNow.has(sendId)) return;
+    if (message.sendState === ImMsgSendState.success) this.local.remove(sendId);
+    else if (message.sendState === ImMsgSendState.failed && record.state !== 'failed') {
+      this.local.set(sendId, { ...record, state: 'failed' });
+    }
+  }
+
+  /**
+   * A page with the outgoing messages of its stretch of time that the service never got: kept on the device,
+   * they are shown in their place, failed with their retry (or sending, while their send is under way here).
+   * `olderThan` is the time of the oldest message shown before this page (none for the first screen); the oldest
+   * page takes all that are older.
+   */
+  private withUnsent(
+    conv: ImConversationModel,
+    page: ImMessageModel[],
+    hasMore: boolean,
+    olderThan: number,
+    shownBefore: readonly ImMessageModel[] = [],
+  ): ImMessageModel[] {
+    const shown = new Set<string>();
+    for (const m of [...page, ...shownBefore]) if (m.sendId) shown.add(m.sendId);
+    const from = hasMore ? Math.min(...page.map((m) => m.timestamp ?? Infinity)) : -Infinity;
+    const unsent: ImMessageModel[] = [];
+    for (const [sendId, record] of this.local.entries()) {
+      if (record.conversationID !== conv.conversationID || shown.has(sendId)) continue;
+      const at = record.message.timestamp ?? 0;
+      if (at < from || at >= olderThan) continue;
+      const model = ImMessageModel.fromTimMessage(record.message);
+      if (!model.sendId) continue;
+      model.avatarUrl = conv.avatarUrl;
+      model.avatarThumbUrl = conv.avatarThumbUrl;
+      if (this.sendingNow.has(sendId)) {
+        model.setSendState(ImMsgSendState.sending);
+      } else {
+        // Not under way in this process: its send ended with the page that made it, and it never arrived.
+        model.setSendState(ImMsgSendState.failed);
+        if (record.state !== 'failed') this.local.set(sendId, { ...record, state: 'failed' });
+      }
+      unsent.push(model);
+    }
+    if (unsent.length === 0) return page;
+    this.log.info(`未送达的本地消息加入列表，数量：${String(unsent.length)}`);
+    // Newest first, as the page is.
+    return [...page, ...unsent].sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0));
   }
 
   // ---- sending -----------------------------------------------------------------------------------
@@ -370,10 +464,16 @@ export class ImMessageService {
       this.log.error('发送消息失败，接收人的用户ID为空或为0');
       return false;
     }
-    // The IM service keeps a refused message in the sender's history; a retry goes out as a new message, so the
+    // A service that keeps a refused message under an id of its own answers the retry under another one: that
     // refused copy is removed once the retry is sent, or a reload would show the text twice.
     const refusedCopy = isRetry ? message.msgID : undefined;
-    const timMessage = await message.getTimMessage();
+    // A retry sends the same message again (its id, its send id): should the service have stored the first
+    // attempt before its answer was lost, it keeps one copy and the peer never gets two.
+    const resend =
+      isRetry && message.sendId
+        ? (this.local.get(message.sendId)?.message ?? message.timMessageForResend())
+        : undefined;
+    const timMessage = resend ?? (await message.getTimMessage());
     if (!timMessage) {
       this.markMessageAsFailed(message);
       this.log.error(
@@ -388,16 +488,22 @@ export class ImMessageService {
     this.log.info(
       `发送消息前检查，消息ID：${message.id ?? ''}, 消息类型：${message.msgTypeDesc}, 消息内容：${message.logString()}`,
     );
+    const sendId = message.sendId ?? '';
+    const owner = String(this._currUserId);
+    this.keepUnsent(owner, sendId, conv, timMessage, 'sending');
+    if (sendId !== '') this.sendingNow.add(sendId);
     const answer = await this.sdk().sendMessage({
       message: timMessage,
       receiver: conv.userID,
       groupID: conv.groupID ?? '',
       offlinePushInfo: this.offlinePushInfo(message),
     });
+    this.sendingNow.delete(sendId);
     if (answer.data) message.mappingProperty(answer.data);
     // The answer decides the cell: a sent message stops showing its spinner, a refused one offers the retry.
     if (answer.code === 0) {
       message.setSendState(ImMsgSendState.success);
+      if (sendId !== '' && owner === String(this._currUserId)) this.local.remove(sendId);
       if (refusedCopy !== undefined && refusedCopy !== '' && refusedCopy !== message.msgID) {
         void this.sdk()
           .deleteMessages([refusedCopy])
@@ -415,8 +521,21 @@ export class ImMessageService {
       return true;
     }
     this.log.error(`发送消息失败，错误码：${String(answer.code)}，错误信息：${answer.desc}`);
+    this.keepUnsent(owner, sendId, conv, timMessage, 'failed');
     this.markMessageAsFailed(message);
     return false;
+  }
+
+  /** Keeps the record under the user who sent; an answer that comes after that user logged out writes nothing. */
+  private keepUnsent(
+    owner: string,
+    sendId: string,
+    conv: ImConversationModel,
+    message: ImSdkMessage,
+    state: ImLocalSendRecord['state'],
+  ): void {
+    if (sendId === '' || conv.conversationID === '' || owner !== String(this._currUserId)) return;
+    this.local.set(sendId, { state, conversationID: conv.conversationID, message });
   }
 
   // ---- failed states -----------------------------------------------------------------------------
@@ -429,6 +548,8 @@ export class ImMessageService {
         return;
       }
       this.sendStateCache.set(message.sendId, ImMsgSendState.failed);
+      const record = this.local.get(message.sendId);
+      if (record && record.state !== 'failed') this.local.set(message.sendId, { ...record, state: 'failed' });
       this.log.info(`设置消息发送失败状态 - sendId: ${message.sendId}, state: failed`);
       this._saveFailedMessageStates();
     } catch (error) {

@@ -1,4 +1,5 @@
 import type { LoginInterface } from '@/relation/biz/model/login_interface_service';
+import type { RegionCheck } from '@/relation/biz/model/region_check';
 import { loginStateText } from '@/login/bean/login_state';
 import { LoginService } from '@/login/service/login_service';
 import { registry } from '@/platform/framework/registry';
@@ -7,6 +8,10 @@ import { registry } from '@/platform/framework/registry';
 export class LoginInterfaceImpl implements LoginInterface {
   isSupportIPRegion(): Promise<boolean> {
     return registry.find(LoginService).isSupportIPRegion();
+  }
+
+  checkRegion(): Promise<RegionCheck> {
+    return registry.find(LoginService).checkRegion();
   }
 
   async checkIfIsLogined(): Promise<string> {

@@ -22,6 +22,7 @@ import { AuthPlatform } from '@/platform/auth/auth_platform';
 import { AuthException, type AuthPort, type AuthUserCredential } from '@/platform/auth/auth_port';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 
 const TAG = 'login';
 const PATH = '/korluVoiceChatSevice/user/';
@@ -376,20 +377,29 @@ export class AuthRepository extends BaseRepository {
    * one, and a cancelled one (which reaches no callback), refuse, whatever an earlier check stored.
    */
   async isIPavailable(): Promise<boolean> {
+    return (await this.checkRegion()) === RegionCheck.allowed;
+  }
+
+  /**
+   * The region check as the back end answered it now. A check that got no answer (no network, a 5xx, a time-out,
+   * an error reply, a cancel) is `unanswered`, never a refusal, and leaves the stored flag and country alone.
+   */
+  async checkRegion(): Promise<RegionCheck> {
     let failed = false;
-    let allowed = false;
+    let answer: boolean | undefined;
     await this.checkIP(
       () => {
         failed = true;
       },
       (resp) => {
-        allowed = resp.isAllowIp !== 0;
+        answer = resp.isAllowIp !== 0;
       },
     );
     const stored = LoginProperty.isChinaMainland.getValue();
-    const available = allowed && !stored && !failed;
-    ZLog.info(TAG, `isIPavailable ${stored} error ${failed} answered ${allowed} ${available}`);
-    return available;
+    const available = answer === true && !stored && !failed;
+    ZLog.info(TAG, `isIPavailable ${stored} error ${failed} answered ${String(answer)} ${available}`);
+    if (available) return RegionCheck.allowed;
+    return answer === undefined || failed ? RegionCheck.unanswered : RegionCheck.refused;
   }
 
   _getTraditionalErrorMessage(code: string, message: string | undefined): string {

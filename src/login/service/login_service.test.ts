@@ -23,6 +23,7 @@ import { AuthRepository } from '@/login/model/auth_repository';
 import { LoginService } from '@/login/service/login_service';
 import { FakeAuthUser } from '@/platform/auth/fake_auth';
 import { registry } from '@/platform/framework/registry';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
 
 const API_KEY_PATH = '/korluVoiceChatSevice/user/getAPIKeyReq';
@@ -181,6 +182,36 @@ describe('region check', () => {
     setFault(CHECK_IP_PATH, { kind: 'code', code: 5000, errMsg: 'busy' }, 1);
     expect(await service().isSupportIPRegion()).toBe(false);
     expect(spy.filter((path) => path === CHECK_IP_PATH)).toHaveLength(2);
+  });
+});
+
+describe('a region check that could not be made', () => {
+  const CHECK_IP_PATH = '/korluVoiceChatSevice/user/checkIpReq';
+  const check = () => new LoginInterfaceImpl().checkRegion();
+
+  it.each([
+    ['HTTP 503', { kind: 'http', status: 503 } as const],
+    ['a dropped connection', { kind: 'drop' } as const],
+    ['an error envelope', { kind: 'code', code: 5000, errMsg: 'busy' } as const],
+    ['an unreadable reply', { kind: 'malformed', body: '{"code":' } as const],
+  ])('is unanswered after %s, neither allowed nor refused, and keeps the stored region', async (_name, fault) => {
+    LoginProperty.ipCountry.set('HK');
+    setFault(CHECK_IP_PATH, fault, 2);
+    expect(await check()).toBe(RegionCheck.unanswered);
+    // The sign-in screens still fail closed: no sign-in goes on without an answer that allows it.
+    expect(await service().isSupportIPRegion()).toBe(false);
+    expect([LoginProperty.isChinaMainland.getValue(), LoginProperty.ipCountry.getValue()]).toEqual([false, 'HK']);
+  });
+
+  it('is refused only by an answer that refuses, and allowed again by one that allows', async () => {
+    state.setSwitch('signIn.refuseRegion', true);
+    expect(await check()).toBe(RegionCheck.refused);
+    expect(LoginProperty.isChinaMainland.getValue()).toBe(true);
+    // An outage after a refusal is still an outage: the check could not be made now.
+    setFault(CHECK_IP_PATH, { kind: 'http', status: 503 }, 1);
+    expect(await check()).toBe(RegionCheck.unanswered);
+    state.setSwitch('signIn.refuseRegion', false);
+    expect(await check()).toBe(RegionCheck.allowed);
   });
 });
 

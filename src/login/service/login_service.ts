@@ -15,6 +15,7 @@ import { AuthRepository } from '@/login/model/auth_repository';
 import { AuthPlatform } from '@/platform/auth/auth_platform';
 import type { AuthPort } from '@/platform/auth/auth_port';
 import { registry } from '@/platform/framework/registry';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 
 const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
 
@@ -24,7 +25,7 @@ const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
  */
 export class LoginService {
   auth: AuthPort | undefined;
-  private regionCheck: Promise<boolean> | undefined;
+  private regionCheck: Promise<RegionCheck> | undefined;
   private unsubscribes: (() => void)[] = [];
 
   /** The lock serialises the guest API-token fetch. */
@@ -126,11 +127,16 @@ export class LoginService {
    * The feed and the messages tab both ask as the home screen opens: callers while a check is in flight share
    * its answer, and the next caller after it gets a check of its own.
    */
-  isSupportIPRegion(): Promise<boolean> {
-    this.regionCheck ??= new AuthRepository().isIPavailable().finally(() => {
+  checkRegion(): Promise<RegionCheck> {
+    this.regionCheck ??= new AuthRepository().checkRegion().finally(() => {
       this.regionCheck = undefined;
     });
     return this.regionCheck;
+  }
+
+  /** Fails closed: only a check answered now that allows the region is true. */
+  async isSupportIPRegion(): Promise<boolean> {
+    return (await this.checkRegion()) === RegionCheck.allowed;
   }
 
   async signOut(): Promise<void> {

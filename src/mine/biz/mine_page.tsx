@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { appNavigator } from '@/platform/framework/app_navigator';
 import { observer } from 'mobx-react-lite';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { QXVisibilityDetector } from '@/app_core/components/qx_visibility_detector';
@@ -43,7 +44,11 @@ const WalletBalance = observer(function WalletBalance({ controller }: { controll
           <button
             type="button"
             data-testid="mine-gold-chip"
-            onClick={() => void controller.onWalletBalanceClicked()}
+            onClick={(e) => {
+              appNavigator.runTap(() => {
+                void controller.onWalletBalanceClicked();
+              }, e.nativeEvent);
+            }}
             style={{
               height: 32,
               padding: 8,

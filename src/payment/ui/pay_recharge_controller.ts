@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { isJsonMap } from '@/app_core/net/json_map';
+import { appNavigator } from '@/platform/framework/app_navigator';
 import { Controller } from '@/platform/framework/controller';
 import type { PayStateInterface } from '@/relation/biz/model/pay_state_interface';
 import { PayLoggerService } from '@/payment/biz/pay_logger_service';
@@ -56,7 +57,8 @@ export class PayRechargeController extends Controller {
     );
   }
 
-  buyProduct(product: PayProductInfo): void {
-    void PayManager.instance.buyConsumable(product.productId);
+  /** Pays one tap at a time: a second tap while the first purchase runs buys nothing. */
+  buyProduct(product: PayProductInfo, event?: object): void {
+    appNavigator.runTap(() => PayManager.instance.buyConsumable(product.productId), event);
   }
 }

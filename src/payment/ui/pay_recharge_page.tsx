@@ -61,8 +61,8 @@ export const PayRechargePage = observer(function PayRechargePage({ diamondBalanc
           key={product.productId}
           productInfo={product}
           hasBottomSpacing={index < products.length - 1}
-          onBuy={(p) => {
-            controller.buyProduct(p);
+          onBuy={(p, event) => {
+            controller.buyProduct(p, event);
           }}
         />
       ))}

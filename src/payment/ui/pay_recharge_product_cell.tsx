@@ -12,7 +12,7 @@ const WHITE = new Color(0xffffffff);
 export interface PayRechargeProductCellProps {
   productInfo: PayProductInfo;
   hasBottomSpacing: boolean;
-  onBuy: (product: PayProductInfo) => void;
+  onBuy: (product: PayProductInfo, event: Event) => void;
 }
 
 /** One diamond pack: its count (with the gift written out), the price button and the promotion tag. */
@@ -51,8 +51,8 @@ export function PayRechargeProductCell({ productInfo, hasBottomSpacing, onBuy }:
         <button
           type="button"
           data-testid="pay-product-buy"
-          onClick={() => {
-            onBuy(productInfo);
+          onClick={(e) => {
+            onBuy(productInfo, e.nativeEvent);
           }}
           style={{
             border: 0,

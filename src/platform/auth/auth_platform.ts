@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { AndroidFacebookLogin } from '@/platform/auth/android_facebook_login';
+import { AndroidGoogleSignIn } from '@/platform/auth/android_google_sign_in';
 import type { AuthAppInitializer } from '@/platform/auth/auth_port';
 import { ConsentSheetFacebookLogin } from '@/platform/auth/consent_sheet_facebook_login';
 import { ConsentSheetGoogleSignIn } from '@/platform/auth/consent_sheet_google_sign_in';
@@ -28,7 +31,29 @@ const webInitializer: AuthAppInitializer = async (options) => {
   return FirebaseAuthPort.initialize(options);
 };
 
+// The native sign-in plugins are fetched only in the Android shell.
+const firebaseAuthPlugin = loadOnce(
+  async () => (await import('@/platform/auth/native_firebase_authentication')).FirebaseAuthentication,
+);
+const facebookPlugin = loadOnce(async () => (await import('@capacitor-community/facebook-login')).FacebookLogin);
+const loadNativePhone = loadOnce(() => import('@/platform/auth/native_phone_auth_port'));
+
+/** The web SDK signs in on Android too; only the SMS verification is the native SDK's (not against an emulator). */
+const androidInitializer: AuthAppInitializer = async (options) => {
+  const web = await webInitializer(options);
+  if (options.emulatorUrl) return web;
+  const { NativePhoneAuthPort } = await loadNativePhone();
+  return new NativePhoneAuthPort(web, firebaseAuthPlugin);
+};
+
 function webPorts(): AuthPorts {
+  if (Capacitor.getPlatform() === 'android') {
+    return {
+      initializeApp: androidInitializer,
+      google: new AndroidGoogleSignIn(firebaseAuthPlugin),
+      facebook: new AndroidFacebookLogin(facebookPlugin),
+    };
+  }
   return {
     initializeApp: webInitializer,
     google: new ConsentSheetGoogleSignIn(),
@@ -36,7 +61,7 @@ function webPorts(): AuthPorts {
   };
 }
 
-/** Firebase Authentication and the Google and Facebook credential sources. */
+/** Firebase Authentication and the Google and Facebook credential sources (native plugins on Android). */
 export const AuthPlatform = {
   get ports(): AuthPorts {
     current ??= webPorts();
@@ -47,7 +72,8 @@ export const AuthPlatform = {
    * finds it ready; a no-op when another initializer is installed.
    */
   prepare(): void {
-    if (AuthPlatform.ports.initializeApp === webInitializer) loadSdk().catch(() => undefined);
+    const initializer = AuthPlatform.ports.initializeApp;
+    if (initializer === webInitializer || initializer === androidInitializer) loadSdk().catch(() => undefined);
   },
   install(ports: Partial<AuthPorts>): void {
     current = { ...webPorts(), ...ports };

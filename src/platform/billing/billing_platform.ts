@@ -1,13 +1,21 @@
+import { Capacitor } from '@capacitor/core';
+import { AndroidBilling } from '@/platform/billing/android_billing';
 import type { BillingPort } from '@/platform/billing/billing_port';
 import { FakeBilling } from '@/platform/billing/fake_billing';
 import { WebBilling } from '@/platform/billing/web_billing';
+import { loadOnce } from '@/platform/framework/load_once';
 
 let current: BillingPort | undefined;
 
-/** Google Play Billing is not on this machine; the browser build answers "not supported". */
+const nativePurchases = loadOnce(async () => {
+  const { NativePurchases, PURCHASE_TYPE } = await import('@capgo/native-purchases');
+  return { purchases: NativePurchases, inApp: PURCHASE_TYPE.INAPP };
+});
+
+/** Google Play Billing in the Android shell; the browser build answers "not supported". */
 export const BillingPlatform = {
   get billing(): BillingPort {
-    current ??= new WebBilling();
+    current ??= Capacitor.getPlatform() === 'android' ? new AndroidBilling(nativePurchases) : new WebBilling();
     return current;
   },
   install(billing: BillingPort): void {

@@ -18,9 +18,24 @@ export interface BillingPurchaseParam {
   readonly applicationUserName: string;
 }
 
+/** A purchase the store reports as bought (or waiting for payment), to be verified and credited. */
+export interface BillingPurchaseUpdate {
+  readonly productId: string;
+  /** The back end's order the purchase was made for (its application user name); empty when the store lost it. */
+  readonly orderId: string;
+  /** The store's proof of the purchase, for the back end; never logged. */
+  readonly purchaseToken: string;
+  readonly status: 'purchased' | 'pending';
+}
+
 /** The app store's billing: product query and purchase of consumables. */
 export interface BillingPort {
   queryProductDetails(ids: readonly string[]): Promise<BillingQueryResult>;
-  /** True when the store accepted the purchase request (its outcome comes later, from the store). */
+  /**
+   * True when the store accepted the purchase request (its outcome comes later, from the store); false when it
+   * refused it or the user cancelled.
+   */
   buyConsumable(param: BillingPurchaseParam): Promise<boolean>;
+  /** Calls `listener` with each purchase the store reports; answers the unsubscribe. */
+  listenPurchaseUpdates(listener: (update: BillingPurchaseUpdate) => void): () => void;
 }

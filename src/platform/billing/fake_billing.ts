@@ -2,6 +2,7 @@ import type {
   BillingPort,
   BillingProductDetails,
   BillingPurchaseParam,
+  BillingPurchaseUpdate,
   BillingQueryResult,
 } from '@/platform/billing/billing_port';
 
@@ -30,5 +31,17 @@ export class FakeBilling implements BillingPort {
     if (!this.acceptPurchases) return Promise.resolve(false);
     this.purchases.push(param);
     return Promise.resolve(true);
+  }
+
+  private readonly updateListeners = new Set<(update: BillingPurchaseUpdate) => void>();
+
+  listenPurchaseUpdates(listener: (update: BillingPurchaseUpdate) => void): () => void {
+    this.updateListeners.add(listener);
+    return () => this.updateListeners.delete(listener);
+  }
+
+  /** The store reports a purchase. */
+  reportPurchase(update: BillingPurchaseUpdate): void {
+    for (const listener of [...this.updateListeners]) listener(update);
   }
 }

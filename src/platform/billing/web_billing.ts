@@ -11,4 +11,8 @@ export class WebBilling implements BillingPort {
   buyConsumable(_param: BillingPurchaseParam): Promise<boolean> {
     return Promise.resolve(false);
   }
+
+  listenPurchaseUpdates(): () => void {
+    return () => undefined;
+  }
 }

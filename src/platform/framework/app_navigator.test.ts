@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, kMaxTapHoldMs } from './app_navigator';
 import type { AppRoute } from './app_route';
 import { Controller } from './controller';
 import { FrameworkLog } from './framework_log';
 import type { NavigatorObserver } from './navigator_observer';
 import { Registry } from './registry';
+import { slowRouteCode } from './framework_test_kit';
 import type { RouteEntry } from './route_entry';
 
 class PageController extends Controller {
@@ -338,6 +339,81 @@ describe('AppNavigator', () => {
       expect(old.exitAnimated).toBe(false);
       await vi.advanceTimersByTimeAsync(250);
       expect(nav.rendered).not.toContain(old);
+    });
+  });
+
+  describe('one tap at a time (a double tap stacked two pages)', () => {
+    it('drops a tap while the last tap’s page is still sliding in, and takes the next once it is in place', async () => {
+      const open = (name: string) => () => {
+        void nav.toNamed(name);
+      };
+      expect(nav.runTap(open('/chat'))).toBe(true);
+      expect(nav.runTap(open('/chat'))).toBe(false);
+      await vi.advanceTimersByTimeAsync(349);
+      expect(nav.runTap(open('/other'))).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.runTap(open('/other'))).toBe(true);
+      expect(names()).toEqual(['/', '/chat', '/other']);
+    });
+
+    it('holds while the page waits for its code, and while the work the tap answered runs', async () => {
+      const slow = slowRouteCode();
+      nav.configure({ pages: [...pages, { name: '/lazy', page, code: slow.code, transitionDuration: 0 }] });
+      let lookUp = (): void => undefined;
+      const lookedUp = new Promise<void>((resolve) => (lookUp = resolve));
+      const openLazy = (): void => {
+        void nav.toNamed('/lazy');
+      };
+      // The tap answers its look-up, which ends once the navigation has started.
+      expect(nav.runTap(() => lookedUp.then(openLazy))).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(nav.runTap(openLazy)).toBe(false);
+      lookUp();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([nav.pending.map((r) => r.name), nav.isNavigating]).toEqual([['/lazy'], true]);
+      expect(nav.runTap(openLazy)).toBe(false);
+      slow.arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names()).toEqual(['/', '/lazy']);
+      expect(nav.runTap(() => undefined)).toBe(true);
+    });
+
+    it('counts the taps of one press (a button inside a cell) as one', () => {
+      const press = new Event('click');
+      const ran: string[] = [];
+      nav.runTap(() => {
+        ran.push('inner');
+        void nav.toNamed('/chat');
+      }, press);
+      nav.runTap(() => ran.push('cell'), press);
+      nav.runTap(() => ran.push('another press'), new Event('click'));
+      expect(ran).toEqual(['inner', 'cell']);
+    });
+
+    it('lets go of a tap whose work never ends after a while, and at a reset', async () => {
+      nav.runTap(() => new Promise(() => undefined));
+      await vi.advanceTimersByTimeAsync(kMaxTapHoldMs - 1);
+      expect(nav.runTap(() => undefined)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.runTap(() => new Promise(() => undefined))).toBe(true);
+      nav.reset();
+      expect(nav.runTap(() => undefined)).toBe(true);
+    });
+
+    it('takes the next tap at once after one that started no work and no navigation', () => {
+      const ran: string[] = [];
+      nav.runTap(() => ran.push('check mark'));
+      nav.runTap(() => ran.push('button'));
+      expect(ran).toEqual(['check mark', 'button']);
+    });
+
+    it('lets go when the action throws', () => {
+      expect(() =>
+        nav.runTap(() => {
+          throw new Error('tap failed');
+        }),
+      ).toThrow('tap failed');
+      expect(nav.runTap(() => undefined)).toBe(true);
     });
   });
 

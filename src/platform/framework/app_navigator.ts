@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
-import { observable, runInAction } from 'mobx';
+import { observable, runInAction, when } from 'mobx';
 import { AppRoute, type OverlayLayout, type RouteKind } from './app_route';
 import { runBindings, type RouteBindings } from './binding';
 import { FrameworkLog } from './framework_log';
@@ -75,6 +75,9 @@ interface NamedRoute<T> {
 
 const kDialogBarrier = 'rgba(0, 0, 0, 0.54)';
 
+/** The longest an earlier tap's work holds the next tap back, should that work never end (a call that hangs). */
+export const kMaxTapHoldMs = 5000;
+
 function pageName(page: ReactNode | PageFactory): string {
   if (typeof page === 'function') return `/${page.name || 'Page'}`;
   if (isValidElement(page)) {
@@ -104,7 +107,11 @@ export class AppNavigator {
   private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
   private snackbarIds = 0;
   private pushQueue: Promise<void> = Promise.resolve();
-  private waitingPushes = 0;
+  /** Named pushes asked for and still waiting for their code (or for one asked before them), oldest first. */
+  private readonly waiting = observable.array<AppRoute>([], { deep: false });
+  /** A tap's work is on its way (`runTap`). */
+  private tapHeld = false;
+  private tapEvent: object | undefined;
   /** Bumped by `reset`, so pushes still waiting for their code are dropped. */
   private generation = 0;
 
@@ -344,15 +351,19 @@ export class AppNavigator {
     animated = true,
   ): void {
     const { route, code } = named;
-    if (this.waitingPushes === 0 && (!code || code.isLoaded)) {
+    if (this.waiting.length === 0 && (!code || code.isLoaded)) {
       this.push(route, binding, mode, animated);
       return;
     }
     const generation = this.generation;
-    this.waitingPushes += 1;
+    runInAction(() => {
+      this.waiting.push(route);
+    });
     const ready = code && !code.isLoaded ? code.load().catch(() => undefined) : undefined;
     const next = Promise.all([this.pushQueue, ready]).then(() => {
-      this.waitingPushes -= 1;
+      runInAction(() => {
+        this.waiting.remove(route);
+      });
       if (generation !== this.generation) {
         route.finish(undefined);
         return;
@@ -367,6 +378,69 @@ export class AppNavigator {
   /** Resolves once every named push asked for so far has been made (their code fetched or failed). */
   whenPushed(): Promise<void> {
     return this.pushQueue;
+  }
+
+  /** Named routes asked for that are not in the stack yet, waiting for their code; oldest first. */
+  get pending(): readonly AppRoute[] {
+    return this.waiting;
+  }
+
+  /** A navigation is under way: a push waits for its code, or a page is still coming in. */
+  get isNavigating(): boolean {
+    return this.waiting.length > 0 || this.history.some((r) => r.kind === 'page' && r.status === 'entering');
+  }
+
+  /**
+   * One tap at a time, for every action that opens a route or pays: while an earlier tap's work is on its way
+   * (the promise its action answered, then the navigation it started, until its page is in place), a tap is
+   * dropped, so a double tap never stacks two pages or pays twice. Answers whether the action ran. The action
+   * answers the work the tap starts (a look-up before a push, a payment), never a route's result: that would hold
+   * every tap until the route is closed.
+   */
+  runTap(action: () => unknown, event?: object): boolean {
+    // Nested tappables (a button in a list cell) each see the one event: they are one tap.
+    if (event !== undefined && event === this.tapEvent) {
+      action();
+      return true;
+    }
+    if (this.tapHeld) {
+      FrameworkLog.info('a tap while the last one is on its way: ignored');
+      return false;
+    }
+    this.tapHeld = true;
+    this.tapEvent = event;
+    const generation = this.generation;
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    const release = (): void => {
+      if (cap !== undefined) {
+        clearTimeout(cap);
+        this.timers.delete(cap);
+      }
+      if (generation !== this.generation) return;
+      this.tapHeld = false;
+      this.tapEvent = undefined;
+    };
+    let result: unknown;
+    try {
+      result = action();
+    } catch (error) {
+      release();
+      throw error;
+    }
+    // A tap that started neither work nor a navigation is over: the next tap may come at once.
+    if (!(result instanceof Promise) && !this.isNavigating) {
+      release();
+      return true;
+    }
+    const settled = Promise.resolve(result)
+      .catch(() => undefined)
+      .then(() => when(() => !this.isNavigating));
+    const capped = new Promise<void>((resolve) => {
+      cap = setTimeout(resolve, kMaxTapHoldMs);
+      this.timers.add(cap);
+    });
+    void Promise.race([settled, capped]).then(release);
+    return true;
   }
 
   private push(
@@ -587,6 +661,11 @@ export class AppNavigator {
   /** Empties the stack without transitions or notifications and deletes what the routes registered. */
   reset(): void {
     this.generation += 1;
+    this.tapHeld = false;
+    this.tapEvent = undefined;
+    runInAction(() => {
+      this.waiting.clear();
+    });
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const route of [...this.history].reverse()) {

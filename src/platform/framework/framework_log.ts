@@ -1,28 +1,20 @@
+import { logOutlet, type LogOutletWriter } from '@/platform/framework/log_outlet';
+
 /** Where the framework's own lines go; the app points this at its log at start-up. */
-export type FrameworkLogWriter = (level: 'info' | 'error', message: string) => void;
+export type FrameworkLogWriter = LogOutletWriter<'info' | 'error'>;
 
-const consoleWriter: FrameworkLogWriter = (level, message) => {
+const outlet = logOutlet<'info' | 'error'>((level, message) => {
   if (level === 'error') console.error(`[framework] ${message}`);
-};
-
-let writer: FrameworkLogWriter = consoleWriter;
+});
 
 export const FrameworkLog = {
   setWriter(next: FrameworkLogWriter | undefined): void {
-    writer = next ?? consoleWriter;
+    outlet.setWriter(next);
   },
   info(message: string): void {
-    try {
-      writer('info', message);
-    } catch {
-      // A failing log never breaks navigation.
-    }
+    outlet.write('info', message);
   },
   error(message: string): void {
-    try {
-      writer('error', message);
-    } catch {
-      // As above.
-    }
+    outlet.write('error', message);
   },
 };

@@ -3,6 +3,7 @@ import { appNavigator } from './app_navigator';
 import { BackButtonPlatform } from './back_button_platform';
 import type { FakeBackButtonSource } from './fake_back_button_source';
 import { registry } from './registry';
+import type { RouteCode } from './route_chunk';
 import type { RouteEntry } from './route_entry';
 import { RoutedApp } from './routed_app';
 import { toastCenter } from './toast_center';
@@ -53,4 +54,27 @@ export function setUpFrameworkForTests(options: FrameworkTestOptions = {}): Fram
       )
     : undefined;
   return { back, view };
+}
+
+/** A route's code that arrives when the test calls `arrive`: every push of the route waits for it until then. */
+export function slowRouteCode(): { code: RouteCode; arrive: () => void } {
+  let arrive = (): void => undefined;
+  let loaded = false;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = () => {
+      loaded = true;
+      resolve();
+    };
+  });
+  return {
+    code: {
+      get isLoaded() {
+        return loaded;
+      },
+      load: () => arrived,
+    },
+    arrive: () => {
+      arrive();
+    },
+  };
 }

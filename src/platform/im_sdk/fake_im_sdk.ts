@@ -130,6 +130,10 @@ export class FakeImSdk implements ImSdkPort {
     });
   }
 
+  reconnect(): void {
+    this.calls.push({ op: 'reconnect', args: [] });
+  }
+
   async logout(): Promise<ImSdkResult> {
     return this.run('logout', [], () => {
       this.loggedInUser = undefined;
@@ -257,6 +261,10 @@ export class FakeImSdk implements ImSdkPort {
   async sendMessage(params: ImSdkSendParams): Promise<ImSdkResult<ImSdkMessage>> {
     return this.run('sendMessage', [params], () => {
       if (this.sendAnswer) return this.sendAnswer(params);
+      // The same message sent again is the one the service already has, as the IM service treats it.
+      const id = params.message.id;
+      const kept = id === undefined ? undefined : this.messages.get(params.receiver)?.find((m) => m.id === id);
+      if (kept) return ok({ ...kept });
       const sent: ImSdkMessage = {
         ...params.message,
         msgID: `msg-${String(this.nextMsgId++)}`,
@@ -400,6 +408,12 @@ export class FakeImSdk implements ImSdkPort {
     if (conversation && !message.isSelf) conversation.unreadCount = (conversation.unreadCount ?? 0) + 1;
     for (const l of [...this.messageListeners]) l.onRecvNewMessage?.({ ...message });
     if (conversation) this.changeConversations([{ ...conversation }]);
+  }
+
+  /** The connection comes up (true) or fails (false), as the service reports it. */
+  setConnected(connected: boolean): void {
+    if (connected) this.listener?.onConnectSuccess?.();
+    else this.listener?.onConnectFailed?.(6014, 'connection lost');
   }
 
   changeConversations(conversations: ImSdkConversation[]): void {

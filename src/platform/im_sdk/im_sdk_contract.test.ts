@@ -15,10 +15,9 @@ import {
   type VendorChatFakeServer,
 } from '../../../dev/im/vendor_chat_fake_server.ts';
 import { MemoryFiles } from '@/platform/files/memory_files';
-import { KvImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import type { ImSdkConversation, ImSdkListener, ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
-import { VendorChatImSdk } from '@/platform/im_sdk/vendor_chat_im_sdk';
+import { VendorChatImSdk, vendorChatLocalData } from '@/platform/im_sdk/vendor_chat_im_sdk';
 import { loadVendorChat } from '@/platform/im_sdk/vendor_chat_loader';
 import type { SocketLike } from '@/platform/im_sdk/web_socket_im_sdk';
 import { WebSocketImSdk } from '@/platform/im_sdk/web_socket_im_sdk';
@@ -115,7 +114,7 @@ function vendorSide(): Side {
       const kept = new MemoryKeyValueStore();
       return new VendorChatImSdk({
         load: loadVendorChat,
-        localData: new KvImLocalMessageStore(() => kept),
+        localData: vendorChatLocalData(() => kept),
         files: () => new MemoryFiles(),
         proxyServer: fake?.url,
         readyTimeoutMs: 5000,

@@ -1,8 +1,7 @@
 import { FilesPlatform } from '@/platform/files/files_platform';
 import { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
-import { KvImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
-import { VendorChatImSdk } from '@/platform/im_sdk/vendor_chat_im_sdk';
+import { VendorChatImSdk, vendorChatLocalData } from '@/platform/im_sdk/vendor_chat_im_sdk';
 import { loadVendorChat } from '@/platform/im_sdk/vendor_chat_loader';
 import type { SocketLike } from '@/platform/im_sdk/web_socket_im_sdk';
 import { WebSocketImSdk } from '@/platform/im_sdk/web_socket_im_sdk';
@@ -24,7 +23,7 @@ function imUrl(): string {
 function vendorClient(): ImSdkPort {
   return new VendorChatImSdk({
     load: loadVendorChat,
-    localData: new KvImLocalMessageStore(() => KvPlatform.ports.syncStore()),
+    localData: vendorChatLocalData(() => KvPlatform.ports.syncStore()),
     files: () => FilesPlatform.files,
   });
 }

@@ -20,6 +20,12 @@ export interface ImSdkPort {
   unInitSDK(): Promise<ImSdkResult>;
   login(userID: string, userSig: string): Promise<ImSdkResult>;
   logout(): Promise<ImSdkResult>;
+  /**
+   * Tries the connection again now instead of after the pause that follows a failed one (the app came to the
+   * foreground, the network is back, the user asked for a retry). A service that reconnects by itself at such
+   * moments needn't have it.
+   */
+  reconnect?(): void;
 
   // Conversations
   getConversationList(nextSeq: string, count: number): Promise<ImSdkResult<ImSdkConversationPage>>;

@@ -9,10 +9,9 @@ import {
   type VendorChatFakeServer,
 } from '../../../dev/im/vendor_chat_fake_server.ts';
 import { MemoryFiles } from '@/platform/files/memory_files';
-import { KvImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
 import type { ImSdkListener, ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
 import type { VendorChat, VendorChatModule } from '@/platform/im_sdk/vendor_chat_im_sdk';
-import { VendorChatImSdk } from '@/platform/im_sdk/vendor_chat_im_sdk';
+import { VendorChatImSdk, vendorChatLocalData } from '@/platform/im_sdk/vendor_chat_im_sdk';
 import { loadVendorChat } from '@/platform/im_sdk/vendor_chat_loader';
 import { MemoryKeyValueStore } from '@/platform/kv/memory_key_value_store';
 
@@ -75,7 +74,7 @@ function scripted() {
   const logs: string[] = [];
   const sdk = new VendorChatImSdk({
     load: () => Promise.resolve({ chat: module, uploadPlugin: {} }),
-    localData: new KvImLocalMessageStore(() => new MemoryKeyValueStore()),
+    localData: vendorChatLocalData(() => new MemoryKeyValueStore()),
     files: () => new MemoryFiles(),
     log: (line) => logs.push(line),
   });
@@ -217,7 +216,7 @@ describe('against the fake vendor service', () => {
   async function device(kept: MemoryKeyValueStore, userID: string) {
     const sdk = new VendorChatImSdk({
       load: loadVendorChat,
-      localData: new KvImLocalMessageStore(() => kept),
+      localData: vendorChatLocalData(() => kept),
       files: () => new MemoryFiles(),
       proxyServer: fake.url,
       logLevel: 4,
@@ -275,7 +274,7 @@ describe('against the fake vendor service', () => {
     fake.acceptSignature('strict', 'right');
     const sdk = new VendorChatImSdk({
       load: loadVendorChat,
-      localData: new KvImLocalMessageStore(() => new MemoryKeyValueStore()),
+      localData: vendorChatLocalData(() => new MemoryKeyValueStore()),
       files: () => new MemoryFiles(),
       proxyServer: fake.url,
       logLevel: 4,

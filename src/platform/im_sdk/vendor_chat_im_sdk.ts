@@ -8,7 +8,7 @@
  */
 import type { FilesPort } from '@/platform/files/files_port';
 import { ImDeviceMessages, slotOf, writeDownload } from '@/platform/im_sdk/im_device_messages';
-import type { ImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
+import { ImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import type {
   ImSdkAdvancedMsgListener,
@@ -25,6 +25,7 @@ import type {
   ImSdkUserProfile,
 } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType, ImMessageStatus } from '@/platform/im_sdk/im_sdk_types';
+import type { SyncKeyValueStore } from '@/platform/kv/sync_key_value_store';
 
 /** The members of the SDK instance this adapter calls; everything it answers is read field by field. */
 export interface VendorChat {
@@ -63,10 +64,43 @@ export interface VendorChatLoaded {
   uploadPlugin: unknown;
 }
 
+/** What the app keeps of a message on this device only: its local custom data and int. */
+export interface ImLocalMessageData {
+  data: string;
+  int: number;
+}
+
+/** The device's own data of messages, by message id, for the signed-in user (the SDK keeps none). */
+export interface VendorChatLocalData {
+  /** Makes `userID`'s records the current ones. */
+  open(userID: string): unknown;
+  get(msgID: string): ImLocalMessageData | undefined;
+  set(msgID: string, value: ImLocalMessageData): void;
+  remove(msgID: string): void;
+  /** Forgets the current user's records, on the device too. */
+  clear(): void;
+}
+
+/** The local data as the device keeps it: per user, written through at every change, read back field by field. */
+export function vendorChatLocalData(store: () => SyncKeyValueStore): VendorChatLocalData {
+  return new ImLocalMessageStore<ImLocalMessageData>({
+    name: 'im_vendor_msg_data',
+    store,
+    read: (value) => {
+      if (typeof value !== 'object' || value === null) return undefined;
+      const { data, int } = value as { data?: unknown; int?: unknown };
+      return {
+        data: typeof data === 'string' ? data : '',
+        int: typeof int === 'number' && Number.isSafeInteger(int) ? int : 0,
+      };
+    },
+  });
+}
+
 export interface VendorChatImSdkOptions {
   /** Fetches the SDK and its upload plugin; the production loader imports both on demand. */
   load: () => Promise<VendorChatLoaded>;
-  localData: ImLocalMessageStore;
+  localData: VendorChatLocalData;
   files: () => FilesPort;
   /** A local stand-in of the service (tests); none reaches the vendor's own servers. */
   proxyServer?: string;
@@ -396,6 +430,7 @@ export class VendorChatImSdk implements ImSdkPort {
     }
     this.ready = true;
     this.userID = userID;
+    this.options.localData.open(userID);
     return ok();
   }
 

@@ -296,6 +296,70 @@ describe('connection loss', () => {
   });
 });
 
+describe('catch-up after a long disconnection', () => {
+  it('pages back to the last message it had: 150 missed come back, all of them, oldest first', async () => {
+    const a = await loggedIn();
+    const b = { sdk: client(new MemoryFiles(), 300), ...account() };
+    await b.sdk.initSDK(1, '', {});
+    expect((await b.sdk.login(b.userID, b.sig)).code).toBe(0);
+    const heard: string[] = [];
+    b.sdk.addAdvancedMsgListener({ onRecvNewMessage: (m) => heard.push(m.textElem?.text ?? '') });
+    const created = await a.sdk.createTextMessage('之前');
+    await a.sdk.sendMessage({ message: created.data ?? {}, receiver: b.userID, groupID: '', offlinePushInfo: {} });
+    await expect.poll(() => heard).toEqual(['之前']);
+
+    const sessions = (imStandIn as unknown as { sessions: Set<{ userId?: string; socket: { close(): void } }> })
+      .sessions;
+    for (const session of sessions) if (session.userId === b.userID) session.socket.close();
+    await expect.poll(() => [...sessions].some((session) => session.userId === b.userID)).toBe(false);
+    // Stored while b is away, as a long disconnection leaves them.
+    for (let i = 1; i <= 150; i++) imStandIn.store.add(a.userID, b.userID, [{ elemType: 1, text: `m${String(i)}` }]);
+
+    await expect.poll(() => heard.length, { timeout: 8000 }).toBe(151);
+    expect(heard.slice(1)).toEqual(Array.from({ length: 150 }, (_, i) => `m${String(i + 1)}`));
+  });
+});
+
+describe('a repeated send is the same message', () => {
+  async function send(from: WebSocketImSdk, message: ImSdkMessage, receiver: string) {
+    return from.sendMessage({ message, receiver, groupID: '', offlinePushInfo: {} });
+  }
+
+  it('sent twice under one id, the peer gets one copy and both answers name it', async () => {
+    const a = await loggedIn();
+    const b = await loggedIn();
+    const message = (await a.sdk.createTextMessage('一次就好')).data ?? {};
+    const first = await send(a.sdk, message, b.userID);
+    const again = await send(a.sdk, message, b.userID);
+    expect(again.code).toBe(0);
+    expect(again.data?.msgID).toBe(first.data?.msgID);
+    expect((await b.sdk.getC2CHistoryMessageList(a.userID, 20)).data).toHaveLength(1);
+    expect((await b.sdk.getTotalUnreadMessageCount()).data).toBe(1);
+    // The sender's own copy keeps the device's id, so a retry after a reload is recognised too.
+    expect((await a.sdk.getC2CHistoryMessageList(b.userID, 20)).data).toEqual([
+      expect.objectContaining({ msgID: first.data?.msgID, id: message.id }),
+    ]);
+  });
+
+  it('a refused message sent again is refused as the same copy, and accepted later becomes that copy', async () => {
+    const a = await loggedIn();
+    const b = await loggedIn();
+    const message = (await a.sdk.createTextMessage('再試')).data ?? {};
+    state.setSwitch(ImSwitches.refuseSend, true);
+    const refused = await send(a.sdk, message, b.userID);
+    const refusedAgain = await send(a.sdk, message, b.userID);
+    state.setSwitch(ImSwitches.refuseSend, null);
+    expect(refusedAgain.data?.msgID).toBe(refused.data?.msgID);
+    const accepted = await send(a.sdk, message, b.userID);
+    expect(accepted.code).toBe(0);
+    expect(accepted.data?.msgID).toBe(refused.data?.msgID);
+    expect((await a.sdk.getC2CHistoryMessageList(b.userID, 20)).data).toEqual([
+      expect.objectContaining({ msgID: refused.data?.msgID, status: 2 }),
+    ]);
+    expect((await b.sdk.getC2CHistoryMessageList(a.userID, 20)).data).toHaveLength(1);
+  });
+});
+
 describe('the stand-in keeps what the IM service keeps', () => {
   async function text(sdk: WebSocketImSdk, words: string, receiver: string) {
     const created = await sdk.createTextMessage(words);

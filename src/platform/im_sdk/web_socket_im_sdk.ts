@@ -38,6 +38,10 @@ export interface WebSocketImSdkOptions {
 }
 
 const OPEN = 1;
+/** A catch-up reads a conversation's missed messages in pages of this size. */
+const kCatchUpPageSize = 100;
+/** Bounds one conversation's catch-up (and a service that would answer pages forever). */
+const kCatchUpMaxPages = 200;
 /** Codes of this client's own failures, in the service's local-error range. */
 export const ImClientCodes = {
   notInitialised: 6013,
@@ -256,19 +260,44 @@ export class WebSocketImSdk implements ImSdkPort {
     }
     for (const conversation of changed) {
       const userID = conversation.userID ?? '';
-      const anchor = this.lastHeard.get(userID);
-      const history = await this.call<unknown[]>('history', { userID, count: 100, lastMsgID: '' });
-      if (history.code !== 0 || !Array.isArray(history.data)) continue;
-      const missed: unknown[] = [];
-      // Newest first: everything after the last one heard of; all of a conversation that is new since the login.
-      for (const message of history.data) {
-        const record = (typeof message === 'object' && message !== null ? message : {}) as ImSdkMessage;
-        if (record.msgID === anchor) break;
-        if (record.isSelf !== true) missed.push(message);
-      }
+      const missed = await this.missedSince(userID, this.lastHeard.get(userID));
       for (const message of missed.reverse()) this.onEvent('newMessage', message);
     }
     if (changed.length > 0) this.onEvent('conversationChanged', changed);
+  }
+
+  /**
+   * The peer's messages after `anchor`, newest first, read page after page until the anchor (or the start of a
+   * conversation new since the login) is reached: a single page would leave a gap of everything older than it.
+   */
+  private async missedSince(userID: string, anchor: string | undefined): Promise<unknown[]> {
+    const missed: unknown[] = [];
+    let lastMsgID = '';
+    for (let page = 0; page < kCatchUpMaxPages; page++) {
+      const history = await this.call<unknown[]>('history', { userID, count: kCatchUpPageSize, lastMsgID });
+      if (history.code !== 0 || !Array.isArray(history.data)) break;
+      const list = history.data;
+      let oldest = '';
+      for (const message of list) {
+        const record = (typeof message === 'object' && message !== null ? message : {}) as ImSdkMessage;
+        if (anchor !== undefined && record.msgID === anchor) return missed;
+        if (typeof record.msgID === 'string') oldest = record.msgID;
+        if (record.isSelf !== true) missed.push(message);
+      }
+      // A short page is the start of the conversation; a page whose oldest can't anchor the next ends it too.
+      if (list.length < kCatchUpPageSize || oldest === '') break;
+      lastMsgID = oldest;
+    }
+    return missed;
+  }
+
+  /** Connects now when the connection is down, instead of after the pause that follows a failed attempt. */
+  reconnect(): void {
+    if (!this.initialised || this.socket !== undefined) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.reconnectDelay = this.options.reconnectDelayMs ?? 1000;
+    this.connect();
   }
 
   private waitOpen(): Promise<boolean> {

@@ -37,4 +37,24 @@ describe("Android's keyboard events", () => {
     expect(heard).toEqual([250, 300]);
     expect(fallback.listenerCount).toBe(0);
   });
+
+  it('counts only what the system did not already take off a WebView it shrank for the keyboard', () => {
+    const full = window.innerHeight;
+    const source = new AndroidKeyboardInsetSource(new FakeKeyboardInsetSource());
+    const heard: number[] = [];
+    const stop = source.subscribe((h) => heard.push(h));
+    try {
+      window.dispatchEvent(keyboardEvent('keyboardWillShow', 300));
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: full - 300 });
+      window.dispatchEvent(new Event('resize'));
+      expect(source.current()).toBe(0);
+      window.dispatchEvent(keyboardEvent('keyboardWillHide'));
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: full });
+      window.dispatchEvent(new Event('resize'));
+      expect(heard).toEqual([300, 0, 0]);
+    } finally {
+      stop();
+      Reflect.deleteProperty(window, 'innerHeight');
+    }
+  });
 });

@@ -1,6 +1,9 @@
 import type { SyncKeyValueStore } from '@/platform/kv/sync_key_value_store';
 
-/** In-memory synchronous store for tests; `failWrites` makes every write throw, as a full disk would. */
+/**
+ * In-memory synchronous store: the app's store for a run in which localStorage is refused, and the tests' store;
+ * `failWrites` makes every write throw, as a full disk would.
+ */
 export class MemoryKeyValueStore implements SyncKeyValueStore {
   readonly entries = new Map<string, string>();
   failWrites = false;

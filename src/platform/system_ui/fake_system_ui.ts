@@ -14,6 +14,16 @@ export class FakeSystemUi implements SystemUiPort {
     return Promise.resolve();
   }
 
+  setImmersiveSticky(): Promise<void> {
+    this.calls.push('immersive');
+    return Promise.resolve();
+  }
+
+  hideNativeSplash(): Promise<void> {
+    this.calls.push('hideSplash');
+    return Promise.resolve();
+  }
+
   exitApp(code: number): void {
     this.exitCodes.push(code);
   }

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { SystemUiPort } from '@/platform/system_ui/system_ui_port';
 
-/** The browser and Capacitor's shell: orientation where the browser allows locking it, bars are the host's. */
+/** The browser: orientation where the browser allows locking it; there are no system bars or native splash. */
 export class WebSystemUi implements SystemUiPort {
   async setPortraitOrientations(): Promise<void> {
     const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
@@ -14,7 +14,16 @@ export class WebSystemUi implements SystemUiPort {
   }
 
   setEdgeToEdgeLightIcons(): Promise<void> {
-    // The Android host app's theme draws edge to edge with light icons; a browser has no system bars.
+    // A browser has no system bars to set.
+    return Promise.resolve();
+  }
+
+  setImmersiveSticky(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  hideNativeSplash(): Promise<void> {
+    // The page's own launch picture is the only splash in a browser.
     return Promise.resolve();
   }
 

@@ -44,7 +44,8 @@ export interface RecommendCardProps {
   width: number;
   height: number;
   onShow: (character: CharacterInfo) => void;
-  onTap: (character: CharacterInfo) => void;
+  /** The tap's event goes along, so the one-tap rule sees nested taps of one press as one. */
+  onTap: (character: CharacterInfo, event: Event) => void;
   /** A card of the first row: its pictures are the first screen's largest, so they are asked for at once. */
   firstRow?: boolean;
   /** Once, when the card's picture is on screen or has failed. */
@@ -82,9 +83,9 @@ export function RecommendCard({
           aria-label={character.displayName}
           data-testid="recommend-card"
           data-user-id={character.userId}
-          onClick={() => onTap(character)}
+          onClick={(e) => onTap(character, e.nativeEvent)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') onTap(character);
+            if (e.key === 'Enter') onTap(character, e.nativeEvent);
           }}
           style={{
             position: 'relative',

@@ -77,7 +77,7 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
                 width={width}
                 height={height}
                 onShow={(c) => controller.onItemShow(c)}
-                onTap={(c) => controller.onItemClick(c)}
+                onTap={(c, event) => controller.onItemClick(c, event)}
               />
             ))}
           </div>

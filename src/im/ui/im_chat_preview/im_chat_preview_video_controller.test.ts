@@ -9,12 +9,15 @@ import {
 } from '@/im/ui/im_chat_preview/im_chat_preview_video_controller';
 import { MemoryFiles } from '@/platform/files/memory_files';
 import { FakeVideoPlayer } from '@/platform/media/fake_media_players';
+import type { FakeSystemUi } from '@/platform/system_ui/fake_system_ui';
+import { SystemUiPlatform } from '@/platform/system_ui/system_ui_platform';
 
 const URL_ = 'https://cdn.example/clip.mp4';
 
 let files: MemoryFiles;
 let player: FakeVideoPlayer;
 let goBack: ReturnType<typeof vi.fn<() => void>>;
+let systemUi: FakeSystemUi;
 
 function video(fields: { videoUrl?: string; localVideoUrl?: string; snapshotUrl?: string } = {}): ImMessageModel {
   const model = ImMessageModel.fromVideo(10, 180, fields.snapshotUrl ?? '', 240, fields.videoUrl ?? URL_);
@@ -52,10 +55,12 @@ beforeEach(() => {
   files = new MemoryFiles();
   player = new FakeVideoPlayer();
   goBack = vi.fn<() => void>();
+  systemUi = SystemUiPlatform.installFake();
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  SystemUiPlatform.restoreWeb();
 });
 
 describe('opening the video', () => {
@@ -215,6 +220,19 @@ describe('leaving', () => {
     await settle();
     expect(vi.getTimerCount()).toBe(0);
     expect(player.state.isPlaying).toBe(false);
+  });
+});
+
+describe('the system bars', () => {
+  it('hide while the video shows, come back during a drag and hide again after it, and come back at the close', async () => {
+    const controller = await playing();
+    expect(systemUi.calls).toEqual(['immersive']);
+    controller.onHeroPreviewViewSlidingChange(true);
+    controller.onHeroPreviewViewSlidingChange(false);
+    expect(systemUi.calls).toEqual(['immersive', 'edgeToEdge', 'immersive']);
+    controller.closeVideoPreviewPage();
+    controller.onClose();
+    expect(systemUi.calls.slice(3)).toEqual(['edgeToEdge', 'edgeToEdge']);
   });
 });
 

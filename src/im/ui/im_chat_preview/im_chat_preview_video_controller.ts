@@ -5,6 +5,7 @@ import { cachedFileOfUrl, isPermittedMediaAddress } from '@/im/ui/im_chat/view/i
 import { ImLog } from '@/im/utils/im_log';
 import { fileExists, type FilesPort } from '@/platform/files/files_port';
 import { Controller } from '@/platform/framework/controller';
+import { SystemUiPlatform } from '@/platform/system_ui/system_ui_platform';
 import type { VideoPlayerPort } from '@/platform/media/media_player';
 import { mediaTypeOf } from '@/platform/media/media_player';
 
@@ -111,6 +112,7 @@ export class ImChatPreviewVideoController extends Controller {
 
   async initializeVideoPlayer(): Promise<void> {
     log.info('_initializeVideoPlayer - 开始初始化');
+    void SystemUiPlatform.systemUi.setImmersiveSticky();
     const content = this.message.videoContent ?? kNoVideo;
     try {
       const videoUrl = content.videoUrl ?? '';
@@ -345,6 +347,8 @@ export class ImChatPreviewVideoController extends Controller {
     this.showControls = !sliding;
     this.showCloseButton = !sliding;
     this.backgroundColor = sliding ? 'transparent' : kVideoPageColor;
+    const systemUi = SystemUiPlatform.systemUi;
+    void (sliding ? systemUi.setEdgeToEdgeLightIcons() : systemUi.setImmersiveSticky());
   }
 
   closeVideoPreviewPage(): void {
@@ -361,6 +365,7 @@ export class ImChatPreviewVideoController extends Controller {
     this.stopStallTimer();
     this.player?.removeListener(this.onPlayerChange);
     this.player?.dispose();
+    void SystemUiPlatform.systemUi.setEdgeToEdgeLightIcons();
     log.info('onClose - 资源清理完成');
     super.onClose();
   }

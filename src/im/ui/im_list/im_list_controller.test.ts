@@ -5,9 +5,13 @@ import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { kMaxRefusedLoginRefetches } from '@/im/service/im_login_service';
 import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
-import { ImListController } from '@/im/ui/im_list/im_list_controller';
+import { ImListController, kImDisconnectedText } from '@/im/ui/im_list/im_list_controller';
 import { unreadBadgeText } from '@/im/ui/im_list/im_list_page';
 import { registry } from '@/platform/framework/registry';
+import { tr } from '@/platform/framework/translations';
+import { FakeLoginInterface } from '@/recommend/testing/fake_login_interface';
+import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 
 let bed: ImTestBed;
 
@@ -131,5 +135,82 @@ describe('a first IM login that failed is not the end of messaging for the sessi
     await vi.advanceTimersByTimeAsync(1000);
     expect(bed.sdk.callsOf('initSDK')).toHaveLength(1);
     expect(bed.sigs.requests).toBe(1);
+  });
+});
+
+describe('the tab’s region check during an outage at start', () => {
+  function answerRegion(answer: RegionCheck): FakeLoginInterface {
+    const login = new FakeLoginInterface();
+    login.regionAnswer = answer;
+    registry.put(LoginInterfaceService, new LoginInterfaceService(login));
+    return login;
+  }
+  afterEach(() => {
+    registry.delete(LoginInterfaceService);
+  });
+
+  it.each([
+    [RegionCheck.refused, 'networkIsUnsuport'],
+    [RegionCheck.unanswered, 'comonErrorRetry'],
+  ])('%s leaves the core off and says %s', async (answer, key) => {
+    answerRegion(answer);
+    const controller = registry.find(ImListController);
+    await settle(60);
+    expect([controller.errorText, bed.manager.isSetupCompleted]).toEqual([tr(key), false]);
+  });
+
+  it('after an unanswered check, asks again from its retry and starts the core once allowed', async () => {
+    const login = answerRegion(RegionCheck.unanswered);
+    const controller = registry.find(ImListController);
+    await settle(60);
+    login.regionAnswer = RegionCheck.allowed;
+    await controller.onDefaultViewTap();
+    await settle(60);
+    expect([login.regionChecks, controller.errorText, bed.manager.isSetupCompleted]).toEqual([2, '', true]);
+  });
+
+  it('after an unanswered check, the feed’s sign-in starts the core and takes the error away', async () => {
+    answerRegion(RegionCheck.unanswered);
+    const controller = registry.find(ImListController);
+    await settle(60);
+    QXNotificationCenter.instance.post(NotificationNames.loginSuccess);
+    await settle(200);
+    expect([controller.errorText, bed.manager.isSetupCompleted]).toEqual(['', true]);
+  });
+});
+
+describe('while messaging is not connected the tab says so, never "no conversations"', () => {
+  it('an unreachable IM service at start reads as not connected, and as the empty list once it is back', async () => {
+    bed.sdk.loginCode = () => 6014;
+    const controller = registry.find(ImListController);
+    await settle(200);
+    expect(controller.emptyText).toBe(kImDisconnectedText);
+    bed.sdk.loginCode = () => 0;
+    bed.sdk.setConnected(true);
+    await settle(200);
+    expect(bed.manager.isSetupCompleted).toBe(true);
+    expect(controller.emptyText).toBe('');
+  });
+
+  it('a connection lost under a shown list puts the notice over it; its tap reconnects at once', async () => {
+    seedConversation('30000001', '晚安', 1_800_000_100);
+    const controller = registry.find(ImListController);
+    await settle(200);
+    bed.sdk.setConnected(true);
+    QXNotificationCenter.instance.post(NotificationNames.convServiceDidInit);
+    await settle(60);
+    expect(controller.conversationList.length).toBeGreaterThan(0);
+    expect(controller.connectionNotice).toBe('');
+    bed.sdk.setConnected(false);
+    expect(controller.connectionNotice).toBe(kImDisconnectedText);
+    const before = bed.sdk.callsOf('reconnect').length;
+    await controller.onDefaultViewTap();
+    expect(bed.sdk.callsOf('reconnect').length).toBeGreaterThan(before);
+  });
+
+  it('a refused region keeps its own text', async () => {
+    const controller = registry.find(ImListController);
+    controller.setErrorText('國内網絡無法使用當前應用');
+    expect(controller.emptyText).toBe('國内網絡無法使用當前應用');
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
 import { RefreshController } from '@/app_core/components/refresh_controller';
 import { NotificationNames } from '@/app_core/notification/notification_names';
@@ -11,12 +11,18 @@ import { ImListSortMenuView } from '@/im/ui/im_list/im_list_sort_menu_view';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 
 // The chat screen and the story engine come with the chat's own route code, not with the home screen's.
 async function openChat(conv: ImConversationModel): Promise<void> {
   const { ImChatPage } = await import('@/im/ui/im_chat/page/im_chat_page');
   await ImChatPage.showByConvModel(conv);
 }
+
+/** While the IM service is being reached for the first time. */
+export const kImConnectingText = '正在連接消息服務…';
+/** The IM service can't be reached, or the login on it failed: a tap tries again. */
+export const kImDisconnectedText = '消息服務未連接，點擊重試';
 
 /** The messages tab: mirrors the conversation service's lists and starts the messaging core. */
 export class ImListController extends BaseController<ImRepository> {
@@ -33,6 +39,8 @@ export class ImListController extends BaseController<ImRepository> {
       topConversationList: observableShallow,
       sortTitle: observable,
       errorText: observable,
+      emptyText: computed,
+      connectionNotice: computed,
       mirror: action,
       setErrorText: action,
       setSortTitle: action,
@@ -45,6 +53,28 @@ export class ImListController extends BaseController<ImRepository> {
 
   private get im(): ImManager {
     return ImManager.instance;
+  }
+
+  /**
+   * The empty list's text: a refused region, then the connection's state. An empty list reads as "no
+   * conversations" only once messaging works; before that it would say something untrue.
+   */
+  get emptyText(): string {
+    if (this.errorText !== '') return this.errorText;
+    switch (this.im.connectionStatus.state) {
+      case 'connecting':
+        return kImConnectingText;
+      case 'disconnected':
+        return kImDisconnectedText;
+      default:
+        return '';
+    }
+  }
+
+  /** Over a list that is shown, the word that messaging doesn't work now (its tap retries); else empty. */
+  get connectionNotice(): string {
+    if (this.conversationList.length === 0 && this.topConversationList.length === 0) return '';
+    return this.im.connectionStatus.state === 'disconnected' ? kImDisconnectedText : '';
   }
 
   mirror(list: ImConversationModel[], top: ImConversationModel[]): void {
@@ -82,7 +112,10 @@ export class ImListController extends BaseController<ImRepository> {
     center.addObserver(
       this,
       () => {
-        if (!this.im.isSetupCompleted) void this.im.setup();
+        if (this.im.isSetupCompleted) return;
+        // A sign-in passed a region check, so an outage this tab met at its own check is over.
+        this.setErrorText('');
+        void this.im.setup();
       },
       NotificationNames.loginSuccess,
     );
@@ -96,17 +129,18 @@ export class ImListController extends BaseController<ImRepository> {
   }
 
   private async checkRegionAndSetup(): Promise<boolean> {
-    const supported = registry.isRegistered(LoginInterfaceService)
-      ? await registry.find(LoginInterfaceService).isSupportIPRegion()
-      : true;
+    const region = registry.isRegistered(LoginInterfaceService)
+      ? await registry.find(LoginInterfaceService).checkRegion()
+      : RegionCheck.allowed;
     if (this.isClosed) return false;
-    if (supported) {
+    if (region === RegionCheck.allowed) {
       this.setErrorText('');
       await this.im.setup();
-    } else {
-      this.setErrorText(tr('networkIsUnsuport'));
+      return true;
     }
-    return supported;
+    // A check that got no answer is an outage: the retry view asks again, and so does the next sign-in.
+    this.setErrorText(tr(region === RegionCheck.refused ? 'networkIsUnsuport' : 'comonErrorRetry'));
+    return false;
   }
 
   async _refreshConversationList(): Promise<boolean> {
@@ -151,7 +185,9 @@ export class ImListController extends BaseController<ImRepository> {
   }
 
   async onDefaultViewTap(): Promise<void> {
+    // A retry while a login waits for its connection joins that login and tries the connection now.
     if (!this.im.isSetupCompleted && (await this.checkRegionAndSetup())) return;
+    this.im.sdk().reconnect?.();
     const login = this.im.loginService;
     if (login.checkLoginInfoExpired()) await login.tryLoginWithLocalUserSig();
     await this._refreshConversationList();
@@ -170,7 +206,7 @@ export class ImListController extends BaseController<ImRepository> {
   onPageAppear(): void {
     if (!this.im.isSetupCompleted) {
       // A first login that failed gets another try each time the tab is shown.
-      this.im.retryLogin();
+      void this.im.retryLogin();
       return;
     }
     void this._refreshConversationList();

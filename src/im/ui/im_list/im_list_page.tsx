@@ -172,6 +172,26 @@ export const ImListPage = observer(function ImListPage() {
           }}
         >
           <TitleBar controller={controller} />
+          {controller.connectionNotice !== '' ? (
+            <button
+              type="button"
+              data-testid="im-connection-notice"
+              onClick={() => void controller.onDefaultViewTap()}
+              style={{
+                flex: 'none',
+                border: 'none',
+                margin: '0 16px 4px',
+                padding: '8px 12px',
+                borderRadius: 8,
+                background: 'rgba(255, 255, 255, 0.08)',
+                cursor: 'pointer',
+                textAlign: 'center',
+                ...textStyleCss(PingFangHKRegularStyle(AppColors.textT2, 13)),
+              }}
+            >
+              {controller.connectionNotice}
+            </button>
+          ) : null}
           {top.length > 0 ? (
             <div data-testid="im-top-strip" style={{ height: 86, flex: 'none' }}>
               <QXListView
@@ -200,7 +220,7 @@ export const ImListPage = observer(function ImListPage() {
               itemCount={list.length}
               itemExtent={96}
               padding={top.length > 0 ? EdgeInsets.only({ top: 12 }) : EdgeInsets.zero}
-              emptyText={controller.errorText}
+              emptyText={controller.emptyText}
               emptyType="imList"
               onEmptyTap={() => void controller.onDefaultViewTap()}
               onRefresh={() => controller.onRefresh()}

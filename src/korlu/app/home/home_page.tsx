@@ -1,4 +1,5 @@
 import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appNavigator } from '@/platform/framework/app_navigator';
 import { observer } from 'mobx-react-lite';
 import { AppImages } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
@@ -81,7 +82,12 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Home
             role="tab"
             aria-selected={active}
             data-testid={`home-tab-${index}`}
-            onClick={() => void controller.onTapBottomNavigationBarItem(index)}
+            onClick={(e) => {
+              // A guest's mine tab opens the login page: one tap at a time, so a double tap opens it once.
+              appNavigator.runTap(() => {
+                void controller.onTapBottomNavigationBarItem(index);
+              }, e.nativeEvent);
+            }}
             style={{
               flex: 1,
               display: 'flex',

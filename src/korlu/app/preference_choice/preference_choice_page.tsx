@@ -144,5 +144,7 @@ function checkIfShouldShow(): void {
 
 export const PreferenceChoicePage = Object.assign(PreferenceChoiceView, { checkIfShouldShow });
 
-// The login hook reaches the offer through the shell's link, installed as soon as the route table loads this page.
-ShellLinks.preferenceChoiceCheckIfShouldShow = checkIfShouldShow;
+/** Gives the login hook the offer of the preference choice. Run once at start-up. */
+export function installPreferenceChoice(): void {
+  ShellLinks.preferenceChoiceCheckIfShouldShow = checkIfShouldShow;
+}

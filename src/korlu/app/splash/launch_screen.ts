@@ -8,3 +8,18 @@ export const kLaunchScreenId = 'launch-screen';
 export function hideLaunchScreen(doc: Document = document): void {
   doc.getElementById(kLaunchScreenId)?.remove();
 }
+
+/**
+ * Takes the native launch splash away after the splash page's first frame is painted: the second animation frame
+ * runs once the first has been drawn, so the app's own picture is already under the native one.
+ */
+export function handOverNativeSplash(
+  hide: () => Promise<void>,
+  frame: (run: () => void) => void = requestAnimationFrame,
+): void {
+  frame(() => {
+    frame(() => {
+      void hide();
+    });
+  });
+}

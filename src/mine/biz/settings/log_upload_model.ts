@@ -9,7 +9,6 @@ import { UploadService } from '@/app_core/upload/upload_service';
 import { ZipUtils } from '@/app_core/utils/zip_utils';
 import { FilePaths } from '@/platform/files/file_paths';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import { ShellLinks } from '@/korlu/shell_links';
 import { registry } from '@/platform/framework/registry';
 
 const TAG = 'LogUploadModel';
@@ -103,6 +102,3 @@ export class LogUploadModel {
     }
   }
 }
-
-// The shell's unhandled-error handler sends the log through this.
-ShellLinks.uploadLog = () => LogUploadModel.uploadLog();

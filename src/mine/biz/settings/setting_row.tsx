@@ -1,5 +1,6 @@
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { AppImages } from '@/app_images/app_images';
+import { appNavigator } from '@/platform/framework/app_navigator';
 import { sp } from '@/platform/framework/screen_units';
 
 /** The thin line between the rows of a settings card. */
@@ -23,7 +24,10 @@ export function SettingRow({
     <button
       type="button"
       data-testid={testId}
-      onClick={onTap}
+      onClick={(e) => {
+        // Rows open routes: one tap at a time, so a double tap opens one page.
+        appNavigator.runTap(onTap, e.nativeEvent);
+      }}
       style={{
         display: 'flex',
         alignItems: 'center',

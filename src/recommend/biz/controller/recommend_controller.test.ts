@@ -7,6 +7,7 @@ import { toastCenter } from '@/platform/framework/toast_center';
 import { tr } from '@/platform/framework/translations';
 import { FakeBackEnd, type Reply } from '@/relation/biz/testing/fake_back_end';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 import { RECOMMEND_PATH } from '@/recommend/biz/repository/recommend_repository';
 import { characterJson, range } from '@/recommend/testing/character_json';
 import { setUpFeedForTests, startFeed, type FeedFakes } from '@/recommend/testing/feed_test_kit';
@@ -112,6 +113,38 @@ describe('the first load', () => {
   });
 });
 
+describe('a region check that got no answer (an outage, not a refusal)', () => {
+  it.each([
+    [RegionCheck.refused, 'networkIsUnsuport'],
+    [RegionCheck.unanswered, 'comonErrorRetry'],
+  ])('%s shows %s with its retry, signing nobody in', async (answer, messageKey) => {
+    fakes.login.regionAnswer = answer;
+    const controller = await loaded();
+    expect([controller.errorMessage, fakes.login.loginChecks, fakes.login.guestSignIns, feedRequests()]).toEqual([
+      tr(messageKey),
+      0,
+      0,
+      0,
+    ]);
+  });
+
+  it('is asked again on retry, and the feed comes once the check is answered', async () => {
+    fakes.login.regionAnswer = RegionCheck.unanswered;
+    const controller = await loaded();
+    await controller.retry();
+    expect([fakes.login.regionChecks, controller.errorMessage]).toEqual([2, tr('comonErrorRetry')]);
+    fakes.login.regionAnswer = RegionCheck.allowed;
+    backEnd.enqueue(RECOMMEND_PATH, page([5, 6]));
+    await controller.retry();
+    expect([fakes.login.regionChecks, fakes.login.guestSignIns, controller.errorMessage, shown(controller)]).toEqual([
+      3,
+      1,
+      '',
+      [5, 6],
+    ]);
+  });
+});
+
 describe('reloading when the network comes back', () => {
   async function offlineAndBack(): Promise<void> {
     await NetworkManager.instance.whenReady();
@@ -132,6 +165,18 @@ describe('reloading when the network comes back', () => {
     await vi.waitFor(() => {
       expect(feedRequests()).toBe(2);
     });
+  });
+
+  it('asks the region again when the network returns after a check that got no answer', async () => {
+    fakes.login.regionAnswer = RegionCheck.unanswered;
+    const controller = await loaded();
+    fakes.login.regionAnswer = RegionCheck.allowed;
+    backEnd.enqueue(RECOMMEND_PATH, page([8]));
+    await offlineAndBack();
+    await vi.waitFor(() => {
+      expect(shown(controller)).toEqual([8]);
+    });
+    expect([fakes.login.regionChecks, controller.errorMessage]).toEqual([2, '']);
   });
 
   // A logout rebuilds the home screen: the old feed must not keep reloading and signing guests in.
@@ -276,7 +321,8 @@ describe('load more', () => {
 });
 
 describe('cards', () => {
-  it('reports the first tap only, and opens the chat on every tap', async () => {
+  // A double tap used to open the chat twice, stacking two chats of one character.
+  it('reports the first tap only, and opens one chat for a double tap', async () => {
     const controller = await loaded(page([1]));
     const character = controller.recommendList[0]!;
     controller.onItemClick(character);
@@ -284,10 +330,14 @@ describe('cards', () => {
     expect(events('cv_recommend_click').map((p) => [p.id, p.name, p.type])).toEqual([
       ['1', 'User 1', ReportType.click.type],
     ]);
-    expect(fakes.im.opened).toEqual([
-      { avatarUrl: '/media/a/1_thumb.png', userId: '1', displayName: 'User 1', userInfo: character },
-      { avatarUrl: '/media/a/1_thumb.png', userId: '1', displayName: 'User 1', userInfo: character },
-    ]);
+    const opened = { avatarUrl: '/media/a/1_thumb.png', userId: '1', displayName: 'User 1', userInfo: character };
+    expect(fakes.im.opened).toEqual([opened]);
+    // Once the first tap's chat is on screen, a later tap opens it again, unreported.
+    await vi.waitFor(() => {
+      controller.onItemClick(character);
+      expect(fakes.im.opened).toEqual([opened, opened]);
+    });
+    expect(events('cv_recommend_click')).toHaveLength(1);
   });
 
   it('reports an impression with the character’s id and name', async () => {

@@ -10,6 +10,7 @@ import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
 import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 import type { CharacterInfo } from '@/recommend/biz/bean/character_info';
 import type { RecommendListRsp } from '@/recommend/biz/bean/recommend_list_rsp';
 import { RecommendRepository, type RecommendFailed } from '@/recommend/biz/repository/recommend_repository';
@@ -86,8 +87,10 @@ export class RecommendController extends BaseStateController<RecommendRepository
     let signedIn: boolean;
     try {
       const login = registry.find(LoginInterfaceService);
-      if (!(await login.isSupportIPRegion())) {
-        this.endWithError(tr('networkIsUnsuport'));
+      const region = await login.checkRegion();
+      if (region !== RegionCheck.allowed) {
+        // A check that got no answer is an outage, not a refusal: the retry view, and the next load asks again.
+        this.endWithError(tr(region === RegionCheck.refused ? 'networkIsUnsuport' : 'comonErrorRetry'));
         return;
       }
       if (this.isClosed) return;
@@ -232,15 +235,20 @@ export class RecommendController extends BaseStateController<RecommendRepository
     RecommendReporter.reportShow(character);
   }
 
-  /** The first tap is reported; every tap opens the chat. */
-  onItemClick(character: CharacterInfo): void {
-    if (!character.isclicked) {
-      RecommendReporter.reportClick(character);
-      character.isclicked = true;
-    }
-    void registry
-      .find(IMInterfaceService)
-      .showByUserInfo(character.avatarThumbnailUrl, String(character.userId), character.displayName, character);
+  /**
+   * The first tap is reported; a tap opens the chat. Taps go one at a time: a second tap while the first one's chat
+   * is still on its way (its look-up, its code, its slide) opens nothing, so a double tap never stacks two chats.
+   */
+  onItemClick(character: CharacterInfo, event?: object): void {
+    appNavigator.runTap(() => {
+      if (!character.isclicked) {
+        RecommendReporter.reportClick(character);
+        character.isclicked = true;
+      }
+      return registry
+        .find(IMInterfaceService)
+        .showByUserInfo(character.avatarThumbnailUrl, String(character.userId), character.displayName, character);
+    }, event);
   }
 
   onClickSearch(): void {

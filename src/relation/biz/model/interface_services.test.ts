@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/platform/framework/registry';
 import { LoginInterfaceService, type LoginInterface } from '@/relation/biz/model/login_interface_service';
 import { PayInterfaceService } from '@/relation/biz/model/pay_interface_service';
+import { RegionCheck } from '@/relation/biz/model/region_check';
 import { WalletInterfaceService, type WalletInterface } from '@/relation/biz/model/wallet_interface_service';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
 import { DataRelay } from '@/relation/biz/utils/data_relay';
@@ -26,15 +27,17 @@ describe('module interface services', () => {
   it('forward to the implementation the start-up installs', async () => {
     const login: LoginInterface = {
       isSupportIPRegion: () => Promise.resolve(true),
+      checkRegion: () => Promise.resolve(RegionCheck.unanswered),
       checkIfIsLogined: () => Promise.resolve('LoginState.LoggedIn'),
       signInAnonymously: () => Promise.resolve({ isSuccess: true }),
     };
     const service = new LoginInterfaceService(login);
     expect([
       await service.isSupportIPRegion(),
+      await service.checkRegion(),
       await service.checkIfIsLogined(),
       await service.signInAnonymously(),
-    ]).toEqual([true, 'LoginState.LoggedIn', { isSuccess: true }]);
+    ]).toEqual([true, RegionCheck.unanswered, 'LoginState.LoggedIn', { isSuccess: true }]);
   });
 
   it('reach the wallet through its static instance', () => {

@@ -1,6 +1,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { BaseStateController } from '@/app_core/base/base_state_controller';
 import { ToastUtils } from '@/app_core/toast_utils';
+import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import type { GetUserInfoDetailResp } from '@/relation/biz/bean/get_user_info_detail_resp';
 import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
@@ -90,9 +91,14 @@ export class UserSearchController extends BaseStateController<UserSearchReposito
     return this._performSearch(text);
   }
 
-  goChat(record: GetUserInfoDetailResp): void {
-    void registry
-      .find(IMInterfaceService)
-      .showByUserInfo(record.avatarThumbnailUrl, String(record.userId), record.displayName, record);
+  /** Opens the chat; one tap at a time, so a double tap opens one chat. */
+  goChat(record: GetUserInfoDetailResp, event?: object): void {
+    appNavigator.runTap(
+      () =>
+        registry
+          .find(IMInterfaceService)
+          .showByUserInfo(record.avatarThumbnailUrl, String(record.userId), record.displayName, record),
+      event,
+    );
   }
 }

@@ -98,7 +98,7 @@ function ResultRow({
 }: {
   record: GetUserInfoDetailResp;
   query: string;
-  onChat: (record: GetUserInfoDetailResp) => void;
+  onChat: (record: GetUserInfoDetailResp, event: Event) => void;
 }) {
   return (
     <div
@@ -123,8 +123,8 @@ function ResultRow({
       <button
         type="button"
         data-testid="user-search-chat"
-        onClick={() => {
-          onChat(record);
+        onClick={(e) => {
+          onChat(record, e.nativeEvent);
         }}
         style={{
           padding: 8,
@@ -163,8 +163,8 @@ const Results = observer(function Results({ controller }: { controller: UserSear
           key={`${String(record.userId)}_${String(index)}`}
           record={record}
           query={query}
-          onChat={(r) => {
-            controller.goChat(r);
+          onChat={(r, event) => {
+            controller.goChat(r, event);
           }}
         />
       ))}

@@ -1,0 +1,5 @@
+package com.korlu.zovude;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

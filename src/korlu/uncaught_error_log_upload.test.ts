@@ -1,0 +1,60 @@
+// @vitest-environment node
+// Nothing here loads a screen: the settings' code must not be what gives the crash handler its log upload.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setFault } from '../../dev/backend/core.ts';
+import { ZLog } from '@/app_core/log/z_log';
+import { setStoredUserIdForTests } from '@/app_core/foundation/foundation_test_kit';
+import { startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import { handleUncaughtError } from '@/korlu/handle_uncaught_error';
+import { setUpShellForTests } from '@/korlu/shell_test_kit';
+import { FilePaths } from '@/platform/files/file_paths';
+import { FilesPlatform } from '@/platform/files/files_platform';
+import { appNavigator } from '@/platform/framework/app_navigator';
+import type { FakeObjectStorage } from '@/platform/object_storage/fake_object_storage';
+import { ObjectStoragePlatform } from '@/platform/object_storage/object_storage_platform';
+
+const kApplyUploadFilePath = '/korluVoiceChatSevice/user/applyUploadFileReq';
+
+let standIn: StandInForTests;
+let storage: FakeObjectStorage;
+
+beforeAll(async () => {
+  standIn = await startStandInForTests();
+});
+afterAll(async () => {
+  await standIn.close();
+});
+beforeEach(async () => {
+  storage = ObjectStoragePlatform.installFake();
+  await setUpShellForTests({ baseUrl: standIn.baseUrl });
+  setStoredUserIdForTests(20_000_902);
+});
+afterEach(() => {
+  appNavigator.reset();
+  standIn.clear();
+});
+
+describe('the crash handler’s log upload before any settings screen was opened', () => {
+  it('zips the log and uploads it once the start-up has wired the services', async () => {
+    await FilesPlatform.files.writeFile(FilePaths.join(ZLog.getLogPath(), 'a.xlog'), 'before the crash');
+    setFault(kApplyUploadFilePath, {
+      kind: 'data',
+      data: {
+        tmpSecretID: 'AKIDlog',
+        tmpSecretKey: 'secret',
+        sessionToken: 'session',
+        ossFileKey: 'log/20000902/crash.zip',
+        ossBucket: 'bucket-1',
+        ossRegion: 'ap-singapore',
+        startTime: 1,
+        expiredTime: 2,
+      },
+    });
+    handleUncaughtError(new Error('boom'), 'stack-line');
+    await expect.poll(() => standIn.posts(kApplyUploadFilePath), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => storage.uploads.map((u) => u.cosPath), { timeout: 10_000 }).toEqual([
+      'log/20000902/crash.zip',
+    ]);
+    expect(FilePaths.basename(storage.uploads[0]?.filePath ?? '')).toMatch(/^20000902_\d+_log\.zip$/);
+  });
+});
