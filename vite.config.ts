@@ -107,7 +107,13 @@ function skipAxiosFetchProbe(): Plugin {
 export default defineConfig({
   plugins: [react(), skipAxiosFetchProbe(), openStoresEarly(), preloadFirstScreen()],
   envDir: 'env',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The IM vendor SDK's ES build: smaller than the one its package names as main.
+      '@tencentcloud/chat': fileURLToPath(new URL('./node_modules/@tencentcloud/chat/index.es.js', import.meta.url)),
+    },
+  },
   server: {
     host: '127.0.0.1',
     strictPort: false,

@@ -4,6 +4,11 @@ import { fileURLToPath } from 'node:url';
 
 const alias = [
   { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+  // The IM vendor SDK's ES build, as the app's builds take it.
+  {
+    find: /^@tencentcloud\/chat$/,
+    replacement: fileURLToPath(new URL('./node_modules/@tencentcloud/chat/index.es.js', import.meta.url)),
+  },
   // The Node build of firebase/auth refuses phone sign-in; tests use the browser build.
   {
     find: /^firebase\/auth$/,

@@ -328,6 +328,11 @@ class ImStandIn {
     const message = (args.message ?? {}) as Record<string, unknown>;
     const elems = Array.isArray(message.elemList) ? (message.elemList as Elem[]) : [];
     if (elems.length === 0) return { code: ImCodes.invalidParameters, desc: 'message without elements' };
+    // The service's SDK refuses to create an empty text; nothing is kept of it. A text of another shape (another
+    // client than the SDK) still goes through, for the receiver to read with care.
+    if (elems.some((elem) => elem.elemType === 1 && elem.text === '')) {
+      return { code: ImCodes.invalidParameters, desc: 'text is empty' };
+    }
     const uploads = (args.uploads ?? {}) as Record<string, unknown>;
     const clientId = text(message.id);
     const extra = {
@@ -492,6 +497,11 @@ function registerPaths(app: FastifyInstance, options: StandInOptions): void {
     for (let i = 1; i < count; i++) imStandIn.store.add(from, to, [{ elemType: 1, text: `${prefix}${String(i)}條` }]);
     imStandIn.inject(from, to, [{ elemType: 1, text: `${prefix}${String(count)}條` }]);
     return { ok: true };
+  });
+  // A signed-in IM user for a test that drives the IM client itself, without the app's sign-in.
+  app.post('/__dev/im/account', () => {
+    const account = state.createAccount(`dev-im-${String(Date.now())}-${String(Math.random())}`, true);
+    return { userID: String(account.userId), sig: state.issueImUserSig(account.userId).sig };
   });
   app.post('/__dev/im/kick', (request) => {
     imStandIn.kick(text((request.body as Record<string, unknown> | undefined)?.userId));

@@ -5,8 +5,6 @@ import type {
   ImSdkConversationListener,
   ImSdkConversationPage,
   ImSdkDownloadProgress,
-  ImSdkElem,
-  ImSdkImageElem,
   ImSdkListener,
   ImSdkMessage,
   ImSdkMessageChangeInfo,
@@ -16,6 +14,7 @@ import type {
 } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType, ImMessageStatus } from '@/platform/im_sdk/im_sdk_types';
 import type { FilesPort } from '@/platform/files/files_port';
+import { ImDeviceMessages, writeDownload } from '@/platform/im_sdk/im_device_messages';
 
 /** The part of a WebSocket this client uses (the browser's and the ws package's both fit). */
 export interface SocketLike {
@@ -82,7 +81,6 @@ export class WebSocketImSdk implements ImSdkPort {
   private initialised = false;
   private credentials: { userID: string; userSig: string } | undefined;
   private nextId = 1;
-  private nextLocalId = 1;
   private readonly pending = new Map<number, Pending>();
   private waiters: ((open: boolean) => void)[] = [];
   private readonly conversationListeners = new Set<ImSdkConversationListener>();
@@ -92,8 +90,11 @@ export class WebSocketImSdk implements ImSdkPort {
   private readonly lastHeard = new Map<string, string>();
   private reconnectDelay: number;
 
+  private readonly messages: ImDeviceMessages;
+
   constructor(private readonly options: WebSocketImSdkOptions) {
     this.reconnectDelay = options.reconnectDelayMs ?? 1000;
+    this.messages = new ImDeviceMessages(options.files, () => this.credentials?.userID);
   }
 
   private get timeoutMs(): number {
@@ -419,65 +420,29 @@ export class WebSocketImSdk implements ImSdkPort {
     this.conversationListeners.delete(listener);
   }
 
-  private created(elem: ImSdkElem, slot: Partial<ImSdkMessage>): ImSdkResult<ImSdkMessage> {
-    return ok({
-      id: `${Date.now().toString(36)}${String(this.nextLocalId++)}`,
-      timestamp: Math.floor(Date.now() / 1000),
-      sender: this.credentials?.userID,
-      isSelf: true,
-      status: ImMessageStatus.sending,
-      elemType: elem.elemType,
-      elemList: [elem],
-      ...slot,
-    });
-  }
-
-  private async fileExists(path: string): Promise<boolean> {
-    if (path === '') return false;
-    try {
-      return await this.options.files().exists(path);
-    } catch {
-      return false;
-    }
-  }
-
   createTextMessage(text: string): Promise<ImSdkResult<ImSdkMessage>> {
-    const elem = { elemType: ImElemType.text, text } as const;
-    return Promise.resolve(this.created(elem, { textElem: elem }));
+    return Promise.resolve(this.messages.text(text));
   }
 
-  async createImageMessage(imagePath: string): Promise<ImSdkResult<ImSdkMessage>> {
-    if (!(await this.fileExists(imagePath))) return { code: 0, desc: '' };
-    const elem: ImSdkImageElem = { elemType: ImElemType.image, path: imagePath, imageList: [] };
-    return this.created(elem, { imageElem: elem });
+  createImageMessage(imagePath: string): Promise<ImSdkResult<ImSdkMessage>> {
+    return this.messages.image(imagePath);
   }
 
-  async createSoundMessage(soundPath: string, duration: number): Promise<ImSdkResult<ImSdkMessage>> {
-    if (!(await this.fileExists(soundPath))) return { code: 0, desc: '' };
-    const elem = { elemType: ImElemType.sound, path: soundPath, duration } as const;
-    return this.created(elem, { soundElem: elem });
+  createSoundMessage(soundPath: string, duration: number): Promise<ImSdkResult<ImSdkMessage>> {
+    return this.messages.sound(soundPath, duration);
   }
 
-  async createVideoMessage(
+  createVideoMessage(
     videoFilePath: string,
     type: string,
     duration: number,
     snapshotPath: string,
   ): Promise<ImSdkResult<ImSdkMessage>> {
-    if (!(await this.fileExists(videoFilePath)) || !(await this.fileExists(snapshotPath))) return { code: 0, desc: '' };
-    const elem = {
-      elemType: ImElemType.video,
-      videoPath: videoFilePath,
-      videoType: type,
-      duration,
-      snapshotPath,
-    } as const;
-    return this.created(elem, { videoElem: elem });
+    return this.messages.video(videoFilePath, type, duration, snapshotPath);
   }
 
   createFaceMessage(index: number, data: string): Promise<ImSdkResult<ImSdkMessage>> {
-    const elem = { elemType: ImElemType.face, index, data } as const;
-    return Promise.resolve(this.created(elem, { faceElem: elem }));
+    return Promise.resolve(this.messages.face(index, data));
   }
 
   /** The files of a message's elements, read for the upload. */
@@ -582,15 +547,8 @@ export class WebSocketImSdk implements ImSdkPort {
     } catch {
       return { code: ImClientCodes.unreadableReply, desc: 'unreadable file' };
     }
-    const files = this.options.files();
-    const temp = `${downloadPath}.download`;
-    try {
-      await files.writeFile(temp, bytes);
-      await files.move(temp, downloadPath);
-    } catch (error) {
-      await files.remove(temp).catch(() => undefined);
-      return { code: ImClientCodes.unreadableReply, desc: `file not written: ${String(error)}` };
-    }
+    const failed = await writeDownload(this.options.files(), downloadPath, bytes);
+    if (failed) return { code: ImClientCodes.unreadableReply, desc: failed };
     return ok();
   }
 
