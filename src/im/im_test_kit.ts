@@ -10,7 +10,7 @@ import { PushNotificationManager } from '@/im/manager/push_notification_manager'
 import type { ImSigRepository } from '@/im/service/im_login_service';
 import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
 import type { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
-import type { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
+import { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
 import { ImSdkPlatform } from '@/platform/im_sdk/im_sdk_platform';
 import type { FakeMethodChannel } from '@/platform/method_channel/fake_method_channel';
 import { MethodChannelPlatform } from '@/platform/method_channel/method_channel_platform';
@@ -101,7 +101,8 @@ export async function setUpImForTests(options: { userId?: number; signedIn?: boo
   ImConfig.resetForTests();
   PushNotificationManager.resetForTests();
   PushNotificationManager.viewContext = () => undefined;
-  const sdk = ImSdkPlatform.installFake();
+  const sdk = new FakeImSdk();
+  ImSdkPlatform.install(sdk);
   const push = PushPlatform.installFake();
   const channel = MethodChannelPlatform.installFake();
   const vibration = VibrationPlatform.installFake();

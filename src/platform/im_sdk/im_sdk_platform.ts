@@ -1,5 +1,4 @@
 import { FilesPlatform } from '@/platform/files/files_platform';
-import { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import { VendorChatImSdk, vendorChatLocalData } from '@/platform/im_sdk/vendor_chat_im_sdk';
 import { loadVendorChat } from '@/platform/im_sdk/vendor_chat_loader';
@@ -47,11 +46,6 @@ export const ImSdkPlatform = {
   },
   install(sdk: ImSdkPort): void {
     current = sdk;
-  },
-  installFake(): FakeImSdk {
-    const fake = new FakeImSdk();
-    current = fake;
-    return fake;
   },
   restoreDefault(): void {
     current = undefined;
