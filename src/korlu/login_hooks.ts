@@ -4,6 +4,7 @@ import { ImNeighbours } from '@/im/interface/im_neighbours';
 import type { LogoutHook } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
+import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { showAppTrackingTransparencyDialogIfNeed } from '@/korlu/app_tracking';
 import { PreferenceChoicePage } from '@/korlu/app/preference_choice/preference_choice_page';
 import type { LoginService } from '@/login/service/login_service';
@@ -29,6 +30,14 @@ function loadImManager(): Promise<ImManagerClass> {
   return import('@/im/manager/im_manager').then((module) => (imManager = module.ImManager));
 }
 
+async function clearLogged(what: string, clear: () => Promise<unknown>): Promise<void> {
+  try {
+    await clear();
+  } catch (error) {
+    ZLog.error('logout', `${what} not cleared: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** Runs after the sign-in state was reset at logout; waits only for the sign-out and the relation cache. */
 export function makeLogoutHook(loginService: LoginService): LogoutHook {
   void loadImManager().catch(() => undefined);
@@ -43,11 +52,8 @@ export function makeLogoutHook(loginService: LoginService): LogoutHook {
     registry.find(WalletInterfaceService).clear();
     await registry.find(UserRelationService).reset();
     await registry.find(ASRService).logout();
-    // The chats' downloaded media is the user's own: none of it stays for the next user.
-    try {
-      await ImNeighbours.media.clearMediaCache();
-    } catch (error) {
-      ZLog.error('logout', `media cache not cleared: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    // The chats' downloaded media and the pictures shown are the user's own: none of it stays for the next user.
+    await clearLogged('media cache', () => ImNeighbours.media.clearMediaCache());
+    await clearLogged('image cache', () => NetImageCacheManager.instance.emptyCache());
   };
 }

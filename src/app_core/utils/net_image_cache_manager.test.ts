@@ -131,6 +131,21 @@ describe('hit and miss', () => {
   });
 });
 
+describe('emptying at logout', () => {
+  it('deletes every file and entry, also of a download still landing, and downloads afresh afterwards', async () => {
+    start();
+    await cache().downloadImage(url(6));
+    const landing = cache().downloadImage(url(7));
+    await cache().emptyCache();
+    await landing;
+    expect(await files.list('/tmp/korluImageCache')).toEqual([]);
+    expect([await cache().isImageCached(url(6)), await cache().isImageCached(url(7))]).toEqual([false, false]);
+    expect(await cache().cacheManager.count()).toBe(0);
+    await cache().downloadImage(url(6));
+    expect(await cache().isImageCached(url(6))).toBe(true);
+  });
+});
+
 describe('expiry after 15 days', () => {
   it.each([
     ['a day short of 15 days', 14 * DAY, 1],

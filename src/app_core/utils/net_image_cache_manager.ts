@@ -126,6 +126,13 @@ export class NetImageCacheManager {
     }
   }
 
+  /** Empties the disk and memory caches (at logout: the pictures a user saw are not left for the next). */
+  async emptyCache(): Promise<void> {
+    imageMemoryCache.clear();
+    if (!this.initialised) return;
+    await this.cacheManager.emptyCache();
+  }
+
   async printCacheInfo(): Promise<void> {
     const info = (text: string) => ZLog.info(TAG, `${TAG} - ${text}`);
     const fail = (text: string) => ZLog.error(TAG, `${TAG} - Error - ❌ ${text}`);

@@ -339,6 +339,27 @@ export class FileCacheManager {
     await this.save();
   }
 
+  /** Forgets every entry and deletes the folder's files, once the downloads being stored have landed. */
+  async emptyCache(): Promise<void> {
+    await Promise.all([...this.inFlight.values()].map((download) => download.stored.catch(() => undefined)));
+    const map = await this.entries();
+    map.clear();
+    let names: string[] = [];
+    try {
+      names = (await this.files.list(this.config.folder)).map((entry) => entry.name);
+    } catch {
+      // No folder yet: nothing to delete.
+    }
+    for (const name of names) {
+      try {
+        await this.files.remove(`${this.config.folder}/${name}`);
+      } catch {
+        // Already gone.
+      }
+    }
+    await this.save();
+  }
+
   /** Number of entries in the index. */
   async count(): Promise<number> {
     return (await this.entries()).size;
