@@ -1,7 +1,7 @@
 // The chat at scale and its input, in Chromium at 375 × 812 against the stand-ins: a long service chat paged back
 // with a bounded number of rows in the page, the input box growing and shrinking, the keyboard inset lifting the
 // input, a draft kept across a reload, and a refused send retried in place. The picture road is chat_image.spec.ts.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import {
   SERVICE,
   backToNewest,

@@ -1,5 +1,5 @@
 // Roads of the chat share these: a guest of a fresh start, a seeded service chat, and the way into it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { USER_PATH } from './sign_in_roads';
 
 export const SERVICE = '10000';

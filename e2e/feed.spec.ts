@@ -1,6 +1,6 @@
 // The feed as a new user meets it in Chromium, against the stand-ins: guest sign-in, cards, pull to refresh,
 // loading more to the end, reloading when the network comes back, and a refused region.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { touchDrag } from './touch';
 
 const FEED_PATH = '/korluVoiceChatSevice/user/getRecommendedCharactersReq';

@@ -1,6 +1,6 @@
 // The messages tab and the new-message banner in Chromium against the stand-ins: avatars and their placeholder,
 // the pinned strip, both sorts, pull to refresh, a read chat's badge, and the banner on the feed with its switch.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 
 const USER_PATH = '/korluVoiceChatSevice/user/';
 const FIRST = 30_000_001;

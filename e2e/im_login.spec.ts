@@ -1,7 +1,7 @@
 // A first IM login that failed, in Chromium against the stand-ins: the IM service refuses every signature, or
 // can't be reached at all, while the app starts; once it is back, showing the messages tab again or tapping its
 // retry view brings messaging back in the same session, without a reload.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const SIG_PATH = '/korluVoiceChatSevice/user/getIMUserSigReq';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { USER_PATH, freshNumber, settled, smsCodeFor } from './sign_in_roads';
 
 const shots = 'test-results/screenshots';

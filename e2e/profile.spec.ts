@@ -2,7 +2,7 @@
 // finds its number masked under account security, removes one of sixteen black-listed users without losing
 // another, and sees the mine tab and the gold history laid out on the design canvas.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { USER_PATH, settled, signInByPhone } from './sign_in_roads';
 
 const shots = 'test-results/screenshots';

@@ -2,7 +2,7 @@
 // from the feed; the character's lines arrive with its status, the user's scripted lines type themselves and are sent, a
 // pause holds the input (also after reopening the chat and after a reload), and AI mode answers a text with the
 // chapter line and the round's gold popup.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 const shots = 'test-results/screenshots';
 /** The first seeded character plays the stand-in's full story (dev/seed/stories). */
