@@ -19,7 +19,7 @@ const root = resolve(import.meta.dirname, '..');
 export const test = base.extend<object, { stack: WorkerStack }>({
   stack: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
-    async ({}, use, workerInfo) => {
+    async ({}, provide, workerInfo) => {
       // playwright.config.ts has set the worker's own base (web on it, the stand-in on + 1, the emulator on + 2).
       const portBase = Number(process.env.E2E_PORT_BASE);
       const ports = { web: portBase, standIn: portBase + 1, auth: portBase + 2 };
@@ -28,7 +28,7 @@ export const test = base.extend<object, { stack: WorkerStack }>({
       mkdirSync(dataDir, { recursive: true });
       const stack = await startStackProcess(ports, dataDir, { keepState: false });
       try {
-        await use({ origin: `http://127.0.0.1:${ports.web}`, ports });
+        await provide({ origin: `http://127.0.0.1:${ports.web}`, ports });
       } finally {
         await stack.ctrlC();
         // What the stack printed, for a look after a failure.
@@ -37,7 +37,7 @@ export const test = base.extend<object, { stack: WorkerStack }>({
     },
     { scope: 'worker', auto: true, timeout: 150_000 },
   ],
-  baseURL: async ({ stack }, use) => {
-    await use(stack.origin);
+  baseURL: async ({ stack }, provide) => {
+    await provide(stack.origin);
   },
 });

@@ -2,7 +2,6 @@
 // returned function. Node only (tests of dev/ and of src/ that need the real emulator).
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -20,19 +19,9 @@ export interface RunningAuthEmulator {
 
 const root = resolve(import.meta.dirname, '../..');
 
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.end();
-      ok(true);
-    });
-    socket.once('error', () => {
-      socket.destroy();
-      ok(false);
-    });
-  });
-}
+// What firebase-tools prints once every emulator it started listens.
+const kReadyLine = 'All emulators ready';
+const kStartTimeoutMs = 90_000;
 
 export interface AuthEmulatorOptions {
   /** Folder for its firebase.json; one of its own per port by default. */
@@ -86,15 +75,44 @@ export async function startAuthEmulator(
     {
       cwd: dir,
       env: { ...process.env, CI: 'true', TMPDIR: tmp, ZIVEL_PARENT_PID: String(process.pid) },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
       detached,
     },
   );
-  const deadline = Date.now() + 90_000;
-  while (!(await portOpen(port))) {
-    if (child.exitCode !== null) throw new Error(`the Auth emulator exited with ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error(`the Auth emulator did not open port ${port}`);
-    await new Promise((r) => setTimeout(r, 200));
+  // Ready when this emulator says so, not when something answers on the port: an emulator still stopping there,
+  // or a probe that connected to itself (the port lies in the range the system picks outgoing ports from), would
+  // pass for it, and this one would then fail to listen.
+  let output = '';
+  const ready = new Promise<void>((ok, fail) => {
+    const take = (chunk: Buffer): void => {
+      if (output.includes(kReadyLine)) return;
+      output += chunk.toString();
+      if (output.includes(kReadyLine)) ok();
+    };
+    // Read on after ready, so its log lines never fill the pipe and block it.
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.once('exit', (code, signal) =>
+      fail(new Error(`the Auth emulator exited with ${code ?? signal} before it was ready:\n${output.slice(-2000)}`)),
+    );
+  });
+  let timer: NodeJS.Timeout | undefined;
+  const tooLate = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`the Auth emulator was not ready on port ${port}:\n${output.slice(-2000)}`)),
+      kStartTimeoutMs,
+    );
+  });
+  try {
+    await Promise.race([ready, tooLate]);
+  } catch (error) {
+    if (child.exitCode === null && child.signalCode === null && child.pid) {
+      if (detached) process.kill(-child.pid, 'SIGTERM');
+      else child.kill('SIGTERM');
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
   const url = `http://127.0.0.1:${port}`;
   const admin = `${url}/emulator/v1/projects/${projectId}`;
@@ -112,7 +130,7 @@ export async function startAuthEmulator(
     },
     stop() {
       return new Promise((ok) => {
-        if (child.exitCode !== null || !child.pid) {
+        if (child.exitCode !== null || child.signalCode !== null || !child.pid) {
           ok();
           return;
         }
