@@ -33,6 +33,33 @@ export async function startAsGuest(page: Page): Promise<string> {
   return String(reply.data.userId);
 }
 
+/**
+ * How many of the page's IM calls of one kind (the IM client's "op") the service has answered so far, counted on
+ * the sockets the page opens from now on.
+ */
+export function imCallsAnswered(page: Page, op: string): () => number {
+  let answered = 0;
+  const read = (payload: string | Buffer): { id?: unknown; op?: unknown } => {
+    try {
+      const frame = JSON.parse(payload.toString()) as unknown;
+      return typeof frame === 'object' && frame !== null ? frame : {};
+    } catch {
+      return {};
+    }
+  };
+  page.on('websocket', (socket) => {
+    const asked = new Set<unknown>();
+    socket.on('framesent', ({ payload }) => {
+      const call = read(payload);
+      if (call.op === op) asked.add(call.id);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      if (asked.delete(read(payload).id)) answered += 1;
+    });
+  });
+  return () => answered;
+}
+
 export async function seedServiceChat(request: APIRequestContext, userId: string, count: number): Promise<void> {
   const reply = await request.post('/__dev/im/seed', { data: { from: SERVICE, to: userId, count } });
   expect(((await reply.json()) as { ok: boolean }).ok).toBe(true);

@@ -98,7 +98,8 @@ test('going offline and back reloads the feed', async ({ page, context }) => {
   await expect(cards(page).first()).toBeVisible({ timeout: 30_000 });
   const reloaded = page.waitForRequest((r) => r.url().endsWith(FEED_PATH), { timeout: 20_000 });
   await context.setOffline(true);
-  await page.waitForTimeout(500);
+  // The page has heard that the network went before it comes back.
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await context.setOffline(false);
   await reloaded;
   await expect(cards(page).first()).toBeVisible();
