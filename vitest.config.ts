@@ -23,6 +23,8 @@ export default defineConfig({
     restoreMocks: true,
     testTimeout: 20000,
     hookTimeout: 60000,
+    // A polled state comes late on a loaded machine; a poll ends as soon as it holds, so the wide bound is free.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

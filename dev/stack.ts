@@ -55,6 +55,8 @@ async function main(): Promise<void> {
   const vite = await createServer({
     root,
     mode: process.env.VITE_MODE ?? 'standin',
+    // Stacks that run side by side (the browser tests' workers) keep their optimized dependencies apart.
+    cacheDir: process.env.STACK_CACHE_DIR,
     server: { port: webPort, strictPort: true },
   });
   await vite.listen();

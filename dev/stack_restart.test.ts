@@ -22,7 +22,7 @@ let stack: StackProcess | undefined;
 
 async function restart(...args: string[]): Promise<void> {
   await stack?.ctrlC();
-  stack = await startStackProcess(ports, dataDir, args);
+  stack = await startStackProcess(ports, dataDir, { args });
 }
 
 async function json(

@@ -1,6 +1,6 @@
 // The chat road in Chromium against the stand-ins: from the feed into a character's chat, a sent text and the
 // character's reply, then the conversation on the messages tab.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');

@@ -3,7 +3,7 @@
 // story; a text refused by the round limit says so and the limit's text is read whole in the input; a character
 // the user black-listed says nothing.
 import { mkdirSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { freshNumber, signInByPhoneFromLoginPage, USER_PATH } from './sign_in_roads';
 
 const shots = 'test-results/screenshots';

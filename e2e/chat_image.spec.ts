@@ -1,6 +1,6 @@
 // A picture sent from the library in Chromium at 375 × 812 against the stand-ins: compressed over the upload limit,
 // sent over the IM stand-in and shown.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { freshChatStandIns, openServiceChat, seedServiceChat, shots, startAsGuest } from './chat_roads';
 
 test.setTimeout(120_000);

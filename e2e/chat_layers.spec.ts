@@ -4,7 +4,7 @@
 // touches; the own profile sheet offers no pin, black list or report; the waiting row's dots are whole and show on
 // the bubble; the report form says which choice is missing.
 import { mkdirSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { watchFaultReports } from './console_watch';
 import { freshNumber, settled, signInByPhone } from './sign_in_roads';
 

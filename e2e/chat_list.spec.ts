@@ -1,11 +1,13 @@
 // The chat at scale and its input, in Chromium at 375 × 812 against the stand-ins: a long service chat paged back
 // with a bounded number of rows in the page, the input box growing and shrinking, the keyboard inset lifting the
 // input, a draft kept across a reload, and a refused send retried in place. The picture road is chat_image.spec.ts.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
+import { animationsEnded } from './animations_ended';
 import {
   SERVICE,
   backToNewest,
   freshChatStandIns,
+  imCallsAnswered,
   openServiceChat,
   seedServiceChat,
   shots,
@@ -71,7 +73,7 @@ test('the input box grows to its maximum and shrinks back; the keyboard inset li
   await expect(box).toHaveAttribute('data-height', '78');
   await input.fill('這是一段很長的文字，'.repeat(6));
   await expect(box).toHaveAttribute('data-height', '130');
-  await page.waitForTimeout(250);
+  await animationsEnded(box);
   await page.screenshot({ path: `${shots}/chat_input_max.png` });
   await input.fill('');
   await expect(box).toHaveAttribute('data-height', '78');
@@ -84,7 +86,7 @@ test('the input box grows to its maximum and shrinks back; the keyboard inset li
   // A keyboard of 300 px: the visual viewport shrinks while the layout viewport stays.
   await input.focus();
   // The box's shrink animation has ended before the input is measured.
-  await page.waitForTimeout(300);
+  await animationsEnded(box);
   const before = (await input.boundingBox())?.y ?? 0;
   await page.evaluate(() => {
     const viewport = window.visualViewport;
@@ -107,13 +109,15 @@ test('the input box grows to its maximum and shrinks back; the keyboard inset li
 });
 
 test('a draft survives a reload', async ({ page, request }) => {
+  const draftsSaved = imCallsAnswered(page, 'draft');
   const userId = await startAsGuest(page);
   await seedServiceChat(request, userId, 2);
   await openServiceChat(page);
   await page.getByTestId('im-chat-input').fill('明天再說');
   await page.getByTestId('im-chat-back').click();
   await expect(page.getByTestId('im-chat-page')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // The draft has reached the IM service before the page goes.
+  await expect.poll(draftsSaved).toBe(1);
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 30_000 });
   await openServiceChat(page);

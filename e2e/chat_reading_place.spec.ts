@@ -1,7 +1,7 @@
 // A chat's reading place in Chromium against the stand-ins: the chat opens with its newest row whole on screen; a
 // user who has scrolled up to read keeps the rows they read where they are while messages arrive (in a story chat
 // also while the character's waiting row comes and goes); back at the newest row, what arrives is followed.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import {
   SERVICE,
   backToNewest,

@@ -1,5 +1,5 @@
 // Roads of the chat share these: a guest of a fresh start, a seeded service chat, and the way into it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { USER_PATH } from './sign_in_roads';
 
 export const SERVICE = '10000';
@@ -31,6 +31,33 @@ export async function startAsGuest(page: Page): Promise<string> {
   const reply = (await (await login).json()) as { data: { userId: number } };
   await expect(page.getByTestId('recommend-card').first()).toBeVisible({ timeout: 30_000 });
   return String(reply.data.userId);
+}
+
+/**
+ * How many of the page's IM calls of one kind (the IM client's "op") the service has answered so far, counted on
+ * the sockets the page opens from now on.
+ */
+export function imCallsAnswered(page: Page, op: string): () => number {
+  let answered = 0;
+  const read = (payload: string | Buffer): { id?: unknown; op?: unknown } => {
+    try {
+      const frame = JSON.parse(payload.toString()) as unknown;
+      return typeof frame === 'object' && frame !== null ? frame : {};
+    } catch {
+      return {};
+    }
+  };
+  page.on('websocket', (socket) => {
+    const asked = new Set<unknown>();
+    socket.on('framesent', ({ payload }) => {
+      const call = read(payload);
+      if (call.op === op) asked.add(call.id);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      if (asked.delete(read(payload).id)) answered += 1;
+    });
+  });
+  return () => answered;
 }
 
 export async function seedServiceChat(request: APIRequestContext, userId: string, count: number): Promise<void> {

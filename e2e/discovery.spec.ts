@@ -1,6 +1,6 @@
 // Discovery and relations in Chromium against the stand-ins: the feed's search by part of a public id, the
 // no-result view, and from a chat the profile sheet with its settings: pin, black list and a report.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const REPORT_PATH = '/korluVoiceChatSevice/user/reportUserReq';
 const SEARCH_PATH = '/korluVoiceChatSevice/user/searchUserInfoReq';

@@ -1,6 +1,6 @@
 // Taps one at a time, in Chromium against the stand-ins: a double tap on a feed card opens one chat, and going
 // back from it lands on the feed.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');

@@ -1,6 +1,6 @@
 // The feed as a new user meets it in Chromium, against the stand-ins: guest sign-in, cards, pull to refresh,
 // loading more to the end, reloading when the network comes back, and a refused region.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { touchDrag } from './touch';
 
 const FEED_PATH = '/korluVoiceChatSevice/user/getRecommendedCharactersReq';
@@ -98,7 +98,8 @@ test('going offline and back reloads the feed', async ({ page, context }) => {
   await expect(cards(page).first()).toBeVisible({ timeout: 30_000 });
   const reloaded = page.waitForRequest((r) => r.url().endsWith(FEED_PATH), { timeout: 20_000 });
   await context.setOffline(true);
-  await page.waitForTimeout(500);
+  // The page has heard that the network went before it comes back.
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await context.setOffline(false);
   await reloaded;
   await expect(cards(page).first()).toBeVisible();

@@ -1,7 +1,7 @@
 // The home tabs at 375 × 812 with touch, against the stand-ins: a mostly sideways swipe moves the pager wherever it
 // starts, over the feed's cards and over the messages list as over the header, with the slight vertical drift of a
 // real finger; a downward pull over the feed still refreshes it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { watchFaultReports } from './console_watch';
 import { touchDrag, type Point } from './touch';
 

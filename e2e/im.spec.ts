@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './fixtures';
 
 // The IM client in real Chromium, through the dev server's WebSocket proxy, against the IM stand-in: an account
 // signed in at the back end logs in with the signature it was issued, talks to a character and gets its reply.

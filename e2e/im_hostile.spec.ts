@@ -1,7 +1,7 @@
 // Another signed-in user sends malformed elements over the IM protocol (a second client in its own browser
 // context, speaking to the IM stand-in as the app does). The receiver's home, messages tab and chat keep working,
 // also after a reload.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 const base = Number(process.env.E2E_PORT_BASE ?? 5273);
 const authUrl = `http://127.0.0.1:${String(base + 2)}/identitytoolkit.googleapis.com/v1`;

@@ -1,6 +1,7 @@
 // The messages tab and the new-message banner in Chromium against the stand-ins: avatars and their placeholder,
 // the pinned strip, both sorts, pull to refresh, a read chat's badge, and the banner on the feed with its switch.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { animationsEnded } from './animations_ended';
 
 const USER_PATH = '/korluVoiceChatSevice/user/';
 const FIRST = 30_000_001;
@@ -115,9 +116,10 @@ test('the messages tab: avatars, sorts, pull to refresh, the pinned strip and a 
   // Two unread from the first character, then one from the second, which is the newest.
   await sendFrom(page, FIRST, me, '第一句');
   await sendFrom(page, FIRST, me, '第二句');
+  const firstSent = Math.floor(Date.now() / 1000);
   await expect(cellOf(page, FIRST).getByTestId('im-list-badge')).toHaveText('2', { timeout: 15_000 });
   // Times are in seconds: the second character's message must be the newer one.
-  await page.waitForTimeout(1100);
+  await expect.poll(() => Math.floor(Date.now() / 1000), { intervals: [50] }).toBeGreaterThan(firstSent);
   await sendFrom(page, FIRST + 1, me, '你好');
   await expect(cellOf(page, FIRST + 1).getByTestId('im-list-badge')).toHaveText('1', { timeout: 15_000 });
   await expectNoBrokenAvatar(page);
@@ -191,7 +193,7 @@ test('the banner shows on the feed, opens its chat, and stays away with its swit
   const title = (await banner.getByTestId('im-floating-title').textContent()) ?? '';
   // It slides in from above the screen.
   await expect(banner).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(300);
+  await animationsEnded(banner);
   await page.screenshot({ path: `${SHOTS}/im-banner.png` });
   await banner.click();
   await expect(page.getByTestId('im-chat-page')).toBeVisible({ timeout: 15_000 });
@@ -212,7 +214,7 @@ test('the banner shows on the feed, opens its chat, and stays away with its swit
   await expect(morning).toBeVisible({ timeout: 15_000 });
   // It slides in from above the screen.
   await expect(morning).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(300);
+  await animationsEnded(morning);
   await swipe(page, morning, -110);
   await page.getByTestId('im-floating-settings').last().click();
   const bannerSwitch = page.getByTestId('banner-switch');

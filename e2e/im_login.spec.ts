@@ -1,7 +1,7 @@
 // A first IM login that failed, in Chromium against the stand-ins: the IM service refuses every signature, or
 // can't be reached at all, while the app starts; once it is back, showing the messages tab again or tapping its
 // retry view brings messaging back in the same session, without a reload.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const SIG_PATH = '/korluVoiceChatSevice/user/getIMUserSigReq';
 
@@ -37,17 +37,27 @@ test('signatures refused at start: the refetches stop at their cap, and showing 
   await request.post('/__dev/switch', { data: { name: 'im.sdkAppId', value: 1 } });
   await declineNotifications(page);
   const sigRequests = countSigRequests(page);
+  // The pauses between refetches pass on the page's clock, run ahead by the test instead of waited out.
+  await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('recommend-card').first()).toBeVisible({ timeout: 30_000 });
 
   // The signature from the server login is refused; three refetches follow, 2, 4 and 8 s apart, and then none.
-  await expect.poll(sigRequests, { timeout: 30_000 }).toBe(3);
-  await page.waitForTimeout(10_000);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return sigRequests();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(3);
+  await page.clock.runFor(20_000);
   expect(sigRequests()).toBe(3);
 
   // The IM service accepts the app again; nothing happens until the messages tab is shown.
   await request.post('/__dev/switch', { data: { name: 'im.sdkAppId', value: null } });
-  await page.waitForTimeout(3_000);
+  await page.clock.runFor(3_000);
   expect(sigRequests()).toBe(3);
   await page.getByTestId('home-tab-1').click();
   await expect(page.getByTestId('messages-tab')).toBeInViewport();
@@ -68,13 +78,15 @@ test('the IM service unreachable at start: the retry view brings messaging back 
   });
   await declineNotifications(page);
   const sigRequests = countSigRequests(page);
+  // The login's wait for the connection passes on the page's clock, run ahead by the test instead of waited out.
+  await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('recommend-card').first()).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('home-tab-1').click();
   await expect(page.getByTestId('messages-tab')).toBeInViewport();
 
   // The login waits for the connection and fails; a connection failure asks for no new signature.
-  await page.waitForTimeout(20_000);
+  await page.clock.runFor(20_000);
   await expect(page.getByTestId('im-list-cell')).toHaveCount(0);
   expect(sigRequests()).toBe(0);
 

@@ -1,6 +1,6 @@
 // The IM port's media row, in Chromium: the vendor SDK uploads a real File through its upload plugin, which only
 // runs in a browser. Both clients send a picture and the receiver downloads it whole.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { startVendorChatFakeServer, type VendorChatFakeServer } from '../dev/im/vendor_chat_fake_server';
 import type { ImMediaAccount, ImMediaSide } from './pages/im_media';
 

@@ -1,7 +1,7 @@
 // The IM service unreachable, switched off and on by the stand-in's dev controls, in Chromium: messaging comes
 // back by itself, the messages tab says it is not connected meanwhile (never "no conversations"), and a message
 // sent during the outage outlives a reload as a failed row with its retry.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { freshChatStandIns, openServiceChat, seedServiceChat, startAsGuest } from './chat_roads';
 
 const NOT_CONNECTED = '消息服務未連接，點擊重試';

@@ -1,6 +1,6 @@
 // The two system conversations from the messages tab: the official one reads only, the service one takes input;
 // neither is a blank page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const SHOTS = 'test-results/screenshots';
 

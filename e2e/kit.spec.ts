@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { touchDrag } from './touch';
 
@@ -138,20 +138,22 @@ test.describe('refreshable list', () => {
     const scroller = page.locator('[data-testid="list-case"] [data-virtuoso-scroller]');
     const loads = () => page.evaluate(() => (window as unknown as { kit: { loads: number } }).kit.loads);
     const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    // Two pages arrive, the third load answers "no more".
-    for (const [expectedLoads, lastItem] of [
-      [1, '第 45 位角色'],
-      [2, '第 60 位角色'],
-    ] as const) {
-      await toEnd();
-      await expect.poll(loads).toBe(expectedLoads);
-      await expect
-        .poll(async () => (await page.getByTestId('refresh-footer').getAttribute('data-mode')) ?? '')
-        .toBe('inactive');
-      await toEnd();
-      await expect(page.getByText(lastItem)).toBeVisible();
+    // Two pages arrive, the third load answers "no more". Reaching the end of an arrived page asks for the next one
+    // at once, so by the time a page's last row shows, the next load may be out already, never one more.
+    for (const [page_, lastItem] of ['第 45 位角色', '第 60 位角色'].entries()) {
+      await expect(async () => {
+        await toEnd();
+        await expect(page.getByText(lastItem)).toBeVisible({ timeout: 1_000 });
+      }).toPass();
+      expect(await loads()).toBeGreaterThanOrEqual(page_ + 1);
+      expect(await loads()).toBeLessThanOrEqual(page_ + 2);
     }
-    await expect.poll(loads).toBe(3);
+    await expect
+      .poll(async () => {
+        await toEnd();
+        return loads();
+      })
+      .toBe(3);
     await expect(page.getByTestId('refresh-footer')).toHaveText('沒有更多');
     await scroller.evaluate((el) => el.scrollBy(0, -300));
     await toEnd();

@@ -1,6 +1,6 @@
 // A back end that is down as the app starts, in Chromium against the stand-ins: a region check that could not be
 // made is an outage, not a refused region. The feed shows its retry and recovers once the back end is back.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 const USER_PATH = '/korluVoiceChatSevice/user/';
 const CHECK_PATH = `${USER_PATH}checkIpReq`;

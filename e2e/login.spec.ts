@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { USER_PATH, freshNumber, settled, smsCodeFor } from './sign_in_roads';
 
 const shots = 'test-results/screenshots';
@@ -31,6 +31,14 @@ async function openPhoneScreen(page: Page): Promise<void> {
 /** The body of the last request to a path, once it was sent. */
 function bodyOf(page: Page, action: string): Promise<unknown> {
   return page.waitForRequest((r) => r.url().endsWith(`${USER_PATH}${action}`)).then((r) => r.postDataJSON() as unknown);
+}
+
+/** The stand-in answers the path's next call late: a second tap then lands while the first sign-in is on its way. */
+async function answerLate(request: APIRequestContext, action: string): Promise<void> {
+  const reply = await request.post('/__dev/faults', {
+    data: { path: `${USER_PATH}${action}`, fault: { kind: 'delay', ms: 1_500 }, times: 1 },
+  });
+  expect(reply.ok()).toBe(true);
 }
 
 function toast(page: Page, text: string) {
@@ -234,17 +242,20 @@ test('Google sign-in through the local consent sheet lands on home for an accoun
 
 test('the sign-in buttons take one tap at a time: two quick taps give one dialog and one server login', async ({
   page,
+  request,
 }) => {
   await openLogin(page);
   await page.getByTestId('agreement-check').click();
+  await answerLate(request, 'checkIpReq');
   const sent: string[] = [];
   page.on('request', (r) => {
     const action = r.url().split(USER_PATH)[1];
     if (action && r.method() === 'POST') sent.push(action);
   });
   await page.getByTestId('login-google').click();
-  await page.waitForTimeout(20);
-  // Straight at the buttons, whatever lies over them by now: the taps a quick finger makes.
+  // Straight at the buttons, whatever lies over them by now, while the region check is still out: the taps a quick
+  // finger makes.
+  await expect.poll(() => sent.filter((action) => action === 'checkIpReq').length).toBe(1);
   await page.getByTestId('login-google').dispatchEvent('click');
   await page.getByTestId('login-facebook').dispatchEvent('click');
   await expect(page.getByTestId('consent-sheet')).toHaveCount(1);
@@ -256,11 +267,10 @@ test('the sign-in buttons take one tap at a time: two quick taps give one dialog
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   await expect(page.getByTestId('consent-sheet')).toHaveCount(0);
   expect(beforeLogin.filter((action) => action === 'checkIpReq')).toHaveLength(1);
-  await page.waitForTimeout(500);
   expect(sent.filter((action) => action === 'loginReq')).toHaveLength(1);
 });
 
-test('the phone screen takes one sign-in tap at a time', async ({ page }) => {
+test('the phone screen takes one sign-in tap at a time', async ({ page, request }) => {
   await openPhoneScreen(page);
   await page.getByTestId('phone-input').fill(WHITELISTED.replace(/^\+852/, ''));
   await page.getByTestId('get-sms-code').click();
@@ -273,12 +283,14 @@ test('the phone screen takes one sign-in tap at a time', async ({ page }) => {
   });
   const login = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
   const button = page.getByTestId('phone-login-button').getByRole('button');
+  // The second tap lands while the first sign-in's password check is still out; one more sign-in would send its
+  // own check at once, before the late answer lets the first one go on.
+  await answerLate(request, 'verifySmsCodeReq');
   await button.click();
-  await page.waitForTimeout(20);
+  await expect.poll(() => sent.filter((action) => action === 'verifySmsCodeReq').length).toBe(1);
   await button.dispatchEvent('click');
   await login;
   await expect(page.getByTestId('login-phone-page')).toHaveCount(0);
-  await page.waitForTimeout(500);
   expect(sent.filter((action) => action === 'verifySmsCodeReq')).toHaveLength(1);
   expect(sent.filter((action) => action === 'loginReq')).toHaveLength(1);
 });

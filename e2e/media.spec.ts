@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { encodePng } from '../dev/seed/png.ts';

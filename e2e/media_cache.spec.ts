@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { mkdirSync } from 'node:fs';
 
 const shots = 'test-results/screenshots';
@@ -14,6 +14,8 @@ test('the media cache downloads over fetch into OPFS, resumes with Range and ans
   const size = (await served.body()).length;
 
   await page.goto('/e2e/pages/media_cache.html');
+  // The cache's own start writes its folders; what it has open can't be removed under it.
+  await expect(page.locator('#status')).toHaveText('ready');
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {

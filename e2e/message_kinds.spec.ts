@@ -1,7 +1,7 @@
 // The message kinds road at 375 × 812: the seeded media character's chat holds a picture, a voice message, a
 // video and a sticker from the stand-in; each renders, the picture opens its zoomable preview and is dragged
 // away, the video plays with its controls showing and hiding, and the voice row plays.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { touchDrag } from './touch';
 
 const MEDIA_CHARACTER = 30000004;

@@ -1,6 +1,6 @@
 // The mine tab and the settings screens in Chromium against the stand-ins: a guest swiped to the mine tab sees
 // the own profile with the gold chip, opens the settings list and the about page.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 

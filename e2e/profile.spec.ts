@@ -2,7 +2,7 @@
 // finds its number masked under account security, removes one of sixteen black-listed users without losing
 // another, and sees the mine tab and the gold history laid out on the design canvas.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { USER_PATH, settled, signInByPhone } from './sign_in_roads';
 
 const shots = 'test-results/screenshots';
@@ -119,15 +119,13 @@ test('a phone account: the mine tab, its masked number, a black list of sixteen 
   await removed;
   await expect(rows.filter({ hasText: firstName })).toHaveCount(0);
   const shown = page.locator('[data-route="/blackList"] [data-index]');
-  for (let i = 0; i < 3; i++) {
-    await page.mouse.move(187, 500);
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(300);
-  }
+  // The wheel turns until the list's last row is drawn.
   await expect
-    .poll(async () =>
-      Math.max(...(await shown.evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-index')))))),
-    )
+    .poll(async () => {
+      await page.mouse.move(187, 500);
+      await page.mouse.wheel(0, 2000);
+      return Math.max(...(await shown.evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-index'))))));
+    })
     .toBe(14);
   await expect(page.getByText('當前無黑名單用戶')).toHaveCount(0);
   await expect(rows.last()).toBeInViewport();

@@ -1,7 +1,7 @@
-// An open tab across a restart of `npm start`: a stack of this file's own (ports after the shared one's, a data
-// folder of its own) is stopped as Ctrl-C stops it and started again, and the guest the tab signed in stays
-// signed in as the same user, with no second server login. The shared stand-in is not touched.
-import { expect, test, type Page, type Response } from '@playwright/test';
+// An open tab across a restart of `npm start`: a stack of this file's own (in its worker's block of ports, after the
+// worker's stack, and a data folder of its own) is stopped as Ctrl-C stops it and started again, and the guest the
+// tab signed in stays signed in as the same user, with no second server login. The worker's stack is not touched.
+import { expect, test, type Page, type Response } from './fixtures';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { FIRST_CHARACTER_ID } from '../dev/seed/characters';
 
 const PAGE = '/e2e/pages/routes.html';

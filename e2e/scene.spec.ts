@@ -3,7 +3,7 @@
 // tab and claims its coins; a chat opened on top of the story chat and closed leaves the countdown running, closing
 // the story chat stops it; another story brings a video background with its sound switch.
 import { mkdirSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { freshNumber, signInByPhone } from './sign_in_roads';
 
 const shots = 'test-results/screenshots';

@@ -1,7 +1,7 @@
 // A second tab of the same browser: the tabs of a device share one sign-in. A phone user who opens the app in a
 // second tab stays signed in in both; the IM service keeps one connection per user, so the tab that lost it says
 // so and takes it back with a tap. Two tabs of a fresh device make one guest, not two.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { USER_PATH, declineNotifications, freshNumber, signInByPhone } from './sign_in_roads';
 
 const USED_ELSEWHERE = '此賬號已在本機的另一個分頁中使用，這裡暫時收不到消息。';

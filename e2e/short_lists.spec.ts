@@ -1,7 +1,7 @@
 // Lists shorter than the screen in Chromium against the stand-ins: their footer sits in view under the last row at
 // once, so it must say something true. The messages tab of a new guest (its two system chats) shows no loading
 // text, and a gold history whose first page is its last shows the end's text without being scrolled.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
 
 const PAY_RECORD_PATH = '/korluwallet/user/queryUserPayRecord';

@@ -1,5 +1,5 @@
 // The ways in that several roads share: the emulator's SMS codes, a route in place, and a phone account of its own.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from './fixtures';
 
 export const USER_PATH = '/korluVoiceChatSevice/user/';
 const PROJECT = 'demo-zivel';

@@ -1,6 +1,6 @@
 // A browser whose storage refuses to open (IndexedDB failing, as some private modes and full disks do): the app
 // comes up on stores in memory, says so once, and works for the session.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const kToast = '本機儲存無法使用，本次的資料在關閉應用後不會保留';
 

@@ -2,7 +2,7 @@
 // from the feed; the character's lines arrive with its status, the user's scripted lines type themselves and are sent, a
 // pause holds the input (also after reopening the chat and after a reload), and AI mode answers a text with the
 // chapter line and the round's gold popup.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 const shots = 'test-results/screenshots';
 /** The first seeded character plays the stand-in's full story (dev/seed/stories). */
@@ -22,12 +22,44 @@ const input = (page: Page) => page.getByTestId('im-chat-input');
 const sendButton = (page: Page) => page.getByTestId('im-chat-send');
 const received = (page: Page) => page.getByTestId('im-msg-other');
 
+interface TypingState {
+  value: string;
+  sendOff: boolean;
+}
+
+/**
+ * The input and the send control on every frame until the input holds the whole line: a short line types itself
+ * faster than a test can look twice, so the page watches it.
+ */
+function watchTyping(page: Page, line: string): Promise<TypingState[]> {
+  return page.evaluate(
+    (whole) =>
+      new Promise<TypingState[]>((resolve) => {
+        const states: TypingState[] = [];
+        const sample = (): void => {
+          const field = [...document.querySelectorAll<HTMLTextAreaElement>('[data-testid="im-chat-input"]')].at(-1);
+          const send = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="im-chat-send"]')].at(-1);
+          if (field && send) {
+            states.push({ value: field.value, sendOff: send.disabled || send.getAttribute('aria-disabled') === 'true' });
+          }
+          if (field?.value === whole) resolve(states);
+          else requestAnimationFrame(sample);
+        };
+        sample();
+      }),
+    line,
+  );
+}
+
 /** The scripted line types itself (send stays off meanwhile), then the user's press sends it. */
 async function confirmScriptedLine(page: Page, line: string, name: string): Promise<void> {
+  const typing = watchTyping(page, line);
   await expect(input(page)).not.toHaveValue('', { timeout: 15_000 });
-  await expect(sendButton(page)).toBeDisabled();
   await shot(page, `${name}-typing`);
   await expect(input(page)).toHaveValue(line);
+  // Every part of the line seen on the way came with send off.
+  const partial = (await typing).filter((state) => state.value !== '' && state.value !== line);
+  expect(partial.filter((state) => !state.sendOff)).toEqual([]);
   await expect(sendButton(page)).toBeEnabled();
   await sendButton(page).click();
   await expect(page.getByTestId('im-msg-own').last()).toHaveText(line);

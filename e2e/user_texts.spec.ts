@@ -3,7 +3,7 @@
 // "AxiosError" or an English server text; a server text written for users is shown, wrapped inside its box; an
 // avatar file that is no picture is refused with a toast.
 import { mkdirSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { watchFaultReports } from './console_watch';
 import { freshNumber, settled, signInByPhone } from './sign_in_roads';
 

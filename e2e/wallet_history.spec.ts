@@ -1,6 +1,6 @@
 // The gold history in Chromium against the stand-ins: the mine tab's gold chip opens it, the rows page to the
 // end, whose footer sits in the middle of the row, a failed pull keeps the rows, and an empty first page clears them.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { touchDrag } from './touch';
 

@@ -58,7 +58,8 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the Auth emulator’s accounts across a restart', () => {
+// Each case starts a real emulator, once or twice: on a loaded machine that takes longer than a unit test's time.
+describe('the Auth emulator’s accounts across a restart', { timeout: 90_000 }, () => {
   it('takes them back with the ID tokens they held still valid', async () => {
     await start();
     const guest = await signUp({});

@@ -1,8 +1,7 @@
 // Starts a Firebase Auth emulator of its own for a test file: its own folder, ports and project, stopped by the
 // returned function. Node only (tests of dev/ and of src/ that need the real emulator).
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -20,19 +19,13 @@ export interface RunningAuthEmulator {
 
 const root = resolve(import.meta.dirname, '../..');
 
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.end();
-      ok(true);
-    });
-    socket.once('error', () => {
-      socket.destroy();
-      ok(false);
-    });
-  });
-}
+// What firebase-tools prints once every emulator it started listens.
+const kReadyLine = 'All emulators ready';
+const kStartTimeoutMs = 90_000;
+// What it prints when one of its ports is held by another process.
+const kPortTaken = 'port taken';
+const kStartAttempts = 5;
+const kPortRetryPauseMs = 500;
 
 export interface AuthEmulatorOptions {
   /** Folder for its firebase.json; one of its own per port by default. */
@@ -68,6 +61,60 @@ export async function startAuthEmulator(
       },
     }),
   );
+  // A port taken by another process's outgoing connection (test ports may lie in the range the system picks those
+  // from) is free again a moment later; any other failure is reported at once.
+  let child: ChildProcess | undefined;
+  for (let attempt = 1; child === undefined; attempt++) {
+    try {
+      child = await launch(dir, tmp, port, projectId, detached);
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt >= kStartAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, kPortRetryPauseMs));
+    }
+  }
+  const started = child;
+  const url = `http://127.0.0.1:${port}`;
+  const admin = `${url}/emulator/v1/projects/${projectId}`;
+  return {
+    host: `127.0.0.1:${port}`,
+    url,
+    projectId,
+    async clear() {
+      await fetch(`${admin}/accounts`, { method: 'DELETE' });
+    },
+    async smsCodes() {
+      const reply = await fetch(`${admin}/verificationCodes`);
+      const json = (await reply.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
+      return json.verificationCodes ?? [];
+    },
+    stop() {
+      return new Promise((ok) => {
+        if (started.exitCode !== null || started.signalCode !== null || !started.pid) {
+          ok();
+          return;
+        }
+        started.once('exit', () => ok());
+        try {
+          if (detached) process.kill(-started.pid, 'SIGTERM');
+          else started.kill('SIGTERM');
+        } catch {
+          ok();
+        }
+      });
+    },
+  };
+}
+
+class PortTakenError extends Error {}
+
+/** One start of the emulator, resolved once it is ready; a failed start leaves no process behind. */
+async function launch(
+  dir: string,
+  tmp: string,
+  port: number,
+  projectId: string,
+  detached: boolean,
+): Promise<ChildProcess> {
   // In a group of its own nothing stops it with its starter, so it watches that the starter is still there.
   const watch = detached ? ['--import', pathToFileURL(join(root, 'scripts/parent_watch.mjs')).href] : [];
   const child = spawn(
@@ -86,44 +133,45 @@ export async function startAuthEmulator(
     {
       cwd: dir,
       env: { ...process.env, CI: 'true', TMPDIR: tmp, ZIVEL_PARENT_PID: String(process.pid) },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
       detached,
     },
   );
-  const deadline = Date.now() + 90_000;
-  while (!(await portOpen(port))) {
-    if (child.exitCode !== null) throw new Error(`the Auth emulator exited with ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error(`the Auth emulator did not open port ${port}`);
-    await new Promise((r) => setTimeout(r, 200));
+  // Ready when this emulator says so, not when something answers on the port: an emulator still stopping there,
+  // or a probe that connected to itself (the port lies in the range the system picks outgoing ports from), would
+  // pass for it, and this one would then fail to listen.
+  let output = '';
+  const ready = new Promise<void>((ok, fail) => {
+    const take = (chunk: Buffer): void => {
+      if (output.includes(kReadyLine)) return;
+      output += chunk.toString();
+      if (output.includes(kReadyLine)) ok();
+    };
+    // Read on after ready, so its log lines never fill the pipe and block it.
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.once('exit', (code, signal) => {
+      const text = `the Auth emulator exited with ${code ?? signal} before it was ready:\n${output.slice(-2000)}`;
+      fail(output.includes(kPortTaken) ? new PortTakenError(text) : new Error(text));
+    });
+  });
+  let timer: NodeJS.Timeout | undefined;
+  const tooLate = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`the Auth emulator was not ready on port ${port}:\n${output.slice(-2000)}`)),
+      kStartTimeoutMs,
+    );
+  });
+  try {
+    await Promise.race([ready, tooLate]);
+  } catch (error) {
+    if (child.exitCode === null && child.signalCode === null && child.pid) {
+      if (detached) process.kill(-child.pid, 'SIGTERM');
+      else child.kill('SIGTERM');
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
-  const url = `http://127.0.0.1:${port}`;
-  const admin = `${url}/emulator/v1/projects/${projectId}`;
-  return {
-    host: `127.0.0.1:${port}`,
-    url,
-    projectId,
-    async clear() {
-      await fetch(`${admin}/accounts`, { method: 'DELETE' });
-    },
-    async smsCodes() {
-      const reply = await fetch(`${admin}/verificationCodes`);
-      const json = (await reply.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
-      return json.verificationCodes ?? [];
-    },
-    stop() {
-      return new Promise((ok) => {
-        if (child.exitCode !== null || !child.pid) {
-          ok();
-          return;
-        }
-        child.once('exit', () => ok());
-        try {
-          if (detached) process.kill(-child.pid, 'SIGTERM');
-          else child.kill('SIGTERM');
-        } catch {
-          ok();
-        }
-      });
-    },
-  };
+  return child;
 }

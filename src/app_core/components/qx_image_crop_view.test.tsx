@@ -40,7 +40,7 @@ afterEach(() => {
   ZLog.mLogger = undefined;
 });
 
-async function openCropPage(onCropped: (png: Uint8Array) => void) {
+async function openCropPage(onCropped: (png: Uint8Array) => void, { untilDecoded = true } = {}) {
   render(<RoutedApp />);
   act(() => {
     void appNavigator.to(<div>profile</div>, { transition: 'noTransition', duration: 0 });
@@ -49,6 +49,7 @@ async function openCropPage(onCropped: (png: Uint8Array) => void) {
       duration: 0,
     });
   });
+  if (!untilDecoded) return;
   // The picture is decoded and the cropper is on the page.
   await waitFor(() => expect(screen.getByTestId('crop-area').querySelector('img')).toBeTruthy());
 }
@@ -58,6 +59,27 @@ describe('QXImageCropView', () => {
     const onCropped = vi.fn();
     await openCropPage(onCropped);
     fireEvent.click(screen.getByTestId('crop-done'));
+    await waitFor(() => expect(onCropped).toHaveBeenCalledOnce());
+    expect(readTestPng(onCropped.mock.calls[0]![0] as Uint8Array)).toEqual({ width: 200, height: 200 });
+    expect(appNavigator.stack).toHaveLength(1);
+  });
+
+  it('a tap on done while the picture is still being read crops it once it is there', async () => {
+    const decoder = MediaPlatform.decoder;
+    const open = decoder.open.bind(decoder);
+    let decoded: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (decoded = resolve));
+    vi.spyOn(decoder, 'open').mockImplementation(async (bytes) => {
+      await held;
+      return open(bytes);
+    });
+    const onCropped = vi.fn();
+    await openCropPage(onCropped, { untilDecoded: false });
+    const done = screen.getByTestId('crop-done');
+    fireEvent.click(done);
+    expect(done.getAttribute('aria-busy')).toBe('true');
+    expect(onCropped).not.toHaveBeenCalled();
+    act(() => decoded());
     await waitFor(() => expect(onCropped).toHaveBeenCalledOnce());
     expect(readTestPng(onCropped.mock.calls[0]![0] as Uint8Array)).toEqual({ width: 200, height: 200 });
     expect(appNavigator.stack).toHaveLength(1);

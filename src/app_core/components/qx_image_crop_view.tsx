@@ -33,6 +33,7 @@ export class QXImageCropState {
   loadError: string | undefined;
   rect: CropRect | undefined;
   mounted = true;
+  private loading: Promise<void> | undefined;
 
   constructor(private readonly onCropped: (png: Uint8Array) => void) {
     makeObservable(this, {
@@ -59,7 +60,12 @@ export class QXImageCropState {
     this.loadError = error;
   }
 
-  async load(file: QXFile): Promise<void> {
+  load(file: QXFile): Promise<void> {
+    this.loading = this.read(file);
+    return this.loading;
+  }
+
+  private async read(file: QXFile): Promise<void> {
     try {
       const bytes = await FilesPlatform.files.readFile(file.path);
       const picture = await MediaPlatform.decoder.open(bytes);
@@ -79,6 +85,8 @@ export class QXImageCropState {
     if (this.busy) return;
     this.setBusy(true);
     try {
+      // The done control shows while the picture is still being read; a tap then crops it once it is there.
+      if (!this.picture) await this.loading;
       const bytes = this.bytes;
       const picture = this.picture;
       if (!bytes || !picture) return;
