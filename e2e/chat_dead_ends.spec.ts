@@ -101,10 +101,11 @@ async function expectPlaceholderWhole(field: Locator, text: string): Promise<voi
 test('a chat with a real person found by the search is a plain chat: it types, sends and asks for no story', async ({
   page,
   browser,
-}, testInfo) => {
+  baseURL,
+}) => {
   // The person: another guest, on a device of its own.
   const other = await browser.newContext({
-    baseURL: testInfo.project.use.baseURL,
+    ...(baseURL ? { baseURL } : {}),
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
