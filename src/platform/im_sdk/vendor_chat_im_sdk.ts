@@ -7,13 +7,12 @@
  * "c2c_<id>".
  */
 import type { FilesPort } from '@/platform/files/files_port';
-import { ImDeviceMessages, slotOf, writeDownload } from '@/platform/im_sdk/im_device_messages';
+import { ImDeviceClient } from '@/platform/im_sdk/im_device_client';
+import { slotOf, writeDownload } from '@/platform/im_sdk/im_device_messages';
 import { ImLocalMessageStore } from '@/platform/im_sdk/im_local_message_store';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import type {
-  ImSdkAdvancedMsgListener,
   ImSdkConversation,
-  ImSdkConversationListener,
   ImSdkConversationPage,
   ImSdkElem,
   ImSdkImage,
@@ -223,15 +222,13 @@ const STATUS: Record<string, number> = {
 /** A kick-out kind of the SDK: the others' logins and the service's own kick end the session; an old signature renews. */
 const KICKED_BY_SIG = 'userSigExpired';
 
-export class VendorChatImSdk implements ImSdkPort {
+export class VendorChatImSdk extends ImDeviceClient implements ImSdkPort {
   private chat: VendorChat | undefined;
   private listener: ImSdkListener | undefined;
   private sdkAppID = 0;
   private ready = false;
   private readyWaiters: ((ready: boolean) => void)[] = [];
   private userID: string | undefined;
-  private readonly conversationListeners = new Set<ImSdkConversationListener>();
-  private readonly messageListeners = new Set<ImSdkAdvancedMsgListener>();
   /** What each conversation looked like at the last list event, so only changes are reported. */
   private readonly lastSeen = new Map<string, string>();
   /** From a login until the SDK has synced its conversation list. */
@@ -242,10 +239,12 @@ export class VendorChatImSdk implements ImSdkPort {
   private readonly newestHeard = new Map<string, { time: number; seq: number; msgID: string }>();
   private readonly handlers: [string, (event: { data?: unknown }) => void][] = [];
 
-  private readonly messages: ImDeviceMessages;
-
   constructor(private readonly options: VendorChatImSdkOptions) {
-    this.messages = new ImDeviceMessages(options.files, () => this.userID);
+    super(options.files);
+  }
+
+  protected signedInUserID(): string | undefined {
+    return this.userID;
   }
 
   private log(line: string): void {
@@ -636,40 +635,7 @@ export class VendorChatImSdk implements ImSdkPort {
     );
   }
 
-  addConversationListener(listener: ImSdkConversationListener): void {
-    this.conversationListeners.add(listener);
-  }
-
-  removeConversationListener(listener: ImSdkConversationListener): void {
-    this.conversationListeners.delete(listener);
-  }
-
   // ---- Messages: the SDK creates a message with its receiver, so creation here only describes it.
-
-  createTextMessage(textValue: string): Promise<ImSdkResult<ImSdkMessage>> {
-    return Promise.resolve(this.messages.text(textValue));
-  }
-
-  createImageMessage(imagePath: string): Promise<ImSdkResult<ImSdkMessage>> {
-    return this.messages.image(imagePath);
-  }
-
-  createSoundMessage(soundPath: string, duration: number): Promise<ImSdkResult<ImSdkMessage>> {
-    return this.messages.sound(soundPath, duration);
-  }
-
-  createVideoMessage(
-    videoFilePath: string,
-    type: string,
-    duration: number,
-    snapshotPath: string,
-  ): Promise<ImSdkResult<ImSdkMessage>> {
-    return this.messages.video(videoFilePath, type, duration, snapshotPath);
-  }
-
-  createFaceMessage(index: number, data: string): Promise<ImSdkResult<ImSdkMessage>> {
-    return Promise.resolve(this.messages.face(index, data));
-  }
 
   private async fileOf(path: string): Promise<File> {
     const bytes = await this.options.files().readFile(path);
@@ -855,15 +821,6 @@ export class VendorChatImSdk implements ImSdkPort {
     }
     const failed = await writeDownload(this.options.files(), downloadPath, bytes);
     return failed ? { code: VendorChatCodes.unreadable, desc: failed } : ok();
-  }
-
-  addAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): void {
-    this.messageListeners.add(listener);
-  }
-
-  removeAdvancedMsgListener(listener?: ImSdkAdvancedMsgListener): void {
-    if (listener) this.messageListeners.delete(listener);
-    else this.messageListeners.clear();
   }
 
   async getUsersInfo(userIDs: string[]): Promise<ImSdkResult<ImSdkUserProfile[]>> {

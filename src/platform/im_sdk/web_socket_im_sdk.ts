@@ -1,8 +1,6 @@
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import type {
-  ImSdkAdvancedMsgListener,
   ImSdkConversation,
-  ImSdkConversationListener,
   ImSdkConversationPage,
   ImSdkDownloadProgress,
   ImSdkListener,
@@ -14,7 +12,8 @@ import type {
 } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType, ImMessageStatus } from '@/platform/im_sdk/im_sdk_types';
 import type { FilesPort } from '@/platform/files/files_port';
-import { ImDeviceMessages, writeDownload } from '@/platform/im_sdk/im_device_messages';
+import { ImDeviceClient } from '@/platform/im_sdk/im_device_client';
+import { writeDownload } from '@/platform/im_sdk/im_device_messages';
 
 /** The part of a WebSocket this client uses (the browser's and the ws package's both fit). */
 export interface SocketLike {
@@ -74,7 +73,7 @@ function base64(bytes: Uint8Array): string {
  * messages and conversation changes, reconnection with the last login after the connection drops. Messages are
  * created on the device; their media files travel with the send.
  */
-export class WebSocketImSdk implements ImSdkPort {
+export class WebSocketImSdk extends ImDeviceClient implements ImSdkPort {
   private socket: SocketLike | undefined;
   private listener: ImSdkListener | undefined;
   private sdkAppID = 0;
@@ -83,18 +82,18 @@ export class WebSocketImSdk implements ImSdkPort {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private waiters: ((open: boolean) => void)[] = [];
-  private readonly conversationListeners = new Set<ImSdkConversationListener>();
-  private readonly messageListeners = new Set<ImSdkAdvancedMsgListener>();
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   /** The last message heard of per peer, so a reconnection can tell what it missed. */
   private readonly lastHeard = new Map<string, string>();
   private reconnectDelay: number;
 
-  private readonly messages: ImDeviceMessages;
-
   constructor(private readonly options: WebSocketImSdkOptions) {
+    super(options.files);
     this.reconnectDelay = options.reconnectDelayMs ?? 1000;
-    this.messages = new ImDeviceMessages(options.files, () => this.credentials?.userID);
+  }
+
+  protected signedInUserID(): string | undefined {
+    return this.credentials?.userID;
   }
 
   private get timeoutMs(): number {
@@ -412,39 +411,6 @@ export class WebSocketImSdk implements ImSdkPort {
     return this.call('draft', { conversationID, draftText });
   }
 
-  addConversationListener(listener: ImSdkConversationListener): void {
-    this.conversationListeners.add(listener);
-  }
-
-  removeConversationListener(listener: ImSdkConversationListener): void {
-    this.conversationListeners.delete(listener);
-  }
-
-  createTextMessage(text: string): Promise<ImSdkResult<ImSdkMessage>> {
-    return Promise.resolve(this.messages.text(text));
-  }
-
-  createImageMessage(imagePath: string): Promise<ImSdkResult<ImSdkMessage>> {
-    return this.messages.image(imagePath);
-  }
-
-  createSoundMessage(soundPath: string, duration: number): Promise<ImSdkResult<ImSdkMessage>> {
-    return this.messages.sound(soundPath, duration);
-  }
-
-  createVideoMessage(
-    videoFilePath: string,
-    type: string,
-    duration: number,
-    snapshotPath: string,
-  ): Promise<ImSdkResult<ImSdkMessage>> {
-    return this.messages.video(videoFilePath, type, duration, snapshotPath);
-  }
-
-  createFaceMessage(index: number, data: string): Promise<ImSdkResult<ImSdkMessage>> {
-    return Promise.resolve(this.messages.face(index, data));
-  }
-
   /** The files of a message's elements, read for the upload. */
   private async uploadsOf(message: ImSdkMessage): Promise<Record<string, { base64: string; ext: string }>> {
     const uploads: Record<string, { base64: string; ext: string }> = {};
@@ -550,15 +516,6 @@ export class WebSocketImSdk implements ImSdkPort {
     const failed = await writeDownload(this.options.files(), downloadPath, bytes);
     if (failed) return { code: ImClientCodes.unreadableReply, desc: failed };
     return ok();
-  }
-
-  addAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): void {
-    this.messageListeners.add(listener);
-  }
-
-  removeAdvancedMsgListener(listener?: ImSdkAdvancedMsgListener): void {
-    if (listener) this.messageListeners.delete(listener);
-    else this.messageListeners.clear();
   }
 
   getUsersInfo(userIDs: string[]): Promise<ImSdkResult<ImSdkUserProfile[]>> {
