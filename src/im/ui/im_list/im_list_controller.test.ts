@@ -5,7 +5,7 @@ import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { kMaxRefusedLoginRefetches } from '@/im/service/im_login_service';
 import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
-import { ImListController, kImDisconnectedText } from '@/im/ui/im_list/im_list_controller';
+import { ImListController, kImConnectingText, kImDisconnectedText } from '@/im/ui/im_list/im_list_controller';
 import { unreadBadgeText } from '@/im/ui/im_list/im_list_page';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
@@ -189,6 +189,18 @@ describe('while messaging is not connected the tab says so, never "no conversati
     bed.sdk.setConnected(true);
     await settle(200);
     expect(bed.manager.isSetupCompleted).toBe(true);
+    expect(controller.emptyText).toBe('');
+  });
+
+  it('connected, with the first page still on its way, it says connecting rather than "no conversations"', async () => {
+    const release = bed.sdk.hold('getConversationList');
+    const controller = registry.find(ImListController);
+    await settle(200);
+    expect(bed.manager.isSetupCompleted).toBe(true);
+    expect(controller.conversationList).toEqual([]);
+    expect(controller.emptyText).toBe(kImConnectingText);
+    release();
+    await settle(200);
     expect(controller.emptyText).toBe('');
   });
 

@@ -30,6 +30,8 @@ export class ImListController extends BaseController<ImRepository> {
   topConversationList: ImConversationModel[] = [];
   sortTitle = '';
   errorText = '';
+  /** Whether a conversation page has been answered: until then an empty list says nothing about the account. */
+  listAnswered = false;
   readonly refreshController = new RefreshController();
 
   constructor() {
@@ -39,9 +41,11 @@ export class ImListController extends BaseController<ImRepository> {
       topConversationList: observableShallow,
       sortTitle: observable,
       errorText: observable,
+      listAnswered: observable,
       emptyText: computed,
       connectionNotice: computed,
       mirror: action,
+      markListAnswered: action,
       setErrorText: action,
       setSortTitle: action,
     });
@@ -67,7 +71,8 @@ export class ImListController extends BaseController<ImRepository> {
       case 'disconnected':
         return kImDisconnectedText;
       default:
-        return '';
+        // Connected, but the first page not yet in: "no conversations" would flash before the list.
+        return this.listAnswered ? '' : kImConnectingText;
     }
   }
 
@@ -80,6 +85,10 @@ export class ImListController extends BaseController<ImRepository> {
   mirror(list: ImConversationModel[], top: ImConversationModel[]): void {
     this.conversationList = [...list];
     this.topConversationList = [...top];
+  }
+
+  markListAnswered(): void {
+    this.listAnswered = true;
   }
 
   setErrorText(text: string): void {
@@ -147,6 +156,7 @@ export class ImListController extends BaseController<ImRepository> {
     const result = await this.im.conversationService.loadConversationList();
     if (this.isClosed) return false;
     if (!result.success) {
+      this.markListAnswered();
       this.refreshController.finishRefresh('fail');
       return false;
     }
@@ -154,6 +164,7 @@ export class ImListController extends BaseController<ImRepository> {
     if (result.list.length > 0) this.refreshController.resetFooter();
     else this.refreshController.finishLoad('noMore');
     this.mirror(result.list, this.im.conversationService.topConversationList);
+    this.markListAnswered();
     return true;
   }
 
