@@ -95,7 +95,8 @@ test('the countdown belongs to the chat, the own profile offers nothing against 
   const waiting = chatPage(page).getByTestId('im-msg-waiting');
   await expect(waiting).toBeVisible({ timeout: 15_000 });
   const animation = waiting.getByTestId('im-msg-waiting-animation');
-  await expect(animation.locator('svg path')).toHaveCount(3);
+  // The animation's player and data load on demand: a loaded machine takes a while.
+  await expect(animation.locator('svg path')).toHaveCount(3, { timeout: 20_000 });
   const dots = await animation.evaluate((box) => {
     const frame = box.getBoundingClientRect();
     const bubble = box.parentElement ?? box;
