@@ -24,6 +24,8 @@ export interface StandInForTests {
   dataDir: string;
   /** Every request the stand-in received, in order. */
   readonly requests: RecordedRequest[];
+  /** Resolves once no request is being answered (real time; fake timers don't hold it up). */
+  idle(): Promise<void>;
   /** How many POSTs reached `path` (query ignored). */
   posts(path: string): number;
   /** Makes the fake emulator vouch for `idToken` as the Firebase user `firebaseUid`. */
@@ -62,8 +64,26 @@ export async function startStandInForTests(): Promise<StandInForTests> {
   await emulator.listen({ port: 0, host: '127.0.0.1' });
   const dataDir = mkdtempSync(join(tmpdir(), 'zivel-ns-'));
   const app = await buildStandIn({ port: 0, authEmulatorHost: `127.0.0.1:${String(portOf(emulator))}`, dataDir });
+  let inFlight = 0;
+  let idleWaiters: (() => void)[] = [];
+  const settle = () => {
+    inFlight -= 1;
+    if (inFlight > 0) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const wake of waiters) wake();
+  };
   app.addHook('onRequest', (request, _reply, done) => {
     requests.push({ path: request.url.split('?')[0] ?? '', headers: { ...request.headers } });
+    inFlight += 1;
+    done();
+  });
+  app.addHook('onResponse', (_request, _reply, done) => {
+    settle();
+    done();
+  });
+  app.addHook('onRequestAbort', (_request, done) => {
+    settle();
     done();
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -72,6 +92,12 @@ export async function startStandInForTests(): Promise<StandInForTests> {
     app,
     dataDir,
     requests,
+    idle: () =>
+      inFlight === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            idleWaiters.push(resolve);
+          }),
     posts: (path) => requests.filter((r) => r.path === path).length,
     addIdToken: (idToken, firebaseUid) => tokens.set(idToken, firebaseUid),
     clear: () => {

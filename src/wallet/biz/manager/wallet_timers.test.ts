@@ -60,11 +60,24 @@ function answerNextClaimAt(nextClaimTs: number): void {
   });
 }
 
-/** Lets `ms` of fake time pass in steps, with real time between them for the requests to be answered. */
+/**
+ * Lets `ms` of fake time pass in steps; after each the requests it started are answered in real time before the
+ * clock moves on, so a loaded machine sees the same order of events as a quiet one.
+ */
 async function runFor(ms: number, stepMs = 100): Promise<void> {
   for (let passed = 0; passed < ms; passed += stepMs) {
     await vi.advanceTimersByTimeAsync(Math.min(stepMs, ms - passed));
+    await settle();
+  }
+}
+
+/** Real time until the app has nothing on the wire: a request sent in reply to an answer is waited for too. */
+async function settle(): Promise<void> {
+  for (;;) {
+    const sent = server.requests.length;
     await realPause(4);
+    await server.idle();
+    if (server.requests.length === sent) return;
   }
 }
 
