@@ -110,6 +110,8 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The browser roads' harness pages (e2e/pages) take fakes from the test side; the app's entry never does.
+      '@test': fileURLToPath(new URL('./test', import.meta.url)),
       // The IM vendor SDK's ES build: smaller than the one its package names as main.
       '@tencentcloud/chat': fileURLToPath(new URL('./node_modules/@tencentcloud/chat/index.es.js', import.meta.url)),
     },

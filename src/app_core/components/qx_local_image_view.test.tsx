@@ -2,13 +2,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppImages } from '@/app_images/app_images';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import type { MemoryFiles } from '@/platform/files/memory_files';
+import { installFakeFiles, type MemoryFiles } from '@test/fakes/memory_files';
 import { QXLocalImageView } from './qx_local_image_view';
 
 let files: MemoryFiles;
 
 beforeEach(() => {
-  files = FilesPlatform.installFake();
+  files = installFakeFiles();
 });
 afterEach(() => {
   FilesPlatform.restoreWeb();

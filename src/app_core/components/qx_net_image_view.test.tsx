@@ -11,10 +11,13 @@ import { ImageLoadState, QXNetImageView, QXNetImageViewState } from '@/app_core/
 import { ZLog } from '@/app_core/log/z_log';
 import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import type { FakeImageDecoder } from '@/platform/media/fake_image_decoder';
+import type { FakeImageDecoder } from '@test/fakes/fake_image_decoder';
 import { MediaPlatform } from '@/platform/media/media_platform';
 import { testPng } from '@/platform/media/test_png';
-import { VisibilityPlatform, type FakeVisibilityObserver } from '@/platform/visibility/visibility_observer';
+import { VisibilityPlatform } from '@/platform/visibility/visibility_observer';
+import { installFakeMedia } from '@test/fakes/fake_media';
+import { installFakeVisibility, type FakeVisibilityObserver } from '@test/fakes/fake_visibility_observer';
+import { installFakeFiles } from '@test/fakes/memory_files';
 
 let app: FastifyInstance;
 let base: string;
@@ -45,9 +48,9 @@ const at = (path: string) => `${base}/media/v/${path}`;
 beforeEach(() => {
   served.length = 0;
   errors = [];
-  const files = FilesPlatform.installFake();
-  decoder = MediaPlatform.installFakes().decoder;
-  visibility = VisibilityPlatform.installFake();
+  const files = installFakeFiles();
+  decoder = installFakeMedia().decoder;
+  visibility = installFakeVisibility();
   const ignore = () => undefined;
   ZLog.mLogger = {
     verbose: ignore,

@@ -11,7 +11,7 @@ import { ZLog } from '@/app_core/log/z_log';
 import { ImageFileService, isAssetName } from '@/app_core/utils/image_file_service';
 import { formatCacheBytes, NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import type { MemoryFiles } from '@/platform/files/memory_files';
+import { installFakeFiles, type MemoryFiles } from '@test/fakes/memory_files';
 import { HttpStatusError } from '@/platform/media/file_cache_manager';
 import { testPng } from '@/platform/media/test_png';
 
@@ -58,7 +58,7 @@ function start(maxNrOfCacheObjects?: number) {
 }
 
 beforeEach(() => {
-  files = FilesPlatform.installFake();
+  files = installFakeFiles();
   now = Date.UTC(2025, 0, 1);
   served.length = 0;
   lines = [];

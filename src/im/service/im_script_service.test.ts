@@ -18,8 +18,8 @@ import {
   storyConversation,
   textStep,
   type ScriptBed,
-} from '@/im/service/script/im_script_test_kit';
-import type { FakeAppLifecycleSource } from '@/platform/lifecycle/fake_app_lifecycle_source';
+} from '@test/kits/im_script_test_kit';
+import type { FakeAppLifecycleSource } from '@test/fakes/fake_app_lifecycle_source';
 
 let bed: ScriptBed;
 let conv: ImConversationModel;

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImMsgDownloadProgress } from '@/im/model/im_msg_download_progress';
 import { ImDownloadProgressLogUtils } from '@/im/utils/im_download_progress_log_utils';
-import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
+import { setUpMediaTestBed, tearDownMediaTestBed, type MediaTestBed } from '@test/kits/im_media_test_kit';
 import type { ImSdkDownloadProgress } from '@/platform/im_sdk/im_sdk_types';
 
 let bed: MediaTestBed;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { MemoryFiles } from '@test/fakes/memory_files';
 
 let files: MemoryFiles;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImManager } from '@/im/manager/im_manager';
 import { installImScriptService } from '@/im/service/script/install_im_script_service';
-import { CHARACTER_ID, characterText, setUpScriptBed } from '@/im/service/script/im_script_test_kit';
+import { CHARACTER_ID, characterText, setUpScriptBed } from '@test/kits/im_script_test_kit';
 
 const original = { ...ImNeighbours.story };
 

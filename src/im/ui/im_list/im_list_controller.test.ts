@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { kMaxRefusedLoginRefetches } from '@/im/service/im_login_service';
 import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
 import { ImListController, kImConnectingText, kImDisconnectedText } from '@/im/ui/im_list/im_list_controller';
 import { unreadBadgeText } from '@/im/ui/im_list/im_list_page';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
-import { FakeLoginInterface } from '@/recommend/testing/fake_login_interface';
+import { FakeLoginInterface } from '@test/fakes/fake_login_interface';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
 import { RegionCheck } from '@/relation/biz/model/region_check';
 

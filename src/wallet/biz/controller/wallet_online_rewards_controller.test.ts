@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setFault } from '../../../../dev/backend/core.ts';
 import { state } from '../../../../dev/backend/state.ts';
 import { walletOf } from '../../../../dev/backend/wallet.ts';
-import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import type { StandInForTests } from '@test/kits/stand_in_for_tests';
 import {
   nextCountdown,
   progressProperty,
@@ -30,7 +30,7 @@ import {
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
-} from '@/wallet/testing/wallet_test_kit';
+} from '@test/kits/wallet_test_kit';
 
 let server: StandInForTests;
 let env: WalletTestEnv;
