@@ -121,7 +121,7 @@ test('a story chat shows its scene and runs the online-reward countdown until it
   await expect
     .poll(
       async () => {
-        const text = (await overlay(page).textContent()) ?? '';
+        const text = await overlay(page).evaluateAll((found) => found[0]?.textContent ?? '');
         if (!text.includes('+5')) await page.clock.runFor(500);
         return text;
       },
