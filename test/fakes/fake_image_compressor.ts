@@ -7,7 +7,7 @@ import {
   type CropRect,
   type ImageCompressor,
 } from '@/platform/media/image_compressor';
-import { readTestPng, testPng } from '@/platform/media/test_png';
+import { readTestPng, testPng } from '@test/kits/test_png';
 
 export interface FakeCompressCall {
   path: string;

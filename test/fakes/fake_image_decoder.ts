@@ -1,5 +1,5 @@
 import type { DecodedPicture, ImageDecoder, PixelSize } from '@/platform/media/image_decoder';
-import { readTestPng } from '@/platform/media/test_png';
+import { readTestPng } from '@test/kits/test_png';
 
 /** Decodes `testPng` bytes only, as a real decoder decodes real pictures; anything else is refused. */
 export class FakeImageDecoder implements ImageDecoder {

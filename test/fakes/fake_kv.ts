@@ -1,5 +1,5 @@
 import { KvPlatform } from '@/platform/kv/kv_platform';
-import { MemoryBoxStore } from '@/platform/kv/memory_box_store';
+import { MemoryBoxStore } from '@test/fakes/memory_box_store';
 import { MemoryKeyValueStore } from '@/platform/kv/memory_key_value_store';
 import { MemorySecureStore } from '@/platform/kv/memory_secure_store';
 

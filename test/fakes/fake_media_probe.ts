@@ -2,7 +2,7 @@ import { FilesPlatform } from '@/platform/files/files_platform';
 import { MediaProbePlatform } from '@/platform/media/media_probe_platform';
 import type { FilesPort } from '@/platform/files/files_port';
 import type { MediaProbe, MediaSource, VideoThumbnailRequest } from '@/platform/media/media_probe';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 
 const keyOf = (source: MediaSource) => ('path' in source ? source.path : source.url);
 

@@ -9,7 +9,7 @@ import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { RoutedApp } from '@/platform/framework/routed_app';
 import type { FakeImageCompressor } from '@test/fakes/fake_image_compressor';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { readTestPng, testPng } from '@/platform/media/test_png';
+import { readTestPng, testPng } from '@test/kits/test_png';
 import { installFakeMedia } from '@test/fakes/fake_media';
 import { installFakeFiles } from '@test/fakes/memory_files';
 import { installFakeBackButton } from '@test/fakes/fake_back_button_source';

@@ -13,7 +13,7 @@ import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import type { FakeImageDecoder } from '@test/fakes/fake_image_decoder';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 import { VisibilityPlatform } from '@/platform/visibility/visibility_observer';
 import { installFakeMedia } from '@test/fakes/fake_media';
 import { installFakeVisibility, type FakeVisibilityObserver } from '@test/fakes/fake_visibility_observer';

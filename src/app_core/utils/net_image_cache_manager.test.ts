@@ -13,7 +13,7 @@ import { formatCacheBytes, NetImageCacheManager } from '@/app_core/utils/net_ima
 import { FilesPlatform } from '@/platform/files/files_platform';
 import { installFakeFiles, type MemoryFiles } from '@test/fakes/memory_files';
 import { HttpStatusError } from '@/platform/media/file_cache_manager';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 
 let app: FastifyInstance;
 let base: string;

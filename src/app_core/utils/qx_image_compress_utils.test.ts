@@ -5,7 +5,7 @@ import { FilesPlatform } from '@/platform/files/files_platform';
 import { installFakeFiles, type MemoryFiles } from '@test/fakes/memory_files';
 import type { FakeImageCompressor } from '@test/fakes/fake_image_compressor';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { readTestPng, testPng } from '@/platform/media/test_png';
+import { readTestPng, testPng } from '@test/kits/test_png';
 import { installFakeMedia } from '@test/fakes/fake_media';
 
 let files: MemoryFiles;

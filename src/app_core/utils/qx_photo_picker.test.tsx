@@ -10,7 +10,7 @@ import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { RoutedApp } from '@/platform/framework/routed_app';
 import type { FakePhotoSource } from '@test/fakes/fake_photo_source';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 import { DevicePermissionsPlatform } from '@/platform/permissions/device_permissions_platform';
 import { installFakeDevicePermissions, type FakeDevicePermissions } from '@test/fakes/fake_device_permissions';
 import { installFakeMedia } from '@test/fakes/fake_media';

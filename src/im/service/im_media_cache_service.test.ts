@@ -8,7 +8,7 @@ import { startMediaTestServer, type MediaTestServer } from '@test/kits/media_tes
 import type { ImBackgroundModel } from '@/im/service/im_media_cache_service';
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { sampleBytes, setUpMediaTestBed, tearDownMediaTestBed, type MediaTestBed } from '@test/kits/im_media_test_kit';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 
 const ROOT = '/tmp/im_media_cache';
 const S = 'ImMediaCacheService IM 媒体缓存 - ';

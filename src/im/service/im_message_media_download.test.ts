@@ -11,7 +11,7 @@ import { setUpMediaTestBed, tearDownMediaTestBed, type MediaTestBed } from '@tes
 import { FakeImSdk } from '@test/fakes/fake_im_sdk';
 import type { ImSdkMessage, ImSdkResult } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 
 /** Writes the file where it was asked to, as the IM service does. */
 class WritingSdk extends FakeImSdk {

@@ -7,7 +7,7 @@ import { ImChatPreviewImageController } from '@/im/ui/im_chat_preview/im_chat_pr
 import { ImChatPreviewImagePage } from '@/im/ui/im_chat_preview/im_chat_preview_image_page';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import { registry } from '@/platform/framework/registry';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 import { installFakeFiles } from '@test/fakes/memory_files';
 
 function picture(pics: { thumb?: string; origin?: string }): ImMessageModel {

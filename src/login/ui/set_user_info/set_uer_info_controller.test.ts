@@ -19,7 +19,7 @@ import {
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { nextFrame } from '@/platform/framework/frame_scheduler';
 import { registry } from '@/platform/framework/registry';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 import { installFakeObjectStorage, type FakeObjectStorage } from '@test/fakes/fake_object_storage';
 import { SetUerInfoController } from './set_uer_info_controller';
 import { installFakeMedia } from '@test/fakes/fake_media';

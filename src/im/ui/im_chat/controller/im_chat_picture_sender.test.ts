@@ -10,7 +10,7 @@ import { chatStoryBed } from '@test/kits/im_chat_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 import { DevicePermissionsPlatform } from '@/platform/permissions/device_permissions_platform';
 import { installFakeMedia, type MediaFakes } from '@test/fakes/fake_media';
 import { installFakeDevicePermissions } from '@test/fakes/fake_device_permissions';
