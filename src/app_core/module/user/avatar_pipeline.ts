@@ -52,7 +52,7 @@ export interface AvatarPipelineHost {
 export class AvatarPipeline {
   constructor(private readonly host: AvatarPipelineHost) {}
 
-  async pick(): Promise<void> {
+  async pickImage(): Promise<void> {
     const host = this.host;
     const result = await QXPhotoPicker.pickPhoto(host.viewContext, [QXPhotoPickerType.gallery]);
     if (!result.image || !result.file) {
@@ -72,7 +72,7 @@ export class AvatarPipeline {
         createElement(QXImageCropView, {
           file,
           onCropped: (bytes: Uint8Array) => {
-            void this.compressAndUpload(bytes);
+            void this._compressAndUploadImage(bytes);
           },
         }),
       );
@@ -82,7 +82,7 @@ export class AvatarPipeline {
     }
   }
 
-  async compressAndUpload(bytes: Uint8Array): Promise<void> {
+  async _compressAndUploadImage(bytes: Uint8Array): Promise<void> {
     const tag = this.host.tag;
     let upload: Uint8Array;
     try {
@@ -100,14 +100,14 @@ export class AvatarPipeline {
       this.host.onOutcome?.(false);
       return;
     }
-    await this.upload(upload);
+    await this._uploadAvatar(upload);
   }
 
-  async upload(bytes: Uint8Array): Promise<void> {
+  async _uploadAvatar(bytes: Uint8Array): Promise<void> {
     LoadingDialogUtil.showLoadingDialog('正在上传...');
     await this.host.repository().updateAvatarTokenReq(
       (_code, message) => {
-        this.fail(message);
+        this.handleUplaodAvatarError(message);
       },
       (reply) => {
         void registry
@@ -115,27 +115,27 @@ export class AvatarPipeline {
           .upload(
             credentialsFromReply(reply),
             (message) => {
-              this.fail(message);
+              this.handleUplaodAvatarError(message);
             },
             () => {
               ZLog.info(this.host.tag, '頭像文件上傳成功');
-              void this.complete(reply);
+              void this._reportUploadAvatarSuccess(reply);
             },
             { byteArr: bytes },
           )
           // An upload that throws must not leave the loading box up.
           .catch((error: unknown) => {
-            this.fail(errorText(error));
+            this.handleUplaodAvatarError(errorText(error));
           });
       },
     );
   }
 
-  private async complete(reply: UpdateAvatarResp): Promise<void> {
+  private async _reportUploadAvatarSuccess(reply: UpdateAvatarResp): Promise<void> {
     const host = this.host;
     await host.repository().updateAvatarSuccessReq(
       (_code, message) => {
-        this.fail(message);
+        this.handleUplaodAvatarError(message);
       },
       (resp) => {
         host.onAvatar(resp.avatarThumbnailUrl);
@@ -150,7 +150,7 @@ export class AvatarPipeline {
     );
   }
 
-  private fail(message: string): void {
+  private handleUplaodAvatarError(message: string): void {
     LoadingDialogUtil.hideLoadingDialog();
     showToast(userErrorText(0, message, tr('uploadAvatarFail')), kCentredToast);
     ZLog.error(this.host.tag, message);

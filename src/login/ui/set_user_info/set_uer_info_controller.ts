@@ -196,11 +196,11 @@ export class SetUerInfoController extends BaseController<AuthRepository> {
   }
 
   pickImage(): Promise<void> {
-    return this.avatarPipeline.pick();
+    return this.avatarPipeline.pickImage();
   }
 
   _compressAndUploadImage(bytes: Uint8Array): Promise<void> {
-    return this.avatarPipeline.compressAndUpload(bytes);
+    return this.avatarPipeline._compressAndUploadImage(bytes);
   }
 
   /** The save: sends only what changed (never the gender "other"), then opens home. */

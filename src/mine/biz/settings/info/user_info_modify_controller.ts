@@ -197,10 +197,10 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
   }
 
   pickImage(): Promise<void> {
-    return this.avatarPipeline.pick();
+    return this.avatarPipeline.pickImage();
   }
 
   _uploadAvatar(bytes: Uint8Array): Promise<void> {
-    return this.avatarPipeline.upload(bytes);
+    return this.avatarPipeline._uploadAvatar(bytes);
   }
 }
