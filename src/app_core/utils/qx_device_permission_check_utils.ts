@@ -6,6 +6,7 @@ import { convertToPermission, QXPermissionType, qxPermissionTypeText } from '@/a
 import type { QXViewContext } from '@/app_core/utils/qx_view_context';
 import { DevicePermissionsPlatform } from '@/platform/permissions/device_permissions_platform';
 import { isGrantedOrLimited, type DevicePermissionStatus } from '@/platform/permissions/device_permissions';
+import { errorText } from '@/app_core/utils/error_text';
 
 const TAG = 'QXDevicePermissionCheckUtils';
 
@@ -50,10 +51,6 @@ const kDialogTexts: Partial<Record<QXPermissionType, PermissionDialogTexts>> = {
     noSettingsPageHint: '你還沒開啟通知權限，請在瀏覽器的網站設置中允許通知後再試一次',
   },
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The one place where the app asks for a runtime permission, after explaining why in a dialog. */
 export class QXDevicePermissionCheckUtils {

@@ -16,13 +16,10 @@ import type { QXViewContext } from '@/app_core/utils/qx_view_context';
 import { registry } from '@/platform/framework/registry';
 import { showToast } from '@/platform/framework/toast_center';
 import { tr } from '@/platform/framework/translations';
+import { errorText } from '@/app_core/utils/error_text';
 
 /** The upload's own outcome toasts: centred, plain, without a log line of their own. */
 const kCentredToast = { align: 'center', offset: 0, duration: kCommonToastMs } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What a screen that sets the user's avatar hands the pipeline. */
 export interface AvatarPipelineHost {
