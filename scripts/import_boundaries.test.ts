@@ -1,7 +1,9 @@
 import { ESLint, type Linter } from 'eslint';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
+import { notForProduction } from './production_chunks.mjs';
 
 const root = join(import.meta.dirname, '..');
 const kRule = '@typescript-eslint/no-restricted-imports';
@@ -45,5 +47,18 @@ describe('what the app code may import', () => {
     ['dev/server.ts', './backend/core.ts', false],
   ])('%s importing %s: refused %s', async (file, specifier, expected) => {
     expect(await refused(file, specifier)).toBe(expected);
+  });
+});
+
+describe('the app folder', () => {
+  it('holds no fake, test kit or test fixture outside the tests themselves: those live in test/', () => {
+    const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'src'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((f) => f !== '' && !/\.test\.tsx?$/.test(f));
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.filter((f) => notForProduction(join(root, f), root) !== undefined)).toEqual([]);
   });
 });
