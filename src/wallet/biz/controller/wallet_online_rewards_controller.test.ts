@@ -6,11 +6,9 @@ import { setFault } from '../../../../dev/backend/core.ts';
 import { state } from '../../../../dev/backend/state.ts';
 import { walletOf } from '../../../../dev/backend/wallet.ts';
 import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
-import {
-  nextCountdown,
-  progressProperty,
-  WalletOnlineRewardsController,
-} from '@/wallet/biz/controller/wallet_online_rewards_controller';
+import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
+import { nextCountdown } from '@/wallet/biz/controller/wallet_online_rewards_countdown';
+import { progressProperty } from '@/wallet/biz/controller/wallet_online_rewards_progress_store';
 import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
 import { HiveManager } from '@/app_core/properties/hive_manager';
 import { SPPropertyUtils } from '@/app_core/properties/sp_property_utils';
