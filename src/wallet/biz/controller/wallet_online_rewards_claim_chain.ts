@@ -120,11 +120,12 @@ function onClaim(state: ClaimChainState, event: Extract<ClaimEvent, { type: 'cla
   if (from === 'completed')
     effects.push(log('info', `找到任务，准备领取: taskKey=${task.taskKey}, durationId=${mark}`));
   if (from === 'retry') effects.push(log('info', `重试领取: taskKey=${task.taskKey}, durationId=${mark}`));
-  effects.push(
-    log('info', `尝试领取奖励: ${task.taskKey}, durationId=${mark}`),
-    { type: 'logChain', stage: '领取奖励时' },
-    claimStatus(state, task.taskKey, ClaimStatus.claiming),
-  );
+  effects.push(log('info', `尝试领取奖励: ${task.taskKey}, durationId=${mark}`), {
+    type: 'logChain',
+    stage: '领取奖励时',
+  });
+  // A retry has said so already.
+  if (from !== 'retry') effects.push(claimStatus(state, task.taskKey, ClaimStatus.claiming));
   if (state.inFlight.includes(task.taskKey)) {
     effects.push(log('info', `领取请求进行中，等待其结果: ${task.taskKey}`));
     return { state, effects };
@@ -204,6 +205,14 @@ function onWaitEnded(state: ClaimChainState, event: Extract<ClaimEvent, { type: 
   if (event.session !== state.session) return { state, effects: [] };
   if (!state.chatOpen) {
     return { state, effects: [log('info', `聊天已关闭，不启动下一个任务: ${task.taskKey}`)] };
+  }
+  if (state.shownTaskId !== undefined && state.shownTaskId !== task.taskKey) {
+    // A start during the pause (a reopened chat, a refresh of a new day) already chose the countdown on screen;
+    // moving on from the claimed task would restart it, or end it when the claimed task is of a past day.
+    return {
+      state,
+      effects: [log('info', `已有其他任务的倒计时，不再启动下一个任务: ${task.taskKey} -> ${state.shownTaskId}`)],
+    };
   }
   return { state, effects: [{ type: 'startNext', task }] };
 }

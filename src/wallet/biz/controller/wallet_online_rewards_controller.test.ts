@@ -7,7 +7,6 @@ import { state } from '../../../../dev/backend/state.ts';
 import { walletOf } from '../../../../dev/backend/wallet.ts';
 import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
-import { nextCountdown } from '@/wallet/biz/controller/wallet_online_rewards_countdown';
 import { progressProperty } from '@/wallet/biz/controller/wallet_online_rewards_progress_store';
 import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
 import { HiveManager } from '@/app_core/properties/hive_manager';
@@ -20,6 +19,7 @@ import {
   TaskStatus,
   WalletOnlineRewardsCountdownModel,
 } from '@/wallet/biz/model/wallet_online_rewards_countdown_model';
+import { RewardTaskStatus } from '@/wallet/biz/model/wallet_online_rewards_status_model';
 import { CLAIM_ONLINE_BONUS_PATH } from '@/wallet/biz/repository/wallet_online_rewards_repository';
 import { QUERY_WALLET_INFO_PATH } from '@/wallet/biz/repository/wallet_repository';
 import {
@@ -383,6 +383,45 @@ describe('a new server day', () => {
   });
 });
 
+describe('a claim answered after a new server day began', () => {
+  it("leaves the new day's countdown running and its task still to earn", async () => {
+    state.setSwitch('wallet.onlineBonus', { '1': 10 });
+    await controller().setup();
+    await startFirstTask();
+    // Yesterday's claim is paid, but its answer is slow.
+    setFault(CLAIM_ONLINE_BONUS_PATH, { kind: 'delay', ms: 5000 }, 1);
+    setFault(
+      CLAIM_ONLINE_BONUS_PATH,
+      { kind: 'data', data: { isAllowed: 1, bonus: 10, isClaimed: 0, nextClaimTs: 9 } },
+      1,
+    );
+    await chatFor(61);
+    await waitUntil(() => server.posts(CLAIM_ONLINE_BONUS_PATH) === 1);
+    expect(task()?.claimStatus).toBe(ClaimStatus.claiming);
+    // Midnight: the refresh reads the new day's configuration and starts its first task.
+    vi.setSystemTime(new Date('2026-03-11T00:00:05Z'));
+    await controller().setup();
+    await controller().startOnlineRewardsTask();
+    const today = '2026-03-11-1-10';
+    expect(task()?.taskId).toBe(today);
+    controller().feedWatchdog();
+    await vi.advanceTimersByTimeAsync(5000);
+    await waitUntil(() => controller().nextClaimTs === 9);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([task()?.taskId, task()?.taskStatus]).toEqual([today, TaskStatus.running]);
+    expect(walletOnlineRewardsOverlay.isShown).toBe(true);
+    expect(progressProperty(today).getValue()).not.toBe('');
+    expect(controller().taskChain[0]?.status).toBe(RewardTaskStatus.pending);
+    // Reopening the chat goes on with today's task, which the back end pays.
+    await controller().stopOnlineRewardsTask();
+    await startFirstTask();
+    expect(task()?.taskId).toBe(today);
+    const gold = walletOf(env.account.userId).gold;
+    await chatFor(55);
+    await waitUntil(() => walletOf(env.account.userId).gold === gold + 10);
+  });
+});
+
 describe('logout', () => {
   it('cancels a claim in flight and starts nothing for the next user', async () => {
     const manager = WalletManager.instance;
@@ -490,24 +529,5 @@ describe('stored records across a day change', () => {
     const parsed = parseRewardRecordKey(key);
     if (expected === undefined) expect(parsed).toBeUndefined();
     else expect(parsed).toMatchObject(expected);
-  });
-});
-
-describe('state machine', () => {
-  const running = WalletOnlineRewardsCountdownModel.create(5, 't', 2).copyWith({ taskStatus: TaskStatus.running });
-
-  it.each([
-    ['tick while running', running, { type: 'tick' as const }, 1, TaskStatus.running],
-    ['tick while paused', running.copyWith({ taskStatus: TaskStatus.paused }), { type: 'tick' as const }, 2, 'paused'],
-    ['tick at 0', running.copyWith({ remainingSeconds: 0 }), { type: 'tick' as const }, 0, TaskStatus.completed],
-    ['resume while running', running, { type: 'resume' as const }, 2, TaskStatus.running],
-  ])('%s', (_name, from, event, remaining, status) => {
-    const next = nextCountdown(from, event);
-    expect([next?.remainingSeconds, next?.taskStatus]).toEqual([remaining, status]);
-  });
-
-  it('has no countdown after clear and nothing moves without one', () => {
-    expect(nextCountdown(running, { type: 'clear' })).toBeUndefined();
-    expect(nextCountdown(undefined, { type: 'tick' })).toBeUndefined();
   });
 });

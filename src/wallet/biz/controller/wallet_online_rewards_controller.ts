@@ -369,6 +369,11 @@ export class WalletOnlineRewardsController extends WalletOnlineRewardsCountdownB
       error('配置为空，无法更新领取状态');
       return;
     }
+    if (task.today !== config.today) {
+      // An answer for a task of a past day: the same minute mark of today is still to be earned.
+      warn(`任务不属于当前配置的日期，不更新领取状态: taskKey=${task.taskKey}, today=${config.today}`);
+      return;
+    }
     if (!Object.hasOwn(config.onlineDurationBonusClaimed, mark)) {
       warn(`配置中不存在该时长的奖励: durationId=${mark}`);
       return;
