@@ -87,6 +87,14 @@ const PAID_ACTS = [
   `wait ${String(NEXT_TASK_DELAY_MS)} then ${K1}`,
 ];
 
+const PAID_BEFORE_ACTS = [
+  `claimSuccess ${K1} on countdown`,
+  `markClaimed ${K1}`,
+  'refreshBalance',
+  'tip 今日已領取過在線1分鐘獎勵 0 0',
+  `wait ${String(NEXT_TASK_DELAY_MS)} then ${K1}`,
+];
+
 describe('claim chain transitions', () => {
   it.each<[string, ClaimChainState, ClaimEvent, Partial<ClaimChainState>, string[]]>([
     [
@@ -136,26 +144,14 @@ describe('claim chain transitions', () => {
       claimingFirst,
       answered(answer(1, 0, 1)),
       { inFlight: [], nextClaimTs: 0 },
-      [
-        `claimSuccess ${K1} on countdown`,
-        `markClaimed ${K1}`,
-        'refreshBalance',
-        'tip 今日已領取過在線1分鐘獎勵 0 0',
-        `wait ${String(NEXT_TASK_DELAY_MS)} then ${K1}`,
-      ],
+      PAID_BEFORE_ACTS,
     ],
     [
       'allowed with bonus 0 and not claimed counts as paid before',
       claimingFirst,
       answered(answer(1, 0, 0)),
       { inFlight: [] },
-      [
-        `claimSuccess ${K1} on countdown`,
-        `markClaimed ${K1}`,
-        'refreshBalance',
-        'tip 今日已領取過在線1分鐘獎勵 0 0',
-        `wait ${String(NEXT_TASK_DELAY_MS)} then ${K1}`,
-      ],
+      PAID_BEFORE_ACTS,
     ],
     [
       'refused on screen: the closing tip, the countdown ends with its record kept, no pause',
