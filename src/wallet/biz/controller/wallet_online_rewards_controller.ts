@@ -97,7 +97,10 @@ export class WalletOnlineRewardsController extends WalletOnlineRewardsCountdownB
 
   // ---- the claim chain's dispatch ----------------------------------------------------------------
 
-  /** Applies one event to the claim chain, then carries out what it asks, in order. */
+  /**
+   * Applies one event to the claim chain, then carries out what it asks, in order. The task on screen is read from
+   * the countdown at each event, never kept.
+   */
   private dispatchClaim(event: ClaimEvent): void {
     const { state, effects } = nextClaim({ ...this.claims, shownTaskId: this.currentTask?.taskId }, event);
     this.claims = state;
