@@ -117,9 +117,11 @@ function onClaim(state: ClaimChainState, event: Extract<ClaimEvent, { type: 'cla
     return { state, effects };
   }
   const mark = String(task.durationId);
-  if (from === 'completed')
+  if (from === 'completed') {
     effects.push(log('info', `找到任务，准备领取: taskKey=${task.taskKey}, durationId=${mark}`));
-  if (from === 'retry') effects.push(log('info', `重试领取: taskKey=${task.taskKey}, durationId=${mark}`));
+  } else if (from === 'retry') {
+    effects.push(log('info', `重试领取: taskKey=${task.taskKey}, durationId=${mark}`));
+  }
   effects.push(log('info', `尝试领取奖励: ${task.taskKey}, durationId=${mark}`), {
     type: 'logChain',
     stage: '领取奖励时',
