@@ -1,13 +1,16 @@
 /**
  * One figure of a benchmark: a value, its unit ("x" is a ratio to the baseline, "count" a number of things), the
- * budget it is held to ("-" when it has none, and then `ok` is true) and whether it met it.
+ * budget it is held to ("-" when it has none, and then `ok` is true) and whether it met it. A figure that could
+ * not be measured (its page failed to load, its peer gave nothing to compare with) has no value, is not ok and
+ * says why in `note`.
  */
 export interface BenchRow {
   name: string;
-  value: number;
+  value: number | null;
   unit: 'ms' | 'x' | 'score' | 'KiB' | 'count';
   budget: string;
   ok: boolean;
+  note?: string;
 }
 
 export interface BenchResult {
