@@ -40,7 +40,7 @@ import {
   worstInteraction,
   type Sample,
 } from './peer_figures.ts';
-import { printResult, type BenchRow } from './result.ts';
+import { printResult, printRows, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const base = Number(process.env.BENCH_PORT_BASE ?? 7400);
@@ -134,6 +134,10 @@ function openChatMs(page: Page, selector: string, text: string): Promise<number>
           finish();
         });
         observer.observe(document, { childList: true, subtree: true, characterData: true });
+        setTimeout(() => {
+          observer.disconnect();
+          fail(new Error(`"${text}" not shown within 60 s of the tap`));
+        }, 60_000);
         target.click();
       }),
     { selector, text },
@@ -347,12 +351,7 @@ async function main(): Promise<void> {
     await server?.close();
     await backEnd.stop();
   }
-  console.log(`\ndevice: CPU ${String(cpuRate)}×, API +${String(apiDelayMs)} ms, median of ${String(runs)} runs`);
-  for (const row of rows) {
-    const value = row.value === null ? 'n/a' : `${String(row.value)} ${row.unit === 'x' ? '×' : row.unit}`;
-    const verdict = row.value === null ? `MISS: ${row.note ?? ''}` : row.budget === '-' ? '' : row.ok ? 'met' : 'MISS';
-    console.log(`  ${row.name.padEnd(62)} ${value.padStart(12)}  ${row.budget.padEnd(9)} ${verdict}`);
-  }
+  printRows(`device: CPU ${String(cpuRate)}×, API +${String(apiDelayMs)} ms, median of ${String(runs)} runs`, rows);
   printResult('device', rows);
 }
 

@@ -4,8 +4,8 @@
 // "First cards": the first `count` elements matching `cards` (document order) each have
 //   - their middle inside the viewport and on top there (elementFromPoint hits the card: no splash, launch
 //     screen or other page over it),
-//   - their picture, the largest <img> covering at least half of the card that is not one of the build's own
-//     files (a placeholder), loaded and decoded (HTMLImageElement.decode() resolved),
+//   - their picture, the largest <img> covering at least half of the card that is not one of the app's own
+//     bundled files (those are placeholders), loaded and decoded (HTMLImageElement.decode() resolved),
 //   - no finite animation or transition running on anything that overlaps or holds them (a page sliding in, a
 //     splash fading out, a picture fading in);
 // checked in an animation frame, so that frame shows them all; the time is read in a task posted from that frame,
@@ -16,8 +16,8 @@ export interface FirstCardsProbe {
   cards: string;
   /** How many cards make the first screen. */
   count: number;
-  /** Path prefix of the build's own files: a picture from there is a placeholder, not the card's picture. */
-  bundled: string;
+  /** Path prefixes of the app's own files: a picture from there is a placeholder, not the card's picture. */
+  bundled: string[];
   /** Logged with console.debug once the moment is recorded, for the bench to wait on. */
   message: string;
 }
@@ -26,10 +26,14 @@ export const kFirstCardsMessage = 'bench:first-cards';
 
 /** Runs in the page; self-contained, since it is sent there as text. */
 function firstCardsProbe(o: FirstCardsProbe): void {
-  const w = window as unknown as { __firstCards?: number };
+  // What the last look waited for, and when: for a bench to say what held the first cards up.
+  const w = window as unknown as { __firstCards?: number; __firstCardsWaited?: { what: string; at: number } };
+  const waited = (what: string): void => {
+    w.__firstCardsWaited = { what, at: performance.now() };
+  };
   const decoded = new WeakSet<HTMLImageElement>();
   const decoding = new WeakSet<HTMLImageElement>();
-  const awaited = new WeakSet<Animation>();
+  const watched = new WeakSet<Animation>();
   let scheduled = false;
   let done = false;
 
@@ -42,7 +46,8 @@ function firstCardsProbe(o: FirstCardsProbe): void {
     let bestArea = 0;
     for (const img of Array.from(card.querySelectorAll('img'))) {
       const src = img.currentSrc || img.src;
-      if (src === '' || new URL(src, location.href).pathname.startsWith(o.bundled)) continue;
+      const path = src === '' ? '' : new URL(src, location.href).pathname;
+      if (path === '' || o.bundled.some((prefix) => path.startsWith(prefix))) continue;
       const area = overlap(img.getBoundingClientRect(), box);
       if (area > bestArea) {
         best = img;
@@ -62,7 +67,10 @@ function firstCardsProbe(o: FirstCardsProbe): void {
     scheduled = false;
     if (done) return;
     const cards = Array.from(document.querySelectorAll(o.cards)).slice(0, o.count);
-    if (cards.length < o.count) return;
+    if (cards.length < o.count) {
+      waited(`${String(cards.length)} cards`);
+      return;
+    }
     const boxes = cards.map((card) => card.getBoundingClientRect());
     let ready = true;
     cards.forEach((card, i) => {
@@ -71,20 +79,24 @@ function firstCardsProbe(o: FirstCardsProbe): void {
       const y = box.top + box.height / 2;
       if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
         ready = false;
+        waited(`card ${String(i + 1)} off screen`);
         return;
       }
       const hit = document.elementFromPoint(x, y);
       if (!hit || !card.contains(hit)) {
         ready = false;
+        waited(`card ${String(i + 1)} covered`);
         return;
       }
       const picture = pictureOf(card, box);
       if (!picture || !picture.complete || picture.naturalWidth === 0) {
         ready = false;
+        waited(`card ${String(i + 1)} picture`);
         return;
       }
       if (!decoded.has(picture)) {
         ready = false;
+        waited(`card ${String(i + 1)} decode`);
         if (!decoding.has(picture)) {
           decoding.add(picture);
           picture.decode().then(
@@ -108,8 +120,9 @@ function firstCardsProbe(o: FirstCardsProbe): void {
       const box = target.getBoundingClientRect();
       if (!cards.some((card, i) => target.contains(card) || overlap(box, boxes[i]!) > 0)) continue;
       ready = false;
-      if (!awaited.has(animation)) {
-        awaited.add(animation);
+      waited(`animation on ${target.tagName.toLowerCase()}`);
+      if (!watched.has(animation)) {
+        watched.add(animation);
         animation.finished.then(schedule, schedule);
       }
     }

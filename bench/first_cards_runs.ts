@@ -131,7 +131,8 @@ const empty = (): Record<LaunchName, LaunchResult[]> => ({
 export const appCards: FirstCardsProbe = {
   cards: '[data-testid="recommend-card"]',
   count: 6,
-  bundled: '/assets/',
+  // The build's files and the app's pictures (public/packages).
+  bundled: ['/assets/', '/packages/'],
   message: kFirstCardsMessage,
 };
 export const bareCards: FirstCardsProbe = { ...appCards, cards: '[data-testid="bare-card"]' };
