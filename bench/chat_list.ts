@@ -18,6 +18,7 @@ import {
   type Phase,
   type RowList,
 } from './chat_scroll.ts';
+import { phoneContext } from './first_cards_runs.ts';
 import { buildAppAndPeers, kPeerPages, serveBuild } from './peer_build.ts';
 import { median, printResult, round, type BenchRow } from './result.ts';
 
@@ -99,14 +100,7 @@ async function main(): Promise<BenchRow[]> {
     args: ['--no-sandbox', '--disable-quic', '--enable-precise-memory-info'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-HK',
-      permissions: ['notifications'],
-    });
+    const context = await browser.newContext(phoneContext);
     await context.addInitScript({ content: kTaskWatchScript });
 
     // The chat.

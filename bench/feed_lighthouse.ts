@@ -12,11 +12,14 @@ import { gzipSync, createGzip } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from '@playwright/test';
 import { build, preview, type Plugin } from 'vite';
 import { AppImages } from '../src/app_images/app_images.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
 import { firstRouteFiles, type Manifest } from '../scripts/first_route.mjs';
 import { startBenchBackEnd } from './back_end.ts';
+import { firstCardsScript, kFirstCardsMessage } from './first_cards_probe.ts';
+import { appCards, phoneContext } from './first_cards_runs.ts';
 import { median, printResult, round, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -74,7 +77,6 @@ interface RunResult {
   lcpMs: number;
   /** As the page drew it on this machine, without Lighthouse's simulated slow phone and network. */
   observedLcpMs: number;
-  lcpElement: LhNode | undefined;
   tbtMs: number;
   cls: number;
   fcpMs: number;
@@ -108,35 +110,56 @@ interface NetworkItem {
   resourceType?: string;
 }
 
-/** Lighthouse's node details of an element (the LCP's). */
-interface LhNode {
-  snippet?: string;
-  nodeLabel?: string;
-  selector?: string;
-}
-
-/** The LCP element of a run, from the audit that names it; undefined when the run names none. */
-function lcpElementOf(details: unknown): LhNode | undefined {
-  const lists = (details as { items?: unknown[] } | undefined)?.items ?? [];
-  for (const list of lists) {
-    const rows = (list as { items?: unknown[] } | null)?.items ?? [];
-    for (const row of rows) {
-      const node = (row as { node?: unknown } | null)?.node;
-      if (typeof node === 'object' && node !== null && (node as { type?: unknown }).type === 'node') {
-        const n = node as Record<string, unknown>;
-        const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-        return { snippet: text(n.snippet), nodeLabel: text(n.nodeLabel), selector: text(n.selector) };
-      }
-    }
-  }
-  return undefined;
+/** The LCP element of one load of the feed, as Chromium's own LCP entries name it. */
+interface LcpElement {
+  tag: string;
+  url: string;
+  inCard: boolean;
 }
 
 /** The decorative background of the feed, by its file's name (whatever its format). */
 const kBackgroundName = basename(AppImages.recommendBg).replace(/\.[a-z0-9]+$/i, '');
-const isBackground = (node: LhNode | undefined): boolean => node?.snippet?.includes(kBackgroundName) === true;
-const describe = (node: LhNode | undefined): string =>
-  node === undefined ? 'none named' : (node.snippet ?? node.selector ?? '?');
+const isBackground = (e: LcpElement | undefined): boolean => e?.url.includes(kBackgroundName) === true;
+const describe = (e: LcpElement | undefined): string =>
+  e === undefined
+    ? 'none named'
+    : `<${e.tag}> ${e.url === '' ? '(text)' : e.url}${e.inCard ? ", a card's picture" : ''}` +
+      (isBackground(e) ? ' (the decorative background)' : '');
+
+// Lighthouse's own LCP-element audit fails on this Chromium's traces, so the element is read from a load of
+// its own: the last LCP entry once the first cards are on screen.
+const kLcpScript = `
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp.push(e);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`;
+
+async function lcpElementOnce(url: string): Promise<LcpElement | undefined> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-quic'] });
+  try {
+    const context = await browser.newContext(phoneContext);
+    await context.addInitScript({ content: kLcpScript + firstCardsScript(appCards) });
+    const page = await context.newPage();
+    const cards = page.waitForEvent('console', { predicate: (m) => m.text() === kFirstCardsMessage, timeout: 90_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await cards;
+    // The entry of the frame after the first cards' frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    return await page.evaluate(() => {
+      const entries = (window as unknown as { __lcp: LargestContentfulPaint[] }).__lcp;
+      const last = entries.at(-1);
+      if (!last) return undefined;
+      return {
+        tag: last.element?.tagName.toLowerCase() ?? '(gone)',
+        url: last.url,
+        inCard: last.element?.closest('[data-testid="recommend-card"]') != null,
+      };
+    });
+  } finally {
+    await browser.close();
+  }
+}
 
 async function runOnce(url: string, report: string): Promise<RunResult> {
   const chrome = await chromeLauncher.launch({
@@ -172,7 +195,6 @@ async function runOnce(url: string, report: string): Promise<RunResult> {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: audit('largest-contentful-paint'),
       observedLcpMs: observed?.observedLargestContentfulPaint ?? Number.NaN,
-      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
       tbtMs: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
       fcpMs: audit('first-contentful-paint'),
@@ -209,9 +231,13 @@ async function main(): Promise<void> {
       console.log(
         `run ${String(i + 1)}: feed performance ${String(f.performance)}, LCP ${f.lcpMs.toFixed(0)} ms ` +
           `(observed ${f.observedLcpMs.toFixed(0)} ms), FCP ${f.fcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, ` +
-          `CLS ${f.cls.toFixed(3)}, JS ${f.jsKiBGzip.toFixed(1)} KiB gzip\n` +
-          `  LCP element: ${describe(f.lcpElement)}${isBackground(f.lcpElement) ? ' (the decorative background)' : ''}`,
+          `CLS ${f.cls.toFixed(3)}, JS ${f.jsKiBGzip.toFixed(1)} KiB gzip`,
       );
+    }
+    const lcpElements: (LcpElement | undefined)[] = [];
+    for (let i = 0; i < runs; i++) {
+      lcpElements.push(await lcpElementOnce(feedUrl));
+      console.log(`LCP element, load ${String(i + 1)}: ${describe(lcpElements.at(-1))}`);
     }
     const summary = {
       runs,
@@ -224,8 +250,8 @@ async function main(): Promise<void> {
       jsKiBGzip: median(feed.map((r) => r.jsKiBGzip)),
       scripts: feed[0]?.scripts ?? [],
     };
-    const backgroundRuns = feed.filter((r) => isBackground(r.lcpElement)).length;
-    const unnamedRuns = feed.filter((r) => r.lcpElement === undefined).length;
+    const backgroundRuns = lcpElements.filter(isBackground).length;
+    const cardRuns = lcpElements.filter((e) => e?.inCard === true).length;
     rows = [
       {
         name: 'Lighthouse mobile performance (web deployment)',
@@ -235,13 +261,13 @@ async function main(): Promise<void> {
         ok: summary.performance >= budget.performance,
       },
       {
-        name: 'runs whose LCP element is the decorative background',
+        name: 'loads whose LCP element is the decorative background',
         value: backgroundRuns,
         unit: 'count',
         budget: '0',
         ok: backgroundRuns === 0,
       },
-      { name: 'runs that named no LCP element', value: unnamedRuns, unit: 'count', budget: '-', ok: true },
+      { name: "loads whose LCP element is a card's picture", value: cardRuns, unit: 'count', budget: '-', ok: true },
       // The budget is the first route's (the splash); the feed is the second route, whose home screen code and
       // what the feed fetches after it come on top.
       {
