@@ -84,6 +84,14 @@ describe('a figure against its budget', () => {
     expect(budgetRow('typing', value, 'ms', 50)).toMatchObject({ ok, budget: '≤ 50 ms' });
   });
 
+  it.each([
+    [0, 0, true, '0'],
+    [1, 0, false, '0'],
+    [3, 5, true, '≤ 5 count'],
+  ])('%d long tasks against at most %d: ok %s', (value, max, ok, shown) => {
+    expect(budgetRow('long tasks', value, 'count', max)).toMatchObject({ ok, budget: shown });
+  });
+
   it('a value that is no number is a miss, not a pass', () => {
     expect(budgetRow('typing', Number.NaN, 'ms', 50)).toMatchObject({ value: null, ok: false });
   });

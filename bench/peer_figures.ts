@@ -25,6 +25,7 @@ const unmeasured = (name: string, unit: BenchRow['unit'], budget: string, note: 
 /** A budget "at most `max`" as the table prints it; "-" for a figure that is only reported. */
 export function budgetText(max: number | undefined, unit: BenchRow['unit']): string {
   if (max === undefined) return '-';
+  if (unit === 'count' && max === 0) return '0';
   return unit === 'x' ? `≤ ${String(max)}×` : `≤ ${String(max)} ${unit}`;
 }
 
