@@ -9,6 +9,7 @@ import { NS, type NSOptions } from '@/app_core/net/network_center';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { ReportService } from '@/app_core/report/report_service';
 import { IMInterfaceImpl } from '@/im/interface/im_interface_impl';
+import { ShellRoutesOutlet } from '@/app_core/route/shell_routes';
 import { ImCoreMessageHooks } from '@/im/interface/im_core_message_hooks';
 import { ImMessageHooksOutlet } from '@/im/interface/im_message_hooks';
 import { ImNeighbourOutlets } from '@/im/interface/im_neighbours';
@@ -17,6 +18,7 @@ import { ImScriptMediaOutlet } from '@/im/service/script/im_script_media_cache';
 import { ImScriptServiceOnDemand } from '@/im/service/script/im_script_service_on_demand';
 import { ImChatScreenLinks } from '@/im/ui/im_chat/im_chat_screen_links';
 import { imChatSignInReturn } from '@/im/ui/im_chat/page/im_chat_sign_in_return';
+import { AppShellRoutes } from '@/korlu/app/routes/app_shell_routes';
 import { AppEnvironment } from '@/korlu/app_environment';
 import { initIOSAppTrackingTransparency } from '@/korlu/app_tracking';
 import { initCrashlytics } from '@/korlu/init_crashlytics';
@@ -54,6 +56,7 @@ function installOutlets(): void {
   ImMessageHooksOutlet.install(new ImCoreMessageHooks());
   // The crash handler's upload: installed before any screen, so an error on the first one still uploads the log.
   ShellLinkOutlets.logUpload.install(new LogUploadOnDemand());
+  ShellRoutesOutlet.install(new AppShellRoutes());
   imChatSignInReturn.install();
 }
 

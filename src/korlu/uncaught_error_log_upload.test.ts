@@ -38,25 +38,25 @@ afterEach(() => {
 
 function answerUploadCredentials(): void {
   setFault(kApplyUploadFilePath, {
-      kind: 'data',
-      data: {
-        tmpSecretID: 'AKIDlog',
-        tmpSecretKey: 'secret',
-        sessionToken: 'session',
-        ossFileKey: 'log/20000902/crash.zip',
-        ossBucket: 'bucket-1',
-        ossRegion: 'ap-singapore',
-        startTime: 1,
-        expiredTime: 2,
-      },
-    });
+    kind: 'data',
+    data: {
+      tmpSecretID: 'AKIDlog',
+      tmpSecretKey: 'secret',
+      sessionToken: 'session',
+      ossFileKey: 'log/20000902/crash.zip',
+      ossBucket: 'bucket-1',
+      ossRegion: 'ap-singapore',
+      startTime: 1,
+      expiredTime: 2,
+    },
+  });
 }
 
 async function expectLogUploaded(): Promise<void> {
   await expect.poll(() => standIn.posts(kApplyUploadFilePath), { timeout: 10_000 }).toBe(1);
-  await expect.poll(() => storage.uploads.map((u) => u.cosPath), { timeout: 10_000 }).toEqual([
-    'log/20000902/crash.zip',
-  ]);
+  await expect
+    .poll(() => storage.uploads.map((u) => u.cosPath), { timeout: 10_000 })
+    .toEqual(['log/20000902/crash.zip']);
   expect(FilePaths.basename(storage.uploads[0]?.filePath ?? '')).toMatch(/^20000902_\d+_log\.zip$/);
 }
 

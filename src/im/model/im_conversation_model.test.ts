@@ -119,7 +119,9 @@ describe('the avatar choice', () => {
   });
 
   it('a look-up that fails falls back to the contact’s own avatar', async () => {
-    installQuietNeighboursForTests({ media: { parseImageUrlsWithCache: () => Promise.reject(new Error('cache gone')) } });
+    installQuietNeighboursForTests({
+      media: { parseImageUrlsWithCache: () => Promise.reject(new Error('cache gone')) },
+    });
     const c = conv();
     await settle();
     expect(c.avatarUrl).toBe('thumb.png');

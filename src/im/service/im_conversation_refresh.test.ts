@@ -128,18 +128,8 @@ describe('a read conversation', () => {
 
 describe('sorting both lists', () => {
   it.each([
-    [
-      ImConvSortType.recent,
-      ['30000003', '30000002', '30000001'],
-      ['30000003', '30000001'],
-      0,
-    ],
-    [
-      ImConvSortType.unread,
-      ['30000001', '30000003', '30000002'],
-      ['30000001', '30000003'],
-      1,
-    ],
+    [ImConvSortType.recent, ['30000003', '30000002', '30000001'], ['30000003', '30000001'], 0],
+    [ImConvSortType.unread, ['30000001', '30000003', '30000002'], ['30000001', '30000003'], 1],
   ])('by %s: the full and the pinned list in order, the kind stored', async (type, all, pinned, stored) => {
     seed(
       conversation('30000001', 'a', 100, { unreadCount: 5, isPinned: true }),

@@ -90,7 +90,8 @@ export const ImScriptMedia = {
 export const scriptMediaSlot: ImScriptMediaCache = {
   getCachedFilePath: (url) => ImScriptMedia.cache.getCachedFilePath(url),
   getBackgroundVideoThumbnailPath: (url) => ImScriptMedia.cache.getBackgroundVideoThumbnailPath(url),
-  predownloadScriptBackground: (model, onProgress) => ImScriptMedia.cache.predownloadScriptBackground(model, onProgress),
+  predownloadScriptBackground: (model, onProgress) =>
+    ImScriptMedia.cache.predownloadScriptBackground(model, onProgress),
   fileExists: (path) => ImScriptMedia.cache.fileExists(path),
   isVideoUrl: (url) => ImScriptMedia.cache.isVideoUrl(url),
   whenStarted: () => ImScriptMedia.cache.whenStarted(),

@@ -47,7 +47,7 @@ describe('returning to the story chat after the sign-in', () => {
     expect(opened).toEqual(['30000001']);
   });
 
-  it('keeps the wish while the home is still a guest\'s', () => {
+  it("keeps the wish while the home is still a guest's", () => {
     back = new ImChatSignInReturn();
     back.remember('30000001');
     LoginProperty.loginState.set(2);
