@@ -1,10 +1,8 @@
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { Outlet } from '@/platform/framework/outlet';
-import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 
 /** What a message model needs of the running messaging core (`ImCoreMessageHooks`). */
 export interface ImMessageModelHooks {
-  sdk(): ImSdkPort;
   /** `ImMessageService.modifyMessageLocalCustomData`. */
   modifyMessageLocalCustomData(message: ImMessageModel): Promise<boolean>;
 }
@@ -16,6 +14,5 @@ export const ImMessageHooksOutlet = new Outlet<ImMessageModelHooks>(
 );
 
 export const ImMessageHooks: ImMessageModelHooks = {
-  sdk: () => ImMessageHooksOutlet.get().sdk(),
   modifyMessageLocalCustomData: (message) => ImMessageHooksOutlet.get().modifyMessageLocalCustomData(message),
 };

@@ -46,7 +46,6 @@ export function installQuietNeighboursForTests(overrides: QuietNeighbourOverride
   ImNeighbourOutlets.media.replaceForTests({ ...media, ...overrides.media });
   ImScriptMediaOutlet.replaceForTests(directUrlMediaCache);
   ImMessageHooksOutlet.replaceForTests({
-    sdk: () => hooks.sdk(),
     modifyMessageLocalCustomData: (message) => hooks.modifyMessageLocalCustomData(message),
     ...overrides.messageHooks,
   });
