@@ -22,37 +22,39 @@ function problems(file: string, code: string): string[] {
   return messages.map((m) => m.message);
 }
 
-describe('arrows that run back up the floors are refused', () => {
+const refused = [expect.stringContaining('is on a floor above this file')];
+
+describe('arrows that run back up the floors are refused; along or down they pass', () => {
   it.each([
-    ['a shared row used from a lower floor', 'relation/ui/sheet.js', "import { Row } from '@/mine/row';"],
+    ['a shared row used from a lower floor', 'relation/ui/sheet.js', "import { Row } from '@/mine/row';", refused],
     [
       'the fonts reading an app signal',
       'app_theme/fonts.js',
-      "import { FirstScreen } from '@/app_core/apm/first_screen';",
+      "import { S } from '@/app_core/apm/first_screen';",
+      refused,
     ],
-    ['a module reaching the shell’s routes', 'im/ui/banner.js', "export { AppRoutes } from '@/korlu/app/routes';"],
-    ['a module loading the shell on demand', 'mine/upload.js', "const links = import('@/korlu/shell_links');"],
-    ['a relative path up into the shell', 'mine/biz/x.js', "import '../../korlu/shell_links';"],
-    ['the platform reaching a module', 'platform/kv/store.js', "export * from '@/im/model';"],
-  ])('%s', (_name, file, code) => {
-    expect(problems(file, code)).toEqual([expect.stringContaining('is on a floor above this file')]);
-  });
-});
-
-describe('arrows along or down the floors pass', () => {
-  it.each([
-    ['the shell wiring a module', 'korlu/init_services.js', "import { ImChatScreenLinks } from '@/im/ui/links';"],
+    [
+      'a module reaching the shell’s routes',
+      'im/ui/banner.js',
+      "export { AppRoutes } from '@/korlu/app/routes';",
+      refused,
+    ],
+    ['a module loading the shell on demand', 'mine/upload.js', "const links = import('@/korlu/shell_links');", refused],
+    ['a relative path up into the shell', 'mine/biz/x.js', "import '../../korlu/shell_links';", refused],
+    ['the platform reaching a module', 'platform/kv/store.js', "export * from '@/im/model';", refused],
+    ['the shell wiring a module', 'korlu/init_services.js', "import { Links } from '@/im/ui/links';", []],
     [
       'a module using the foundation',
       'im/ui/banner.js',
       "import { ShellRoutes } from '@/app_core/route/shell_routes';",
+      [],
     ],
-    ['two modules on one floor', 'mine/settings.js', "import { ImConfig } from '@/im/config/im_config';"],
-    ['the entry over everything', 'main.js', "import { main } from '@/korlu/main';"],
-    ['a package', 'platform/http.js', "import axios from 'axios';"],
-    ['a sibling file', 'app_theme/fonts.js', "import { kAppFontFamily } from './text_style';"],
-  ])('%s', (_name, file, code) => {
-    expect(problems(file, code)).toEqual([]);
+    ['two modules on one floor', 'mine/settings.js', "import { ImConfig } from '@/im/config/im_config';", []],
+    ['the entry over everything', 'main.js', "import { main } from '@/korlu/main';", []],
+    ['a package', 'platform/http.js', "import axios from 'axios';", []],
+    ['a sibling file', 'app_theme/fonts.js', "import { kAppFontFamily } from './text_style';", []],
+  ])('%s', (_name, file, code, expected) => {
+    expect(problems(file, code)).toEqual(expected);
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImScriptModel } from '@/im/model/script/im_script_model';
 import { ImMediaCacheOnDemand } from '@/im/service/im_media_cache_on_demand';
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
-import { setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
+import { downloadProgressRecord, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
 
 beforeEach(() => {
   setUpMediaTestBed();
@@ -27,17 +27,7 @@ describe('the media cache before and after its code is fetched', () => {
 
   it('a download progress reads the same before and after', async () => {
     const media = new ImMediaCacheOnDemand();
-    const record = {
-      msgID: 'm1',
-      currentSize: 1,
-      totalSize: 4,
-      type: 0,
-      isSnapshot: false,
-      isFinish: false,
-      isError: false,
-      errorCode: 0,
-      errorDesc: '',
-    };
+    const record = downloadProgressRecord(1, 4);
     const before = media.makeDownloadProgress(record).percentageText;
     await media.initMediaCacheService();
     expect([before, media.makeDownloadProgress(record).percentageText]).toEqual(['25.0%', '25.0%']);

@@ -8,7 +8,7 @@ import { ImMediaCacheLinks } from '@/im/service/im_media_cache_wiring';
 import { ImMessageMediaDownload } from '@/im/service/im_message_media_download';
 import { ImScriptMedia, ImScriptMediaOutlet } from '@/im/service/script/im_script_media_cache';
 import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
+import { downloadProgressRecord, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
 import { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
 import type { ImSdkMessage, ImSdkResult } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
@@ -161,17 +161,7 @@ describe('wiring', () => {
     ImNeighbourOutlets.media.install(links);
     ImScriptMediaOutlet.install(links.scriptMedia);
     expect(await ImNeighbours.media.downloadTimMediaContent(store(imageMessage()))).toBe(true);
-    const progress = ImNeighbours.media.makeDownloadProgress({
-      msgID: 'm1',
-      currentSize: 1,
-      totalSize: 4,
-      type: 0,
-      isSnapshot: false,
-      isFinish: false,
-      isError: false,
-      errorCode: 0,
-      errorDesc: '',
-    });
+    const progress = ImNeighbours.media.makeDownloadProgress(downloadProgressRecord(1, 4));
     expect(progress.percentageText).toBe('25.0%');
     expect(ImScriptMedia.cache).toBe(service);
   });
