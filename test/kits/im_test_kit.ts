@@ -4,6 +4,7 @@ import type { JsonMap } from '@/app_core/net/json_map';
 import { NetworkManager } from '@/app_core/net/network_manager';
 import { setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { ImConfig } from '@/im/config/im_config';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 import { ImManager } from '@/im/manager/im_manager';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
 import type { ImSigRepository } from '@/im/service/im_login_service';
@@ -105,6 +106,7 @@ export async function setUpImForTests(options: { userId?: number; signedIn?: boo
   NetworkManager.resetForTests();
   const sigs = new FakeSigRepository();
   const manager = ImManager.resetForTests({ createSigRepository: () => sigs });
+  installQuietNeighboursForTests();
   return { foundation, sdk, push, channel, vibration, sigs, connectivity, manager };
 }
 

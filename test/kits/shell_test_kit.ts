@@ -11,6 +11,7 @@ import { DefaultFirebaseOptions } from '@/login/firebase_options/default_firebas
 import { installFakeAnalytics, type FakeAnalytics } from '@test/fakes/fake_analytics';
 import { installFakeCrash, type FakeCrashReporter } from '@test/fakes/fake_crash_reporter';
 import { appNavigator } from '@/platform/framework/app_navigator';
+import { resetOutletsForTests } from '@/platform/framework/outlet';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { installFakeSystemUi, type FakeSystemUi } from '@test/fakes/fake_system_ui';
@@ -39,6 +40,7 @@ export interface ShellTestOptions {
 export async function setUpShellForTests(options: ShellTestOptions): Promise<ShellFakes> {
   appNavigator.reset();
   registry.reset();
+  resetOutletsForTests();
   toastCenter.reset();
   HomeReporter.resetForTests();
   NS.resetForTests();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { appNavigator } from '@/platform/framework/app_navigator';
@@ -9,7 +9,6 @@ import { installFakeDevicePermissions } from '@test/fakes/fake_device_permission
 
 let bed: ImTestBed;
 let opened: string[];
-const showBy = ImNeighbours.chat.showBy;
 
 beforeEach(async () => {
   setUpFrameworkForTests({
@@ -20,19 +19,22 @@ beforeEach(async () => {
   });
   bed = await setUpImForTests();
   opened = [];
-  ImNeighbours.chat.showBy = (userId) => {
-    opened.push(userId);
-    return Promise.resolve();
-  };
+  installQuietNeighboursForTests({
+    chat: {
+      showBy: (userId) => {
+        opened.push(userId);
+        return Promise.resolve();
+      },
+    },
+  });
 });
 
 afterEach(() => {
-  ImNeighbours.chat.showBy = showBy;
   resetFrameworkForTests();
 });
 
 async function setUp(): Promise<void> {
-  await PushNotificationManager.instance.setup();
+  await PushNotificationManager.instance.setup(() => bed.manager.conversationService.totalUnreadCount);
   await settle();
 }
 

@@ -5,7 +5,7 @@ import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { ImContactType } from '@/im/define/im_contact_type';
 import { ImConvSortType } from '@/im/define/im_conv_sort_type';
 import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImConversationService } from '@/im/service/im_conversation_service';
 import { imConvSortTypeKey } from '@/im/service/im_conversation_service';
@@ -15,7 +15,6 @@ let bed: ImTestBed;
 let service: ImConversationService;
 let listUpdates: number;
 let banners: string[];
-const showBanner = ImNeighbours.chat.showFloatingNotification;
 
 function conversation(peer: string, lastAt?: number, extra: Partial<ImSdkConversation> = {}): ImSdkConversation {
   return {
@@ -41,12 +40,11 @@ beforeEach(async () => {
   listUpdates = 0;
   banners = [];
   QXNotificationCenter.instance.addObserver({}, () => (listUpdates += 1), NotificationNames.convListDidUpdate, 't');
-  ImNeighbours.chat.showFloatingNotification = (conv) => banners.push(conv.contactId);
+  installQuietNeighboursForTests({ chat: { showFloatingNotification: (conv) => banners.push(conv.contactId) } });
   await service.initConversationService();
 });
 
 afterEach(() => {
-  ImNeighbours.chat.showFloatingNotification = showBanner;
   service.clearConversationService();
   vi.useRealTimers();
 });
