@@ -69,8 +69,9 @@ const kDroppable = new Set<ImScriptEvent['type']>([
  * progress per character in the status store.
  *
  * The engine is a state core with parts: every change of its state is an event that `dispatch` runs through the
- * pure `nextScriptState`, and the effects that come out go to the part that owns them: the step player, the step
- * messages, AI mode, pauses and backgrounds. The parts see the core only through their port and never each other.
+ * pure `nextScriptState`, and the effects that come out go to the part that owns them: the step player, the
+ * scripted lines, the step messages, AI mode, pauses and backgrounds. The parts see the core only through their port
+ * and never each other.
  */
 export class ImScriptService {
   private state: ImScriptCoreState = kInitialScriptState;
