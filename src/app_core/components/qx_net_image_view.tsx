@@ -8,6 +8,7 @@ import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { imageMemoryCache, type PictureHandle } from '@/platform/media/image_memory_cache';
 import { MediaPlatform } from '@/platform/media/media_platform';
+import { errorText } from '@/app_core/utils/error_text';
 
 const TAG = 'QXNetImageView';
 const kCrossFadeMs = 300;
@@ -49,10 +50,6 @@ const MIME_OF_EXTENSION: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Holds the decoded picture of an address: from the memory cache, else from the disk cache (downloading it when
