@@ -132,7 +132,10 @@ describe('closing a controller', () => {
     const controller = registry.put(ProbeController, new ProbeController());
     setFault(PROBE_PATH, { kind: 'delay', ms: 1500 }, 1);
     const pending = controller.repository.probe(true);
-    await new Promise((r) => setTimeout(r, 50));
+    // At the stand-in before the close, so no request of this test reaches it during the next one.
+    await vi.waitFor(() => {
+      expect(server.posts(PROBE_PATH)).toBe(1);
+    });
     registry.delete(ProbeController);
     expect((await pending).isCancelled).toBe(true);
     expect(controller.repository.calls).toEqual([]);

@@ -68,3 +68,28 @@ export class ImScriptTimer {
     this.delay = undefined;
   }
 }
+
+/**
+ * One display delay of a kind: waiting again cancels the previous wait of the same kind, whose waiter then never
+ * resumes (a newer line or message has taken its place).
+ */
+export class ImScriptDelay {
+  private timer: ImScriptTimer | undefined;
+
+  /** Whether a wait was cancelled by this one. */
+  wait(ms: number): { replaced: boolean; done: Promise<undefined> } {
+    const replaced = this.timer?.isActive === true;
+    this.timer?.cancel();
+    const done = new Promise<undefined>((resolve) => {
+      this.timer = ImScriptTimer.once(ms, () => {
+        resolve(undefined);
+      });
+    });
+    return { replaced, done };
+  }
+
+  cancel(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+  }
+}
