@@ -67,7 +67,15 @@ for (const row of rows) {
   );
 }
 const firstScreenKiB = sum(firstScreen);
-console.log(`${pad('first screen (first route + home)', 28)}${firstScreenKiB.toFixed(1).padStart(8)}`);
+// What a browser that accepts Brotli is sent for it: the build writes a ".br" beside each script but the smallest,
+// which go as they are.
+const brKiB = [...firstScreen]
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => join(dist, existsSync(join(dist, `${f}.br`)) ? `${f}.br` : f))
+  .reduce((total, f) => total + readFileSync(f).length / 1024, 0);
+console.log(
+  `${pad('first screen (first route + home)', 28)}${firstScreenKiB.toFixed(1).padStart(8)}  (Brotli ${brKiB.toFixed(1)})`,
+);
 // The rest of what the page names for the browser to fetch beside the entry (the request channel's client, for
 // the feed's first request): shown, outside the budget.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
