@@ -89,6 +89,8 @@ test('the countdown belongs to the chat, the own profile offers nothing against 
   const faultReports = await watchFaultReports(page);
   await devSwitch(request, 'discovery.leadCharacterId', STORY_CHARACTER);
   await signInByPhone(page, request, freshNumber());
+  // The first line is held back until the dots are looked at, however long their player takes to load.
+  await devSwitch(request, 'story.deliveryDelayMs', 600_000);
   await openCharacterChat(page, STORY_CHARACTER);
 
   // The waiting row while the first line is held back: three whole dots, dark on the light bubble.
@@ -97,30 +99,42 @@ test('the countdown belongs to the chat, the own profile offers nothing against 
   const animation = waiting.getByTestId('im-msg-waiting-animation');
   // The animation's player and data load on demand: a loaded machine takes a while.
   await expect(animation.locator('svg path')).toHaveCount(3, { timeout: 20_000 });
-  const dots = await animation.evaluate((box) => {
-    const frame = box.getBoundingClientRect();
-    const bubble = box.parentElement ?? box;
-    const [r = 255, g = 255, b = 255] = (getComputedStyle(bubble).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
-    return Array.from(box.querySelectorAll('svg path'), (path) => {
-      const dot = path.getBoundingClientRect();
-      const fill = getComputedStyle(path)
-        .fill.match(/[\d.]+/g)
-        ?.map(Number) ?? [255, 255, 255];
-      return {
-        inside:
-          dot.width > 0 &&
-          dot.left >= frame.left - 0.5 &&
-          dot.right <= frame.right + 0.5 &&
-          dot.top >= frame.top - 0.5 &&
-          dot.bottom <= frame.bottom + 0.5,
-        // How far the dot's colour stands from the bubble's, 0 to 255.
-        contrast: Math.max(...[r, g, b].map((c, i) => Math.abs(c - (fill[i] ?? 255)))),
-      };
+  // Measured in one look, and again until the player has drawn its three dots: it may draw its picture anew.
+  const measure = () =>
+    animation.evaluateAll((found) => {
+      const box = found[0];
+      if (!box) return [];
+      const frame = box.getBoundingClientRect();
+      const bubble = box.parentElement ?? box;
+      const [r = 255, g = 255, b = 255] = (getComputedStyle(bubble).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+      return Array.from(box.querySelectorAll('svg path'), (path) => {
+        const dot = path.getBoundingClientRect();
+        const fill = getComputedStyle(path)
+          .fill.match(/[\d.]+/g)
+          ?.map(Number) ?? [255, 255, 255];
+        return {
+          inside:
+            dot.width > 0 &&
+            dot.left >= frame.left - 0.5 &&
+            dot.right <= frame.right + 0.5 &&
+            dot.top >= frame.top - 0.5 &&
+            dot.bottom <= frame.bottom + 0.5,
+          // How far the dot's colour stands from the bubble's, 0 to 255.
+          contrast: Math.max(...[r, g, b].map((c, i) => Math.abs(c - (fill[i] ?? 255)))),
+        };
+      });
     });
-  });
-  expect(dots.map((d) => d.inside)).toEqual([true, true, true]);
+  let dots: Awaited<ReturnType<typeof measure>> = [];
+  await expect
+    .poll(async () => {
+      dots = await measure();
+      return dots.map((d) => d.inside);
+    })
+    .toEqual([true, true, true]);
   for (const dot of dots) expect(dot.contrast).toBeGreaterThan(150);
   await waiting.screenshot({ path: `${screens}/chat-waiting-row.png`, scale: 'css' });
+  await devSwitch(request, 'story.deliveryDelayMs', null);
+  expect((await request.post('/__dev/story/deliver')).ok()).toBe(true);
 
   // The countdown runs over the chat page.
   const countdown = await expectCountdownOnTop(page);

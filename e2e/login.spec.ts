@@ -184,7 +184,9 @@ test('the whitelisted number signs in with its password, sent only as its digest
   });
   const reply = (await (await login).json()) as { code: number; data: { isNewUser: number } };
   expect(reply.code).toBe(200);
-  await expect(page.getByTestId(reply.data.isNewUser === 1 ? 'set-user-info-page' : 'home-page')).toBeVisible();
+  // The page the sign-in lands on, with the preference choice offered on top of it at the next frame.
+  await expect(page.getByTestId(reply.data.isNewUser === 1 ? 'set-user-info-page' : 'home-page')).toHaveCount(1);
+  await expect(page.getByTestId('preference-choice-page')).toBeVisible();
 });
 
 test('a wrong SMS code shows the sign-in failure and keeps the screen', async ({ page, request }) => {

@@ -62,9 +62,16 @@ async function expectCountdownTime(page: Page, pattern: RegExp): Promise<void> {
   await expect
     .poll(
       async () => {
-        const time = page.getByTestId('wallet-online-time');
-        if (await time.isVisible()) return (await time.textContent()) ?? '';
-        if (await page.getByTestId('wallet-online-tab').isVisible()) await overlay(page).click();
+        // One read of the overlay: the clock can shrink to its tab between two reads, and a read of an element
+        // that has gone waits for it to come back.
+        const shown = await overlay(page).evaluateAll((found) => {
+          const box = found[0];
+          const time = box?.querySelector('[data-testid="wallet-online-time"]');
+          if (time) return { time: time.textContent ?? '' };
+          return { tab: box?.querySelector('[data-testid="wallet-online-tab"]') != null };
+        });
+        if ('time' in shown) return shown.time;
+        if (shown.tab) await overlay(page).click({ timeout: 2_000 }).catch(() => undefined);
         return '';
       },
       { timeout: 10_000 },
@@ -114,7 +121,7 @@ test('a story chat shows its scene and runs the online-reward countdown until it
   await expect
     .poll(
       async () => {
-        const text = (await overlay(page).textContent()) ?? '';
+        const text = await overlay(page).evaluateAll((found) => found[0]?.textContent ?? '');
         if (!text.includes('+5')) await page.clock.runFor(500);
         return text;
       },

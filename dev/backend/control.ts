@@ -2,6 +2,7 @@
 import { registerStandIn } from '../server.ts';
 import { clearFaults, setFault, type Fault } from './core.ts';
 import { state } from './state.ts';
+import { deliverHeldLines } from './story.ts';
 
 registerStandIn((app) => {
   app.post('/__dev/faults', (request) => {
@@ -25,6 +26,8 @@ registerStandIn((app) => {
     for (const id of ids) blackList.add(id);
     return { ok: true, count: blackList.size };
   });
+  // Lets the story lines held back by a long delivery delay go now.
+  app.post('/__dev/story/deliver', () => ({ ok: true, delivered: deliverHeldLines() }));
   app.post('/__dev/reset', () => {
     clearFaults();
     state.reset();

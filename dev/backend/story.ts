@@ -64,7 +64,7 @@ interface Progress {
 }
 
 const progress = new Map<string, Progress>();
-const timers = new Set<ReturnType<typeof setTimeout>>();
+const timers = new Map<ReturnType<typeof setTimeout>, () => void>();
 
 function progressOf(userId: number, characterId: string): Progress {
   const key = `${String(userId)}:${characterId}`;
@@ -127,7 +127,7 @@ keepPart('stories', keptStories);
 
 /** Forgets every story's progress and pending deliveries. */
 export function resetStories(): void {
-  for (const timer of timers) clearTimeout(timer);
+  for (const timer of timers.keys()) clearTimeout(timer);
   timers.clear();
   progress.clear();
 }
@@ -141,7 +141,18 @@ function later(run: () => void): void {
     },
     Math.max(0, delay),
   );
-  timers.add(timer);
+  timers.set(timer, run);
+}
+
+/** Delivers at once every line still on its way: a test that held lines back with a long delay lets them go. */
+export function deliverHeldLines(): number {
+  const held = [...timers];
+  timers.clear();
+  for (const [timer, run] of held) {
+    clearTimeout(timer);
+    run();
+  }
+  return held.length;
 }
 
 function callerId(caller: Caller): number {

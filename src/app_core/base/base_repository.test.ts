@@ -72,9 +72,11 @@ describe('request ids', () => {
 describe('a request keeps its token while in flight', () => {
   it('returns the token once the request ended and forgets its entry', async () => {
     const repo = new ProbeRepository();
-    setFault(PROBE_PATH, { kind: 'delay', ms: 100 }, 1);
+    setFault(PROBE_PATH, { kind: 'delay', ms: 500 }, 1);
     const pending = repo.probe();
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => {
+      expect(server.posts(PROBE_PATH)).toBe(1);
+    });
     expect(repo.cancelTokenMap.size).toBe(1);
     const token = await pending;
     expect(token.isCancelled).toBe(false);
@@ -96,17 +98,21 @@ describe('a request keeps its token while in flight', () => {
 describe('closing cancels everything in flight, silently', () => {
   it('ends waiting requests, retrying ones included, without any callback', async () => {
     const repo = new ProbeRepository();
-    setFault(PROBE_PATH, { kind: 'delay', ms: 1500 });
-    const started = Date.now();
+    setFault(PROBE_PATH, { kind: 'delay', ms: 5000 });
     // Two ids, so neither replaces the other.
     vi.spyOn(Date, 'now').mockReturnValueOnce(1).mockReturnValueOnce(2);
     const requests = [repo.probe(), repo.probe(true, { n: 2 })];
-    await new Promise((r) => setTimeout(r, 50));
-    expect(repo.cancelTokenMap.size).toBeGreaterThan(0);
+    // Both are at the stand-in, which holds its answers back.
+    await vi.waitFor(() => {
+      expect(server.posts(PROBE_PATH)).toBe(2);
+    });
+    expect(repo.cancelTokenMap.size).toBe(2);
+    const closed = Date.now();
     repo.onClose();
     const tokens = await Promise.all(requests);
     expect(tokens.every((t) => t.isCancelled)).toBe(true);
-    expect(Date.now() - started).toBeLessThan(1000);
+    // Ended by the close, well before the held answers.
+    expect(Date.now() - closed).toBeLessThan(4000);
     expect(repo.calls).toEqual([]);
     expect(repo.cancelTokenMap.size).toBe(0);
     // The retrying one made no further attempt after its cancel.
@@ -137,9 +143,11 @@ describe('two requests to one path in the same millisecond', () => {
   it('both proceed instead of the second cancelling the first, and closing reaches both', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(4_200_000_000_000);
     const repo = new ProbeRepository();
-    setFault(PROBE_PATH, { kind: 'delay', ms: 300 }, 2);
+    setFault(PROBE_PATH, { kind: 'delay', ms: 3000 }, 2);
     const requests = [repo.probe(), repo.probe()];
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => {
+      expect(server.posts(PROBE_PATH)).toBe(2);
+    });
     expect(repo.cancelTokenMap.size).toBe(2);
     repo.closeAsync();
     expect((await Promise.all(requests)).every((t) => t.isCancelled)).toBe(true);

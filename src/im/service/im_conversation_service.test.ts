@@ -136,6 +136,21 @@ describe('changes from the service', () => {
     listUpdates = 0;
   });
 
+  it('a message that comes while the service still asks its first unread count reaches the list, and its count stands', async () => {
+    service.clearConversationService();
+    bed.sdk.totalUnread = 0;
+    const release = bed.sdk.hold('getTotalUnreadMessageCount');
+    const init = service.initConversationService();
+    bed.sdk.deliver(bed.sdk.textFrom('30000009', 'early'));
+    bed.sdk.changeTotalUnread(4);
+    // The asked count was answered before that change and arrives after it.
+    bed.sdk.totalUnread = 1;
+    release();
+    await init;
+    expect(ids(service.conversationList)).toContain('30000009');
+    expect(service.totalUnreadCount).toBe(4);
+  });
+
   it('a change whose last message is the same is only logged, even with another unread count', () => {
     const cached = service.conversationList.find((c) => c.contactId === '30000001');
     const same = { ...bed.sdk.conversations.get('c2c_30000001'), conversationID: 'c2c_30000001', unreadCount: 9 };

@@ -108,17 +108,24 @@ export class ImConversationService {
   async initConversationService(): Promise<void> {
     QXAppLifecycleDispatcher.instance.addListener(this.lifecycleCallback);
     this.convSortType = imConvSortTypeOf(MMKVManager.sharePreferenceImpl.getInt(this.sortKey(), 0));
-    const total = await this.sdk().getTotalUnreadMessageCount();
-    this.totalUnreadCount = total.code === 0 ? (total.data ?? 0) : 0;
+    // Listening starts before the first ask, so a change that comes while the count is asked is not lost; a
+    // count that came with such a change is newer than the asked one.
+    let countChanged = false;
     this.listener = {
       onConversationChanged: (list) => {
         this._onConversationChanged(list);
       },
       onTotalUnreadMessageCountChanged: (count) => {
+        countChanged = true;
         this._onTotalUnreadMessageCountChanged(count);
       },
     };
     this.sdk().addConversationListener(this.listener);
+    const generation = this.generation;
+    const total = await this.sdk().getTotalUnreadMessageCount();
+    // A logout while the count was asked: it was the former user's.
+    if (generation !== this.generation) return;
+    if (!countChanged) this.totalUnreadCount = total.code === 0 ? (total.data ?? 0) : 0;
     this.log.info(
       `✅ 会话服务初始化完成，总未读数：${String(this.totalUnreadCount)}，排序类型：${imConvSortTypeLabel(this.convSortType)}`,
     );

@@ -267,13 +267,21 @@ describe('guest sign-in of two tabs of a fresh device', () => {
     const auth = new FakeAuth();
     const tab = new LoginService(new Mutex());
     tab.auth = auth;
-    // The other tab's authentication service hears of a sign-in from the storage they share, a moment later.
+    // The other tab's authentication service hears of a sign-in from the storage they share, a moment later. A
+    // tab that checks after the first one signed in checks before that moment: what it hears is held until then,
+    // however long the first sign-in took on a loaded machine.
+    let held: (FakeAuthUser | null)[] | undefined = checkFirst ? undefined : [];
+    const hear = (user: FakeAuthUser | null) => setTimeout(() => auth.adopt(user), 30);
     fakes.auth.onAuthStateChanged((user) => {
-      setTimeout(() => auth.adopt(user as FakeAuthUser | null), 30);
+      if (held) held.push(user as FakeAuthUser | null);
+      else hear(user as FakeAuthUser | null);
     });
     if (checkFirst) expect(await tab.checkIfIsLogined()).toBe(LoginState.NoLogin);
     const signIn = async (): Promise<Record<string, unknown>> => {
       expect(await tab.checkIfIsLogined()).toBe(LoginState.NoLogin);
+      const heard = held ?? [];
+      held = undefined;
+      heard.forEach(hear);
       return tab.signInAnonymously();
     };
     return { service: tab, auth, signIn };

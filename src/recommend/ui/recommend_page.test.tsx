@@ -60,6 +60,13 @@ const cardOf = (userId: number) => cards().find((c) => c.dataset.userId === Stri
 /** The detector's element around a card. */
 const watched = (userId: number) => cardOf(userId).parentElement!;
 
+/** Until `element()` is watched: a card's watch starts in an effect that may run after the card is drawn. */
+async function untilWatched(element: () => Element): Promise<void> {
+  await waitFor(() => {
+    expect(visibility.observed).toContain(element());
+  });
+}
+
 describe('page states', () => {
   it('shows a spinner while the first load runs', async () => {
     backEnd.enqueue(RECOMMEND_PATH, { hang: true });
@@ -117,6 +124,7 @@ describe('impressions', () => {
     await waitFor(() => {
       expect(cards()).toHaveLength(2);
     });
+    await untilWatched(() => watched(1));
     act(() => {
       visibility.report(0.6, watched(1));
     });
@@ -134,10 +142,15 @@ describe('impressions', () => {
     await waitFor(() => {
       expect(cards()).toHaveLength(1);
     });
+    await untilWatched(() => watched(1));
     act(() => {
       visibility.report(1, watched(1));
     });
     await act(() => registry.find(RecommendController).refreshRecomandData());
+    await waitFor(() => {
+      expect(cards()).toHaveLength(2);
+    });
+    await untilWatched(() => watched(1));
     act(() => {
       visibility.report(1, watched(1));
     });
@@ -153,6 +166,7 @@ describe('a card', () => {
     });
     const boxes = (userId: number) => within(cardOf(userId)).queryAllByTestId('net-image-box');
     expect([2, 3, 4, 5].map((id) => boxes(id).length)).toEqual([2, 2, 0, 0]);
+    await untilWatched(() => cardOf(4));
     act(() => {
       visibility.report(0.1, cardOf(4));
     });

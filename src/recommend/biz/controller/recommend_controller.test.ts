@@ -197,11 +197,12 @@ describe('reloading when the network comes back', () => {
     backEnd.always(RECOMMEND_PATH, page([3]));
     fakes.login.loggedIn = false;
     await offlineAndBack();
+    // The page is shown once its answer is in, a moment after its request was counted.
     await vi.waitFor(() => {
-      expect(feedRequests()).toBe(before.requests + 1);
+      expect(shown(second)).toEqual([3]);
     });
+    expect(feedRequests()).toBe(before.requests + 1);
     expect(fakes.login.guestSignIns).toBe(before.guests + 1);
-    expect(shown(second)).toEqual([3]);
   });
 
   it('does nothing when asked to load after it closed', async () => {

@@ -34,6 +34,9 @@ const DAY_S = 86_400;
 
 beforeAll(async () => {
   server = await startWalletStandIn();
+  // The channel loads its HTTP client on its first request. In a full run the module server is busy with the
+  // other workers' files, and that load could take longer than the fake clock's whole run; loaded here, it is in.
+  await import('@/app_core/net/ns_http_client');
 });
 
 afterAll(async () => {
