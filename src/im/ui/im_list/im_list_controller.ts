@@ -8,6 +8,7 @@ import { QXNotificationCenter, type NotificationParams } from '@/app_core/notifi
 import { ImConvSortType } from '@/im/define/im_conv_sort_type';
 import type { ImManager } from '@/im/manager/im_manager';
 import { loadedImManager, loadImManager } from '@/im/manager/im_manager_on_demand';
+import { ImListSortMenuView } from '@/im/ui/im_list/im_list_sort_menu_view';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImRepository } from '@/im/repository/im_repository';
 import { registry } from '@/platform/framework/registry';
@@ -244,8 +245,6 @@ export class ImListController extends BaseController<ImRepository> {
   }
 
   async onSortMenuTap(): Promise<void> {
-    // The menu's view comes with the tab's page, not with the home screen's code.
-    const { ImListSortMenuView } = await import('@/im/ui/im_list/im_list_sort_menu_view');
     const type = await ImListSortMenuView.show([ImConvSortType.recent, ImConvSortType.unread]);
     const service = this.im?.conversationService;
     if (type === undefined || this.isClosed || !service) return;
