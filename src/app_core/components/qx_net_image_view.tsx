@@ -173,6 +173,16 @@ function Placeholder({ props, url }: { props: QXNetImageViewProps; url: string }
 
 type Loaded = { url: string; handle: PictureHandle; instant: boolean } | { url: string; error: string };
 
+/** A picture filling its box, cut to cover it, centred. */
+const kCoverStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'center',
+};
+
 /** Fades are CSS animations, so a layer fades in from its first paint without timers. */
 const kFadeKeyframes = '@keyframes qx-net-image-fade-in { from { opacity: 0 } to { opacity: 1 } }';
 
@@ -278,15 +288,7 @@ function SingleImage({
           decoding="async"
           {...(props.priority ? { fetchPriority: props.priority, loading: 'eager' as const } : {})}
           draggable={false}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: 'center',
-            ...(instant ? {} : fadeIn(fades.fadeIn, 'ease-in')),
-          }}
+          style={{ ...kCoverStyle, ...(instant ? {} : fadeIn(fades.fadeIn, 'ease-in')) }}
         />
       )}
     </span>
@@ -373,14 +375,7 @@ function DirectImage({
             ZLog.error(TAG, `Error: the picture could not be loaded - ${url}`);
             settle('failed');
           }}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: 'center',
-          }}
+          style={kCoverStyle}
         />
       )}
     </span>
