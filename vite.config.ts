@@ -33,6 +33,9 @@ const kFirstScreenModules = [
   'src/app_core/net/ns_http_client.ts',
 ];
 
+// Only the app's own page: the benchmarks' bare pages, built beside it, load nothing of the app.
+const isAppPage = (path: string): boolean => path === '/index.html';
+
 function preloadFirstScreen(): Plugin {
   return {
     name: 'preload-first-screen',
@@ -41,7 +44,7 @@ function preloadFirstScreen(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
+        if (!bundle || !isAppPage(ctx.path)) return html;
         const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
         const loaded = new Set<string>();
         const visit = (fileName: string, into: Set<string>): void => {
@@ -81,13 +84,16 @@ function preloadFirstScreen(): Plugin {
 function openStoresEarly(): Plugin {
   return {
     name: 'open-stores-early',
-    transformIndexHtml: () => [
-      {
-        tag: 'script',
-        children: `(${earlyStoreOpen.toString()})(globalThis, ${JSON.stringify(kEarlyStorePlan)});`,
-        injectTo: 'head',
-      },
-    ],
+    transformIndexHtml: (_html, ctx) =>
+      !isAppPage(ctx.path)
+        ? []
+        : [
+            {
+              tag: 'script',
+              children: `(${earlyStoreOpen.toString()})(globalThis, ${JSON.stringify(kEarlyStorePlan)});`,
+              injectTo: 'head',
+            },
+          ],
   };
 }
 

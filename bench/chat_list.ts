@@ -4,12 +4,22 @@
 // history page, with the ratios to the bare list. Both run from a production build, as a phone would run them.
 // It prints; it never fails.
 // Run: npm run bench:chat  (BENCH_CHAT_COUNT, BENCH_CHAT_SCROLL, BENCH_PORT_BASE to change 10000, 2000, 7320)
-import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path.ts';
 import { startBenchBackEnd } from './back_end.ts';
+import {
+  kTaskWatchScript,
+  longTasksIn,
+  pageNow,
+  rowsIn,
+  scrollBack,
+  usedHeap,
+  type Phase,
+  type RowList,
+} from './chat_scroll.ts';
+import { phoneContext } from './first_cards_runs.ts';
+import { buildAppAndPeers, kPeerPages, serveBuild } from './peer_build.ts';
 import { median, printResult, round, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,12 +29,6 @@ const count = Number(process.env.BENCH_CHAT_COUNT ?? 10_000);
 const scrollRows = Number(process.env.BENCH_CHAT_SCROLL ?? 2_000);
 const received = 200;
 const receiveMs = 20_000;
-const kLongTaskMs = 50;
-
-interface Phase {
-  start: number;
-  end: number;
-}
 
 interface Result {
   pages: number[];
@@ -38,76 +42,21 @@ interface Result {
   longReceive: number[];
 }
 
-interface Subject {
+interface Subject extends RowList {
   name: string;
-  rows: string;
-  scroller: string;
-  loaded: (page: Page) => Promise<number>;
   receive: (page: Page, index: number) => Promise<void>;
 }
 
-const initScript = `
-  window.__name = (f) => f;
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-`;
-
-const now = (page: Page) => page.evaluate(() => performance.now());
-const heap = (page: Page) =>
-  page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
-const rowsIn = (page: Page, selector: string) => page.locator(selector).count();
-
-async function longTasksIn(page: Page, phase: Phase): Promise<number[]> {
-  const tasks = await page.evaluate(
-    () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
-  );
-  return tasks
-    .filter((t) => t.start >= phase.start && t.start <= phase.end && t.duration > kLongTaskMs)
-    .map((t) => Math.round(t.duration));
-}
-
-async function waitFor(check: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (await check()) return true;
-    await new Promise((done) => setTimeout(done, 20));
-  }
-  return false;
-}
-
 async function measure(page: Page, subject: Subject): Promise<Result> {
-  const start = await subject.loaded(page);
-  const heapStart = await heap(page);
-  const pages: number[] = [];
-  let maxRowsScrolling = await rowsIn(page, subject.rows);
-  const scrolling: Phase = { start: await now(page), end: 0 };
-  while ((await subject.loaded(page)) - start < scrollRows) {
-    const before = await subject.loaded(page);
-    // A wheel turn first, as a user scrolls: the chat tells the user's scrolling from its own corrections by the
-    // input before it, and without one it keeps the newest row in view.
-    const box = await page.locator(subject.scroller).boundingBox();
-    if (box) {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, -200);
-    }
-    const t0 = performance.now();
-    await page.locator(subject.scroller).evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    if (!(await waitFor(async () => (await subject.loaded(page)) > before, 10_000))) break;
-    pages.push(performance.now() - t0);
-    maxRowsScrolling = Math.max(maxRowsScrolling, await rowsIn(page, subject.rows));
-  }
-  scrolling.end = await now(page);
-  const heapAfterScroll = await heap(page);
+  const heapStart = await usedHeap(page);
+  const scrolled = await scrollBack(page, subject, scrollRows);
+  const heapAfterScroll = await usedHeap(page);
 
   await page.locator(subject.scroller).evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
   await page.waitForTimeout(300);
-  const receiving: Phase = { start: await now(page), end: 0 };
+  const receiving: Phase = { start: await pageNow(page), end: 0 };
   let maxRowsReceiving = 0;
   const gap = receiveMs / received;
   for (let i = 0; i < received; i++) {
@@ -119,16 +68,16 @@ async function measure(page: Page, subject: Subject): Promise<Result> {
   }
   await page.waitForTimeout(500);
   maxRowsReceiving = Math.max(maxRowsReceiving, await rowsIn(page, subject.rows));
-  receiving.end = await now(page);
+  receiving.end = await pageNow(page);
   return {
-    pages,
-    maxRowsScrolling,
+    pages: scrolled.pages,
+    maxRowsScrolling: scrolled.mostRows,
     maxRowsReceiving,
     loaded: await subject.loaded(page),
     heapStart,
     heapAfterScroll,
-    heapAfterReceive: await heap(page),
-    longScroll: await longTasksIn(page, scrolling),
+    heapAfterReceive: await usedHeap(page),
+    longScroll: await longTasksIn(page, scrolled.phase),
     longReceive: await longTasksIn(page, receiving),
   };
 }
@@ -143,41 +92,16 @@ const ratio = (a: number, b: number): string => (b > 0 ? (a / b).toFixed(2) : 'n
 async function main(): Promise<BenchRow[]> {
   const backEnd = await startBenchBackEnd(ports);
   const outDir = resolve(root, '.dev-data/bench-chat/dist');
-  rmSync(outDir, { recursive: true, force: true });
-  await build({
-    root,
-    mode: 'standin',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: { app: resolve(root, 'index.html'), bare: resolve(root, 'bench/pages/bare_chat_list.html') },
-      },
-    },
-  });
-  const vite = await preview({
-    root,
-    mode: 'standin',
-    logLevel: 'error',
-    build: { outDir },
-    preview: { port: ports.web, strictPort: true, host: '127.0.0.1' },
-  });
+  await buildAppAndPeers(outDir);
+  const vite = await serveBuild({ outDir, port: ports.web });
   const web = `http://127.0.0.1:${String(ports.web)}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-quic', '--enable-precise-memory-info'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-HK',
-      permissions: ['notifications'],
-    });
-    await context.addInitScript({ content: initScript });
+    const context = await browser.newContext(phoneContext);
+    await context.addInitScript({ content: kTaskWatchScript });
 
     // The chat.
     const app = await context.newPage();
@@ -209,7 +133,7 @@ async function main(): Promise<BenchRow[]> {
 
     // The bare list of the same rows.
     const bare = await context.newPage();
-    await bare.goto(`${web}/bench/pages/bare_chat_list.html?count=${String(count)}`);
+    await bare.goto(`${web}/${kPeerPages.chat}?count=${String(count)}`);
     await bare.getByText(`第${String(count)}條`, { exact: true }).waitFor({ timeout: 30_000 });
     const baseline = await measure(bare, {
       name: 'bare',

@@ -1,23 +1,25 @@
-// Lighthouse mobile performance of the home feed against the stand-ins: a production build served gzipped,
-// the Auth emulator and the stand-in back end, and a fresh browser profile per run (so every run is a new
-// user whom the feed signs in as a guest). Beside it, in the same run and from the same server, a static page
-// showing six of the seed's card images in the feed's grid is measured the same way; the two alternate, and the
-// headline figures are the feed's LCP and FCP over the static page's. Prints the medians beside the budgets.
+// Lighthouse mobile performance of the home feed as the web deployment serves it, against the stand-ins: a
+// production build served gzipped, the Auth emulator and the stand-in back end, and a fresh browser profile per run
+// (so every run is a new user whom the feed signs in as a guest). Prints the medians beside the budgets, and which
+// element each run's LCP was: the feed's decorative background is no LCP the user waits for. The phone's figures,
+// against bare pages, are bench:device's.
 //
-//   npm run bench:feed                 (3 runs of each)
+//   npm run bench:feed                 (3 runs)
 //   BENCH_RUNS=5 npm run bench:feed
 import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync, createGzip } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from '@playwright/test';
 import { build, preview, type Plugin } from 'vite';
-import { mediaPath } from '../dev/media_host.ts';
-import { seedCardKey, seedCharacters } from '../dev/seed/characters.ts';
+import { AppImages } from '../src/app_images/app_images.ts';
 import { chromiumPath } from '../scripts/chromium_path.ts';
 import { firstRouteFiles, type Manifest } from '../scripts/first_route.mjs';
 import { startBenchBackEnd } from './back_end.ts';
+import { firstCardsScript, kFirstCardsMessage } from './first_cards_probe.ts';
+import { appCards, phoneContext } from './first_cards_runs.ts';
 import { median, printResult, round, type BenchRow } from './result.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -27,10 +29,8 @@ const ports = { web: base, standIn: base + 1, auth: base + 2 };
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const dataDir = resolve(root, '.dev-data/bench-feed');
 const outDir = resolve(dataDir, 'dist');
-/** Written into the build folder so the same server serves it. */
-const staticPage = 'bench-static/index.html';
 
-const budget = { jsKiBGzip: 200, performance: 90, cls: 0, lcpRatio: 1.5 };
+const budget = { jsKiBGzip: 200, performance: 90, cls: 0 };
 
 const compressible = new Set(['.js', '.css', '.html', '.json', '.svg', '.mjs']);
 
@@ -110,40 +110,55 @@ interface NetworkItem {
   resourceType?: string;
 }
 
-/**
- * The feed's grid without the app: two columns of cards sized as the feed sizes them for the screen width
- * (a 5 w padding, a 4 px margin, a cell 0.88 as wide as it is tall), each a plain image.
- */
-function writeStaticPage(): void {
-  const cards = seedCharacters
-    .slice(0, 6)
-    .map((c) => `<img src="${mediaPath(seedCardKey(c.userId))}" alt="">`)
-    .join('\n      ');
-  const html = `<!doctype html>
-<html lang="zh-HK">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no" />
-    <title>static feed</title>
-    <style>
-      html, body { margin: 0; background: #0f0d1c; }
-      main { display: grid; grid-template-columns: 1fr 1fr; padding: calc(2 * 100vh / 812) calc(5 * 100vw / 375); }
-      img {
-        --cell: calc((100vw - 10 * 100vw / 375) / 2);
-        display: block; width: calc(var(--cell) - 8px); height: calc(var(--cell) / 0.88 - 8px); margin: 4px;
-        border-radius: 12px; object-fit: cover; background: #242137;
-      }
-    </style>
-  </head>
-  <body>
-    <main>
-      ${cards}
-    </main>
-  </body>
-</html>
+/** The LCP element of one load of the feed, as Chromium's own LCP entries name it. */
+interface LcpElement {
+  tag: string;
+  url: string;
+  inCard: boolean;
+}
+
+/** The decorative background of the feed, by its file's name (whatever its format). */
+const kBackgroundName = basename(AppImages.recommendBg).replace(/\.[a-z0-9]+$/i, '');
+const isBackground = (e: LcpElement | undefined): boolean => e?.url.includes(kBackgroundName) === true;
+const describe = (e: LcpElement | undefined): string =>
+  e === undefined
+    ? 'none named'
+    : `<${e.tag}> ${e.url === '' ? '(text)' : e.url}${e.inCard ? ", a card's picture" : ''}` +
+      (isBackground(e) ? ' (the decorative background)' : '');
+
+// Lighthouse's own LCP-element audit fails on this Chromium's traces, so the element is read from a load of
+// its own: the last LCP entry once the first cards are on screen.
+const kLcpScript = `
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp.push(e);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
-  mkdirSync(join(outDir, 'bench-static'), { recursive: true });
-  writeFileSync(join(outDir, staticPage), html);
+
+async function lcpElementOnce(url: string): Promise<LcpElement | undefined> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-quic'] });
+  try {
+    const context = await browser.newContext(phoneContext);
+    await context.addInitScript({ content: kLcpScript + firstCardsScript(appCards) });
+    const page = await context.newPage();
+    const cards = page.waitForEvent('console', { predicate: (m) => m.text() === kFirstCardsMessage, timeout: 90_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await cards;
+    // The entry of the frame after the first cards' frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    return await page.evaluate(() => {
+      const entries = (window as unknown as { __lcp: LargestContentfulPaint[] }).__lcp;
+      const last = entries.at(-1);
+      if (!last) return undefined;
+      return {
+        tag: last.element?.tagName.toLowerCase() ?? '(gone)',
+        url: last.url,
+        inCard: last.element?.closest('[data-testid="recommend-card"]') != null,
+      };
+    });
+  } finally {
+    await browser.close();
+  }
 }
 
 async function runOnce(url: string, report: string): Promise<RunResult> {
@@ -207,57 +222,52 @@ async function main(): Promise<void> {
       plugins: [gzipStatic(outDir)],
       preview: { port: ports.web, strictPort: true, host: '127.0.0.1' },
     });
-    writeStaticPage();
     const firstRouteKiB = firstRouteKiBGzip();
     const feedUrl = `http://127.0.0.1:${String(ports.web)}/`;
-    const staticUrl = `http://127.0.0.1:${String(ports.web)}/${staticPage}`;
     const feed: RunResult[] = [];
-    const plain: RunResult[] = [];
     for (let i = 0; i < runs; i++) {
-      // Alternate which goes first, so a slow spell of the machine falls on both.
-      const order = i % 2 === 0 ? (['feed', 'static'] as const) : (['static', 'feed'] as const);
-      for (const which of order) {
-        if (which === 'feed') feed.push(await runOnce(feedUrl, 'bench-feed'));
-        else plain.push(await runOnce(staticUrl, 'bench-feed-static'));
-      }
-      const f = feed.at(-1);
-      const p = plain.at(-1);
-      if (!f || !p) continue;
+      const f = await runOnce(feedUrl, 'bench-feed');
+      feed.push(f);
       console.log(
-        `run ${String(i + 1)}: feed performance ${String(f.performance)}, LCP ${f.lcpMs.toFixed(0)} ms, ` +
-          `FCP ${f.fcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, ` +
-          `JS ${f.jsKiBGzip.toFixed(1)} KiB gzip; static page LCP ${p.lcpMs.toFixed(0)} ms, FCP ${p.fcpMs.toFixed(0)} ms`,
+        `run ${String(i + 1)}: feed performance ${String(f.performance)}, LCP ${f.lcpMs.toFixed(0)} ms ` +
+          `(observed ${f.observedLcpMs.toFixed(0)} ms), FCP ${f.fcpMs.toFixed(0)} ms, TBT ${f.tbtMs.toFixed(0)} ms, ` +
+          `CLS ${f.cls.toFixed(3)}, JS ${f.jsKiBGzip.toFixed(1)} KiB gzip`,
       );
     }
-    const summarise = (results: RunResult[]) => ({
-      performance: median(results.map((r) => r.performance)),
-      lcpMs: median(results.map((r) => r.lcpMs)),
-      observedLcpMs: median(results.map((r) => r.observedLcpMs)),
-      tbtMs: median(results.map((r) => r.tbtMs)),
-      cls: median(results.map((r) => r.cls)),
-      fcpMs: median(results.map((r) => r.fcpMs)),
-      jsKiBGzip: median(results.map((r) => r.jsKiBGzip)),
-      scripts: results[0]?.scripts ?? [],
-    });
-    const summary = { runs, feed: summarise(feed), static: summarise(plain) };
-    const lcpRatio = summary.feed.lcpMs / summary.static.lcpMs;
-    const fcpRatio = summary.feed.fcpMs / summary.static.fcpMs;
+    const lcpElements: (LcpElement | undefined)[] = [];
+    for (let i = 0; i < runs; i++) {
+      lcpElements.push(await lcpElementOnce(feedUrl));
+      console.log(`LCP element, load ${String(i + 1)}: ${describe(lcpElements.at(-1))}`);
+    }
+    const summary = {
+      runs,
+      performance: median(feed.map((r) => r.performance)),
+      lcpMs: median(feed.map((r) => r.lcpMs)),
+      observedLcpMs: median(feed.map((r) => r.observedLcpMs)),
+      tbtMs: median(feed.map((r) => r.tbtMs)),
+      cls: median(feed.map((r) => r.cls)),
+      fcpMs: median(feed.map((r) => r.fcpMs)),
+      jsKiBGzip: median(feed.map((r) => r.jsKiBGzip)),
+      scripts: feed[0]?.scripts ?? [],
+    };
+    const backgroundRuns = lcpElements.filter(isBackground).length;
+    const cardRuns = lcpElements.filter((e) => e?.inCard === true).length;
     rows = [
       {
-        name: 'LCP, feed / static page',
-        value: round(lcpRatio),
-        unit: 'x',
-        budget: `≤ ${String(budget.lcpRatio)}×`,
-        ok: lcpRatio <= budget.lcpRatio,
-      },
-      { name: 'FCP, feed / static page', value: round(fcpRatio), unit: 'x', budget: '-', ok: true },
-      {
-        name: 'Lighthouse mobile performance',
-        value: summary.feed.performance,
+        name: 'Lighthouse mobile performance (web deployment)',
+        value: summary.performance,
         unit: 'score',
         budget: `≥ ${String(budget.performance)}`,
-        ok: summary.feed.performance >= budget.performance,
+        ok: summary.performance >= budget.performance,
       },
+      {
+        name: 'loads whose LCP element is the decorative background',
+        value: backgroundRuns,
+        unit: 'count',
+        budget: '0',
+        ok: backgroundRuns === 0,
+      },
+      { name: "loads whose LCP element is a card's picture", value: cardRuns, unit: 'count', budget: '-', ok: true },
       // The budget is the first route's (the splash); the feed is the second route, whose home screen code and
       // what the feed fetches after it come on top.
       {
@@ -269,37 +279,34 @@ async function main(): Promise<void> {
       },
       {
         name: 'all JavaScript the feed loads, gzip',
-        value: round(summary.feed.jsKiBGzip),
+        value: round(summary.jsKiBGzip),
         unit: 'KiB',
         budget: '-',
         ok: true,
       },
-      { name: 'feed LCP', value: round(summary.feed.lcpMs), unit: 'ms', budget: '-', ok: true },
-      { name: 'static page LCP', value: round(summary.static.lcpMs), unit: 'ms', budget: '-', ok: true },
-      { name: 'feed FCP', value: round(summary.feed.fcpMs), unit: 'ms', budget: '-', ok: true },
-      { name: 'static page FCP', value: round(summary.static.fcpMs), unit: 'ms', budget: '-', ok: true },
-      { name: 'feed TBT', value: round(summary.feed.tbtMs), unit: 'ms', budget: '-', ok: true },
+      { name: 'feed LCP', value: round(summary.lcpMs), unit: 'ms', budget: '-', ok: true },
+      { name: 'feed FCP', value: round(summary.fcpMs), unit: 'ms', budget: '-', ok: true },
+      { name: 'feed TBT', value: round(summary.tbtMs), unit: 'ms', budget: '-', ok: true },
       {
         name: 'feed CLS',
-        value: round(summary.feed.cls),
+        value: round(summary.cls),
         unit: 'score',
         budget: `≤ ${String(budget.cls)} (no shift from media)`,
-        ok: summary.feed.cls <= budget.cls + 0.001,
+        ok: summary.cls <= budget.cls + 0.001,
       },
     ];
-    const observedRatio = summary.feed.observedLcpMs / summary.static.observedLcpMs;
     // A run whose trace gave no observed paint has no such figure; it is left out rather than printed as NaN.
-    if (Number.isFinite(observedRatio)) {
-      rows.splice(2, 0, {
-        name: 'LCP as observed unthrottled, feed / static page',
-        value: round(observedRatio),
-        unit: 'x',
+    if (Number.isFinite(summary.observedLcpMs)) {
+      rows.splice(6, 0, {
+        name: 'feed LCP as observed unthrottled',
+        value: round(summary.observedLcpMs),
+        unit: 'ms',
         budget: '-',
         ok: true,
       });
     }
     const ok = (row: BenchRow): string => (row.budget === '-' ? '' : row.ok ? 'ok' : 'OVER BUDGET');
-    console.log('\nHome feed beside a static page of its first cards, Lighthouse mobile (median of %d runs)', runs);
+    console.log('\nHome feed, Lighthouse mobile, as the web deployment serves it (median of %d runs)', runs);
     console.table([
       ...rows.map((row) => ({
         metric: `${row.name} (${row.unit})`,
@@ -311,7 +318,7 @@ async function main(): Promise<void> {
     mkdirSync(join(root, 'reports'), { recursive: true });
     writeFileSync(
       join(root, 'reports/bench-feed.json'),
-      JSON.stringify({ budget, summary, results: { feed, static: plain } }, null, 2),
+      JSON.stringify({ budget, summary, results: { feed } }, null, 2),
     );
   } finally {
     await server?.close();

@@ -1,13 +1,16 @@
 /**
  * One figure of a benchmark: a value, its unit ("x" is a ratio to the baseline, "count" a number of things), the
- * budget it is held to ("-" when it has none, and then `ok` is true) and whether it met it.
+ * budget it is held to ("-" when it has none, and then `ok` is true) and whether it met it. A figure that could
+ * not be measured (its page failed to load, its peer gave nothing to compare with) has no value, is not ok and
+ * says why in `note`.
  */
 export interface BenchRow {
   name: string;
-  value: number;
+  value: number | null;
   unit: 'ms' | 'x' | 'score' | 'KiB' | 'count';
   budget: string;
   ok: boolean;
+  note?: string;
 }
 
 export interface BenchResult {
@@ -34,3 +37,15 @@ export function median(values: number[]): number {
 
 /** A figure to two places, as the table prints it, or to `places`. */
 export const round = (value: number, places = 2): number => Number(value.toFixed(places));
+
+/** The figures as lines for the benchmark's own output, each with its budget and verdict. */
+export function printRows(title: string, rows: BenchRow[]): void {
+  console.log(`\n${title}`);
+  const width = Math.max(...rows.map((row) => row.name.length));
+  for (const row of rows) {
+    const value = row.value === null ? 'n/a' : `${String(row.value)} ${row.unit === 'x' ? '×' : row.unit}`;
+    const verdict =
+      row.value === null ? `MISS: ${row.note ?? 'not measured'}` : row.budget === '-' ? '' : row.ok ? 'met' : 'MISS';
+    console.log(`  ${row.name.padEnd(width)} ${value.padStart(12)}  ${row.budget.padEnd(9)} ${verdict}`.trimEnd());
+  }
+}

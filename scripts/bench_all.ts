@@ -4,6 +4,7 @@
 //
 //   npm run bench                      (all)
 //   npm run bench -- start feed        (some)
+//   npm run bench -- device            (the app on a phone's terms: slow CPU, API round trips)
 //   BENCH_PORT_BASE=7100 BENCH_TIMEOUT_S=300 npm run bench
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,15 +12,20 @@ import { formatTable, runBench, type BenchOutcome } from './bench_runner.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const base = Number(process.env.BENCH_PORT_BASE ?? 7100);
-const timeoutMs = 1000 * Number(process.env.BENCH_TIMEOUT_S ?? 300);
+/** Every benchmark's time limit, when set; otherwise each has its own. */
+const timeoutS = process.env.BENCH_TIMEOUT_S === undefined ? undefined : Number(process.env.BENCH_TIMEOUT_S);
 
-/** Each benchmark gets ten ports of its own from the base, so none waits for another's to close. */
+/**
+ * Each benchmark gets ten ports of its own from the base, so none waits for another's to close. Those that launch
+ * a browser per run get longer: 7 runs of 8 launches each, at a quarter of the CPU for bench:device.
+ */
 const benches = [
-  { name: 'start', file: 'bench/cold_start.ts', portOffset: 0 },
-  { name: 'feed', file: 'bench/feed_lighthouse.ts', portOffset: 10 },
-  { name: 'chat', file: 'bench/chat_list.ts', portOffset: 20 },
-  { name: 'net', file: 'bench/net.ts', portOffset: 30 },
-  { name: 'nav', file: 'bench/navigation.ts', portOffset: 40 },
+  { name: 'start', file: 'bench/cold_start.ts', portOffset: 0, timeoutS: 900 },
+  { name: 'feed', file: 'bench/feed_lighthouse.ts', portOffset: 10, timeoutS: 300 },
+  { name: 'chat', file: 'bench/chat_list.ts', portOffset: 20, timeoutS: 300 },
+  { name: 'net', file: 'bench/net.ts', portOffset: 30, timeoutS: 300 },
+  { name: 'nav', file: 'bench/navigation.ts', portOffset: 40, timeoutS: 300 },
+  { name: 'device', file: 'bench/device.ts', portOffset: 50, timeoutS: 1800 },
 ];
 
 async function main(): Promise<void> {
@@ -37,7 +43,7 @@ async function main(): Promise<void> {
         args: [bench.file],
         cwd: root,
         env: { ...process.env, BENCH_PORT_BASE: String(base + bench.portOffset) },
-        timeoutMs,
+        timeoutMs: 1000 * (timeoutS ?? bench.timeoutS),
         echo: (chunk) => process.stdout.write(chunk),
       }),
     );

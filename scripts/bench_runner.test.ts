@@ -99,13 +99,22 @@ describe('figures read from another process', () => {
           { ...row, unit: 'furlongs' },
           { ...row, ok: 'yes' },
           { name: 'no budget', value: 3, unit: 'count', budget: '-', ok: true },
+          { ...row, value: null, ok: false, note: 'bare feed page failed: HTTP 404' },
+          // A figure without a value must say why and can't have met its budget.
+          { ...row, value: null, ok: false },
+          { ...row, value: null, ok: true, note: 'x' },
+          { ...row, note: 42 },
           null,
           7,
         ],
       }),
     );
-    expect(rows).toEqual([row, { name: 'no budget', value: 3, unit: 'count', budget: '-', ok: true }]);
-    expect(dropped).toBe(6);
+    expect(rows).toEqual([
+      row,
+      { name: 'no budget', value: 3, unit: 'count', budget: '-', ok: true },
+      { ...row, value: null, ok: false, note: 'bare feed page failed: HTTP 404' },
+    ]);
+    expect(dropped).toBe(9);
   });
 
   it.each([['{}'], ['[]'], ['null'], ['{"rows": {}}']])('refuses %s without a list of rows', (json) => {
@@ -125,6 +134,20 @@ describe('the table', () => {
       ],
     },
     { bench: 'net', seconds: 3, rows: [], problem: 'crashed (exit code 1)' },
+    {
+      bench: 'device',
+      seconds: 5,
+      rows: [
+        {
+          name: 'first cards / bare feed page',
+          value: null,
+          unit: 'x',
+          budget: '≤ 1.5×',
+          ok: false,
+          note: 'bare feed page failed: HTTP 404',
+        },
+      ],
+    },
   ];
   const [head, rule, ...rest] = formatTable(outcomes);
   const cells = (line: string | undefined): string[] => (line ?? '').split('|').map((c) => c.trim());
@@ -132,18 +155,20 @@ describe('the table', () => {
   it('gives a missed budget and a crash a MISS, a met budget ok, and a figure without a budget no verdict', () => {
     expect(cells(head)).toEqual(['bench', 'figure', 'value', 'unit', 'budget', 'verdict']);
     expect(rule).toMatch(/^-+(-\+-+)+$/);
-    expect(rest.slice(0, 4).map(cells)).toEqual([
+    expect(rest.slice(0, 5).map(cells)).toEqual([
       ['start', 'ratio', '2.35', '×', '≤ 2×', 'MISS'],
       ['start', 'app', '413', 'ms', '-', ''],
       ['start', 'score', '91', 'score', '≥ 90', 'ok'],
       ['net', 'crashed (exit code 1)', '', '', '', 'MISS'],
+      // No ratio to a peer that never loaded: the miss says why.
+      ['device', 'first cards / bare feed page', 'n/a', '×', '≤ 1.5×', 'MISS: bare feed page failed: HTTP 404'],
     ]);
-    expect(rest.at(-1)).toBe('2 miss(es); start 12 s, net 3 s. Benchmarks report only: this run exits 0.');
+    expect(rest.at(-1)).toBe('3 miss(es); start 12 s, net 3 s, device 5 s. Benchmarks report only: this run exits 0.');
   });
 
   it('lines up its columns', () => {
     const bars = (line: string | undefined): number[] =>
       Array.from(line ?? '').flatMap((c, i) => (c === '|' ? [i] : []));
-    for (const line of rest.slice(0, 4)) expect(bars(line)).toEqual(bars(head));
+    for (const line of rest.slice(0, 5)) expect(bars(line)).toEqual(bars(head));
   });
 });

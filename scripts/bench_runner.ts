@@ -33,16 +33,26 @@ export function readFigures(json: string): { rows: BenchRow[]; dropped: number }
   let dropped = 0;
   for (const item of list as unknown[]) {
     const r = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
-    const { name, value, unit, budget, ok } = r;
+    const { name, value, unit, budget, ok, note } = r;
+    // A figure without a value must say why, and can't have met its budget.
+    const measured = typeof value === 'number' && Number.isFinite(value);
+    const unmeasured = value === null && typeof note === 'string' && ok === false;
     if (
       typeof name === 'string' &&
-      typeof value === 'number' &&
-      Number.isFinite(value) &&
+      (measured || unmeasured) &&
       (unit === 'ms' || unit === 'x' || unit === 'score' || unit === 'KiB' || unit === 'count') &&
       typeof budget === 'string' &&
-      typeof ok === 'boolean'
+      typeof ok === 'boolean' &&
+      (note === undefined || typeof note === 'string')
     ) {
-      rows.push({ name, value, unit, budget, ok });
+      rows.push({
+        name,
+        value: measured ? value : null,
+        unit,
+        budget,
+        ok,
+        ...(typeof note === 'string' ? { note } : {}),
+      });
     } else {
       dropped++;
     }
@@ -132,14 +142,19 @@ export function runBench(bench: BenchCommand): Promise<BenchOutcome> {
 const format = (value: number): string =>
   Number.isInteger(value) ? String(value) : value.toFixed(Math.abs(value) >= 100 ? 0 : 2);
 
-/** One line per figure, with a MISS for each missed budget and each benchmark that gave no (whole) figures. */
+/**
+ * One line per figure, with a MISS for each missed budget, each figure that could not be measured (with why) and
+ * each benchmark that gave no (whole) figures.
+ */
 export function formatTable(outcomes: BenchOutcome[]): string[] {
   const header = ['bench', 'figure', 'value', 'unit', 'budget', 'verdict'];
   const lines: string[][] = [header];
   for (const o of outcomes) {
     for (const row of o.rows) {
-      const verdict = row.budget === '-' ? '' : row.ok ? 'ok' : 'MISS';
-      lines.push([o.bench, row.name, format(row.value), row.unit === 'x' ? '×' : row.unit, row.budget, verdict]);
+      const verdict =
+        row.value === null ? `MISS: ${row.note ?? 'not measured'}` : row.budget === '-' ? '' : row.ok ? 'ok' : 'MISS';
+      const value = row.value === null ? 'n/a' : format(row.value);
+      lines.push([o.bench, row.name, value, row.unit === 'x' ? '×' : row.unit, row.budget, verdict]);
     }
     if (o.problem !== undefined) lines.push([o.bench, o.problem, '', '', '', 'MISS']);
   }
@@ -150,7 +165,7 @@ export function formatTable(outcomes: BenchOutcome[]): string[] {
     const fill = ' '.repeat(Math.max(0, (widths[i] ?? 0) - width(text)));
     return i === 2 ? fill + text : text + fill;
   };
-  const misses = lines.filter((l) => l[5] === 'MISS').length;
+  const misses = lines.filter((l) => l[5]?.startsWith('MISS')).length;
   const took = outcomes.map((o) => `${o.bench} ${o.seconds.toFixed(0)} s`).join(', ');
   return [
     header.map(pad).join(' | '),

@@ -18,7 +18,7 @@ import {
 import { seedImageFolder, seedImagesKey } from '../seed/draw_seed_images.ts';
 import { ApiFailure, userPath, type Caller } from './core.ts';
 import { state, type Account } from './state.ts';
-import { acceptEmptyJson } from './user.ts';
+import { acceptEmptyJson, profileRecord } from './user.ts';
 
 /** Named switches tests flip through POST /__dev/switch. */
 export const PAGE_SIZE_SWITCH = 'discovery.pageSize';
@@ -80,22 +80,7 @@ const int = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 
 function accountDetail(account: Account, caller: Caller): Record<string, unknown> {
-  const p = account.profile;
-  return {
-    gender: text(p.gender),
-    userId: account.userId,
-    publicId: account.publicId,
-    displayName: text(p.displayName),
-    avatarUrl: text(p.avatarUrl),
-    isUserInfoSetted: int(p.isUserInfoSetted, 0),
-    signature: text(p.signature),
-    birthday: text(p.birthday),
-    region: text(p.region),
-    onlineTimeLevel: int(p.onlineTimeLevel, 0),
-    avatarThumbnailUrl: text(p.avatarThumbnailUrl),
-    role: int(p.role, 0),
-    ...flags(caller, account.userId),
-  };
+  return { ...profileRecord(account, int(account.profile.isUserInfoSetted, 0)), ...flags(caller, account.userId) };
 }
 
 function systemDetail(userId: number, caller: Caller): Record<string, unknown> | undefined {

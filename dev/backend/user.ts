@@ -36,8 +36,11 @@ function isUserInfoSetted(account: Account): number {
   return text(p.displayName) !== '' && (p.gender === 'male' || p.gender === 'female') ? 1 : 0;
 }
 
-/** The user profile record of an account, with the twelve keys in their order. */
-export function profileRecord(account: Account): Record<string, unknown> {
+/**
+ * The user profile record of an account, with the twelve keys in their order. The own profile tells the set-up
+ * from the nickname and gender; another user's detail passes the flag its record holds.
+ */
+export function profileRecord(account: Account, setUp: number = isUserInfoSetted(account)): Record<string, unknown> {
   const p = account.profile;
   return {
     gender: text(p.gender),
@@ -45,7 +48,7 @@ export function profileRecord(account: Account): Record<string, unknown> {
     publicId: account.publicId,
     displayName: text(p.displayName),
     avatarUrl: text(p.avatarUrl),
-    isUserInfoSetted: isUserInfoSetted(account),
+    isUserInfoSetted: setUp,
     signature: text(p.signature),
     birthday: text(p.birthday),
     region: text(p.region),

@@ -13,6 +13,7 @@ import type {
   CosTransferTask,
   ObjectStorage,
 } from '@/platform/object_storage/object_storage_port';
+import { errorText } from '@/app_core/utils/error_text';
 
 const TAG = 'TenxunyunUploader';
 
@@ -42,10 +43,6 @@ function md5Text(text: string): string {
 function isSafeObjectKey(key: string): boolean {
   if (key === '') return false;
   return !key.split('/').some((segment) => segment === '.' || segment === '..');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The uploader over the Tencent Cloud COS SDK. */

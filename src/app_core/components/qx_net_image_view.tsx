@@ -11,6 +11,7 @@ import { assetFileUrl } from '@/app_images/asset_url';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { imageMemoryCache, type PictureHandle } from '@/platform/media/image_memory_cache';
 import { MediaPlatform } from '@/platform/media/media_platform';
+import { errorText } from '@/app_core/utils/error_text';
 
 const TAG = 'QXNetImageView';
 const kCrossFadeMs = 300;
@@ -53,10 +54,6 @@ const MIME_OF_EXTENSION: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Holds the decoded picture of an address: from the memory cache, else from the disk cache (downloading it when

@@ -20,6 +20,8 @@ let base: string;
 const served: string[] = [];
 let running = 0;
 let mostAtOnce = 0;
+/** While set, the media host holds every answer until it settles. */
+let gate: Promise<void> | undefined;
 
 beforeAll(async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'image-cache-'));
@@ -31,7 +33,7 @@ beforeAll(async () => {
     running += 1;
     mostAtOnce = Math.max(mostAtOnce, running);
     // Slow enough that concurrent fetches overlap.
-    await new Promise((r) => setTimeout(r, 20));
+    await (gate ?? new Promise((r) => setTimeout(r, 20)));
   });
   // onSend runs before the reply leaves, so a fetch that waited for a free slot can't be counted early.
   app.addHook('onSend', async (request) => {
@@ -394,8 +396,23 @@ describe('the file service', () => {
 
   it('runs at most 10 fetches at a time', async () => {
     mostAtOnce = 0;
+    let open: () => void = () => undefined;
+    gate = new Promise((resolve) => {
+      open = resolve;
+    });
     const service = new ImageFileService();
-    await Promise.all(Array.from({ length: 20 }, (_, i) => service.get(url(i))));
+    const all = Promise.all(Array.from({ length: 20 }, (_, i) => service.get(url(i))));
+    try {
+      // Held at the host, the first ten fill every slot; the others wait for one.
+      await vi.waitFor(() => {
+        expect(running).toBe(10);
+      });
+    } finally {
+      open();
+      gate = undefined;
+    }
+    await all;
+    expect(served).toHaveLength(20);
     expect(mostAtOnce).toBe(10);
   });
 });

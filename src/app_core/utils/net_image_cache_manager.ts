@@ -7,6 +7,7 @@ import { FilesPlatform } from '@/platform/files/files_platform';
 import type { FilesPort } from '@/platform/files/files_port';
 import type { FileService } from '@/platform/media/file_cache_manager';
 import { imageMemoryCache } from '@/platform/media/image_memory_cache';
+import { errorText } from '@/app_core/utils/error_text';
 
 const TAG = 'NetImageCacheManager';
 export const kImageCacheKey = 'korluImageCache';
@@ -40,10 +41,6 @@ export function formatCacheBytes(bytes: number): string {
   if (bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} KB`;
   if (bytes >= 1_073_741_824) return `${(bytes / 1_073_741_824).toFixed(1)} GB`;
   return `${(bytes / 1_048_576).toFixed(1)} MB`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The process-wide disk cache of the images the app shows by address. */

@@ -6,19 +6,51 @@ import { convertToPermission, QXPermissionType, qxPermissionTypeText } from '@/a
 import type { QXViewContext } from '@/app_core/utils/qx_view_context';
 import { DevicePermissionsPlatform } from '@/platform/permissions/device_permissions_platform';
 import { isGrantedOrLimited, type DevicePermissionStatus } from '@/platform/permissions/device_permissions';
+import { errorText } from '@/app_core/utils/error_text';
 
 const TAG = 'QXDevicePermissionCheckUtils';
 
-const kNoSettingsPageHint = '請在瀏覽器的網站設置中允許此權限，然後再試一次';
-const kNoSettingsPageHints: Partial<Record<QXPermissionType, string>> = {
-  [QXPermissionType.photos]: '你還沒開啟相冊權限，請在瀏覽器的網站設置中允許後再試一次',
-  [QXPermissionType.photosAddOnly]: '你還沒開啟相冊權限，請在瀏覽器的網站設置中允許後再試一次',
-  [QXPermissionType.notification]: '你還沒開啟通知權限，請在瀏覽器的網站設置中允許通知後再試一次',
+/** What the dialog says for one kind: while the system may still ask, and once it was refused for good. */
+interface PermissionDialogTexts {
+  readonly title: string;
+  readonly askContent: string;
+  readonly refusedContent: string;
+  readonly askCancel: string;
+  readonly refusedCancel: string;
+  /** Refused for good where no settings page can be opened (a browser). */
+  readonly noSettingsPageHint: string;
+}
+
+const kDefaultDialogTexts: PermissionDialogTexts = {
+  title: '權限請求',
+  askContent: '請授予權限以繼續使用',
+  refusedContent: '請到設置中開啟權限',
+  askCancel: '取消',
+  refusedCancel: '取消',
+  noSettingsPageHint: '請在瀏覽器的網站設置中允許此權限，然後再試一次',
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const kPhotosDialogTexts: PermissionDialogTexts = {
+  title: '開啟相冊權限',
+  askContent: '上傳自己的照片、視頻，或和好友分享圖片，需開啟相冊權限',
+  refusedContent: '你還沒開啟相冊權限，開啟後即可拍照或錄像',
+  askCancel: '放棄',
+  refusedCancel: '以後再說',
+  noSettingsPageHint: '你還沒開啟相冊權限，請在瀏覽器的網站設置中允許後再試一次',
+};
+
+const kDialogTexts: Partial<Record<QXPermissionType, PermissionDialogTexts>> = {
+  [QXPermissionType.photos]: kPhotosDialogTexts,
+  [QXPermissionType.photosAddOnly]: kPhotosDialogTexts,
+  [QXPermissionType.notification]: {
+    title: '開啟通知權限',
+    askContent: '为了您在未打开 App 时也能及时接收新消息和重要对话，需要获取您的通知权限',
+    refusedContent: '你還沒開啟通知權限，開啟後即可接收消息推送',
+    askCancel: '放棄',
+    refusedCancel: '以後再說',
+    noSettingsPageHint: '你還沒開啟通知權限，請在瀏覽器的網站設置中允許通知後再試一次',
+  },
+};
 
 /** The one place where the app asks for a runtime permission, after explaining why in a dialog. */
 export class QXDevicePermissionCheckUtils {
@@ -58,92 +90,30 @@ export class QXDevicePermissionCheckUtils {
     permanentlyDenied: boolean,
     closer: QXDialogCloser,
   ): QXDevicePermissionDialogInfo {
-    switch (type) {
-      case QXPermissionType.photos:
-      case QXPermissionType.photosAddOnly:
-        return QXDevicePermissionCheckUtils._createPhotosPermissionDialog(context, type, permanentlyDenied, closer);
-      case QXPermissionType.notification:
-        return QXDevicePermissionCheckUtils._createNotificationPermissionDialog(
-          context,
-          type,
-          permanentlyDenied,
-          closer,
-        );
-      default:
-        return QXDevicePermissionCheckUtils._createDefaultPermissionDialog(context, type, permanentlyDenied, closer);
-    }
-  }
-
-  private static info(
-    context: QXViewContext,
-    type: QXPermissionType,
-    permanentlyDenied: boolean,
-    closer: QXDialogCloser,
-    texts: Pick<QXDevicePermissionDialogInfo, 'title' | 'content' | 'cancelText' | 'confirmText'>,
-  ): QXDevicePermissionDialogInfo {
+    const texts = kDialogTexts[type] ?? kDefaultDialogTexts;
+    const shown = {
+      title: texts.title,
+      content: permanentlyDenied ? texts.refusedContent : texts.askContent,
+      cancelText: permanentlyDenied ? texts.refusedCancel : texts.askCancel,
+      confirmText: permanentlyDenied ? '去設置' : '確定',
+    };
     if (permanentlyDenied && !DevicePermissionsPlatform.permissions.canOpenAppSettings) {
       // A browser has no settings page to open: say where the permission is given instead of a dead "去設置".
       return {
-        ...texts,
-        content: kNoSettingsPageHints[type] ?? kNoSettingsPageHint,
+        ...shown,
+        content: texts.noSettingsPageHint,
         confirmText: '知道了',
         cancelCallback: () => closer.close(false),
         confirmCallback: () => closer.close(false),
       };
     }
     return {
-      ...texts,
+      ...shown,
       cancelCallback: () => closer.close(false),
       confirmCallback: () => {
         void QXDevicePermissionCheckUtils._handlePermissionConfirm(context, type, permanentlyDenied, closer);
       },
     };
-  }
-
-  static _createPhotosPermissionDialog(
-    context: QXViewContext,
-    type: QXPermissionType,
-    permanentlyDenied: boolean,
-    closer: QXDialogCloser,
-  ): QXDevicePermissionDialogInfo {
-    return QXDevicePermissionCheckUtils.info(context, type, permanentlyDenied, closer, {
-      title: '開啟相冊權限',
-      content: permanentlyDenied
-        ? '你還沒開啟相冊權限，開啟後即可拍照或錄像'
-        : '上傳自己的照片、視頻，或和好友分享圖片，需開啟相冊權限',
-      cancelText: permanentlyDenied ? '以後再說' : '放棄',
-      confirmText: permanentlyDenied ? '去設置' : '確定',
-    });
-  }
-
-  static _createNotificationPermissionDialog(
-    context: QXViewContext,
-    type: QXPermissionType,
-    permanentlyDenied: boolean,
-    closer: QXDialogCloser,
-  ): QXDevicePermissionDialogInfo {
-    return QXDevicePermissionCheckUtils.info(context, type, permanentlyDenied, closer, {
-      title: '開啟通知權限',
-      content: permanentlyDenied
-        ? '你還沒開啟通知權限，開啟後即可接收消息推送'
-        : '为了您在未打开 App 时也能及时接收新消息和重要对话，需要获取您的通知权限',
-      cancelText: permanentlyDenied ? '以後再說' : '放棄',
-      confirmText: permanentlyDenied ? '去設置' : '確定',
-    });
-  }
-
-  static _createDefaultPermissionDialog(
-    context: QXViewContext,
-    type: QXPermissionType,
-    permanentlyDenied: boolean,
-    closer: QXDialogCloser,
-  ): QXDevicePermissionDialogInfo {
-    return QXDevicePermissionCheckUtils.info(context, type, permanentlyDenied, closer, {
-      title: '權限請求',
-      content: permanentlyDenied ? '請到設置中開啟權限' : '請授予權限以繼續使用',
-      cancelText: '取消',
-      confirmText: permanentlyDenied ? '去設置' : '確定',
-    });
   }
 
   /** The dialog's right button: the settings when refused for good, else the system's own request. */

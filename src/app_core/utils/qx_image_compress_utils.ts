@@ -1,6 +1,7 @@
 import { CompressResult, formatFileSize, type ImageInfo } from '@/app_core/utils/compress_result';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import { MediaPlatform } from '@/platform/media/media_platform';
+import { errorText } from '@/app_core/utils/error_text';
 
 /** Uploads take at most 2 MiB; a result of exactly this many bytes is accepted. */
 export const kMaxUploadImageBytes = 2_097_152;
@@ -11,10 +12,6 @@ export const kMaxUploadImageBytes = 2_097_152;
 export const kQuickCompressMaxRounds = 10;
 const QUALITY_LADDER = [95, 85, 75, 65, 55, 45, 35, 25];
 const SCALE_LADDER = [0.8, 0.7, 0.6, 0.5, 0.4, 0.3];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function removeQuietly(path: string): Promise<void> {
   try {

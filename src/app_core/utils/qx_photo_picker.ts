@@ -5,12 +5,9 @@ import { QXPhotoPickerType } from '@/app_core/utils/qx_photo_picker_type';
 import type { QXViewContext } from '@/app_core/utils/qx_view_context';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import { MediaPlatform } from '@/platform/media/media_platform';
+import { errorText } from '@/app_core/utils/error_text';
 
 const kNotMounted = 'context is not mounted';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** One picture from the photo library, behind the app's own permission explanation. */
 export class QXPhotoPicker {

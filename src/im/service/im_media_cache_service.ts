@@ -27,6 +27,17 @@ export interface ImBackgroundModel {
   backgroundLocalPath: string;
 }
 
+/** How the size steps' log lines name a picture kind. */
+interface PictureKind {
+  readonly icon: string;
+  readonly label: string;
+  /** Warned when the message has nothing to take the size. */
+  readonly missing: string;
+}
+
+const kImageDimensions: PictureKind = { icon: '🖼️', label: '图片', missing: 'cellImage为空，无法设置尺寸' };
+const kStickerDimensions: PictureKind = { icon: '😊', label: '表情包', missing: 'stickerContent为空，无法设置尺寸' };
+
 const lastSegment = (path: string) => path.split('/').at(-1) ?? '';
 
 function backgroundTypeOf(url: string): ImMediaFileType | undefined {
@@ -412,44 +423,49 @@ export class ImMediaCacheService {
     }
   }
 
-  async _parseAudioDuration(msgModel: ImMessageModel): Promise<boolean> {
+  _parseAudioDuration(msgModel: ImMessageModel): Promise<boolean> {
     const content = msgModel.audioContent;
-    const path = content?.path ?? '';
-    const url = content?.url ?? '';
-    if (!content || (path === '' && url === '')) {
-      this._logError('音频路径和URL都为空');
-      return false;
-    }
-    try {
-      const source: MediaSource = path !== '' ? { path } : { url };
-      const seconds = Math.floor((await MediaProbePlatform.probe.audioDuration(source)) || 0);
-      this._logInfo(`📝 音频时长: ${String(seconds)}s`);
-      content.duration = seconds;
-      content.displayDuration = seconds;
-      return true;
-    } catch (error) {
-      this._logError(`解析音频时长失败: ${errorText(error)}`);
-      return false;
-    }
+    return this.parseDuration('音频', content && { path: content.path, url: content.url }, {
+      probe: (source) => MediaProbePlatform.probe.audioDuration(source),
+      apply: (seconds) => {
+        if (!content) return;
+        content.duration = seconds;
+        content.displayDuration = seconds;
+      },
+    });
   }
 
-  async _parseVideoDuration(msgModel: ImMessageModel): Promise<boolean> {
+  _parseVideoDuration(msgModel: ImMessageModel): Promise<boolean> {
     const content = msgModel.videoContent;
-    const path = content?.videoPath ?? '';
-    const url = content?.videoUrl ?? '';
-    if (!content || (path === '' && url === '')) {
-      this._logError('视频路径和URL都为空');
+    return this.parseDuration('视频', content && { path: content.videoPath, url: content.videoUrl }, {
+      probe: (source) => MediaProbePlatform.probe.videoDuration(source),
+      apply: (seconds) => {
+        if (!content) return;
+        content.duration = seconds;
+        content.updateVideoDurationText();
+      },
+    });
+  }
+
+  /** A voice's or a video's length in whole seconds, from its local file when there is one, else its URL. */
+  private async parseDuration(
+    label: string,
+    source: { path?: string; url?: string } | undefined,
+    kind: { probe: (source: MediaSource) => Promise<number>; apply: (seconds: number) => void },
+  ): Promise<boolean> {
+    const path = source?.path ?? '';
+    const url = source?.url ?? '';
+    if (!source || (path === '' && url === '')) {
+      this._logError(`${label}路径和URL都为空`);
       return false;
     }
     try {
-      const source: MediaSource = path !== '' ? { path } : { url };
-      const seconds = Math.floor((await MediaProbePlatform.probe.videoDuration(source)) || 0);
-      this._logInfo(`📝 视频时长: ${String(seconds)}s`);
-      content.duration = seconds;
-      content.updateVideoDurationText();
+      const seconds = Math.floor((await kind.probe(path !== '' ? { path } : { url })) || 0);
+      this._logInfo(`📝 ${label}时长: ${String(seconds)}s`);
+      kind.apply(seconds);
       return true;
     } catch (error) {
-      this._logError(`解析视频时长失败: ${errorText(error)}`);
+      this._logError(`解析${label}时长失败: ${errorText(error)}`);
       return false;
     }
   }
@@ -459,56 +475,53 @@ export class ImMediaCacheService {
     else if (fileType === ImMediaFileType.sticker) await this._parseStickerDimensions(msgModel, path);
   }
 
-  async _parseImageDimensions(path: string, msgModel: ImMessageModel): Promise<void> {
-    try {
-      this._logInfo(`🖼️ 解析图片尺寸: ${path}`);
-      if (!(await this.files().exists(path))) {
-        this._logError(`图片文件不存在: ${path}`);
-        return;
-      }
-      const { width, height } = await MediaPlatform.decoder.size(await this.files().readFile(path));
-      this._logInfo(`🖼️ 图片尺寸: ${String(width)}x${String(height)}`);
-      const chosen = msgModel.imageContent?.chosenImage;
-      if (!msgModel.imageContent || !chosen) {
-        this._logWarn('cellImage为空，无法设置尺寸');
-        return;
-      }
-      try {
-        chosen.width = width;
-        chosen.height = height;
-        msgModel.imageContent.updateCellImageSize();
-        this._logInfo('✅ 已更新图片尺寸');
-      } catch (error) {
-        this._logError(`设置图片尺寸失败: ${errorText(error)}`);
-      }
-    } catch (error) {
-      this._logError(`解析图片尺寸失败: ${traceText(error)}`);
-    }
+  _parseImageDimensions(path: string, msgModel: ImMessageModel): Promise<void> {
+    return this.parseDimensions(path, kImageDimensions, (width, height) => {
+      const content = msgModel.imageContent;
+      const chosen = content?.chosenImage;
+      if (!content || !chosen) return false;
+      chosen.width = width;
+      chosen.height = height;
+      content.updateCellImageSize();
+      return true;
+    });
   }
 
-  async _parseStickerDimensions(msgModel: ImMessageModel, path: string): Promise<void> {
+  _parseStickerDimensions(msgModel: ImMessageModel, path: string): Promise<void> {
+    return this.parseDimensions(path, kStickerDimensions, (width, height) => {
+      const content = msgModel.stickerContent;
+      if (!content) return false;
+      content.width = width;
+      content.height = height;
+      return true;
+    });
+  }
+
+  /** Decodes the picture's size and gives it to the message; `apply` answers false when there is nothing to size. */
+  private async parseDimensions(
+    path: string,
+    kind: PictureKind,
+    apply: (width: number, height: number) => boolean,
+  ): Promise<void> {
     try {
-      this._logInfo(`😊 解析表情包尺寸: ${path}`);
+      this._logInfo(`${kind.icon} 解析${kind.label}尺寸: ${path}`);
       if (!(await this.files().exists(path))) {
-        this._logError(`表情包文件不存在: ${path}`);
+        this._logError(`${kind.label}文件不存在: ${path}`);
         return;
       }
       const { width, height } = await MediaPlatform.decoder.size(await this.files().readFile(path));
-      this._logInfo(`😊 表情包尺寸: ${String(width)}x${String(height)}`);
-      const content = msgModel.stickerContent;
-      if (!content) {
-        this._logWarn('stickerContent为空，无法设置尺寸');
-        return;
-      }
+      this._logInfo(`${kind.icon} ${kind.label}尺寸: ${String(width)}x${String(height)}`);
       try {
-        content.width = width;
-        content.height = height;
-        this._logInfo('✅ 已更新表情包尺寸');
+        if (!apply(width, height)) {
+          this._logWarn(kind.missing);
+          return;
+        }
+        this._logInfo(`✅ 已更新${kind.label}尺寸`);
       } catch (error) {
-        this._logError(`设置表情包尺寸失败: ${errorText(error)}`);
+        this._logError(`设置${kind.label}尺寸失败: ${errorText(error)}`);
       }
     } catch (error) {
-      this._logError(`解析表情包尺寸失败: ${traceText(error)}`);
+      this._logError(`解析${kind.label}尺寸失败: ${traceText(error)}`);
     }
   }
 

@@ -73,6 +73,24 @@ export class ImMessageMediaDownload {
     return this.video(message, id, online?.videoElem);
   }
 
+  /** One file of a message: kept when it is on disk already, else downloaded into the cache and registered. */
+  private async fetch(id: string, file: MediaFile): Promise<boolean> {
+    if (await this.onDisk(file.localUrl)) {
+      log.info(`消息ID：${id}，${file.name}已下载，本地路径：${file.localUrl ?? ''}`);
+      return true;
+    }
+    log.info(`消息ID：${id}，${file.startText}`);
+    const path = this.cache.generateMediaFilePath(file.fileType, file.url);
+    const result = await this.sdk().downloadMessage(id, file.imageType, file.isSnapshot, path);
+    if (result.code !== 0) {
+      log.error(`消息ID：${id}，${file.name}下载失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
+      return false;
+    }
+    log.info(`消息ID：${id}，${file.name}下载成功`);
+    await this.cache.registerCachedFile(path, file.fileType, file.url);
+    return true;
+  }
+
   private async image(
     message: ImMessageModel,
     id: string,
@@ -84,43 +102,24 @@ export class ImMessageMediaDownload {
     let failed = false;
     for (const image of images) {
       const label = imageLabel(image?.type);
-      if (await this.onDisk(image?.localUrl)) {
-        log.info(`消息ID：${id}，图片${label}已下载，本地路径：${image?.localUrl ?? ''}`);
-        continue;
-      }
-      log.info(`消息ID：${id}，开始下载图片，图片类型：${label}`);
-      const url = image?.url ?? '';
-      const path = this.cache.generateMediaFilePath(ImMediaFileType.image, url);
-      const result = await this.sdk().downloadMessage(id, image?.type ?? 0, false, path);
-      if (result.code !== 0) {
-        log.error(`消息ID：${id}，图片${label}下载失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
-        failed = true;
-        continue;
-      }
-      log.info(`消息ID：${id}，图片${label}下载成功`);
-      await this.cache.registerCachedFile(path, ImMediaFileType.image, url);
+      const fetched = await this.fetch(id, {
+        name: `图片${label}`,
+        startText: `开始下载图片，图片类型：${label}`,
+        localUrl: image?.localUrl,
+        url: image?.url ?? '',
+        fileType: ImMediaFileType.image,
+        imageType: image?.type ?? 0,
+        isSnapshot: false,
+      });
+      if (!fetched) failed = true;
     }
     message.imageContent?.updateCellImageSize();
     return !failed;
   }
 
-  private async voice(id: string, sound: { url?: string; localUrl?: string } | undefined): Promise<boolean> {
+  private voice(id: string, sound: { url?: string; localUrl?: string } | undefined): Promise<boolean> {
     log.info(`消息ID：${id}，语音消息URL获取成功，msg Elem：${elemText(sound)}`);
-    if (await this.onDisk(sound?.localUrl)) {
-      log.info(`消息ID：${id}，语音已下载，本地路径：${sound?.localUrl ?? ''}`);
-      return true;
-    }
-    log.info(`消息ID：${id}，开始下载语音...`);
-    const url = sound?.url ?? '';
-    const path = this.cache.generateMediaFilePath(ImMediaFileType.audio, url);
-    const result = await this.sdk().downloadMessage(id, 0, false, path);
-    if (result.code !== 0) {
-      log.error(`消息ID：${id}，语音下载失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
-      return false;
-    }
-    log.info(`消息ID：${id}，语音下载成功`);
-    await this.cache.registerCachedFile(path, ImMediaFileType.audio, url);
-    return true;
+    return this.fetch(id, plainFile('语音', sound?.localUrl, sound?.url, ImMediaFileType.audio));
   }
 
   private async video(
@@ -129,35 +128,34 @@ export class ImMessageMediaDownload {
     video: { videoUrl?: string; snapshotUrl?: string; localVideoUrl?: string; localSnapshotUrl?: string } | undefined,
   ): Promise<boolean> {
     log.info(`消息ID：${id}，视频消息URL获取成功，msg Elem：${elemText(video)}`);
-    if (await this.onDisk(video?.localSnapshotUrl)) {
-      log.info(`消息ID：${id}，视频封面已下载，本地路径：${video?.localSnapshotUrl ?? ''}`);
-    } else {
-      log.info(`消息ID：${id}，开始下载视频封面...`);
-      const url = video?.snapshotUrl ?? '';
-      const path = this.cache.generateMediaFilePath(ImMediaFileType.image, url);
-      const result = await this.sdk().downloadMessage(id, 0, true, path);
-      if (result.code !== 0) {
-        log.error(`消息ID：${id}，视频封面下载失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
-      } else {
-        log.info(`消息ID：${id}，视频封面下载成功`);
-        await this.cache.registerCachedFile(path, ImMediaFileType.image, url);
-      }
-    }
+    // A cover that can't be fetched leaves the bubble on the network picture; only the clip decides the answer.
+    await this.fetch(id, {
+      ...plainFile('视频封面', video?.localSnapshotUrl, video?.snapshotUrl, ImMediaFileType.image),
+      isSnapshot: true,
+    });
     message.videoContent?.refreshVideoLayoutInfo();
-    if (await this.onDisk(video?.localVideoUrl)) {
-      log.info(`消息ID：${id}，视频已下载，本地路径：${video?.localVideoUrl ?? ''}`);
-      return true;
-    }
-    log.info(`消息ID：${id}，开始下载视频...`);
-    const url = video?.videoUrl ?? '';
-    const path = this.cache.generateMediaFilePath(ImMediaFileType.video, url);
-    const result = await this.sdk().downloadMessage(id, 0, false, path);
-    if (result.code !== 0) {
-      log.error(`消息ID：${id}，视频下载失败，错误码：${String(result.code)}，错误信息：${result.desc}`);
-      return false;
-    }
-    log.info(`消息ID：${id}，视频下载成功`);
-    await this.cache.registerCachedFile(path, ImMediaFileType.video, url);
-    return true;
+    return this.fetch(id, plainFile('视频', video?.localVideoUrl, video?.videoUrl, ImMediaFileType.video));
   }
+}
+
+/** What `fetch` needs of one file, and how its log lines name it. */
+interface MediaFile {
+  readonly name: string;
+  readonly startText: string;
+  readonly localUrl: string | undefined;
+  readonly url: string;
+  readonly fileType: ImMediaFileType;
+  /** The image list's type of the file (thumbnail, large, original); 0 for every other file. */
+  readonly imageType: number;
+  /** The video's cover rather than the clip. */
+  readonly isSnapshot: boolean;
+}
+
+function plainFile(
+  name: string,
+  localUrl: string | undefined,
+  url: string | undefined,
+  fileType: ImMediaFileType,
+): MediaFile {
+  return { name, startText: `开始下载${name}...`, localUrl, url: url ?? '', fileType, imageType: 0, isSnapshot: false };
 }

@@ -22,6 +22,5 @@ export class ImLog {
   }
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+// The messaging code has always taken it from here.
+export { errorText } from '@/app_core/utils/error_text';

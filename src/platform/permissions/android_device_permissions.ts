@@ -19,47 +19,59 @@ function fromCapacitor(state: PermissionState | 'limited'): DevicePermissionStat
   }
 }
 
+type PluginState = PermissionState | 'limited';
+
+/** How one kind is read and asked for through its plugin. */
+interface PluginPermission {
+  check(): Promise<PluginState>;
+  request(): Promise<PluginState>;
+}
+
+/** The Camera plugin picks the media or storage permission by SDK level itself. */
+function cameraPermission(kind: 'camera' | 'photos'): PluginPermission {
+  return {
+    async check() {
+      const { Camera } = await import('@capacitor/camera');
+      return (await Camera.checkPermissions())[kind];
+    },
+    async request() {
+      const { Camera } = await import('@capacitor/camera');
+      return (await Camera.requestPermissions({ permissions: [kind] }))[kind];
+    },
+  };
+}
+
+const kNotificationPermission: PluginPermission = {
+  async check() {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    return (await PushNotifications.checkPermissions()).receive;
+  },
+  async request() {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    return (await PushNotifications.requestPermissions()).receive;
+  },
+};
+
+const kPluginPermissions: Partial<Record<DevicePermission, PluginPermission>> = {
+  camera: cameraPermission('camera'),
+  photos: cameraPermission('photos'),
+  storage: cameraPermission('photos'),
+  notification: kNotificationPermission,
+};
+
 /**
- * Android through the Capacitor plugins the app ships: Camera for the camera and the photo library (it picks the
- * media or storage permission by SDK level itself) and Push Notifications for notifications. Kinds no installed
- * plugin covers are reported as restricted.
+ * Android through the Capacitor plugins the app ships: Camera for the camera and the photo library, Push
+ * Notifications for notifications. Kinds no installed plugin covers are reported as restricted.
  */
 export class AndroidDevicePermissions implements DevicePermissions {
   async status(permission: DevicePermission): Promise<DevicePermissionStatus> {
-    switch (permission) {
-      case 'camera':
-      case 'photos':
-      case 'storage': {
-        const { Camera } = await import('@capacitor/camera');
-        const status = await Camera.checkPermissions();
-        return fromCapacitor(permission === 'camera' ? status.camera : status.photos);
-      }
-      case 'notification': {
-        const { PushNotifications } = await import('@capacitor/push-notifications');
-        return fromCapacitor((await PushNotifications.checkPermissions()).receive);
-      }
-      default:
-        return 'restricted';
-    }
+    const plugin = kPluginPermissions[permission];
+    return plugin ? fromCapacitor(await plugin.check()) : 'restricted';
   }
 
   async request(permission: DevicePermission): Promise<DevicePermissionStatus> {
-    switch (permission) {
-      case 'camera':
-      case 'photos':
-      case 'storage': {
-        const { Camera } = await import('@capacitor/camera');
-        const kind = permission === 'camera' ? 'camera' : 'photos';
-        const status = await Camera.requestPermissions({ permissions: [kind] });
-        return fromCapacitor(status[kind]);
-      }
-      case 'notification': {
-        const { PushNotifications } = await import('@capacitor/push-notifications');
-        return fromCapacitor((await PushNotifications.requestPermissions()).receive);
-      }
-      default:
-        return 'restricted';
-    }
+    const plugin = kPluginPermissions[permission];
+    return plugin ? fromCapacitor(await plugin.request()) : 'restricted';
   }
 
   readonly canOpenAppSettings = true;

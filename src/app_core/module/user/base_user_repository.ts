@@ -11,7 +11,8 @@ import { UpdateNickNameReq } from '@/app_core/module/user/update_nick_name_req';
 import { UpdateUserInfoResp } from '@/app_core/module/user/update_user_info_resp';
 import { UploadAvatarSuccessReq } from '@/app_core/module/user/upload_avatar_success_req';
 import { UploadAvatarSuccessResp } from '@/app_core/module/user/upload_avatar_success_resp';
-import { UserService } from '@/app_core/module/user/user_service';
+import { UserService, type UserInfoUpdate } from '@/app_core/module/user/user_service';
+import type { JsonMap } from '@/app_core/net/json_map';
 import { registry } from '@/platform/framework/registry';
 import { showToast } from '@/platform/framework/toast_center';
 import { tr } from '@/platform/framework/translations';
@@ -63,8 +64,11 @@ export class BaseUserRepository extends BaseRepository {
     });
   }
 
-  async updateGender(
-    gender: string,
+  /** One field of the profile: the server's answer is passed on, then the sent value is stored. */
+  protected async updateProfile(
+    path: string,
+    body: JsonMap,
+    stored: UserInfoUpdate,
     onFailed: UserFailed,
     onSuccess: (resp: UpdateUserInfoResp) => void,
   ): Promise<void> {
@@ -74,31 +78,30 @@ export class BaseUserRepository extends BaseRepository {
       onError: BaseUserRepository.asFailed(onFailed),
       onSuccess: (resp) => {
         onSuccess(resp);
-        this.userService.update({ gender });
-        this.userService.update({ isUserInfoSetted: resp.isUserInfoSetted });
+        this.userService.update({ ...stored, isUserInfoSetted: resp.isUserInfoSetted });
       },
-      path: UserPaths.updateGender,
-      reqJsonStr: new UpdateGenderReq(gender).toJson(),
+      path,
+      reqJsonStr: body,
     });
   }
 
-  async updateNickName(
+  updateGender(gender: string, onFailed: UserFailed, onSuccess: (resp: UpdateUserInfoResp) => void): Promise<void> {
+    return this.updateProfile(
+      UserPaths.updateGender,
+      new UpdateGenderReq(gender).toJson(),
+      { gender },
+      onFailed,
+      onSuccess,
+    );
+  }
+
+  updateNickName(
     displayName: string,
     onFailed: UserFailed,
     onSuccess: (resp: UpdateUserInfoResp) => void,
   ): Promise<void> {
-    await this.safeReqeust<UpdateUserInfoResp>({
-      fromJson: UpdateUserInfoResp.fromJson,
-      onFailed,
-      onError: BaseUserRepository.asFailed(onFailed),
-      onSuccess: (resp) => {
-        onSuccess(resp);
-        this.userService.update({ displayName });
-        this.userService.update({ isUserInfoSetted: resp.isUserInfoSetted });
-      },
-      path: UserPaths.updateNickName,
-      reqJsonStr: new UpdateNickNameReq(displayName).toJson(),
-    });
+    const body = new UpdateNickNameReq(displayName).toJson();
+    return this.updateProfile(UserPaths.updateNickName, body, { displayName }, onFailed, onSuccess);
   }
 
   /** Asks for a random name of 3 to 10 characters. */

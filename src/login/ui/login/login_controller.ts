@@ -2,15 +2,13 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
 import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
 import { ZLog } from '@/app_core/log/z_log';
-import { LoginProperty } from '@/app_core/module/login/login_property';
-import type { LoginResp } from '@/login/bean/login_resp';
 import { LoginType } from '@/login/bean/login_type';
 import { AuthRepository } from '@/login/model/auth_repository';
 import { LoginReporter } from '@/login/report/login_reporter';
 import { LoginToast } from '@/login/ui/login_toast';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { tr } from '@/platform/framework/translations';
-import { userErrorText } from '@/app_core/net/user_error_text';
+import { signInRouting } from '@/login/ui/sign_in_routing';
 
 const TAG = 'login';
 
@@ -92,24 +90,10 @@ export class LoginController extends BaseController<AuthRepository> {
     }
     if (this.isClosed) return;
     LoadingDialogUtil.showLoadingDialog('登錄中...');
-    await this.repository.loginByType(type, {
-      onError: (code, message) => {
-        LoadingDialogUtil.hideLoadingDialog();
-        this.showErrorToast(userErrorText(code, message, tr('loginFail')));
-        LoginReporter.reportFailed(message, type);
-      },
-      onSuccess: (record: LoginResp) => {
-        LoadingDialogUtil.hideLoadingDialog();
-        const isNew = record.isNewUser === 1 || record.gender === 'other';
-        LoginReporter.reportSuccess(LoginProperty.ipCountry.getValue(), type, isNew);
-        if (isNew) {
-          void appNavigator.offAllNamed('/setUserInfo', { arguments: { isNewUser: 1 } });
-          LoginReporter.reportSetUserInfo(type);
-        } else {
-          void appNavigator.offAllNamed('/home');
-        }
-      },
-    });
+    await this.repository.loginByType(
+      type,
+      signInRouting(type, { unchosenGenderIsNew: true, showError: (text) => this.showErrorToast(text) }),
+    );
   }
 
   showErrorToast(text: string): void {

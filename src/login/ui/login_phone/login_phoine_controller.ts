@@ -3,15 +3,13 @@ import SparkMD5 from 'spark-md5';
 import { BaseController } from '@/app_core/base/base_controller';
 import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
 import { ZLog } from '@/app_core/log/z_log';
-import { LoginProperty } from '@/app_core/module/login/login_property';
-import type { LoginResp } from '@/login/bean/login_resp';
 import { LoginType } from '@/login/bean/login_type';
 import { AuthRepository } from '@/login/model/auth_repository';
-import { LoginReporter } from '@/login/report/login_reporter';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { tr } from '@/platform/framework/translations';
 import { FieldFocus } from './field_focus';
 import { LoginToast } from '@/login/ui/login_toast';
+import { signInRouting, type SignInRoutingRules } from '@/login/ui/sign_in_routing';
 import { userErrorText } from '@/app_core/net/user_error_text';
 
 const TAG = 'LoginPhone';
@@ -52,6 +50,11 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
   readonly phoneFocus = new FieldFocus();
   readonly codeFocus = new FieldFocus();
 
+  /** The phone screen goes by "isNewUser" alone. */
+  private readonly routingRules: SignInRoutingRules = {
+    unchosenGenderIsNew: false,
+    showError: (text) => this.showErrorToast(text),
+  };
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
   private verifyTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -282,22 +285,7 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
     await this.repository.loginByType(type, {
       ...(id === undefined ? {} : { verificationId: id }),
       smsCode: code,
-      onSuccess: (record: LoginResp) => {
-        LoadingDialogUtil.hideLoadingDialog();
-        const isNew = record.isNewUser === 1;
-        LoginReporter.reportSuccess(LoginProperty.ipCountry.getValue(), type, isNew);
-        if (isNew) {
-          void appNavigator.offAllNamed('/setUserInfo', { arguments: { isNewUser: 1 } });
-          LoginReporter.reportSetUserInfo(type);
-        } else {
-          void appNavigator.offAllNamed('/home');
-        }
-      },
-      onError: (code, message) => {
-        LoadingDialogUtil.hideLoadingDialog();
-        this.showErrorToast(userErrorText(code, message, tr('loginFail')));
-        LoginReporter.reportFailed(message, type);
-      },
+      ...signInRouting(type, this.routingRules),
     });
   }
 
@@ -305,11 +293,8 @@ export class LoginPhoineController extends BaseController<AuthRepository> {
   private async fetchCustomToken(number: string, digest: string): Promise<string | undefined> {
     let token: string | undefined;
     await this.repository.getCustomToken(
-      (code, message) => {
-        this.showErrorToast(userErrorText(code, message, tr('loginFail')));
-        LoadingDialogUtil.hideLoadingDialog();
-        LoginReporter.reportFailed(message, LoginType.customToken);
-      },
+      // A refused password fails the sign-in as a refused server login would.
+      signInRouting(LoginType.customToken, this.routingRules).onError,
       (resp) => {
         token = resp.customToken;
       },

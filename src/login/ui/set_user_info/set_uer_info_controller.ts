@@ -1,19 +1,11 @@
-import { createElement } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
 import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
 import { ZLog } from '@/app_core/log/z_log';
+import { AvatarPipeline } from '@/app_core/module/user/avatar_pipeline';
 import { BaseUserRepository } from '@/app_core/module/user/base_user_repository';
-import type { UpdateAvatarResp } from '@/app_core/module/user/update_avatar_resp';
 import { UserService } from '@/app_core/module/user/user_service';
-import { QXNavigator } from '@/app_core/route/qx_navigator';
 import { ToastUtils } from '@/app_core/toast_utils';
-import { credentialsFromReply } from '@/app_core/upload/credentials';
-import { UploadService } from '@/app_core/upload/upload_service';
-import { kMaxUploadImageBytes, QXImageCompressUtils } from '@/app_core/utils/qx_image_compress_utils';
-import { QXPhotoPicker } from '@/app_core/utils/qx_photo_picker';
-import { kNotAPictureText, sizeText } from '@/app_core/utils/qx_photo_picker_result';
-import { QXPhotoPickerType } from '@/app_core/utils/qx_photo_picker_type';
 import { QXMountedFlag } from '@/app_core/utils/qx_view_context';
 import { AuthRepository } from '@/login/model/auth_repository';
 import { LoginToast } from '@/login/ui/login_toast';
@@ -41,10 +33,6 @@ function integerArgument(args: unknown, key: string): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The first-profile page: avatar (picked, cropped, compressed and uploaded at once), nickname within the width
  * rule, gender, and the save. Its base repository is an `AuthRepository` that it uses for nothing else; every
@@ -70,11 +58,26 @@ export class SetUerInfoController extends BaseController<AuthRepository> {
   fromeMine = 0;
 
   private readonly viewContext = new QXMountedFlag();
+  private readonly avatarPipeline: AvatarPipeline;
 
   constructor(private readonly routeArguments?: unknown) {
     super();
     this.userService = registry.find(UserService);
     this.userRepository = new BaseUserRepository();
+    this.avatarPipeline = new AvatarPipeline({
+      tag: TAG,
+      repository: () => this.userRepository,
+      viewContext: this.viewContext,
+      isClosed: () => this.isClosed,
+      onAvatar: (thumbnailUrl) => {
+        runInAction(() => {
+          this.avatar = thumbnailUrl;
+        });
+      },
+      showNotice: (text) => {
+        LoginToast.show(text);
+      },
+    });
     makeObservable(this, {
       avatar: observable,
       nickname: observable,
@@ -192,98 +195,12 @@ export class SetUerInfoController extends BaseController<AuthRepository> {
     );
   }
 
-  async pickImage(): Promise<void> {
-    const result = await QXPhotoPicker.pickPhoto(this.viewContext, [QXPhotoPickerType.gallery]);
-    if (!result.image || !result.file) {
-      ZLog.error(TAG, `用户头像设置 - error ${result.errorMsg}`);
-      if (result.isNotPicture && !this.isClosed) LoginToast.show(kNotAPictureText);
-      return;
-    }
-    if (this.isClosed) return;
-    const file = result.file;
-    try {
-      // The cropper is heavy: it loads with the first pick, not with the page.
-      const { QXImageCropView } = await import('@/app_core/components/qx_image_crop_view');
-      void QXNavigator.pushPage(
-        createElement(QXImageCropView, {
-          file,
-          onCropped: (bytes: Uint8Array) => {
-            void this._compressAndUploadImage(bytes);
-          },
-        }),
-      );
-    } catch (error) {
-      ZLog.error(TAG, `用户头像设置 - error - 图片裁剪异常: ${errorText(error)}`);
-    }
-    ZLog.info(
-      TAG,
-      `用户头像设置 - image ${result.image.toString()}, imageFile ${file.toString()}, imageSize ${sizeText(result.size)}`,
-    );
+  pickImage(): Promise<void> {
+    return this.avatarPipeline.pickImage();
   }
 
-  async _compressAndUploadImage(bytes: Uint8Array): Promise<void> {
-    try {
-      const result = await QXImageCompressUtils.checkIfNeedCompress(bytes);
-      ZLog.info(TAG, `用户头像设置 - ${result.message}`);
-      if (result.originalInfo) ZLog.info(TAG, `用户头像设置 - 原图: ${result.originalSizeInfo}`);
-      if (result.compressedInfo) ZLog.info(TAG, `用户头像设置 - 压缩图片: ${result.compressedSizeInfo}`);
-      const upload = result.bytes;
-      const size = QXImageCompressUtils.formatFileSize(upload.length);
-      ZLog.info(TAG, `用户头像设置 - 开始上传图片 - 大小: ${size}`);
-      if (upload.length > kMaxUploadImageBytes) ZLog.error(TAG, `用户头像设置 - 警告：图片大小仍然超过2MB: ${size}`);
-      void this._uploadAvatar(upload);
-    } catch (error) {
-      ZLog.error(TAG, `用户头像设置 - 图片处理失败: ${errorText(error)}`);
-      LoginToast.show(tr('uploadAvatarFail'));
-    }
-  }
-
-  async _uploadAvatar(bytes: Uint8Array): Promise<void> {
-    LoadingDialogUtil.showLoadingDialog('正在上传...');
-    await this.userRepository.updateAvatarTokenReq(
-      (_code, message) => {
-        this.handleUplaodAvatarError(message);
-      },
-      (reply) => {
-        const uploader = registry.find(UploadService);
-        void uploader.upload(
-          credentialsFromReply(reply),
-          (message) => {
-            this.handleUplaodAvatarError(message);
-          },
-          () => {
-            ZLog.info(TAG, '頭像文件上傳成功');
-            void this._reportUploadAvatarSuccess(reply);
-          },
-          { byteArr: bytes },
-        );
-      },
-    );
-  }
-
-  async _reportUploadAvatarSuccess(reply: UpdateAvatarResp): Promise<void> {
-    await this.userRepository.updateAvatarSuccessReq(
-      (_code, message) => {
-        this.handleUplaodAvatarError(message);
-      },
-      (resp) => {
-        runInAction(() => {
-          this.avatar = resp.avatarThumbnailUrl;
-        });
-        ZLog.info(TAG, `頭像上傳成功 ${resp.avatarThumbnailUrl}`);
-        LoadingDialogUtil.hideLoadingDialog();
-        LoginToast.show('頭像上傳成功');
-      },
-      reply.ossFileKey,
-      reply.ossBucket,
-      reply.ossRegion,
-    );
-  }
-
-  handleUplaodAvatarError(message: string): void {
-    LoadingDialogUtil.hideLoadingDialog();
-    LoginToast.show(userErrorText(0, message, tr('uploadAvatarFail')));
-    ZLog.error(TAG, message);
+  _compressAndUploadImage(bytes: Uint8Array): Promise<void> {
+    return this.avatarPipeline._compressAndUploadImage(bytes);
   }
 
   /** The save: sends only what changed (never the gender "other"), then opens home. */

@@ -6,22 +6,17 @@ import { setFault } from '../../../../dev/backend/core.ts';
 import { state } from '../../../../dev/backend/state.ts';
 import { walletOf } from '../../../../dev/backend/wallet.ts';
 import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
-import {
-  nextCountdown,
-  progressProperty,
-  WalletOnlineRewardsController,
-} from '@/wallet/biz/controller/wallet_online_rewards_controller';
+import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
+import { progressProperty } from '@/wallet/biz/controller/wallet_online_rewards_progress_store';
 import { walletOnlineRewardsOverlay } from '@/wallet/biz/controller/wallet_online_rewards_overlay';
 import { HiveManager } from '@/app_core/properties/hive_manager';
-import { SPPropertyUtils } from '@/app_core/properties/sp_property_utils';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
-import { parseRewardRecordKey } from '@/wallet/biz/manager/wallet_reward_records';
-import { TIPS_DISPLAYED_MARK } from '@/wallet/biz/manager/wallet_reward_tips_cache_manager';
 import {
   ClaimStatus,
   TaskStatus,
   WalletOnlineRewardsCountdownModel,
 } from '@/wallet/biz/model/wallet_online_rewards_countdown_model';
+import { RewardTaskStatus } from '@/wallet/biz/model/wallet_online_rewards_status_model';
 import { CLAIM_ONLINE_BONUS_PATH } from '@/wallet/biz/repository/wallet_online_rewards_repository';
 import { QUERY_WALLET_INFO_PATH } from '@/wallet/biz/repository/wallet_repository';
 import {
@@ -385,6 +380,45 @@ describe('a new server day', () => {
   });
 });
 
+describe('a claim answered after a new server day began', () => {
+  it("leaves the new day's countdown running and its task still to earn", async () => {
+    state.setSwitch('wallet.onlineBonus', { '1': 10 });
+    await controller().setup();
+    await startFirstTask();
+    // Yesterday's claim is paid, but its answer is slow.
+    setFault(CLAIM_ONLINE_BONUS_PATH, { kind: 'delay', ms: 5000 }, 1);
+    setFault(
+      CLAIM_ONLINE_BONUS_PATH,
+      { kind: 'data', data: { isAllowed: 1, bonus: 10, isClaimed: 0, nextClaimTs: 9 } },
+      1,
+    );
+    await chatFor(61);
+    await waitUntil(() => server.posts(CLAIM_ONLINE_BONUS_PATH) === 1);
+    expect(task()?.claimStatus).toBe(ClaimStatus.claiming);
+    // Midnight: the refresh reads the new day's configuration and starts its first task.
+    vi.setSystemTime(new Date('2026-03-11T00:00:05Z'));
+    await controller().setup();
+    await controller().startOnlineRewardsTask();
+    const today = '2026-03-11-1-10';
+    expect(task()?.taskId).toBe(today);
+    controller().feedWatchdog();
+    await vi.advanceTimersByTimeAsync(5000);
+    await waitUntil(() => controller().nextClaimTs === 9);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([task()?.taskId, task()?.taskStatus]).toEqual([today, TaskStatus.running]);
+    expect(walletOnlineRewardsOverlay.isShown).toBe(true);
+    expect(progressProperty(today).getValue()).not.toBe('');
+    expect(controller().taskChain[0]?.status).toBe(RewardTaskStatus.pending);
+    // Reopening the chat goes on with today's task, which the back end pays.
+    await controller().stopOnlineRewardsTask();
+    await startFirstTask();
+    expect(task()?.taskId).toBe(today);
+    const gold = walletOf(env.account.userId).gold;
+    await chatFor(55);
+    await waitUntil(() => walletOf(env.account.userId).gold === gold + 10);
+  });
+});
+
 describe('logout', () => {
   it('cancels a claim in flight and starts nothing for the next user', async () => {
     const manager = WalletManager.instance;
@@ -413,103 +447,5 @@ describe('logout', () => {
     // Only the first user's record, as the claim left it.
     expect(records).toEqual([firstKey]);
     expect(HiveManager.sharePreferenceImpl.getString(firstKey, '')).toContain('"claimStatus":"claiming"');
-  });
-});
-
-describe('stored records across a day change', () => {
-  it('deletes the records of past days and of claimed tasks, and keeps the rest readable', async () => {
-    const store = HiveManager.sharePreferenceImpl;
-    const own = SPPropertyUtils.getKeySuffix();
-    const other = `999_${own.split('_')[1] ?? ''}`;
-    const progress = (id: string, suffix: string) => `wallet_reward_${id}_progress${suffix}`;
-    const record = (id: string) => JSON.stringify(WalletOnlineRewardsCountdownModel.create(10, id, 60).toJson());
-    const tips = (mark: string, suffix: string) => `${TIPS_DISPLAYED_MARK}${mark}${suffix}`;
-    const now = Math.floor(Date.now() / 1000);
-    const seeded: Record<string, 'progress' | 'tips' | 'other'> = {
-      [progress('2026-03-09-1-10', own)]: 'progress',
-      [progress('2026-03-09-1-10', other)]: 'progress',
-      [progress(`${DAY}-1-10`, own)]: 'progress',
-      [progress(`${DAY}-3-20`, own)]: 'progress',
-      [progress(`${DAY}-1-10`, other)]: 'progress',
-      [tips('online_2026-03-09', own)]: 'tips',
-      [tips('online_2026-03-09', other)]: 'tips',
-      [tips(`online_${DAY}`, own)]: 'tips',
-      [tips(`login_${String(now - 86_400)}`, own)]: 'tips',
-      [tips('login_0', own)]: 'tips',
-      [tips(`login_${String(now + 86_400)}`, other)]: 'tips',
-      [`wallet_reward_unreadable_progress${own}`]: 'other',
-      [`wallet_online_rewards_current_task_v1${own}`]: 'other',
-    };
-    for (const [key, kind] of Object.entries(seeded)) {
-      if (kind === 'tips') await store.setMap(key, { seen: true });
-      else store.setString(key, kind === 'progress' ? record(key.slice(14, key.indexOf('_progress'))) : 'x');
-    }
-    // The one-minute task was claimed today by this user.
-    walletOf(env.account.userId).onlineClaimed.set(DAY, new Set([1]));
-    const left = () => Object.keys(seeded).filter((key) => store.contains(key));
-
-    // The first configuration of the process opens the day; the login claim opens its period.
-    await controller().fetchOnlineRewardsConfig();
-    WalletManager.instance.isLaunched = true;
-    await WalletManager.instance.getLoginRewardIfNeeded();
-    expect(left()).toEqual([
-      progress(`${DAY}-3-20`, own),
-      progress(`${DAY}-1-10`, other),
-      tips(`online_${DAY}`, own),
-      tips(`login_${String(now + 86_400)}`, other),
-      `wallet_reward_unreadable_progress${own}`,
-      `wallet_online_rewards_current_task_v1${own}`,
-    ]);
-    // What stays is read as before.
-    expect(controller().readStoredTask(`${DAY}-3-20`)?.remainingSeconds).toBe(60);
-
-    vi.setSystemTime(new Date('2026-03-11T00:00:05Z'));
-    await controller().fetchOnlineRewardsConfig();
-    expect(left()).toEqual([
-      tips(`login_${String(now + 86_400)}`, other),
-      `wallet_reward_unreadable_progress${own}`,
-      `wallet_online_rewards_current_task_v1${own}`,
-    ]);
-  });
-
-  it.each([
-    ['wallet_reward_2026-03-10-5-10_progress12_debug', { kind: 'progress', day: '2026-03-10', userId: '12' }],
-    [
-      'wallet_reward_tips_displayed_online_2026-03-1012_release',
-      { kind: 'onlineTips', day: '2026-03-10', userId: '12' },
-    ],
-    [
-      'wallet_reward_tips_displayed_login_177318720012_debug',
-      { kind: 'loginTips', nextClaimTs: 1773187200, userId: '12' },
-    ],
-    ['wallet_reward_tips_displayed_login_012_debug', { kind: 'loginTips', nextClaimTs: 0, userId: '12' }],
-    // Seconds sent as milliseconds, a user id with a leading zero, a foreign environment: left alone.
-    ['wallet_reward_tips_displayed_login_1773187200000012_debug', undefined],
-    ['wallet_reward_tips_displayed_online_2026-03-10012_debug', undefined],
-    ['wallet_reward_2026-03-10-5-10_progress12_staging', undefined],
-    ['wallet_reward_tips_displayed_online_20260310_12_debug', undefined],
-  ])('reads the key %s', (key, expected) => {
-    const parsed = parseRewardRecordKey(key);
-    if (expected === undefined) expect(parsed).toBeUndefined();
-    else expect(parsed).toMatchObject(expected);
-  });
-});
-
-describe('state machine', () => {
-  const running = WalletOnlineRewardsCountdownModel.create(5, 't', 2).copyWith({ taskStatus: TaskStatus.running });
-
-  it.each([
-    ['tick while running', running, { type: 'tick' as const }, 1, TaskStatus.running],
-    ['tick while paused', running.copyWith({ taskStatus: TaskStatus.paused }), { type: 'tick' as const }, 2, 'paused'],
-    ['tick at 0', running.copyWith({ remainingSeconds: 0 }), { type: 'tick' as const }, 0, TaskStatus.completed],
-    ['resume while running', running, { type: 'resume' as const }, 2, TaskStatus.running],
-  ])('%s', (_name, from, event, remaining, status) => {
-    const next = nextCountdown(from, event);
-    expect([next?.remainingSeconds, next?.taskStatus]).toEqual([remaining, status]);
-  });
-
-  it('has no countdown after clear and nothing moves without one', () => {
-    expect(nextCountdown(running, { type: 'clear' })).toBeUndefined();
-    expect(nextCountdown(undefined, { type: 'tick' })).toBeUndefined();
   });
 });

@@ -46,3 +46,42 @@ export function logTaskChain(
   });
   log(lines.join('\n'));
 }
+
+/**
+ * The first unclaimed task after `task` in the chain, following the links; none when the chain ends, a link leads
+ * nowhere, or every later task is claimed. Each step is told to `log`.
+ */
+export function findNextTask(
+  chain: readonly WalletOnlineRewardsStatusModel[],
+  task: WalletOnlineRewardsStatusModel,
+  log: (level: 'info' | 'error', line: string) => void,
+): WalletOnlineRewardsStatusModel | undefined {
+  if (task.nextTaskKey === '') {
+    log('info', '没有下一个任务，所有任务已完成');
+    return undefined;
+  }
+  log('info', `开始查找下一个任务: ${task.nextTaskKey}`);
+  let next = chain.find((t) => t.taskKey === task.nextTaskKey);
+  if (!next) {
+    log('error', `找不到下一个任务: ${task.nextTaskKey}`);
+    return undefined;
+  }
+  while (next?.status === RewardTaskStatus.claimSuccess) {
+    log('info', `下一个任务已领取，继续查找: ${next.taskKey}`);
+    if (next.nextTaskKey === '') {
+      log('info', '所有任务都已领取');
+      return undefined;
+    }
+    const key: string = next.nextTaskKey;
+    next = chain.find((t) => t.taskKey === key);
+  }
+  if (!next) {
+    log('info', '没有未领取的任务');
+    return undefined;
+  }
+  log(
+    'info',
+    `找到下一个未领取的任务: taskKey=${next.taskKey}, duration=${String(next.duration)}分钟, coins=${String(next.coins)}`,
+  );
+  return next;
+}

@@ -11,6 +11,7 @@ import { ImMessageModel } from '@/im/model/im_message_model';
 import type { ImChatPart } from '@/im/ui/im_chat/controller/im_chat_part';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import type { PixelSize } from '@/platform/media/image_decoder';
+import { errorText } from '@/app_core/utils/error_text';
 
 const CHAT_TAG = 'ImChatController';
 const SENDER_TAG = 'ImChatMessageSender';
@@ -26,10 +27,6 @@ export interface ImChatPictureHost {
     sendMessage(message: ImMessageModel, conv: ImConversationModel, isScriptMode: boolean): Promise<boolean>;
   };
   _addNewMessage(message: ImMessageModel): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A photo from the library into the chat: picked, brought under the upload limit, then sent as an image row. */

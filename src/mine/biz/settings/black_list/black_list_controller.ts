@@ -7,10 +7,7 @@ import { ToastUtils } from '@/app_core/toast_utils';
 import { tr } from '@/platform/framework/translations';
 import { BlackListRepository, kBlackListPageSize } from './black_list_repository';
 import { userErrorTextWithReason } from '@/app_core/net/user_error_text';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '@/app_core/utils/error_text';
 
 /** "/blackList": fifteen users a page, removal after a confirmation. */
 export class BlackListController extends BaseStateController<BlackListRepository> {

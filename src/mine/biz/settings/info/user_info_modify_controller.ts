@@ -1,38 +1,22 @@
-import { createElement } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
 import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
-import { ZLog } from '@/app_core/log/z_log';
-import type { UpdateAvatarResp } from '@/app_core/module/user/update_avatar_resp';
+import { AvatarPipeline } from '@/app_core/module/user/avatar_pipeline';
 import { UserService } from '@/app_core/module/user/user_service';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
-import { QXNavigator } from '@/app_core/route/qx_navigator';
-import { kCommonToastMs, ToastUtils } from '@/app_core/toast_utils';
-import { credentialsFromReply } from '@/app_core/upload/credentials';
-import { UploadService } from '@/app_core/upload/upload_service';
-import { kMaxUploadImageBytes, QXImageCompressUtils } from '@/app_core/utils/qx_image_compress_utils';
-import { QXPhotoPicker } from '@/app_core/utils/qx_photo_picker';
-import { kNotAPictureText, sizeText } from '@/app_core/utils/qx_photo_picker_result';
-import { QXPhotoPickerType } from '@/app_core/utils/qx_photo_picker_type';
+import { ToastUtils } from '@/app_core/toast_utils';
 import { QXMountedFlag } from '@/app_core/utils/qx_view_context';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
-import { showToast } from '@/platform/framework/toast_center';
 import { tr } from '@/platform/framework/translations';
 import { MinReporter } from '@/mine/biz/min_reporter';
 import { isAdultPrecise, parseBirthday } from './birthday_rule';
 import { UserInfoModifyRepository } from './user_info_modify_repository';
-import { userErrorText, userErrorTextWithReason } from '@/app_core/net/user_error_text';
+import { userErrorTextWithReason } from '@/app_core/net/user_error_text';
 
 const TAG = 'UserInfoModify';
 const TOAST_TAG = 'userSetting';
-/** The avatar flow's toasts go straight to the host, unlogged. */
-const kCentredToast = { align: 'center', offset: 0, duration: kCommonToastMs } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function textOf(map: unknown, key: string): string | undefined {
   if (typeof map !== 'object' || map === null) return undefined;
@@ -53,6 +37,21 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
   label = '';
 
   private readonly viewContext = new QXMountedFlag();
+  private readonly avatarPipeline = new AvatarPipeline({
+    tag: TAG,
+    repository: () => this.repository,
+    viewContext: this.viewContext,
+    isClosed: () => this.isClosed,
+    onAvatar: (thumbnailUrl) => {
+      runInAction(() => (this.avatarThumbnailUrl = thumbnailUrl));
+    },
+    showNotice: (text) => {
+      ToastUtils.showCommonToast(TAG, text);
+    },
+    onOutcome: (ok) => {
+      MinReporter.reportModifyResult('avatar', ok);
+    },
+  });
 
   constructor() {
     super();
@@ -197,104 +196,11 @@ export class UserInfoModifyController extends BaseController<UserInfoModifyRepos
     );
   }
 
-  async pickImage(): Promise<void> {
-    const result = await QXPhotoPicker.pickPhoto(this.viewContext, [QXPhotoPickerType.gallery]);
-    if (!result.image || !result.file) {
-      ZLog.error(TAG, `用户头像设置 - error ${result.errorMsg}`);
-      if (result.isNotPicture && !this.isClosed) ToastUtils.showCommonToast(TAG, kNotAPictureText);
-      return;
-    }
-    if (this.isClosed) return;
-    const file = result.file;
-    ZLog.info(
-      TAG,
-      `用户头像设置 - image ${result.image.toString()}, imageFile ${file.toString()}, imageSize ${sizeText(result.size)}`,
-    );
-    try {
-      const { QXImageCropView } = await import('@/app_core/components/qx_image_crop_view');
-      void QXNavigator.pushPage(
-        createElement(QXImageCropView, {
-          file,
-          onCropped: (bytes: Uint8Array) => {
-            void this._compressAndUploadImage(bytes);
-          },
-        }),
-      );
-    } catch (error) {
-      ZLog.error(TAG, `用户头像设置 - error - 图片裁剪异常: ${errorText(error)}`);
-      MinReporter.reportModifyResult('avatar', false);
-    }
+  pickImage(): Promise<void> {
+    return this.avatarPipeline.pickImage();
   }
 
-  async _compressAndUploadImage(bytes: Uint8Array): Promise<void> {
-    let upload: Uint8Array;
-    try {
-      const result = await QXImageCompressUtils.checkIfNeedCompress(bytes);
-      ZLog.info(TAG, `用户头像设置 - ${result.message}`);
-      if (result.originalInfo) ZLog.info(TAG, `用户头像设置 - 原图: ${result.originalSizeInfo}`);
-      if (result.compressedInfo) ZLog.info(TAG, `用户头像设置 - 压缩图片: ${result.compressedSizeInfo}`);
-      upload = result.bytes;
-      const size = QXImageCompressUtils.formatFileSize(upload.length);
-      ZLog.info(TAG, `用户头像设置 - 开始上传图片 - 大小: ${size}`);
-      if (upload.length > kMaxUploadImageBytes) ZLog.error(TAG, `用户头像设置 - 警告：图片大小仍然超过2MB: ${size}`);
-    } catch (error) {
-      ZLog.error(TAG, `用户头像设置 - 图片处理失败: ${errorText(error)}`);
-      ToastUtils.showCommonToast(TAG, tr('uploadAvatarFail'));
-      MinReporter.reportModifyResult('avatar', false);
-      return;
-    }
-    await this._uploadAvatar(upload);
-  }
-
-  async _uploadAvatar(bytes: Uint8Array): Promise<void> {
-    LoadingDialogUtil.showLoadingDialog('正在上传...');
-    await this.repository.updateAvatarTokenReq(
-      (_code, message) => {
-        this.handleUplaodAvatarError(message);
-      },
-      (reply) => {
-        void registry
-          .find(UploadService)
-          .upload(
-            credentialsFromReply(reply),
-            (message) => {
-              this.handleUplaodAvatarError(message);
-            },
-            () => {
-              ZLog.info(TAG, '頭像文件上傳成功');
-              void this._reportUploadAvatarSuccess(reply);
-            },
-            { byteArr: bytes },
-          )
-          .catch((error: unknown) => {
-            this.handleUplaodAvatarError(errorText(error));
-          });
-      },
-    );
-  }
-
-  async _reportUploadAvatarSuccess(reply: UpdateAvatarResp): Promise<void> {
-    await this.repository.updateAvatarSuccessReq(
-      (_code, message) => {
-        this.handleUplaodAvatarError(message);
-      },
-      (resp) => {
-        runInAction(() => (this.avatarThumbnailUrl = resp.avatarThumbnailUrl));
-        ZLog.info(TAG, `頭像上傳成功 ${resp.avatarThumbnailUrl}`);
-        LoadingDialogUtil.hideLoadingDialog();
-        MinReporter.reportModifyResult('avatar', true);
-        showToast('頭像上傳成功', kCentredToast);
-      },
-      reply.ossFileKey,
-      reply.ossBucket,
-      reply.ossRegion,
-    );
-  }
-
-  handleUplaodAvatarError(message: string): void {
-    LoadingDialogUtil.hideLoadingDialog();
-    showToast(userErrorText(0, message, tr('uploadAvatarFail')), kCentredToast);
-    ZLog.error(TAG, message);
-    MinReporter.reportModifyResult('avatar', false);
+  _uploadAvatar(bytes: Uint8Array): Promise<void> {
+    return this.avatarPipeline._uploadAvatar(bytes);
   }
 }

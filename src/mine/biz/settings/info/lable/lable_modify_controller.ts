@@ -1,14 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
-import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
-import { ZLog } from '@/app_core/log/z_log';
 import { ToastUtils } from '@/app_core/toast_utils';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { tr } from '@/platform/framework/translations';
-import { MinReporter } from '@/mine/biz/min_reporter';
-import { kSettingToastTag } from '@/mine/biz/settings/info/nickname/nickname_modify_controller';
+import { kSettingToastTag, saveProfileText } from '@/mine/biz/settings/info/save_profile_text';
 import { UserInfoModifyRepository } from '@/mine/biz/settings/info/user_info_modify_repository';
-import { userErrorText } from '@/app_core/net/user_error_text';
 
 export const kLabelMaxLength = 100;
 
@@ -89,21 +85,8 @@ export class LableModifyController extends BaseController<UserInfoModifyReposito
       return;
     }
     const text = this.fieldText.trim();
-    LoadingDialogUtil.showLoadingDialog(tr('modifying'));
-    await this.repository.updateLabel(
-      text,
-      (code, message) => {
-        ToastUtils.showCommonToast(kSettingToastTag, userErrorText(code, message, tr('modifyFailed')));
-        ZLog.error(kSettingToastTag, message);
-        MinReporter.reportModifyResult('signature', false);
-        LoadingDialogUtil.hideLoadingDialog();
-      },
-      () => {
-        LoadingDialogUtil.hideLoadingDialog();
-        ToastUtils.showCommonToast(kSettingToastTag, tr('modifySuccess'));
-        MinReporter.reportModifyResult('signature', true);
-        appNavigator.back(text);
-      },
+    await saveProfileText(text, 'signature', (value, onFailed, onSuccess) =>
+      this.repository.updateLabel(value, onFailed, onSuccess),
     );
   }
 }

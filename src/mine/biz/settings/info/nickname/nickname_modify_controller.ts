@@ -1,16 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '@/app_core/base/base_controller';
-import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
-import { ZLog } from '@/app_core/log/z_log';
+import { userErrorText } from '@/app_core/net/user_error_text';
 import { BaseUserRepository } from '@/app_core/module/user/base_user_repository';
 import { ToastUtils } from '@/app_core/toast_utils';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { tr } from '@/platform/framework/translations';
-import { MinReporter } from '@/mine/biz/min_reporter';
+import { kSettingToastTag, saveProfileText } from '@/mine/biz/settings/info/save_profile_text';
 import { nicknameWidth, truncateNickname, kNicknameMaxWidth } from './nickname_width';
-import { userErrorText } from '@/app_core/net/user_error_text';
-
-export const kSettingToastTag = 'Setting';
 
 function textArgument(args: unknown, key: string): string {
   if (typeof args !== 'object' || args === null) return '';
@@ -81,21 +77,8 @@ export class NicknameModifyController extends BaseController<BaseUserRepository>
       return;
     }
     const text = this.fieldText.trim();
-    LoadingDialogUtil.showLoadingDialog(tr('modifying'));
-    await this.repository.updateNickName(
-      text,
-      (code, message) => {
-        ToastUtils.showCommonToast(kSettingToastTag, userErrorText(code, message, tr('modifyFailed')));
-        ZLog.error(kSettingToastTag, message);
-        MinReporter.reportModifyResult('nickname', false);
-        LoadingDialogUtil.hideLoadingDialog();
-      },
-      () => {
-        LoadingDialogUtil.hideLoadingDialog();
-        ToastUtils.showCommonToast(kSettingToastTag, tr('modifySuccess'));
-        MinReporter.reportModifyResult('nickname', true);
-        appNavigator.back(text);
-      },
+    await saveProfileText(text, 'nickname', (value, onFailed, onSuccess) =>
+      this.repository.updateNickName(value, onFailed, onSuccess),
     );
   }
 
