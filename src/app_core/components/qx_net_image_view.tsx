@@ -304,6 +304,10 @@ function directSourceOf(url: string, priority: 'high' | undefined): string | und
   return directSource(url);
 }
 
+function crossOrigin(src: string): boolean {
+  return URL.canParse(src, location.href) && new URL(src, location.href).origin !== location.origin;
+}
+
 /** Stores a picture the browser drew itself; its reply comes from the browser's HTTP cache, not the network. */
 async function cacheBehind(url: string): Promise<void> {
   const cache = NetImageCacheManager.instance;
@@ -357,7 +361,9 @@ function DirectImage({
           data-testid={state === 'loaded' ? 'net-image' : 'net-image-loading'}
           src={src}
           alt=""
-          crossOrigin="anonymous"
+          // Asked for as the cache's download will ask (with an Origin only across origins), so that download
+          // finds this reply in the browser's cache: a reply that varies on Origin is not reused otherwise.
+          {...(crossOrigin(src) ? { crossOrigin: 'anonymous' as const } : {})}
           fetchPriority="high"
           loading="eager"
           decoding="async"
