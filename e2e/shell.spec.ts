@@ -157,3 +157,23 @@ test('the messages tab opens by a tap and the feed comes back by a swipe of the 
   await expect(page.getByTestId('home-tab-2')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 });
+
+test('an error nobody handled, before any settings screen was opened, uploads the zipped log', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
+  const signedIn = page.waitForResponse((r) => r.url().includes(`${USER_PATH}loginReq`));
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await signedIn;
+
+  const credentials = page.waitForResponse((r) => r.url().includes(`${USER_PATH}applyUploadFileReq`));
+  await page.evaluate(() => {
+    void Promise.reject(new Error('boom'));
+  });
+  const reply = (await (await credentials).json()) as { code: number; data: { ossFileKey: string } };
+  expect(reply.code).toBe(200);
+  await page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes(reply.data.ossFileKey));
+  await expect(page.getByText('出錯啦，請稍後再試試~~')).toBeVisible();
+  // The upload's own code came on demand; the settings screens' code never did.
+  expect(fetched.some((url) => url.includes('user_settings_page'))).toBe(false);
+});

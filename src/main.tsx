@@ -1,8 +1,10 @@
 import { createRoot } from 'react-dom/client';
+import { FirstScreen } from '@/app_core/apm/first_screen';
 import { installAppFonts } from '@/app_theme/app_fonts';
 import { main } from '@/korlu/main';
 
-installAppFonts();
+// The fonts stand below the app's start-up signals, so the entry hands them the first screen's.
+installAppFonts((work) => FirstScreen.instance.whenShown(work));
 
 const container = document.getElementById('root');
 if (container) {

@@ -4,6 +4,8 @@ import { FirstScreen, kFirstScreenFallbackMs } from '@/app_core/apm/first_screen
 import { installAppFonts } from './app_fonts';
 import { cssFontFamily, kAppFontFamily } from './text_style';
 
+const whenFirstScreenShown = (work: () => void) => FirstScreen.instance.whenShown(work);
+
 afterEach(() => {
   vi.useRealTimers();
   FirstScreen.resetForTests();
@@ -24,8 +26,8 @@ describe('font stacks: the Apple family first, then the bundled faces', () => {
 
 describe('texts that name no family', () => {
   it('take the app family, form controls too', () => {
-    installAppFonts();
-    installAppFonts();
+    installAppFonts(whenFirstScreenShown);
+    installAppFonts(whenFirstScreenShown);
     expect(document.querySelectorAll('#app-fonts')).toHaveLength(1);
     document.body.innerHTML = '<div><span id="plain">字</span><button id="button">字</button></div>';
     const plain = getComputedStyle(document.getElementById('plain')!).fontFamily;
@@ -46,7 +48,7 @@ describe('the bundled faces', () => {
   it('load only once the first screen is shown, when the page is idle', async () => {
     vi.useFakeTimers();
     const loadFaces = vi.fn(() => Promise.resolve());
-    installAppFonts(document, loadFaces);
+    installAppFonts(whenFirstScreenShown, document, loadFaces);
     await vi.advanceTimersByTimeAsync(kFirstScreenFallbackMs - 1);
     expect(loadFaces).not.toHaveBeenCalled();
     FirstScreen.instance.markShown();
@@ -57,7 +59,7 @@ describe('the bundled faces', () => {
   it('load after the fallback when no first screen says so', async () => {
     vi.useFakeTimers();
     const loadFaces = vi.fn(() => Promise.reject(new Error('offline')));
-    installAppFonts(document, loadFaces);
+    installAppFonts(whenFirstScreenShown, document, loadFaces);
     await vi.advanceTimersByTimeAsync(kFirstScreenFallbackMs + 1000);
     expect(loadFaces).toHaveBeenCalledTimes(1);
   });

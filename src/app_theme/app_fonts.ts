@@ -1,5 +1,7 @@
-import { FirstScreen } from '@/app_core/apm/first_screen';
 import { kAppFontFamily } from './text_style';
+
+/** Runs `work` once, when the first screen is shown (the shell's signal, given at start-up). */
+export type WhenFirstScreenShown = (work: () => void) => void;
 
 const loadBundledFaces = (): Promise<unknown> => import('./app_font_faces');
 
@@ -14,13 +16,17 @@ function whenIdle(work: () => void): void {
  * declarations, and for a screen of Chinese text some forty files per weight) load once the first screen's pictures
  * are in, so they never hold those up; until then the system's CJK faces stand in (the faces swap in).
  */
-export function installAppFonts(doc: Document = document, loadFaces: () => Promise<unknown> = loadBundledFaces): void {
+export function installAppFonts(
+  whenFirstScreenShown: WhenFirstScreenShown,
+  doc: Document = document,
+  loadFaces: () => Promise<unknown> = loadBundledFaces,
+): void {
   if (doc.getElementById('app-fonts')) return;
   const style = doc.createElement('style');
   style.id = 'app-fonts';
   style.textContent = `html, body { font-family: ${kAppFontFamily}; } button, input, textarea, select { font-family: inherit; }`;
   doc.head.appendChild(style);
-  FirstScreen.instance.whenShown(() => {
+  whenFirstScreenShown(() => {
     whenIdle(() => {
       void loadFaces().catch(() => undefined);
     });

@@ -5,6 +5,7 @@ import { NetworkManager } from '@/app_core/net/network_manager';
 import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
 import { ImConfig } from '@/im/config/im_config';
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 import { ImManager } from '@/im/manager/im_manager';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
 import type { ImSigRepository } from '@/im/service/im_login_service';
@@ -110,6 +111,7 @@ export async function setUpImForTests(options: { userId?: number; signedIn?: boo
   NetworkManager.resetForTests();
   const sigs = new FakeSigRepository();
   const manager = ImManager.resetForTests({ createSigRepository: () => sigs });
+  installQuietNeighboursForTests();
   return { foundation, sdk, push, channel, vibration, sigs, connectivity, manager };
 }
 

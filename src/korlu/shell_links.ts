@@ -1,11 +1,22 @@
+import { Outlet } from '@/platform/framework/outlet';
+
+/** The zipped log upload as the shell's unhandled-error handler starts it (`LogUploadOnDemand`). */
+export interface ShellLogUpload {
+  uploadLog(): Promise<void>;
+}
+
 /**
- * The calls of the shell's hooks into modules that are wired in later. Each owner installs its own function at
- * start-up (`initServices`), never as a side effect of loading a page: the crash handler may need the log upload
- * before any screen of its module was opened. Until then a step does nothing.
+ * Filled by the start-up's wiring, never by loading a page: the crash handler may need the log upload before any
+ * screen of its module was opened.
  */
+export const ShellLinkOutlets = {
+  logUpload: new Outlet<ShellLogUpload>('ShellLinks.uploadLog', 'initServices (src/korlu/init_services.ts)'),
+};
+
+/** The shell's calls into modules that are wired in at start-up. */
 export const ShellLinks = {
-  /** Pushes the one-time preference choice when it is due (installed by `installPreferenceChoice`). */
-  preferenceChoiceCheckIfShouldShow: (): void => undefined,
-  /** Zips and uploads the log; the unhandled-error handler starts it (installed by `installLogUpload`). */
-  uploadLog: (): Promise<void> => Promise.resolve(),
+  /** Zips and uploads the log. */
+  uploadLog(): Promise<void> {
+    return ShellLinkOutlets.logUpload.get().uploadLog();
+  },
 };

@@ -15,6 +15,7 @@ import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platf
 import { CrashPlatform } from '@/platform/crash/crash_platform';
 import type { FakeCrashReporter } from '@/platform/crash/fake_crash_reporter';
 import { appNavigator } from '@/platform/framework/app_navigator';
+import { resetOutletsForTests } from '@/platform/framework/outlet';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import type { FakeSystemUi } from '@/platform/system_ui/fake_system_ui';
@@ -43,6 +44,7 @@ export interface ShellTestOptions {
 export async function setUpShellForTests(options: ShellTestOptions): Promise<ShellFakes> {
   appNavigator.reset();
   registry.reset();
+  resetOutletsForTests();
   toastCenter.reset();
   HomeReporter.resetForTests();
   NS.resetForTests();

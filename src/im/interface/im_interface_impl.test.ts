@@ -1,25 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GetUserInfoResp } from '@/app_core/module/user/get_user_info_resp';
 import { IMInterfaceImpl } from '@/im/interface/im_interface_impl';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
-
-const original = { ...ImNeighbours.chat };
-
-afterEach(() => {
-  Object.assign(ImNeighbours.chat, original);
-});
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 
 describe('opening a chat through the module interface', () => {
   it('without a record it opens by id with the name and avatar; with one, by the record alone', async () => {
     const calls: unknown[] = [];
-    ImNeighbours.chat.showBy = (userId, options) => {
-      calls.push(['showBy', userId, options]);
-      return Promise.resolve();
-    };
-    ImNeighbours.chat.showByUserInfo = (record) => {
-      calls.push(['showByUserInfo', record.userId]);
-      return Promise.resolve();
-    };
+    installQuietNeighboursForTests({
+      chat: {
+        showBy: (userId, options) => {
+          calls.push(['showBy', userId, options]);
+          return Promise.resolve();
+        },
+        showByUserInfo: (record) => {
+          calls.push(['showByUserInfo', record.userId]);
+          return Promise.resolve();
+        },
+      },
+    });
     const impl = new IMInterfaceImpl();
     await impl.showByUserInfo('a.png', '7', 'Seven');
     const record = new GetUserInfoResp({

@@ -60,7 +60,6 @@ export class ImManager {
         this.loginService.userId === userId,
       options.tabs,
     );
-    PushNotificationManager.unreadTotal = () => this.conversationService.totalUnreadCount;
   }
 
   static get instance(): ImManager {
@@ -94,7 +93,7 @@ export class ImManager {
       this.log.info(`登录成功，用户ID：${userId}，用户签名：${ZLog.safeLog(userSig)} ${String(expiredAt)}`);
       void this.conversationService.initConversationService();
       this.messageService.initMessageService();
-      void PushNotificationManager.instance.setup();
+      void PushNotificationManager.instance.setup(() => this.conversationService.totalUnreadCount);
       this.isSetupCompleted = true;
       this._isSettingUp = false;
       return Promise.resolve();

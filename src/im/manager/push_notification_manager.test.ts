@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { appNavigator } from '@/platform/framework/app_navigator';
@@ -10,7 +10,6 @@ import { DevicePermissionsPlatform } from '@/platform/permissions/device_permiss
 
 let bed: ImTestBed;
 let opened: string[];
-const showBy = ImNeighbours.chat.showBy;
 
 beforeEach(async () => {
   setUpFrameworkForTests({
@@ -21,19 +20,22 @@ beforeEach(async () => {
   });
   bed = await setUpImForTests();
   opened = [];
-  ImNeighbours.chat.showBy = (userId) => {
-    opened.push(userId);
-    return Promise.resolve();
-  };
+  installQuietNeighboursForTests({
+    chat: {
+      showBy: (userId) => {
+        opened.push(userId);
+        return Promise.resolve();
+      },
+    },
+  });
 });
 
 afterEach(() => {
-  ImNeighbours.chat.showBy = showBy;
   resetFrameworkForTests();
 });
 
 async function setUp(): Promise<void> {
-  await PushNotificationManager.instance.setup();
+  await PushNotificationManager.instance.setup(() => bed.manager.conversationService.totalUnreadCount);
   await settle();
 }
 

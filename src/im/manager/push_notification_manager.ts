@@ -23,7 +23,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The unread total the background report carries; the manager supplies it (it owns the conversation service). */
+/** The unread total the background report carries; the manager hands it over (it owns the conversation service). */
 export type UnreadTotalSource = () => number;
 
 /**
@@ -33,10 +33,10 @@ export type UnreadTotalSource = () => number;
  */
 export class PushNotificationManager {
   private static _instance: PushNotificationManager | undefined;
-  /** Total unread messages, for the background report. */
-  static unreadTotal: UnreadTotalSource = () => 0;
   /** Whether the app has a built screen to ask for the permission from; none means the check is skipped. */
   static viewContext: () => QXViewContext | undefined = () => (appNavigator.isAttached ? { mounted: true } : undefined);
+  /** Total unread messages, for the background report; nothing is reported before `setup`. */
+  private unreadTotal: UnreadTotalSource = () => 0;
   private readonly lifecycleListener = (state: AppLifecycleState) => {
     if (state === 'resumed') void this._appOnResume();
     else if (state === 'paused') void this._appOnPause();
@@ -63,7 +63,8 @@ export class PushNotificationManager {
     ZLog.error(TAG, `IM - 离线推送 - Error - ❌ ${text}`);
   }
 
-  async setup(): Promise<void> {
+  async setup(unreadTotal: UnreadTotalSource): Promise<void> {
+    this.unreadTotal = unreadTotal;
     try {
       this.logInfo('离线推送权限检查...');
       const context = PushNotificationManager.viewContext();
@@ -133,7 +134,7 @@ export class PushNotificationManager {
   }
 
   async _appOnPause(): Promise<void> {
-    const count = PushNotificationManager.unreadTotal();
+    const count = this.unreadTotal();
     this.logInfo(`应用进入后台，会话未读数: ${String(count)}`);
     const result = await ImSdkPlatform.sdk.doBackground(count);
     this.logInfo(`腾讯云 -  doBackground result: ${JSON.stringify(result)}`);

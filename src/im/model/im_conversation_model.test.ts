@@ -6,7 +6,7 @@ import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 import { ImMessageModel } from '@/im/model/im_message_model';
 import { registry } from '@/platform/framework/registry';
 import { RecommendInterfaceService } from '@/relation/biz/model/recommend_interface_service';
@@ -101,34 +101,30 @@ describe('the avatar choice', () => {
   });
 
   it('with neither, the full-size picture of the thumbnail that the image cache holds, looked up asynchronously', async () => {
-    const original = ImNeighbours.media.parseImageUrlsWithCache;
     let answer: (url: string) => void = () => undefined;
-    ImNeighbours.media.parseImageUrlsWithCache = () =>
-      new Promise<string>((resolve) => {
-        answer = resolve;
-      });
-    try {
-      const c = conv();
-      await settle();
-      expect(c.avatarUrl).toBe('');
-      answer('https://cdn.example/face.png');
-      await settle();
-      expect([c.avatarUrl, c.avatarThumbUrl]).toEqual(['https://cdn.example/face.png', 'thumb.png']);
-    } finally {
-      ImNeighbours.media.parseImageUrlsWithCache = original;
-    }
+    installQuietNeighboursForTests({
+      media: {
+        parseImageUrlsWithCache: () =>
+          new Promise<string>((resolve) => {
+            answer = resolve;
+          }),
+      },
+    });
+    const c = conv();
+    await settle();
+    expect(c.avatarUrl).toBe('');
+    answer('https://cdn.example/face.png');
+    await settle();
+    expect([c.avatarUrl, c.avatarThumbUrl]).toEqual(['https://cdn.example/face.png', 'thumb.png']);
   });
 
   it('a look-up that fails falls back to the contact’s own avatar', async () => {
-    const original = ImNeighbours.media.parseImageUrlsWithCache;
-    ImNeighbours.media.parseImageUrlsWithCache = () => Promise.reject(new Error('cache gone'));
-    try {
-      const c = conv();
-      await settle();
-      expect(c.avatarUrl).toBe('thumb.png');
-    } finally {
-      ImNeighbours.media.parseImageUrlsWithCache = original;
-    }
+    installQuietNeighboursForTests({
+      media: { parseImageUrlsWithCache: () => Promise.reject(new Error('cache gone')) },
+    });
+    const c = conv();
+    await settle();
+    expect(c.avatarUrl).toBe('thumb.png');
   });
 
   it('updateAvatar reaches the contact, the messages and the store', () => {

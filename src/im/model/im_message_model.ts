@@ -35,6 +35,7 @@ import type {
   ImSdkVideoElem,
   ImSdkCustomElem,
 } from '@/platform/im_sdk/im_sdk_types';
+import { ImSdkPlatform } from '@/platform/im_sdk/im_sdk_platform';
 import { ImElemType, ImMessageStatus } from '@/platform/im_sdk/im_sdk_types';
 
 const TAG = 'ImMessageModel';
@@ -427,7 +428,7 @@ export class ImMessageModel implements ImSdkMessage {
 
   /** Creates the service's message for sending; absent when the service made none. */
   async getTimMessage(): Promise<ImSdkMessage | undefined> {
-    const sdk = ImMessageHooks.sdk();
+    const sdk = ImSdkPlatform.sdk;
     let result: ImSdkResult<ImSdkMessage> | undefined;
     switch (this.msgType) {
       case ImMsgType.text:

@@ -16,6 +16,7 @@ import { NS } from '@/app_core/net/network_center';
 import { startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import { SecureManager } from '@/app_core/properties/secure_manager';
 import { LangManager } from '@/app_string/lang_manager';
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 import { ImConfig } from '@/im/config/im_config';
 import { ImManager } from '@/im/manager/im_manager';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
@@ -142,6 +143,7 @@ describe('the IM login end to end', () => {
     ImConfig.resetForTests();
     PushNotificationManager.resetForTests();
     PushNotificationManager.viewContext = () => undefined;
+    installQuietNeighboursForTests();
     PushPlatform.installFake();
     MethodChannelPlatform.installFake();
     const url = `${server.baseUrl.replace(/^http/, 'ws')}/im`;

@@ -3,7 +3,6 @@ import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { ImConvSortType } from '@/im/define/im_conv_sort_type';
 import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImConversationService } from '@/im/service/im_conversation_service';
 import { imConvSortTypeKey } from '@/im/service/im_conversation_service';
@@ -11,7 +10,6 @@ import type { ImSdkConversation } from '@/platform/im_sdk/im_sdk_types';
 
 let bed: ImTestBed;
 let service: ImConversationService;
-const showBanner = ImNeighbours.chat.showFloatingNotification;
 
 function conversation(peer: string, text: string, at: number, extra: Partial<ImSdkConversation> = {}) {
   return {
@@ -34,12 +32,10 @@ const ids = (list: ImConversationModel[]) => list.map((c) => c.contactId);
 beforeEach(async () => {
   bed = await setUpImForTests();
   service = bed.manager.conversationService;
-  ImNeighbours.chat.showFloatingNotification = () => undefined;
   await service.initConversationService();
 });
 
 afterEach(() => {
-  ImNeighbours.chat.showFloatingNotification = showBanner;
   service.clearConversationService();
 });
 
@@ -132,18 +128,8 @@ describe('a read conversation', () => {
 
 describe('sorting both lists', () => {
   it.each([
-    [
-      ImConvSortType.recent,
-      ['30000003', '30000002', '30000001'],
-      ['30000003', '30000001'],
-      0,
-    ],
-    [
-      ImConvSortType.unread,
-      ['30000001', '30000003', '30000002'],
-      ['30000001', '30000003'],
-      1,
-    ],
+    [ImConvSortType.recent, ['30000003', '30000002', '30000001'], ['30000003', '30000001'], 0],
+    [ImConvSortType.unread, ['30000001', '30000003', '30000002'], ['30000001', '30000003'], 1],
   ])('by %s: the full and the pinned list in order, the kind stored', async (type, all, pinned, stored) => {
     seed(
       conversation('30000001', 'a', 100, { unreadCount: 5, isPinned: true }),

@@ -6,7 +6,7 @@ import { ImContactType } from '@/im/define/im_contact_type';
 import { ImConvSortType } from '@/im/define/im_conv_sort_type';
 import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImConversationService } from '@/im/service/im_conversation_service';
 import { imConvSortTypeKey } from '@/im/service/im_conversation_service';
@@ -16,7 +16,6 @@ let bed: ImTestBed;
 let service: ImConversationService;
 let listUpdates: number;
 let banners: string[];
-const showBanner = ImNeighbours.chat.showFloatingNotification;
 
 function conversation(peer: string, lastAt?: number, extra: Partial<ImSdkConversation> = {}): ImSdkConversation {
   return {
@@ -42,12 +41,11 @@ beforeEach(async () => {
   listUpdates = 0;
   banners = [];
   QXNotificationCenter.instance.addObserver({}, () => (listUpdates += 1), NotificationNames.convListDidUpdate, 't');
-  ImNeighbours.chat.showFloatingNotification = (conv) => banners.push(conv.contactId);
+  installQuietNeighboursForTests({ chat: { showFloatingNotification: (conv) => banners.push(conv.contactId) } });
   await service.initConversationService();
 });
 
 afterEach(() => {
-  ImNeighbours.chat.showFloatingNotification = showBanner;
   service.clearConversationService();
   vi.useRealTimers();
 });

@@ -1,23 +1,47 @@
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import type { ImMediaNeighbour } from '@/im/interface/im_neighbours';
+import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMsgDownloadProgress } from '@/im/model/im_msg_download_progress';
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { ImMessageMediaDownload } from '@/im/service/im_message_media_download';
+import type { ImScriptMediaCache } from '@/im/service/script/im_script_media_cache';
 import { ImImageUrlUtils } from '@/im/utils/im_image_url_utils';
-import { ImScriptMedia } from '@/im/service/script/im_script_media_cache';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import { ImSdkPlatform } from '@/platform/im_sdk/im_sdk_platform';
+import type { ImSdkDownloadProgress } from '@/platform/im_sdk/im_sdk_types';
 
-/** Plugs the media cache into the messaging core's slots and the story engine's. Run once at start-up. */
-export function installImMediaCache(
-  service: ImMediaCacheService = ImMediaCacheService.instance,
-  sdk: () => ImSdkPort = () => ImSdkPlatform.sdk,
-): void {
-  const download = new ImMessageMediaDownload(sdk, service);
-  ImNeighbours.media.initMediaCacheService = () => service.initMediaCacheService();
-  ImNeighbours.media.clearMediaCache = () => service.clearAllFiles();
-  ImNeighbours.media.downloadTimMediaContent = (message) => download.downloadTimMediaContent(message);
-  ImNeighbours.media.makeDownloadProgress = (record) => ImMsgDownloadProgress.fromV2Progress(record);
-  ImNeighbours.media.parseImageUrlsWithCache = async (thumbnail) =>
-    thumbnail === '' ? '' : (await ImImageUrlUtils.parseImageUrlsWithCache(thumbnail)).originalUrl;
-  ImScriptMedia.cache = service;
+/** The media cache as the messaging core and the story engine use it, once its code is loaded. */
+export class ImMediaCacheLinks implements ImMediaNeighbour {
+  private readonly download: ImMessageMediaDownload;
+
+  constructor(
+    private readonly service: ImMediaCacheService = ImMediaCacheService.instance,
+    sdk: () => ImSdkPort = () => ImSdkPlatform.sdk,
+  ) {
+    this.download = new ImMessageMediaDownload(sdk, service);
+  }
+
+  /** What the story engine reads for backgrounds. */
+  get scriptMedia(): ImScriptMediaCache {
+    return this.service;
+  }
+
+  initMediaCacheService(): Promise<boolean> {
+    return this.service.initMediaCacheService();
+  }
+
+  clearMediaCache(): Promise<number> {
+    return this.service.clearAllFiles();
+  }
+
+  downloadTimMediaContent(message: ImMessageModel): Promise<boolean> {
+    return this.download.downloadTimMediaContent(message);
+  }
+
+  makeDownloadProgress(record: ImSdkDownloadProgress): ImMsgDownloadProgress {
+    return ImMsgDownloadProgress.fromV2Progress(record);
+  }
+
+  async parseImageUrlsWithCache(thumbnailUrl: string): Promise<string> {
+    return thumbnailUrl === '' ? '' : (await ImImageUrlUtils.parseImageUrlsWithCache(thumbnailUrl)).originalUrl;
+  }
 }

@@ -1,14 +1,14 @@
 // A received message's media through the IM service into the media cache.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImMediaFileType } from '@/im/define/im_media_file_type';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { ImNeighbourOutlets, ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
-import { installImMediaCache } from '@/im/service/im_media_cache_wiring';
+import { ImMediaCacheLinks } from '@/im/service/im_media_cache_wiring';
 import { ImMessageMediaDownload } from '@/im/service/im_message_media_download';
-import { directUrlMediaCache, ImScriptMedia } from '@/im/service/script/im_script_media_cache';
+import { ImScriptMedia, ImScriptMediaOutlet } from '@/im/service/script/im_script_media_cache';
 import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
+import { downloadProgressRecord, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
 import { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
 import type { ImSdkMessage, ImSdkResult } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
@@ -31,7 +31,6 @@ class WritingSdk extends FakeImSdk {
   }
 }
 
-const media = { ...ImNeighbours.media };
 let bed: MediaTestBed;
 let sdk: WritingSdk;
 let service: ImMediaCacheService;
@@ -66,8 +65,8 @@ beforeEach(async () => {
   download = new ImMessageMediaDownload(() => sdk, service);
 });
 afterEach(() => {
-  Object.assign(ImNeighbours.media, media);
-  ImScriptMedia.cache = directUrlMediaCache;
+  ImNeighbourOutlets.media.resetForTests();
+  ImScriptMediaOutlet.resetForTests();
   tearDownMediaTestBed();
 });
 
@@ -158,19 +157,11 @@ describe('before the cache is ready', () => {
 
 describe('wiring', () => {
   it('fills the messaging core slots', async () => {
-    installImMediaCache(service, () => sdk);
+    const links = new ImMediaCacheLinks(service, () => sdk);
+    ImNeighbourOutlets.media.install(links);
+    ImScriptMediaOutlet.install(links.scriptMedia);
     expect(await ImNeighbours.media.downloadTimMediaContent(store(imageMessage()))).toBe(true);
-    const progress = ImNeighbours.media.makeDownloadProgress({
-      msgID: 'm1',
-      currentSize: 1,
-      totalSize: 4,
-      type: 0,
-      isSnapshot: false,
-      isFinish: false,
-      isError: false,
-      errorCode: 0,
-      errorDesc: '',
-    });
+    const progress = ImNeighbours.media.makeDownloadProgress(downloadProgressRecord(1, 4));
     expect(progress.percentageText).toBe('25.0%');
     expect(ImScriptMedia.cache).toBe(service);
   });

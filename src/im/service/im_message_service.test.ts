@@ -5,7 +5,7 @@ import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import type { ImTestBed } from '@/im/im_test_kit';
 import { setUpImForTests, settle } from '@/im/im_test_kit';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImMessageModel } from '@/im/model/im_message_model';
@@ -18,7 +18,6 @@ const CHARACTER = '30000001';
 const NOW = 1_800_000_000;
 let bed: ImTestBed;
 let service: ImMessageService;
-const story = { ...ImNeighbours.story };
 
 /** A conversation with the service account: not a story, so time labels apply. */
 function serviceConv(): ImConversationModel {
@@ -46,7 +45,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Object.assign(ImNeighbours.story, story);
   service.clearMessageService();
   vi.useRealTimers();
 });
@@ -174,11 +172,15 @@ describe('receiving', () => {
     ['an AI round and chapter', '{"scriptSeq":3,"aiScriptRound":1,"aiScriptChapater":2}', 'round'],
   ])('with no chat open, a message with %s goes to the story engine’s %s update', async (_n, cloud, expected) => {
     const calls: string[] = [];
-    ImNeighbours.story.updateScriptSequenceFromMessage = () => {
-      calls.push('sequence');
-      return Promise.resolve();
-    };
-    ImNeighbours.story.updateAiScriptMsgRoundAndChapter = () => void calls.push('round');
+    installQuietNeighboursForTests({
+      story: {
+        updateScriptSequenceFromMessage: () => {
+          calls.push('sequence');
+          return Promise.resolve();
+        },
+        updateAiScriptMsgRoundAndChapter: () => void calls.push('round'),
+      },
+    });
     bed.sdk.deliver(bed.sdk.textFrom(CHARACTER, 'x', { cloudCustomData: cloud }));
     await settle();
     expect(calls).toEqual([expected]);

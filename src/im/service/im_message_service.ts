@@ -7,7 +7,6 @@ import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { kImOfficialUserId, kImPushChannelId, kImServiceUserId } from '@/im/define/im_account_ids';
 import { ImMsgSendState, ImMsgSendStateValue } from '@/im/define/im_msg_send_state';
 import { ImMsgType, imMsgTypeText } from '@/im/define/im_msg_type';
-import { ImMessageHooks } from '@/im/interface/im_message_hooks';
 import type { ImMsgDownloadProgressLike } from '@/im/interface/im_neighbours';
 import { ImNeighbours } from '@/im/interface/im_neighbours';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
@@ -86,10 +85,7 @@ export class ImMessageService {
   constructor(
     private readonly sdk: () => ImSdkPort,
     private readonly clearUnread: (conv: ImConversationModel) => Promise<boolean>,
-  ) {
-    ImMessageHooks.sdk = sdk;
-    ImMessageHooks.modifyMessageLocalCustomData = (message) => this.modifyMessageLocalCustomData(message);
-  }
+  ) {}
 
   get currChatConvModel(): ImConversationModel | undefined {
     return this.chatConvStack.at(-1);

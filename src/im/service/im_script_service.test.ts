@@ -5,7 +5,7 @@ import { LoginProperty } from '@/app_core/module/login/login_property';
 import { serverClock } from '@/app_core/net/server_clock';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 import { ImScriptService } from '@/im/service/im_script_service';
 import {
   CHARACTER_ID,
@@ -115,8 +115,7 @@ describe('a guest whose trial has ended', () => {
     LoginProperty.isAnonymousAccount.set(true);
     bed.status.saveScriptGuestTempIfHasExpired();
     const returns: string[] = [];
-    const before = ImNeighbours.chat.returnAfterSignIn;
-    ImNeighbours.chat.returnAfterSignIn = (id) => returns.push(id);
+    installQuietNeighboursForTests({ chat: { returnAfterSignIn: (id) => returns.push(id) } });
     await start();
     expect(bed.engine.isGuestTrialEnded).toBe(true);
     expect(bed.dialogs).toHaveLength(1);
@@ -124,7 +123,6 @@ describe('a guest whose trial has ended', () => {
     expect(bed.dialogs).toHaveLength(2);
     bed.dialogs[1]?.onConfirm?.();
     expect(returns).toEqual([CHARACTER_ID]);
-    ImNeighbours.chat.returnAfterSignIn = before;
   });
 
   it('a tap on an input locked for another reason offers nothing', async () => {

@@ -14,6 +14,7 @@ import { HttpConfig } from '@/app_core/net/http_config';
 import { NS } from '@/app_core/net/network_center';
 import { startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
 import { LangManager } from '@/app_string/lang_manager';
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 import { ImConfig } from '@/im/config/im_config';
 import { ImMsgType } from '@/im/define/im_msg_type';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
@@ -77,6 +78,7 @@ beforeEach(async () => {
   ImConfig.resetForTests();
   PushNotificationManager.resetForTests();
   PushNotificationManager.viewContext = () => undefined;
+  installQuietNeighboursForTests();
   PushPlatform.installFake();
   MethodChannelPlatform.installFake();
 });

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImMsgDownloadProgress } from '@/im/model/im_msg_download_progress';
 import { ImDownloadProgressLogUtils } from '@/im/utils/im_download_progress_log_utils';
 import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
-import type { ImSdkDownloadProgress } from '@/platform/im_sdk/im_sdk_types';
+import { downloadProgressRecord, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
 
 let bed: MediaTestBed;
 let now: number;
@@ -64,17 +63,7 @@ describe('progress lines', () => {
 });
 
 describe('message download progress', () => {
-  const record = (currentSize: number, totalSize: number): ImSdkDownloadProgress => ({
-    msgID: 'm',
-    currentSize,
-    totalSize,
-    type: 0,
-    isSnapshot: false,
-    isFinish: false,
-    isError: false,
-    errorCode: 0,
-    errorDesc: '',
-  });
+  const record = (currentSize: number, totalSize: number) => downloadProgressRecord(currentSize, totalSize, 'm');
 
   it('gives the ratio and percentage, 0 for an unknown total', () => {
     const progress = ImMsgDownloadProgress.fromV2Progress(record(5, 0));

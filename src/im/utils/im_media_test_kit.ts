@@ -4,6 +4,7 @@ import { ImMediaDownloadRepository } from '@/im/repository/im_media_download_rep
 import { ImDownloadProgressLogUtils } from '@/im/utils/im_download_progress_log_utils';
 import { ImMediaFiles } from '@/im/utils/im_media_files';
 import { FilesPlatform } from '@/platform/files/files_platform';
+import type { ImSdkDownloadProgress } from '@/platform/im_sdk/im_sdk_types';
 import type { MemoryFiles } from '@/platform/files/memory_files';
 import { FetchMediaHttpClient } from '@/platform/media/fetch_media_http_client';
 import type { FakeImageDecoder } from '@/platform/media/fake_image_decoder';
@@ -64,4 +65,19 @@ export function sampleBytes(length: number, seed = 0): Uint8Array {
   const bytes = new Uint8Array(length);
   for (let i = 0; i < length; i++) bytes[i] = (i + seed) & 0xff;
   return bytes;
+}
+
+/** A download still on its way: `currentSize` of `totalSize` bytes of message `msgID`. */
+export function downloadProgressRecord(currentSize: number, totalSize: number, msgID = 'm1'): ImSdkDownloadProgress {
+  return {
+    msgID,
+    currentSize,
+    totalSize,
+    type: 0,
+    isSnapshot: false,
+    isFinish: false,
+    isError: false,
+    errorCode: 0,
+    errorDesc: '',
+  };
 }

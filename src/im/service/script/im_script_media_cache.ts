@@ -1,3 +1,4 @@
+import { Outlet } from '@/platform/framework/outlet';
 import type { ImScriptModel } from '@/im/model/script/im_script_model';
 
 const videoExtensions = ['.mp4', '.mov', '.avi'];
@@ -70,17 +71,27 @@ export const directUrlMediaCache: ImScriptMediaCache = {
   whenStarted: () => Promise.resolve(true),
 };
 
-/** The slot the media cache fills at start-up (`ImScriptMedia.cache = …`). */
-export const ImScriptMedia: { cache: ImScriptMediaCache } = { cache: directUrlMediaCache };
+/** Where the story engine finds the media cache; the start-up's wiring installs `ImMediaCacheOnDemand.scriptMedia`. */
+export const ImScriptMediaOutlet = new Outlet<ImScriptMediaCache>(
+  'ImScriptMedia.cache',
+  'initServices (src/korlu/init_services.ts)',
+);
+
+export const ImScriptMedia = {
+  get cache(): ImScriptMediaCache {
+    return ImScriptMediaOutlet.get();
+  },
+};
 
 /**
- * The media cache as the slot holds it at each call. A chat opened right after launch is built before the cache
- * plugs in; read at every call, its later attempts reach the cache once it is there.
+ * The media cache as the outlet holds it at each call, for an engine made before the wiring ran (tests build
+ * engines without the start-up).
  */
 export const scriptMediaSlot: ImScriptMediaCache = {
   getCachedFilePath: (url) => ImScriptMedia.cache.getCachedFilePath(url),
   getBackgroundVideoThumbnailPath: (url) => ImScriptMedia.cache.getBackgroundVideoThumbnailPath(url),
-  predownloadScriptBackground: (model, onProgress) => ImScriptMedia.cache.predownloadScriptBackground(model, onProgress),
+  predownloadScriptBackground: (model, onProgress) =>
+    ImScriptMedia.cache.predownloadScriptBackground(model, onProgress),
   fileExists: (path) => ImScriptMedia.cache.fileExists(path),
   isVideoUrl: (url) => ImScriptMedia.cache.isVideoUrl(url),
   whenStarted: () => ImScriptMedia.cache.whenStarted(),

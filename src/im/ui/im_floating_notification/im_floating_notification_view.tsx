@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { PingFangHKRegularStyle, PingFangHKSemiboldStyle } from '@/app_convenience/font_styles';
+import { ShellRoutes } from '@/app_core/route/shell_routes';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { identityHash } from '@/app_core/utils/identity_hash';
 import { AppColors } from '@/app_string/app_colors';
 import { textStyleCss } from '@/app_theme/text_style';
-import { AppRoutes } from '@/korlu/app/routes/app_routes';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
 import {
   ImFloatingNotificationWindow,
   type ImFloatingBanner,
 } from '@/im/ui/im_floating_notification/im_floating_notification_window';
-import { appNavigator } from '@/platform/framework/app_navigator';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
 
@@ -173,7 +172,7 @@ function FloatingBanner({ view }: { view: ImFloatingNotificationView }) {
         role="button"
         onClick={() => {
           ImFloatingNotificationWindow.closeAll();
-          void appNavigator.toNamed(AppRoutes.notificationSettings);
+          void ShellRoutes.openNotificationSettings();
         }}
         style={{
           position: 'absolute',

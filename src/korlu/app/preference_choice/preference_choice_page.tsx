@@ -7,7 +7,6 @@ import { AppColors } from '@/app_string/app_colors';
 import { Color } from '@/app_string/color';
 import { AppImages } from '@/app_images/app_images';
 import { textStyleCss } from '@/app_theme/text_style';
-import { ShellLinks } from '@/korlu/shell_links';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { h, r, safeAreaInsets, sp, w } from '@/platform/framework/screen_units';
@@ -143,8 +142,3 @@ function checkIfShouldShow(): void {
 }
 
 export const PreferenceChoicePage = Object.assign(PreferenceChoiceView, { checkIfShouldShow });
-
-/** Gives the login hook the offer of the preference choice. Run once at start-up. */
-export function installPreferenceChoice(): void {
-  ShellLinks.preferenceChoiceCheckIfShouldShow = checkIfShouldShow;
-}

@@ -4,7 +4,7 @@ import { AppImages } from '@/app_images/app_images';
 import { safeAreaInsets, sp } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
-import { SettingDivider, SettingRow } from './setting_row';
+import { SettingDivider, SettingRow } from '@/app_core/components/setting_row';
 import { kFeedbackKey, UserSettingsController } from './user_settings_controller';
 
 export const kSettingRows: readonly { icon: string; title: string; key: string }[] = [

@@ -3,7 +3,7 @@ import { CupertinoSwitch } from '@/app_core/components/cupertino_switch';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { AppImages, kLoginArrowBackImage } from '@/app_images/app_images';
 import { AppColors } from '@/app_string/app_colors';
-import { SettingDivider } from '@/mine/biz/settings/setting_row';
+import { SettingDivider } from '@/app_core/components/setting_row';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { useRoute } from '@/platform/framework/route_context';
 import { safeAreaInsets, sp } from '@/platform/framework/screen_units';

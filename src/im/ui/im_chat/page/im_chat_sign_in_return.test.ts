@@ -2,24 +2,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
 import { ImChatSignInReturn } from '@/im/ui/im_chat/page/im_chat_sign_in_return';
 const opened: string[] = [];
-const showBy = ImNeighbours.chat.showBy;
 
 beforeEach(async () => {
   await setUpFoundationForTests({ userId: 7 });
   LoginProperty.resetForTests();
   vi.useFakeTimers();
   opened.length = 0;
-  ImNeighbours.chat.showBy = (id) => {
-    opened.push(id);
-    return Promise.resolve();
-  };
+  installQuietNeighboursForTests({
+    chat: {
+      showBy: (id) => {
+        opened.push(id);
+        return Promise.resolve();
+      },
+    },
+  });
 });
 
 afterEach(() => {
-  ImNeighbours.chat.showBy = showBy;
   vi.useRealTimers();
 });
 
@@ -45,7 +47,7 @@ describe('returning to the story chat after the sign-in', () => {
     expect(opened).toEqual(['30000001']);
   });
 
-  it('keeps the wish while the home is still a guest\'s', () => {
+  it("keeps the wish while the home is still a guest's", () => {
     back = new ImChatSignInReturn();
     back.remember('30000001');
     LoginProperty.loginState.set(2);

@@ -9,7 +9,7 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { safeAreaInsets, sp } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
-import { SettingDivider, SettingRow } from '@/mine/biz/settings/setting_row';
+import { SettingDivider, SettingRow } from '@/app_core/components/setting_row';
 import { AboutUsController } from './about_us_controller';
 
 /** The version line, for example 版本v1.0.0. */

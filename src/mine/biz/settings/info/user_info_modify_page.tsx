@@ -10,7 +10,7 @@ import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
 import { DateMode } from '@/mine/biz/settings/datepicker/date_mode';
 import { Pickers } from '@/mine/biz/settings/datepicker/pickers';
-import { SettingDivider } from '@/mine/biz/settings/setting_row';
+import { SettingDivider } from '@/app_core/components/setting_row';
 import { birthdayPickerBounds, birthdayText } from './birthday_rule';
 import { UserInfoModifyController } from './user_info_modify_controller';
 

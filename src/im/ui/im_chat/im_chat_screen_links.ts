@@ -1,4 +1,5 @@
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import type { ImChatNeighbour } from '@/im/interface/im_neighbours';
+import type { GetUserInfoResp } from '@/app_core/module/user/get_user_info_resp';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { imChatSignInReturn } from '@/im/ui/im_chat/page/im_chat_sign_in_return';
 import { loadOnce } from '@/platform/framework/load_once';
@@ -22,13 +23,21 @@ function showBanner(conversation: ImConversationModel): void {
   });
 }
 
-/** Lets the messaging core open chats (push taps, the module interface) and show the banner. Run once at start-up. */
-export function installImChatScreens(): void {
-  ImNeighbours.chat.showBy = async (userId, options) => (await chatPage()).showBy(userId, options);
-  ImNeighbours.chat.showByUserInfo = async (record) => (await chatPage()).showByUserInfo(record);
-  ImNeighbours.chat.showFloatingNotification = showBanner;
-  ImNeighbours.chat.returnAfterSignIn = (contactId) => {
+/** Lets the messaging core open chats (push taps, the module interface) and show the banner. */
+export class ImChatScreenLinks implements ImChatNeighbour {
+  async showBy(userId: string, options?: { avatarUrl?: string; userName?: string }): Promise<void> {
+    return (await chatPage()).showBy(userId, options);
+  }
+
+  async showByUserInfo(record: GetUserInfoResp): Promise<void> {
+    return (await chatPage()).showByUserInfo(record);
+  }
+
+  showFloatingNotification(conversation: ImConversationModel): void {
+    showBanner(conversation);
+  }
+
+  returnAfterSignIn(contactId: string): void {
     imChatSignInReturn.remember(contactId);
-  };
-  imChatSignInReturn.install();
+  }
 }

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { ImNeighbourOutlets, ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImManager } from '@/im/manager/im_manager';
-import { installImScriptService } from '@/im/service/script/install_im_script_service';
+import { ImScriptServiceOnDemand } from '@/im/service/script/im_script_service_on_demand';
 import { CHARACTER_ID, characterText, setUpScriptBed } from '@/im/service/script/im_script_test_kit';
-
-const original = { ...ImNeighbours.story };
 
 beforeEach(async () => {
   await setUpScriptBed();
@@ -12,12 +10,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Object.assign(ImNeighbours.story, original);
+  ImNeighbourOutlets.story.resetForTests();
 });
 
 describe('the messaging core reaches the static updates once installed', () => {
   it('keeps the stored progress of a character current while no chat is open', async () => {
-    installImScriptService();
+    ImNeighbourOutlets.story.install(new ImScriptServiceOnDemand());
     await ImNeighbours.story.updateScriptSequenceFromMessage(characterText('一', { scriptSeq: 3 }));
     ImNeighbours.story.updateAiScriptMsgRoundAndChapter(
       characterText('二', { aiScriptRound: 1, aiScriptChapater: 1, maxRound: 4 }),
