@@ -24,7 +24,7 @@ describe('QXLocalImageView', () => {
       '8px',
       'hidden',
     ]);
-    expect(box.querySelector('img')?.getAttribute('src')).toBe('/packages/app_images/assets/common_avatar.png');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('/packages/app_images/assets/common_avatar.webp');
   });
 
   it('prefers an existing file over the asset name', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FirstScreen } from '@/app_core/apm/first_screen';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
@@ -55,6 +56,9 @@ function Tab({ covered = false }: { covered?: boolean }) {
 beforeEach(async () => {
   setUpFrameworkForTests({ mount: true });
   bed = await setUpImForTests();
+  // The first screen is up: the tab starts the messaging core at once.
+  FirstScreen.resetForTests();
+  FirstScreen.instance.markShown();
   visibility = installFakeVisibility();
   notices = [];
   const center = QXNotificationCenter.instance;
