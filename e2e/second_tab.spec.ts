@@ -20,6 +20,30 @@ function countLogins(context: BrowserContext): () => number {
   return () => count;
 }
 
+/** Whether the page's IM client has logged in, watched on its socket from now on. */
+function imLoggedIn(page: Page): () => boolean {
+  let loggedIn = false;
+  const logins = new Set<unknown>();
+  page.on('websocket', (socket) => {
+    const read = (payload: string | Buffer): { id?: unknown; op?: unknown; code?: unknown } => {
+      try {
+        return JSON.parse(String(payload)) as { id?: unknown; op?: unknown; code?: unknown };
+      } catch {
+        return {};
+      }
+    };
+    socket.on('framesent', ({ payload }) => {
+      const frame = read(payload);
+      if (frame.op === 'login') logins.add(frame.id);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const frame = read(payload);
+      if (logins.has(frame.id) && frame.code === 0) loggedIn = true;
+    });
+  });
+  return () => loggedIn;
+}
+
 /** The mine tab opens only for a signed-in account: a guest, or nobody, gets the login screen instead. */
 async function showsOwnProfile(page: Page): Promise<void> {
   await page.getByTestId('home-tab-2').click();
@@ -35,7 +59,10 @@ test('a phone user opens a second tab: both stay signed in, and the IM connectio
 }) => {
   test.setTimeout(120_000);
   await declineNotifications(page);
+  const firstLoggedIn = imLoggedIn(page);
   await signInByPhone(page, request, freshNumber());
+  // The first tab holds the connection before the second one comes: its messaging starts after its first screen.
+  await expect.poll(firstLoggedIn, { timeout: 30_000 }).toBe(true);
   await expect(page.getByText(USED_ELSEWHERE)).toHaveCount(0);
   const logins = countLogins(context);
 
