@@ -64,6 +64,44 @@ describe('DataRelay', () => {
     expect(seen).toEqual(['new 0', 'new 1']);
   });
 
+  it.each([
+    ['cancelled', (relay: DataRelay<number>, owner: ChatOwner) => relay.listen(() => undefined, owner).cancel()],
+    [
+      'removed',
+      (relay: DataRelay<number>, owner: ChatOwner) => {
+        relay.listen(() => undefined, owner);
+        relay.removeListener(owner);
+      },
+    ],
+    [
+      'replaced then cancelled',
+      (relay: DataRelay<number>, owner: ChatOwner) => {
+        relay.listen(() => undefined, owner);
+        relay.listen(() => undefined, owner).cancel();
+      },
+    ],
+  ])('keeps no entry of an owner whose subscription was %s', (_, end) => {
+    const relay = new DataRelay(0);
+    const staying = new MineOwner();
+    relay.listen(() => undefined, staying);
+    for (let i = 0; i < 3; i++) end(relay, new ChatOwner());
+    expect([relay.subscriberCount, relay.ownerCount]).toEqual([1, 1]);
+    relay.removeListener(staying);
+    expect([relay.subscriberCount, relay.ownerCount]).toEqual([0, 0]);
+  });
+
+  it("a cancelled subscription leaves the same owner's later one in place", async () => {
+    const relay = new DataRelay(0);
+    const owner = new ChatOwner();
+    const seen: string[] = [];
+    const old = relay.listen((v) => seen.push(`old ${String(v)}`), owner);
+    relay.listen((v) => seen.push(`new ${String(v)}`), owner);
+    old.cancel();
+    relay.add(1);
+    await flush();
+    expect([relay.ownerCount, seen]).toEqual([1, ['new 0', 'new 1']]);
+  });
+
   it('does nothing when removing an owner that never subscribed', () => {
     const relay = new DataRelay(0);
     relay.listen(() => undefined, new MineOwner());
