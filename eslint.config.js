@@ -57,6 +57,25 @@ export default tseslint.config(
     },
   },
   {
+    // The app's own code never reaches the test side (fakes, kits) or the local stand-ins, so neither can end up
+    // in a production chunk; scripts/production_chunks.mjs checks the build itself.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@test/|(\\.\\./)+(test|dev|e2e|bench)/)',
+              message: 'Product code under src/ must not import test support (test/) or the stand-ins (dev/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A road that takes `test` from Playwright itself gets no stack of its worker's (see e2e/fixtures.ts).
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/fixtures.ts'],

@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { earlyStoreOpen, kEarlyStorePlan } from './src/platform/kv/early_store_open.ts';
 
 const devServer = process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8787';
@@ -110,12 +113,83 @@ function skipAxiosFetchProbe(): Plugin {
   };
 }
 
+// Fontsource declares each face as .woff2 with a .woff after it, for browsers without WOFF2; every browser the app
+// runs in (Chrome, Android's WebView) takes the .woff2, so the .woff copies, 12 MiB of the build, are left out.
+const kWoffFallback = /,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g;
+function woff2Only(): Plugin {
+  return {
+    name: 'woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@fontsource[\\/].*\.css$/.test(id)) return null;
+      return { code: code.replace(kWoffFallback, ''), map: null };
+    },
+  };
+}
+
+// The built scripts, styles and pages are also written Brotli-compressed (name + ".br"), and the preview server
+// sends that copy to a browser that accepts it: a fifth smaller than the gzip it would get otherwise. The Android
+// WebView reads the plain files from the APK.
+const kCompressible = new Set(['.js', '.css', '.html', '.json', '.svg']);
+const kMimeOf: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+};
+function brotliAssets(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      return entry.isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'brotli-assets',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!kCompressible.has(extname(file)) || statSync(file).size < 1024) continue;
+          const packed = brotliCompressSync(readFileSync(file), {
+            params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
+          });
+          writeFileSync(`${file}.br`, packed);
+        }
+      },
+    },
+    configurePreviewServer(server) {
+      const root = normalize(server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        const accepts = /\bbr\b/.test(req.headers['accept-encoding'] ?? '');
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+        const file = normalize(join(root, path === '/' ? 'index.html' : path));
+        const mime = kMimeOf[extname(file)];
+        if (!accepts || mime === undefined || !file.startsWith(root + sep) || !existsSync(`${file}.br`)) {
+          next();
+          return;
+        }
+        res.setHeader('Content-Type', `${mime}; charset=utf-8`);
+        res.setHeader('Content-Encoding', 'br');
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.end(readFileSync(`${file}.br`));
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), skipAxiosFetchProbe(), openStoresEarly(), preloadFirstScreen()],
+  plugins: [react(), skipAxiosFetchProbe(), woff2Only(), openStoresEarly(), preloadFirstScreen(), brotliAssets()],
   envDir: 'env',
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The browser roads' harness pages (e2e/pages) take fakes from the test side; the app's entry never does.
+      '@test': fileURLToPath(new URL('./test', import.meta.url)),
       // The IM vendor SDK's ES build: smaller than the one its package names as main.
       '@tencentcloud/chat': fileURLToPath(new URL('./node_modules/@tencentcloud/chat/index.es.js', import.meta.url)),
     },

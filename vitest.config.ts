@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 const alias = [
   { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+  // Fakes and kits: the test side, which the app's build never reaches.
+  { find: '@test', replacement: fileURLToPath(new URL('./test', import.meta.url)) },
   // The IM vendor SDK's ES build, as the app's builds take it.
   {
     find: /^@tencentcloud\/chat$/,
@@ -31,8 +33,8 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['src/**/*.test.{ts,tsx}'],
-          setupFiles: ['./src/test_setup.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          setupFiles: ['./test/setup.ts'],
         },
       },
       {

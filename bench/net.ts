@@ -120,11 +120,11 @@ async function measure(turns: Turns): Promise<Figures> {
 async function inNode(vite: ViteDevServer, baseUrl: string): Promise<{ figures: Figures; profile: string[] }> {
   // Loaded through Vite so the app's "@/" imports and import.meta.env resolve as in the app.
   const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
-  const { ConnectivityPlatform } = await load<typeof import('../src/platform/connectivity/connectivity_platform.ts')>(
-    '/src/platform/connectivity/connectivity_platform.ts',
+  const { installFakeConnectivity } = await load<typeof import('../test/fakes/fake_connectivity.ts')>(
+    '/test/fakes/fake_connectivity.ts',
   );
   // The platform's connectivity is a browser's or a phone's; Node gets the fake, which says online.
-  ConnectivityPlatform.installFake();
+  installFakeConnectivity();
   const { setUpNetBench } = await load<typeof import('./net_subjects.ts')>('/bench/net_subjects.ts');
   const { run, turns } = await setUpNetBench(baseUrl);
   const figures = await measure(turns);

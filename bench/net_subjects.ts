@@ -2,7 +2,7 @@
 // fetch, each sending the same POST to the stand-in's echo path. Loaded through Vite on both sides, so the app's
 // "@/" imports and import.meta.env resolve as in the app.
 import axios from 'axios';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { CancelToken } from '@/app_core/net/cancel_token';
 import { HttpConfig } from '@/app_core/net/http_config';
 import { NS } from '@/app_core/net/network_center';

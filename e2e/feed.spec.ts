@@ -135,6 +135,49 @@ test('the first row’s pictures come first, at the width they are drawn, and th
   expect(png.readUInt32BE(16)).toBe(128);
 });
 
+test('the first row’s pictures reach the network once: the disk cache stores the reply the browser drew', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Every reply of a card picture, and whether the network gave it or the browser's cache.
+  const replies: { url: string; fromNetwork: boolean }[] = [];
+  cdp.on('Network.responseReceived', (event) => {
+    if (!event.response.url.includes('/media/seed/cards/')) return;
+    replies.push({ url: event.response.url, fromNetwork: event.response.fromDiskCache !== true });
+  });
+  await page.goto('/');
+  await expect(cards(page).nth(1).getByTestId('net-image').first()).toBeVisible({ timeout: 30_000 });
+  const firstRow = await cards(page).evaluateAll((list) =>
+    list.slice(0, 2).map((card) => {
+      const src = card.querySelector('img[data-testid="net-image"]')?.getAttribute('src') ?? '';
+      return new URL(src, location.href).href;
+    }),
+  );
+  // Both are stored once the first screen is up: the cache's folder holds a file per picture.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          try {
+            const root = await navigator.storage.getDirectory();
+            const folder = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('korluImageCache');
+            let count = 0;
+            for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+              if (!name.startsWith('.')) count += 1;
+            }
+            return count;
+          } catch {
+            return 0;
+          }
+        }),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThanOrEqual(2);
+  await expect.poll(() => firstRow.every((url) => replies.filter((r) => r.url === url).length >= 2)).toBe(true);
+  for (const url of firstRow) expect(replies.filter((r) => r.url === url && r.fromNetwork), url).toHaveLength(1);
+});
+
 test('a refused region shows its error view, and its retry loads the feed', async ({ page }) => {
   await devSwitch(page.request, 'signIn.refuseRegion', true);
   await page.goto('/');

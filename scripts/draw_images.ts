@@ -6,7 +6,8 @@
  *   node node_modules/tsx/dist/cli.mjs scripts/draw_images.ts
  *
  * Everything is drawn from shapes here; nothing is copied from anywhere. Icons are made at 3x, full-screen
- * pictures at 2x; backgrounds are JPEG, everything else PNG.
+ * pictures at 2x; backgrounds are JPEG, everything else PNG. The pictures on screen before the feed's first cards
+ * (`kWebpCopies`) also get a WebP copy beside them, which the app shows in their place (src/app_images/asset_url.ts).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -16,6 +17,8 @@ import { chromiumPath } from './chromium_path.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const assetDir = resolve(root, 'public/packages/app_images/assets');
+/** The splash, the feed's background and the placeholders of its cards and avatars: some 90 KiB as PNG and JPEG. */
+const kWebpCopies = ['splash.jpg', 'recommend_bg.png', 'icon_recommend_empty.png', 'common_avatar.png'];
 
 interface Drawn {
   file: string;
@@ -25,10 +28,12 @@ interface Drawn {
   data: string;
   pixelWidth: number;
   pixelHeight: number;
+  /** The WebP copy, a data URL, for the files of `kWebpCopies`. */
+  webp?: string;
 }
 
 /** Runs in the page: every painter, the sizes and the encoding. Kept self-contained for page.evaluate. */
-function paintAll(): Drawn[] {
+function paintAll(webpCopies: string[]): Drawn[] {
   type G = CanvasRenderingContext2D;
   type Paint = (g: G, w: number, h: number) => void;
   interface Spec {
@@ -1276,6 +1281,7 @@ function paintAll(): Drawn[] {
       data,
       pixelWidth: canvas.width,
       pixelHeight: canvas.height,
+      ...(webpCopies.includes(spec.file) ? { webp: canvas.toDataURL('image/webp', 0.8) } : {}),
     });
   }
   return out;
@@ -1447,6 +1453,10 @@ function encodePng(rgba: Buffer, width: number, height: number): Buffer {
   ]);
 }
 
+function webpName(file: string): string {
+  return file.replace(/\.(png|jpg)$/, '.webp');
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
@@ -1455,7 +1465,7 @@ async function main(): Promise<void> {
     // tsx keeps function names with a helper that the page doesn't have.
     await page.evaluate('window.__name = (f) => f;');
     await page.evaluate(() => document.fonts.ready);
-    const drawn = await page.evaluate(paintAll);
+    const drawn = await page.evaluate(paintAll, kWebpCopies);
     mkdirSync(assetDir, { recursive: true });
     const sizes: string[] = [];
     let total = 0;
@@ -1465,6 +1475,12 @@ async function main(): Promise<void> {
         : encodePng(Buffer.from(image.data, 'base64'), image.pixelWidth, image.pixelHeight);
       writeFileSync(resolve(assetDir, image.file), bytes);
       total += bytes.length;
+      if (image.webp !== undefined) {
+        if (!image.webp.startsWith('data:image/webp')) throw new Error(`no WebP encoder for ${image.file}`);
+        const webp = Buffer.from(image.webp.slice(image.webp.indexOf(',') + 1), 'base64');
+        writeFileSync(resolve(assetDir, webpName(image.file)), webp);
+        total += webp.length;
+      }
       sizes.push(`  '${image.file}': [${image.width}, ${image.height}],`);
     }
     const animation = resolve(assetDir, 'animations/im_waiting_msg_loading.json');
@@ -1477,6 +1493,11 @@ async function main(): Promise<void> {
         'export const kAssetDesignSizes: Readonly<Record<string, readonly [number, number]>> = {',
         ...sizes,
         '};',
+        '',
+        '/** The assets drawn with a WebP copy beside them ("name.webp" for "name.png" or "name.jpg"). */',
+        'export const kAssetWebpCopies: ReadonlySet<string> = new Set([',
+        ...kWebpCopies.map((file) => `  '${file}',`),
+        ']);',
         '',
       ].join('\n'),
     );

@@ -1,6 +1,7 @@
 // After `vite build`: the JavaScript each route fetches, gzip, from the build's manifest. The first route is the
-// entry with everything it imports statically and the code the start-up awaits (scripts/first_route.mjs); a
-// route's own code is its chunk minus what is already loaded.
+// entry with everything it imports statically and the code the start-up awaits (scripts/first_route.mjs); the
+// first screen is the first route with the home screen's code, which the page preloads beside it, and has the
+// budget; a route's own code is its chunk minus what is already loaded.
 // A budget it misses is printed, never failed: sizes are a benchmark, not a test.
 //   node scripts/route_sizes.mjs [dist]
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { closure as closureOf, firstRouteFiles } from './first_route.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.argv[2] ?? 'dist');
-const kFirstRouteBudgetKiB = 200;
+const kFirstScreenBudgetKiB = 230;
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 const gzipKiB = (file) => gzipSync(readFileSync(join(dist, file))).length / 1024;
@@ -65,6 +66,25 @@ for (const row of rows) {
     `${pad(`  ${row.name}`, 28)}${row.kib.toFixed(1).padStart(8)}  ${row.files.map((f) => f.replace('assets/', '')).join(' ')}`,
   );
 }
-if (home) console.log(`${pad('first screen (first route + home)', 28)}${(firstKiB + home.kib).toFixed(1).padStart(8)}`);
-const verdict = firstKiB <= kFirstRouteBudgetKiB ? 'within budget' : 'MISSES the budget';
-console.log(`first route ${firstKiB.toFixed(1)} KiB against a budget of ${kFirstRouteBudgetKiB} KiB: ${verdict}\n`);
+const firstScreenKiB = sum(firstScreen);
+// What a browser that accepts Brotli is sent for it: the build writes a ".br" beside each script but the smallest,
+// which go as they are.
+const brKiB = [...firstScreen]
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => join(dist, existsSync(join(dist, `${f}.br`)) ? `${f}.br` : f))
+  .reduce((total, f) => total + readFileSync(f).length / 1024, 0);
+console.log(
+  `${pad('first screen (first route + home)', 28)}${firstScreenKiB.toFixed(1).padStart(8)}  (Brotli ${brKiB.toFixed(1)})`,
+);
+// The rest of what the page names for the browser to fetch beside the entry (the request channel's client, for
+// the feed's first request): shown, outside the budget.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+const besides = preloaded.filter((f) => !firstScreen.has(f));
+console.log(
+  `${pad('  also preloaded', 28)}${sum(besides).toFixed(1).padStart(8)}  ${besides.map((f) => f.replace('assets/', '')).join(' ')}`,
+);
+const verdict = firstScreenKiB <= kFirstScreenBudgetKiB ? 'within budget' : 'MISSES the budget';
+console.log(
+  `first screen ${firstScreenKiB.toFixed(1)} KiB against a budget of ${kFirstScreenBudgetKiB} KiB: ${verdict}\n`,
+);

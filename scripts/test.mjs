@@ -65,11 +65,13 @@ const began = Date.now();
 // Each check's [name, passed, failed].
 const results = [];
 
-// Typecheck, lint and the native sync count as one check each.
+// Typecheck, lint, the native sync and the production chunks count as one check each.
 const typecheck = start('typecheck', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json']);
 const lint = start('lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings=0']);
 // A fresh build synced into the committed Android project must change nothing there.
 const nativeSync = start('native sync', [join(root, 'scripts', 'native_sync_check.mjs')]);
+// No chunk of the production build may hold a fake, a test kit or stand-in code (built in memory, beside the above).
+const productionChunks = start('production chunks', [join(root, 'scripts', 'production_chunks_check.mjs')]);
 
 const vitestReport = join(reports, 'vitest.json');
 rmSync(vitestReport, { force: true });
@@ -103,15 +105,17 @@ if (existsSync(join(root, 'e2e'))) {
 const typecheckRun = await typecheck.show();
 const lintRun = await lint.show();
 const nativeSyncRun = await nativeSync.show();
+const productionChunksRun = await productionChunks.show();
 results.unshift(
   ['typecheck', typecheckRun.ok ? 1 : 0, typecheckRun.ok ? 0 : 1],
   ['lint', lintRun.ok ? 1 : 0, lintRun.ok ? 0 : 1],
   ['native sync', nativeSyncRun.ok ? 1 : 0, nativeSyncRun.ok ? 0 : 1],
+  ['production chunks', productionChunksRun.ok ? 1 : 0, productionChunksRun.ok ? 0 : 1],
 );
 
 console.log('');
 console.log(
-  `typecheck: ${seconds(typecheckRun.ms)}, lint: ${seconds(lintRun.ms)}, native sync: ${seconds(nativeSyncRun.ms)}, unit tests: ${seconds(vitestRun.ms)}`,
+  `typecheck: ${seconds(typecheckRun.ms)}, lint: ${seconds(lintRun.ms)}, native sync: ${seconds(nativeSyncRun.ms)}, production chunks: ${seconds(productionChunksRun.ms)}, unit tests: ${seconds(vitestRun.ms)}`,
 );
 if (pwRun) console.log(`browser roads: ${seconds(pwRun.ms)} wall`);
 console.log(`npm test: ${seconds(Date.now() - began)} wall`);

@@ -1,7 +1,7 @@
 // A page outside the app that runs either IM client in the browser, with the browser's own File, fetch and upload,
 // so the browser tests can send media through the port: the stand-in's WebSocket client against the IM stand-in,
 // or the vendor adapter with the real SDK against the fake vendor service.
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { MemoryFiles } from '@test/fakes/memory_files';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import type { ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
 import { VendorChatImSdk, vendorChatLocalData } from '@/platform/im_sdk/vendor_chat_im_sdk';

@@ -3,7 +3,7 @@
 // ?case=recharge    the recharge page with a balance of 30
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { LangManager } from '@/app_string/lang_manager';
 import { screenUnits } from '@/platform/framework/screen_units';
 import { PayRechargePage } from '@/payment/ui/pay_recharge_page';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WidgetUtils } from '@/app_core/widget_utils';
 import { Color } from '@/app_string/color';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import type { FakeBackButtonSource } from '@/platform/framework/fake_back_button_source';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import type { FakeBackButtonSource } from '@test/fakes/fake_back_button_source';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { screenUnits } from '@/platform/framework/screen_units';
 
 describe('WidgetUtils.showConfirmDialog', () => {

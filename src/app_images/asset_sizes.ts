@@ -86,3 +86,11 @@ export const kAssetDesignSizes: Readonly<Record<string, readonly [number, number
   'icon_circle_selected.png': [20, 20],
   'login_arrow_back.png': [32, 32],
 };
+
+/** The assets drawn with a WebP copy beside them ("name.webp" for "name.png" or "name.jpg"). */
+export const kAssetWebpCopies: ReadonlySet<string> = new Set([
+  'splash.jpg',
+  'recommend_bg.png',
+  'icon_recommend_empty.png',
+  'common_avatar.png',
+]);

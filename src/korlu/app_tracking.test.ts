@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initIOSAppTrackingTransparency, showAppTrackingTransparencyDialogIfNeed } from '@/korlu/app_tracking';
-import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { setUpShellForTests, type ShellFakes } from '@test/kits/shell_test_kit';
 import { TrackingStatus } from '@/platform/tracking/tracking_status';
 
 let fakes: ShellFakes;

@@ -2,7 +2,7 @@ import { render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleUncaughtError } from '@/korlu/handle_uncaught_error';
 import { CrashHooks } from '@/korlu/init_crashlytics';
-import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { setUpShellForTests, type ShellFakes } from '@test/kits/shell_test_kit';
 import { ShellLinks } from '@/korlu/shell_links';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { appNavigator } from '@/platform/framework/app_navigator';

@@ -1,6 +1,8 @@
 import { ASRService } from '@/app_core/asr/asr_service';
+import { FirstScreen } from '@/app_core/apm/first_screen';
 import { ZLog } from '@/app_core/log/z_log';
 import { ImNeighbours } from '@/im/interface/im_neighbours';
+import { loadedImManager, loadImManager } from '@/im/manager/im_manager_on_demand';
 import type { LogoutHook } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
@@ -21,15 +23,6 @@ export async function loginHook(): Promise<void> {
   void showAppTrackingTransparencyDialogIfNeed();
 }
 
-type ImManagerClass = (typeof import('@/im/manager/im_manager'))['ImManager'];
-
-// The messaging core's code comes with the home screen, not with the entry. It is fetched when the logout hook is
-// made (at start-up), so that by any logout the session can be ended before anything is awaited.
-let imManager: ImManagerClass | undefined;
-function loadImManager(): Promise<ImManagerClass> {
-  return import('@/im/manager/im_manager').then((module) => (imManager = module.ImManager));
-}
-
 async function clearLogged(what: string, clear: () => Promise<unknown>): Promise<void> {
   try {
     await clear();
@@ -40,14 +33,16 @@ async function clearLogged(what: string, clear: () => Promise<unknown>): Promise
 
 /** Runs after the sign-in state was reset at logout; waits only for the sign-out and the relation cache. */
 export function makeLogoutHook(loginService: LoginService): LogoutHook {
-  void loadImManager().catch(() => undefined);
+  // The messaging core's code is fetched once the first screen is up, so that by any later logout the session is
+  // ended before anything is awaited; a logout before then finds no session of it running.
+  FirstScreen.instance.whenShown(() => void loadImManager().catch(() => undefined));
   return async (formerUserId) => {
     const user = registry.find(UserService);
     user.reset();
     user.removeProfileOf(formerUserId);
     // Before anything is awaited: no answer of the user who left may act in between. The messaging teardown it
     // starts goes on after this returns.
-    (imManager ?? (await loadImManager())).instance.clear(String(formerUserId));
+    (loadedImManager() ?? (await loadImManager())).clear(String(formerUserId));
     await loginService.signOut();
     registry.find(WalletInterfaceService).clear();
     await registry.find(UserRelationService).reset();

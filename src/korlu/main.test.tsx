@@ -9,14 +9,14 @@ import { ReportService } from '@/app_core/report/report_service';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { main } from '@/korlu/main';
 import { kMemoryOnlyStoresToast } from '@/korlu/start_app';
-import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { setUpShellForTests, type ShellFakes } from '@test/kits/shell_test_kit';
 import { LoginService } from '@/login/service/login_service';
-import { FakeUncaughtErrorSource } from '@/platform/crash/uncaught_error_source';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
 import { AppPages } from '@/korlu/app/routes/app_pages';
+import { FakeUncaughtErrorSource } from '@test/fakes/fake_uncaught_error_source';
 
 // Nothing answers here: the feed's sign-in steps fail quietly, which the start-up does not wait for.
 const kUnreachable = 'http://127.0.0.1:9';

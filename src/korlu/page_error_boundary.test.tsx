@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { setUpShellForTests, type ShellFakes } from '@test/kits/shell_test_kit';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { AppPages } from '@/korlu/app/routes/app_pages';

@@ -3,17 +3,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setFault } from '../../dev/backend/core.ts';
 import { ZLog } from '@/app_core/log/z_log';
-import { setStoredUserIdForTests } from '@/app_core/foundation/foundation_test_kit';
-import { startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import { setStoredUserIdForTests } from '@test/kits/foundation_test_kit';
+import { startStandInForTests, type StandInForTests } from '@test/kits/stand_in_for_tests';
 import { handleUncaughtError } from '@/korlu/handle_uncaught_error';
 import { main } from '@/korlu/main';
-import { setUpShellForTests } from '@/korlu/shell_test_kit';
+import { setUpShellForTests } from '@test/kits/shell_test_kit';
 import { FilePaths } from '@/platform/files/file_paths';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import { FakeUncaughtErrorSource } from '@/platform/crash/uncaught_error_source';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import type { FakeObjectStorage } from '@/platform/object_storage/fake_object_storage';
-import { ObjectStoragePlatform } from '@/platform/object_storage/object_storage_platform';
+import { installFakeObjectStorage, type FakeObjectStorage } from '@test/fakes/fake_object_storage';
+import { FakeUncaughtErrorSource } from '@test/fakes/fake_uncaught_error_source';
 
 const kApplyUploadFilePath = '/korluVoiceChatSevice/user/applyUploadFileReq';
 
@@ -27,7 +26,7 @@ afterAll(async () => {
   await standIn.close();
 });
 async function setUp(options: { initServices: boolean }): Promise<void> {
-  storage = ObjectStoragePlatform.installFake();
+  storage = installFakeObjectStorage();
   await setUpShellForTests({ baseUrl: standIn.baseUrl, initServices: options.initServices });
   setStoredUserIdForTests(20_000_902);
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZLog } from '@/app_core/log/z_log';
 import type { Credentials } from '@/app_core/upload/credentials';
 import { UploadService } from '@/app_core/upload/upload_service';
-import { FakeObjectStorage } from '@/platform/object_storage/fake_object_storage';
+import { FakeObjectStorage } from '@test/fakes/fake_object_storage';
 import { TenxunyunUploader } from '@/tenxunyun/tenxunyun_uploader';
 
 const credentials = (extra: Partial<Credentials> = {}): Credentials => ({

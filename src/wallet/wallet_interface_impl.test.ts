@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The wallet as other modules reach it: through the interface service, for a guest and after a sign-in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import type { StandInForTests } from '@test/kits/stand_in_for_tests';
 import { registry } from '@/platform/framework/registry';
 import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_service';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
@@ -12,7 +12,7 @@ import {
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
-} from '@/wallet/testing/wallet_test_kit';
+} from '@test/kits/wallet_test_kit';
 import { WalletInterfaceImpl } from '@/wallet/wallet_interface_impl';
 
 let server: StandInForTests;

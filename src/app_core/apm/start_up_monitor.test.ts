@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { StartUpMonitor } from '@/app_core/apm/start_up_monitor';
 
 let fakes: FoundationFakes;

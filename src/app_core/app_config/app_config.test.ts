@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '@/app_core/app_config/app_config';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
 import {
   resetFoundationForTests,
   setStoredUserIdForTests,
   setUpFoundationForTests,
-} from '@/app_core/foundation/foundation_test_kit';
+  type FoundationFakes,
+} from '@test/kits/foundation_test_kit';
 import { initFoundation } from '@/app_core/foundation/init_foundation';
 import { KvPlatform } from '@/platform/kv/kv_platform';
 import { DevicePlatform } from '@/platform/device/device_platform';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BaseBackPage, defaultBackPressed } from '@/app_core/base/base_back_page';
 import { CommonScaffoldPage } from '@/app_core/base/common_scaffold_page';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { clearTranslations, registerTranslations } from '@/platform/framework/translations';
 
 const names = (): string[] => appNavigator.stack.map((r) => r.name);

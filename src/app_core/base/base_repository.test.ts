@@ -3,14 +3,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { setFault } from '../../../dev/backend/core.ts';
 import { BaseController } from '@/app_core/base/base_controller';
 import { BaseRepository, NullResp, PageReq, SampleUserInfo } from '@/app_core/base/base_repository';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { HttpConfig } from '@/app_core/net/http_config';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { NS } from '@/app_core/net/network_center';
-import { PROBE_PATH, startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
-import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
+import { PROBE_PATH, startStandInForTests, type StandInForTests } from '@test/kits/stand_in_for_tests';
 import { registry } from '@/platform/framework/registry';
+import { installFakeConnectivity } from '@test/fakes/fake_connectivity';
 
 let server: StandInForTests;
 
@@ -39,7 +39,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await setUpFoundationForTests();
   LoginProperty.resetForTests();
-  ConnectivityPlatform.installFake();
+  installFakeConnectivity();
   server.clear();
   NS.resetForTests();
   NS.instance.init(

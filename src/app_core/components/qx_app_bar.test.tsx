@@ -4,9 +4,10 @@ import { QXAppBar } from '@/app_core/components/qx_app_bar';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { RoutedApp } from '@/platform/framework/routed_app';
+import { installFakeBackButton } from '@test/fakes/fake_back_button_source';
 
 beforeEach(() => {
-  BackButtonPlatform.installFake();
+  installFakeBackButton();
   appNavigator.reset();
 });
 afterEach(() => {

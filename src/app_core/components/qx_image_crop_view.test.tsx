@@ -7,17 +7,20 @@ import { FilesPlatform } from '@/platform/files/files_platform';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { RoutedApp } from '@/platform/framework/routed_app';
-import type { FakeImageCompressor } from '@/platform/media/fake_image_compressor';
+import type { FakeImageCompressor } from '@test/fakes/fake_image_compressor';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { readTestPng, testPng } from '@/platform/media/test_png';
+import { readTestPng, testPng } from '@test/kits/test_png';
+import { installFakeMedia } from '@test/fakes/fake_media';
+import { installFakeFiles } from '@test/fakes/memory_files';
+import { installFakeBackButton } from '@test/fakes/fake_back_button_source';
 
 let compressor: FakeImageCompressor;
 let errors: string[];
 
 beforeEach(async () => {
-  const files = FilesPlatform.installFake();
-  compressor = MediaPlatform.installFakes().compressor;
-  BackButtonPlatform.installFake();
+  const files = installFakeFiles();
+  compressor = installFakeMedia().compressor;
+  installFakeBackButton();
   await files.writeFile('/tmp/picked_photos/a.png', testPng(300, 200));
   errors = [];
   const ignore = () => undefined;

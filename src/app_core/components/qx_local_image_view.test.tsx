@@ -2,13 +2,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppImages } from '@/app_images/app_images';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import type { MemoryFiles } from '@/platform/files/memory_files';
+import { installFakeFiles, type MemoryFiles } from '@test/fakes/memory_files';
 import { QXLocalImageView } from './qx_local_image_view';
 
 let files: MemoryFiles;
 
 beforeEach(() => {
-  files = FilesPlatform.installFake();
+  files = installFakeFiles();
 });
 afterEach(() => {
   FilesPlatform.restoreWeb();
@@ -24,7 +24,7 @@ describe('QXLocalImageView', () => {
       '8px',
       'hidden',
     ]);
-    expect(box.querySelector('img')?.getAttribute('src')).toBe('/packages/app_images/assets/common_avatar.png');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('/packages/app_images/assets/common_avatar.webp');
   });
 
   it('prefers an existing file over the asset name', async () => {

@@ -1,5 +1,5 @@
 // The network image view over the real disk cache and the media host of the stand-in on 127.0.0.1.
-import { render, screen, waitFor, act } from '@testing-library/react';
+import { render, screen, waitFor, act, fireEvent } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,14 +7,18 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeMedia } from '../../../dev/media_host.ts';
 import { buildStandIn } from '../../../dev/server.ts';
+import { FirstScreen } from '@/app_core/apm/first_screen';
 import { ImageLoadState, QXNetImageView, QXNetImageViewState } from '@/app_core/components/qx_net_image_view';
 import { ZLog } from '@/app_core/log/z_log';
 import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import type { FakeImageDecoder } from '@/platform/media/fake_image_decoder';
+import type { FakeImageDecoder } from '@test/fakes/fake_image_decoder';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { testPng } from '@/platform/media/test_png';
-import { VisibilityPlatform, type FakeVisibilityObserver } from '@/platform/visibility/visibility_observer';
+import { testPng } from '@test/kits/test_png';
+import { VisibilityPlatform } from '@/platform/visibility/visibility_observer';
+import { installFakeMedia } from '@test/fakes/fake_media';
+import { installFakeVisibility, type FakeVisibilityObserver } from '@test/fakes/fake_visibility_observer';
+import { installFakeFiles } from '@test/fakes/memory_files';
 
 let app: FastifyInstance;
 let base: string;
@@ -45,9 +49,9 @@ const at = (path: string) => `${base}/media/v/${path}`;
 beforeEach(() => {
   served.length = 0;
   errors = [];
-  const files = FilesPlatform.installFake();
-  decoder = MediaPlatform.installFakes().decoder;
-  visibility = VisibilityPlatform.installFake();
+  const files = installFakeFiles();
+  decoder = installFakeMedia().decoder;
+  visibility = installFakeVisibility();
   const ignore = () => undefined;
   ZLog.mLogger = {
     verbose: ignore,
@@ -70,6 +74,80 @@ afterEach(() => {
 
 const box = () => screen.getByTestId('net-image-box');
 const images = () => screen.queryAllByTestId('net-image').map((img) => img.getAttribute('src'));
+
+describe('a picture wanted at once (the first screen’s)', () => {
+  beforeEach(() => {
+    FirstScreen.resetForTests();
+  });
+
+  it('is the browser’s own high-priority image, and the disk cache takes it only after the first screen', async () => {
+    let settled = 0;
+    render(
+      <QXNetImageView
+        url={at('orig.png')}
+        size={40}
+        priority="high"
+        placeholderImage="packages/app_images/assets/common_avatar.png"
+        onSettled={() => (settled += 1)}
+      />,
+    );
+    const img = screen.getByTestId('net-image-loading');
+    expect([img.getAttribute('src'), img.getAttribute('fetchpriority'), img.getAttribute('crossorigin')]).toEqual([
+      at('orig.png'),
+      'high',
+      'anonymous',
+    ]);
+    expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+    fireEvent.load(img);
+    expect(images()).toEqual([at('orig.png')]);
+    expect(screen.queryByTestId('net-image-placeholder')).toBeNull();
+    expect(settled).toBe(1);
+    await new Promise((wait) => setTimeout(wait, 50));
+    expect(await NetImageCacheManager.instance.isImageCached(at('orig.png'))).toBe(false);
+
+    FirstScreen.instance.markShown();
+    await waitFor(async () => {
+      expect(await NetImageCacheManager.instance.isImageCached(at('orig.png'))).toBe(true);
+    });
+    expect(decoder.opened).toBe(0);
+  });
+
+  it('that fails keeps the placeholder, never a broken picture, and settles once with one error line', () => {
+    let settled = 0;
+    render(
+      <QXNetImageView
+        url={at('missing.png')}
+        size={40}
+        priority="high"
+        placeholderImage="packages/app_images/assets/common_avatar.png"
+        onSettled={() => (settled += 1)}
+      />,
+    );
+    fireEvent.error(screen.getByTestId('net-image-loading'));
+    expect(screen.queryByTestId('net-image-loading')).toBeNull();
+    expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+    expect([settled, errors.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['an address of another scheme', 'javascript:alert(1)'],
+    ['one already decoded', 'decoded'],
+  ])('%s goes the cached way', async (_name, which) => {
+    const url = which === 'decoded' ? at('thumb.png') : which;
+    if (which === 'decoded') {
+      const first = render(<QXNetImageView url={url} size={10} />);
+      await waitFor(() => expect(images()).toEqual(['blob:fake/1']));
+      render(<QXNetImageView url={url} size={10} priority="high" />);
+      expect(screen.queryAllByTestId('net-image-loading')).toEqual([]);
+      first.unmount();
+      return;
+    }
+    render(<QXNetImageView url={url} size={10} priority="high" />);
+    expect(screen.queryByTestId('net-image-loading')).toBeNull();
+    await waitFor(() => expect(errors).toHaveLength(1));
+    expect(images()).toEqual([]);
+  });
+});
 
 describe('an empty url', () => {
   it.each([undefined, at('thumb.png')])('shows only the placeholder (thumbnail %s)', (thumbnailUrl) => {

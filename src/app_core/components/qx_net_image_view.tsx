@@ -1,10 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { FirstScreen } from '@/app_core/apm/first_screen';
 import { ZLog } from '@/app_core/log/z_log';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { QXVisibilityDetector } from '@/app_core/components/qx_visibility_detector';
+import { isAssetName, isHttpUrl } from '@/app_core/utils/image_file_service';
 import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
+import { assetFileUrl } from '@/app_images/asset_url';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { imageMemoryCache, type PictureHandle } from '@/platform/media/image_memory_cache';
 import { MediaPlatform } from '@/platform/media/media_platform';
@@ -35,8 +38,9 @@ export interface QXNetImageViewProps {
   placeholderFadeInDuration?: number;
   radius?: number;
   /**
-   * The picture is wanted at once: the first screen's largest. Its fetch goes ahead of the others waiting for a
-   * slot, and the browser is told to give it its highest priority.
+   * The picture is wanted at once: the first screen's largest. Unless it is decoded already, the browser draws it
+   * straight from its address at its highest priority, without fades, and the disk cache takes the same reply
+   * behind it.
    */
   priority?: 'high' | undefined;
   /** Once, when the first picture of this view is on screen or has failed (the placeholder stays). */
@@ -166,6 +170,16 @@ function Placeholder({ props, url }: { props: QXNetImageViewProps; url: string }
 
 type Loaded = { url: string; handle: PictureHandle; instant: boolean } | { url: string; error: string };
 
+/** A picture filling its box, cut to cover it, centred. */
+const kCoverStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'center',
+};
+
 /** Fades are CSS animations, so a layer fades in from its first paint without timers. */
 const kFadeKeyframes = '@keyframes qx-net-image-fade-in { from { opacity: 0 } to { opacity: 1 } }';
 
@@ -271,15 +285,100 @@ function SingleImage({
           decoding="async"
           {...(props.priority ? { fetchPriority: props.priority, loading: 'eager' as const } : {})}
           draggable={false}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: 'center',
-            ...(instant ? {} : fadeIn(fades.fadeIn, 'ease-in')),
+          style={{ ...kCoverStyle, ...(instant ? {} : fadeIn(fades.fadeIn, 'ease-in')) }}
+        />
+      )}
+    </span>
+  );
+}
+
+/** Where the browser fetches an address from itself: http(s) as it is, a path of the app's own files by its URL. */
+function directSource(url: string): string | undefined {
+  if (isHttpUrl(url)) return url;
+  return isAssetName(url) ? assetFileUrl(url) : undefined;
+}
+
+/** The address a picture wanted at once is drawn from by the browser itself, unless it is decoded already. */
+function directSourceOf(url: string, priority: 'high' | undefined): string | undefined {
+  if (priority !== 'high' || url === '' || imageMemoryCache.containsKey(NetImageCacheManager.keyOf(url))) return;
+  return directSource(url);
+}
+
+function crossOrigin(src: string): boolean {
+  return URL.canParse(src, location.href) && new URL(src, location.href).origin !== location.origin;
+}
+
+/** Stores a picture the browser drew itself; its reply comes from the browser's HTTP cache, not the network. */
+async function cacheBehind(url: string): Promise<void> {
+  const cache = NetImageCacheManager.instance;
+  if (!(await cache.isImageCached(url))) await cache.downloadImage(url);
+}
+
+/**
+ * A picture wanted at once, drawn by the browser from its address at the highest priority: no script stands
+ * between its bytes and the screen (the fetch, the copy into a Blob and the decode of the cached path took a
+ * third of a second of a phone's start). The disk cache is written once the first screen is up.
+ */
+function DirectImage({
+  url,
+  src,
+  props,
+  visible,
+}: {
+  url: string;
+  src: string;
+  props: QXNetImageViewProps;
+  visible: boolean;
+}) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const settledReported = useRef(false);
+  const settle = (next: 'loaded' | 'failed'): void => {
+    setState(next);
+    if (settledReported.current) return;
+    settledReported.current = true;
+    props.onSettled?.();
+  };
+  const width = props.size ?? props.width;
+  const height = props.size ?? props.height;
+  return (
+    <span
+      style={{
+        position: 'relative',
+        display: 'block',
+        ...(width !== undefined ? { width } : { width: '100%' }),
+        ...(height !== undefined ? { height } : { height: '100%' }),
+      }}
+      data-visible={visible}
+    >
+      {state !== 'loaded' && (
+        <span style={{ position: 'absolute', inset: 0 }}>
+          <Placeholder props={props} url={url} />
+        </span>
+      )}
+      {state !== 'failed' && (
+        <img
+          // Named as a shown picture once it is one.
+          data-testid={state === 'loaded' ? 'net-image' : 'net-image-loading'}
+          src={src}
+          alt=""
+          // Asked for as the cache's download will ask (with an Origin only across origins), so that download
+          // finds this reply in the browser's cache: a reply that varies on Origin is not reused otherwise.
+          {...(crossOrigin(src) ? { crossOrigin: 'anonymous' as const } : {})}
+          fetchPriority="high"
+          loading="eager"
+          decoding="async"
+          draggable={false}
+          onLoad={() => {
+            settle('loaded');
+            FirstScreen.instance.whenShown(() => {
+              void cacheBehind(url);
+            });
           }}
+          onError={() => {
+            ZLog.error(TAG, `Error: the picture could not be loaded - ${url}`);
+            settle('failed');
+          }}
+          style={kCoverStyle}
         />
       )}
     </span>
@@ -349,6 +448,13 @@ export const QXNetImageView = observer(function QXNetImageView(props: QXNetImage
     if (thumbnailUrl && loadState === ImageLoadState.thumbnailLoaded) state.preloadOriginal(url);
   }, [state, loadState, thumbnailUrl, url]);
 
+  // Decided once per address, so a picture decoded meanwhile by another view doesn't swap this one's image.
+  const [direct, setDirect] = useState<{ url: string; src: string | undefined }>(() => ({
+    url,
+    src: directSourceOf(url, props.priority),
+  }));
+  if (direct.url !== url) setDirect({ url, src: directSourceOf(url, props.priority) });
+
   if (url === '') return <Placeholder props={props} url={url} />;
 
   const fades: Fades = {
@@ -360,7 +466,9 @@ export const QXNetImageView = observer(function QXNetImageView(props: QXNetImage
   const height = props.size ?? props.height;
   const visible = state.visible;
   let content: ReactNode;
-  if (!thumbnailUrl) {
+  if (!thumbnailUrl && direct.url === url && direct.src !== undefined) {
+    content = <DirectImage url={url} src={direct.src} props={props} visible={visible} />;
+  } else if (!thumbnailUrl) {
     content = <SingleImage url={url} props={props} fades={fades} thumbnailMode={false} visible={visible} />;
   } else if (state.loadState === ImageLoadState.originalLoaded) {
     content = (

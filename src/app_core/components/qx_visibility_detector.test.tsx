@@ -1,11 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QXVisibilityDetector } from '@/app_core/components/qx_visibility_detector';
-import { VisibilityPlatform, type FakeVisibilityObserver } from '@/platform/visibility/visibility_observer';
+import { VisibilityPlatform } from '@/platform/visibility/visibility_observer';
+import { installFakeVisibility, type FakeVisibilityObserver } from '@test/fakes/fake_visibility_observer';
 
 let visibility: FakeVisibilityObserver;
 beforeEach(() => {
-  visibility = VisibilityPlatform.installFake();
+  visibility = installFakeVisibility();
 });
 afterEach(() => {
   VisibilityPlatform.restoreWeb();

@@ -4,7 +4,7 @@ import { getxShowAnimatedDialog } from '@/app_core/dialog/getx_show_animated_dia
 import type { IZLog } from '@/app_core/log/i_z_log';
 import { ZLog } from '@/app_core/log/z_log';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 
 function SortMenu() {
   return (

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import type { FakeBackButtonSource } from '@/platform/framework/fake_back_button_source';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import type { FakeBackButtonSource } from '@test/fakes/fake_back_button_source';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 
 const kinds = (): string[] => appNavigator.stack.map((r) => r.name);
 

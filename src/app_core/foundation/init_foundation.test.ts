@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { resetFoundationForTests, setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { resetFoundationForTests, setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { initFoundation, storesInMemoryOnly } from '@/app_core/foundation/init_foundation';
 import { SPProperty } from '@/app_core/properties/sp_property';
 import { HiveProperty } from '@/app_core/properties/hive_property';

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { LogManager } from '@/app_core/log/log_manager';
 import { MAX_LOG_LINE_CHARS, ZLog } from '@/app_core/log/z_log';
 import { NativeLogPlatform } from '@/platform/native_log/native_log_platform';

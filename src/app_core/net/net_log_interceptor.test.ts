@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setFault } from '../../../dev/backend/core.ts';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { ZLogLevel } from '@/app_core/log/log_level';
 import { ZLog } from '@/app_core/log/z_log';
 import { LoginProperty } from '@/app_core/module/login/login_property';
@@ -12,8 +11,8 @@ import type { JsonMap } from '@/app_core/net/json_map';
 import { formatLogTime } from '@/app_core/net/net_log_interceptor';
 import { NetLogMask } from '@/app_core/net/net_log_mask';
 import { NS } from '@/app_core/net/network_center';
-import { PROBE_PATH, startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
-import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
+import { PROBE_PATH, startStandInForTests, type StandInForTests } from '@test/kits/stand_in_for_tests';
+import { installFakeConnectivity } from '@test/fakes/fake_connectivity';
 
 let server: StandInForTests;
 let fakes: FoundationFakes;
@@ -28,7 +27,7 @@ afterAll(async () => {
 beforeEach(async () => {
   fakes = await setUpFoundationForTests();
   LoginProperty.resetForTests();
-  ConnectivityPlatform.installFake();
+  installFakeConnectivity();
   server.clear();
   NS.resetForTests();
   NS.instance.init(

@@ -5,19 +5,18 @@ import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setFault, type Fault } from '../../../dev/backend/core.ts';
 import { state } from '../../../dev/backend/state.ts';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import type { ApiErrorResult } from '@/app_core/net/api_error_result';
 import { CancelToken } from '@/app_core/net/cancel_token';
 import { HttpConfig } from '@/app_core/net/http_config';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { MAX_BODY_CHARS, NS, type NSOptions } from '@/app_core/net/network_center';
-import { PROBE_PATH, startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import { PROBE_PATH, startStandInForTests, type StandInForTests } from '@test/kits/stand_in_for_tests';
 import { LoginService } from '@/login/service/login_service';
 import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
 import type { ConnectivityKind } from '@/platform/connectivity/connectivity_port';
-import type { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
+import { installFakeConnectivity, type FakeConnectivity } from '@test/fakes/fake_connectivity';
 import type { HttpTransportPort } from '@/platform/http/http_transport_port';
 
 let server: StandInForTests;
@@ -56,7 +55,7 @@ function initChannel(config?: Partial<HttpConfig>, options: NSOptions = {}): voi
 beforeEach(async () => {
   fakes = await setUpFoundationForTests();
   LoginProperty.resetForTests();
-  connectivity = ConnectivityPlatform.installFake();
+  connectivity = installFakeConnectivity();
   server.clear();
   state.reset();
   pauses = [];

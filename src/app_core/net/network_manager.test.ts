@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { NetworkManager } from '@/app_core/net/network_manager';
-import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
-import type { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
+import { installFakeConnectivity, type FakeConnectivity } from '@test/fakes/fake_connectivity';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 let connectivity: FakeConnectivity;
@@ -10,7 +9,7 @@ let manager: NetworkManager;
 
 beforeEach(async () => {
   await setUpFoundationForTests();
-  connectivity = ConnectivityPlatform.installFake();
+  connectivity = installFakeConnectivity();
   NetworkManager.resetForTests();
   manager = NetworkManager.instance;
   await manager.whenReady();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import type { NotificationParams } from '@/app_core/notification/qx_notification_center';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { identityHash } from '@/app_core/utils/identity_hash';

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setStoredUserIdForTests, setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setStoredUserIdForTests, setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { APP_STORAGE_BOX } from '@/app_core/properties/hive_share_preference_impl';
 import { HiveManager } from '@/app_core/properties/hive_manager';
 import { HiveProperty } from '@/app_core/properties/hive_property';

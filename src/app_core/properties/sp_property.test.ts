@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setStoredUserIdForTests, setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setStoredUserIdForTests, setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { SPProperty } from '@/app_core/properties/sp_property';
 import { SPPropertyUtils } from '@/app_core/properties/sp_property_utils';
 import { AppConfig } from '@/app_core/app_config/app_config';

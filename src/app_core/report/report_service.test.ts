@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { UserService } from '@/app_core/module/user/user_service';
 import { ReportService } from '@/app_core/report/report_service';
 import { ReportType } from '@/app_core/report/report_type';
 import { AnalyticsPlatform } from '@/platform/analytics/analytics_platform';
-import type { FakeAnalytics } from '@/platform/analytics/fake_analytics';
+import { installFakeAnalytics, type FakeAnalytics } from '@test/fakes/fake_analytics';
 import { registry } from '@/platform/framework/registry';
 
 let analytics: FakeAnalytics;
@@ -15,7 +14,7 @@ let user: UserService;
 beforeEach(async () => {
   fakes = await setUpFoundationForTests({ userId: 5 });
   UserService.resetForTests();
-  analytics = AnalyticsPlatform.installFake();
+  analytics = installFakeAnalytics();
   registry.reset();
   user = new UserService();
   registry.put(UserService, user);

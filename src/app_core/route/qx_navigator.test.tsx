@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QXNavigator } from '@/app_core/route/qx_navigator';
 import { QXNavigatorObserver } from '@/app_core/route/qx_navigator_observer';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests, slowRouteCode } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests, slowRouteCode } from '@test/kits/framework_test_kit';
 import type { RouteEntry } from '@/platform/framework/route_entry';
 
 const pages: RouteEntry[] = [

@@ -1,6 +1,6 @@
 import { Semaphore } from 'async-mutex';
 import { fileExtensionOf, LocalImageFileResponse } from '@/app_core/utils/local_image_file_response';
-import { assetUrl } from '@/app_images/asset_url';
+import { assetFileUrl } from '@/app_images/asset_url';
 import { importAfresh } from '@/platform/framework/route_chunk';
 import type { FileFetchOptions, FileService, FileServiceResponse } from '@/platform/media/file_cache_manager';
 
@@ -31,7 +31,7 @@ export function isAssetName(name: string): boolean {
 
 async function loadAssetOverHttp(name: string): Promise<Uint8Array> {
   const axios = await loadAxios();
-  const reply = await axios.get<ArrayBuffer>(assetUrl(name), {
+  const reply = await axios.get<ArrayBuffer>(assetFileUrl(name), {
     responseType: 'arraybuffer',
     validateStatus: () => true,
   });

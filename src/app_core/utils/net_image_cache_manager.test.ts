@@ -11,9 +11,9 @@ import { ZLog } from '@/app_core/log/z_log';
 import { ImageFileService, isAssetName } from '@/app_core/utils/image_file_service';
 import { formatCacheBytes, NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import type { MemoryFiles } from '@/platform/files/memory_files';
+import { installFakeFiles, type MemoryFiles } from '@test/fakes/memory_files';
 import { HttpStatusError } from '@/platform/media/file_cache_manager';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 
 let app: FastifyInstance;
 let base: string;
@@ -60,7 +60,7 @@ function start(maxNrOfCacheObjects?: number) {
 }
 
 beforeEach(() => {
-  files = FilesPlatform.installFake();
+  files = installFakeFiles();
   now = Date.UTC(2025, 0, 1);
   served.length = 0;
   lines = [];

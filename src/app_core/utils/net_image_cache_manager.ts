@@ -1,7 +1,7 @@
-import dayjs from 'dayjs';
 import SparkMD5 from 'spark-md5';
 import { ZLog } from '@/app_core/log/z_log';
 import { ImageFileService } from '@/app_core/utils/image_file_service';
+import { QXDateUtils } from '@/app_core/utils/qx_date_utils';
 import { KorluCacheManager } from '@/app_core/utils/korlu_cache_manager';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import type { FilesPort } from '@/platform/files/files_port';
@@ -190,7 +190,7 @@ export class NetImageCacheManager {
           if (!stat) throw new Error('not found');
           info(`  ${i + 1}. ${name}`);
           info(`     大小: ${formatCacheBytes(stat.size)}`);
-          info(`     修改时间: ${dayjs(stat.modifiedMs).format('YYYY-MM-DD HH:mm:ss')}`);
+          info(`     修改时间: ${QXDateUtils.localDateTimeText(stat.modifiedMs)}`);
           info(`     路径: ${path}`);
         } catch (error) {
           fail(`  ${i + 1}. ${path} (无法访问: ${errorText(error)})`);

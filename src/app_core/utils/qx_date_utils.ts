@@ -30,6 +30,15 @@ function hhmm(d: Date): string {
 }
 
 export const QXDateUtils = {
+  /** A moment in milliseconds as local "YYYY-MM-DD HH:mm:ss". */
+  localDateTimeText(ms: number): string {
+    const d = new Date(ms);
+    return (
+      `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+      `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    );
+  },
+
   /** The conversation list's time label of a moment in whole seconds since the epoch, in local time. */
   msgDateFormat(seconds: number, now: Date = new Date()): string {
     if (!Number.isFinite(seconds) || seconds < 0) return '';

@@ -8,14 +8,15 @@ import { appNavigator } from '@/platform/framework/app_navigator';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { RoutedApp } from '@/platform/framework/routed_app';
 import { DevicePermissionsPlatform } from '@/platform/permissions/device_permissions_platform';
-import type { FakeDevicePermissions } from '@/platform/permissions/fake_device_permissions';
+import { installFakeDevicePermissions, type FakeDevicePermissions } from '@test/fakes/fake_device_permissions';
+import { installFakeBackButton } from '@test/fakes/fake_back_button_source';
 
 let permissions: FakeDevicePermissions;
 let context: QXMountedFlag;
 
 beforeEach(() => {
-  permissions = DevicePermissionsPlatform.installFake();
-  BackButtonPlatform.installFake();
+  permissions = installFakeDevicePermissions();
+  installFakeBackButton();
   AppConfig.instance.sdkInt = 34;
   context = new QXMountedFlag();
   appNavigator.reset();

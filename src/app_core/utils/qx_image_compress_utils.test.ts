@@ -2,17 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompressResult, formatFileSize } from '@/app_core/utils/compress_result';
 import { kMaxUploadImageBytes, QXImageCompressUtils } from '@/app_core/utils/qx_image_compress_utils';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import type { MemoryFiles } from '@/platform/files/memory_files';
-import type { FakeImageCompressor } from '@/platform/media/fake_image_compressor';
+import { installFakeFiles, type MemoryFiles } from '@test/fakes/memory_files';
+import type { FakeImageCompressor } from '@test/fakes/fake_image_compressor';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { readTestPng, testPng } from '@/platform/media/test_png';
+import { readTestPng, testPng } from '@test/kits/test_png';
+import { installFakeMedia } from '@test/fakes/fake_media';
 
 let files: MemoryFiles;
 let compressor: FakeImageCompressor;
 
 beforeEach(() => {
-  files = FilesPlatform.installFake();
-  compressor = MediaPlatform.installFakes().compressor;
+  files = installFakeFiles();
+  compressor = installFakeMedia().compressor;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {

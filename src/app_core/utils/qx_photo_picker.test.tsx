@@ -8,21 +8,24 @@ import { FilesPlatform } from '@/platform/files/files_platform';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
 import { RoutedApp } from '@/platform/framework/routed_app';
-import type { FakePhotoSource } from '@/platform/media/fake_photo_source';
+import type { FakePhotoSource } from '@test/fakes/fake_photo_source';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 import { DevicePermissionsPlatform } from '@/platform/permissions/device_permissions_platform';
-import type { FakeDevicePermissions } from '@/platform/permissions/fake_device_permissions';
+import { installFakeDevicePermissions, type FakeDevicePermissions } from '@test/fakes/fake_device_permissions';
+import { installFakeMedia } from '@test/fakes/fake_media';
+import { installFakeFiles } from '@test/fakes/memory_files';
+import { installFakeBackButton } from '@test/fakes/fake_back_button_source';
 
 let photos: FakePhotoSource;
 let permissions: FakeDevicePermissions;
 let context: QXMountedFlag;
 
 beforeEach(() => {
-  FilesPlatform.installFake();
-  photos = MediaPlatform.installFakes().photos;
-  permissions = DevicePermissionsPlatform.installFake().set('photos', 'granted');
-  BackButtonPlatform.installFake();
+  installFakeFiles();
+  photos = installFakeMedia().photos;
+  permissions = installFakeDevicePermissions().set('photos', 'granted');
+  installFakeBackButton();
   AppConfig.instance.sdkInt = 34;
   context = new QXMountedFlag();
   appNavigator.reset();

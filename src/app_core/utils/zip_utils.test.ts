@@ -1,7 +1,7 @@
 import { unzipSync, strFromU8 } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ZipUtils } from '@/app_core/utils/zip_utils';
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { MemoryFiles } from '@test/fakes/memory_files';
 
 let files: MemoryFiles;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GetUserInfoResp } from '@/app_core/module/user/get_user_info_resp';
 import { IMInterfaceImpl } from '@/im/interface/im_interface_impl';
-import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 
 describe('opening a chat through the module interface', () => {
   it('without a record it opens by id with the name and avatar; with one, by the record alone', async () => {

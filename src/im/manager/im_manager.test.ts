@@ -3,11 +3,10 @@ import { LoginModule } from '@/app_core/module/login/login_module';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { kScriptGuestTempExpiredKey } from '@/im/service/im_script_status_service';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 
 let bed: ImTestBed;

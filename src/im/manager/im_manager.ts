@@ -1,5 +1,6 @@
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { ZLog } from '@/app_core/log/z_log';
+import type { NotificationParams } from '@/app_core/notification/qx_notification_center';
 import { ImConfig } from '@/im/config/im_config';
 import { ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImConnectionStatus } from '@/im/manager/im_connection_status';
@@ -75,9 +76,9 @@ export class ImManager {
   /**
    * Starts the messaging core. While the first login is outstanding a second call starts nothing; when that login
    * failed (offline, refused up to the refetch cap) it is tried again, so the retry view and a later sign-in bring
-   * messaging back.
+   * messaging back. `missedLogin`: a sign-in's announcement that came before the core was started.
    */
-  async setup(): Promise<void> {
+  async setup(missedLogin?: NotificationParams): Promise<void> {
     if (this._isSettingUp) {
       void this.retryLogin('重新初始化');
       return;
@@ -96,7 +97,7 @@ export class ImManager {
       this.isSetupCompleted = true;
       this._isSettingUp = false;
       return Promise.resolve();
-    });
+    }, missedLogin);
     void ImNeighbours.media.initMediaCacheService();
   }
 

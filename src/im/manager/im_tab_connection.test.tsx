@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImTabConnection } from '@/im/manager/im_tab_connection';
 import {
   kUsedInOtherTabText,
@@ -12,10 +11,10 @@ import {
   resetImUsedInOtherTabForTests,
 } from '@/im/ui/im_used_in_other_tab/im_used_in_other_tab_dialog';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { DeviceTabsPlatform } from '@/platform/tabs/device_tabs_platform';
-import { FakeDeviceTabsHub, type FakeDeviceTab } from '@/platform/tabs/fake_device_tabs';
+import { FakeDeviceTabsHub, type FakeDeviceTab } from '@test/fakes/fake_device_tabs';
 
 let bed: ImTestBed;
 let hub: FakeDeviceTabsHub;

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
-import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
-import { DevicePermissionsPlatform } from '@/platform/permissions/device_permissions_platform';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
+import { installFakeDevicePermissions } from '@test/fakes/fake_device_permissions';
 
 let bed: ImTestBed;
 let opened: string[];
@@ -58,7 +57,7 @@ describe('registration', () => {
   });
 
   it('with the notification permission denied nothing is registered', async () => {
-    DevicePermissionsPlatform.installFake();
+    installFakeDevicePermissions();
     // A screen that is going away answers every permission check with a refusal.
     PushNotificationManager.viewContext = () => ({ mounted: false });
     await setUp();

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImMsgSendState, ImMsgSendStateValue } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests } from '@/im/im_test_kit';
+import { setUpImForTests, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImMsgImageContentModel } from '@/im/model/content/im_msg_image_content_model';
 import { ImMsgVideoContentModel } from '@/im/model/content/im_msg_video_content_model';
 import { ImMessageModel } from '@/im/model/im_message_model';

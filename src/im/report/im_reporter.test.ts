@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ReportParams } from '@/app_core/report/report_center';
 import { ReportService } from '@/app_core/report/report_service';
-import { setUpImForTests } from '@/im/im_test_kit';
+import { setUpImForTests } from '@test/kits/im_test_kit';
 import { ImReporter } from '@/im/report/im_reporter';
 import { registry } from '@/platform/framework/registry';
 

@@ -2,10 +2,8 @@
 import SparkMD5 from 'spark-md5';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImMediaDownloadRepository } from '@/im/repository/im_media_download_repository';
-import type { MediaTestServer } from '@/im/repository/media_test_server';
-import { startMediaTestServer } from '@/im/repository/media_test_server';
-import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { sampleBytes, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
+import { startMediaTestServer, type MediaTestServer } from '@test/kits/media_test_server';
+import { sampleBytes, setUpMediaTestBed, tearDownMediaTestBed, type MediaTestBed } from '@test/kits/im_media_test_kit';
 import type { MediaHttpClient } from '@/platform/media/media_http_client';
 import { MediaHttpStatusError } from '@/platform/media/media_http_client';
 import { FetchMediaHttpClient } from '@/platform/media/fetch_media_http_client';

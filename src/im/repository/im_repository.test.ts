@@ -6,31 +6,31 @@ import { WebSocket } from 'ws';
 import { state, type Account } from '../../../dev/backend/state.ts';
 import { imStandIn } from '../../../dev/im/im_stand_in.ts';
 import type { RepositoryReadRequest } from '@/app_core/base/base_repository';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import type { ApiErrorResult } from '@/app_core/net/api_error_result';
 import type { CancelToken } from '@/app_core/net/cancel_token';
 import { HttpConfig } from '@/app_core/net/http_config';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { NS } from '@/app_core/net/network_center';
-import { startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import { startStandInForTests, type StandInForTests } from '@test/kits/stand_in_for_tests';
 import { SecureManager } from '@/app_core/properties/secure_manager';
 import { LangManager } from '@/app_string/lang_manager';
-import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 import { ImConfig } from '@/im/config/im_config';
 import { ImManager } from '@/im/manager/im_manager';
 import { PushNotificationManager } from '@/im/manager/push_notification_manager';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImRepository } from '@/im/repository/im_repository';
 import { imUserSigKey } from '@/im/service/im_login_service';
-import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { MemoryFiles } from '@test/fakes/memory_files';
 import { registry } from '@/platform/framework/registry';
 import { ImSdkPlatform } from '@/platform/im_sdk/im_sdk_platform';
 import type { SocketLike } from '@/platform/im_sdk/web_socket_im_sdk';
 import { WebSocketImSdk } from '@/platform/im_sdk/web_socket_im_sdk';
-import { MethodChannelPlatform } from '@/platform/method_channel/method_channel_platform';
-import { PushPlatform } from '@/platform/push/push_platform';
+import { installFakeConnectivity } from '@test/fakes/fake_connectivity';
+import { installFakeMethodChannel } from '@test/fakes/fake_method_channel';
+import { installFakePush } from '@test/fakes/fake_push';
 
 let server: StandInForTests;
 let alice: Account;
@@ -51,7 +51,7 @@ beforeEach(async () => {
   registry.reset();
   await setUpFoundationForTests();
   LoginProperty.resetForTests();
-  ConnectivityPlatform.installFake();
+  installFakeConnectivity();
   server.clear();
   LoginProperty.uid.set(alice.userId);
   LoginProperty.loginState.set(2);
@@ -144,8 +144,8 @@ describe('the IM login end to end', () => {
     PushNotificationManager.resetForTests();
     PushNotificationManager.viewContext = () => undefined;
     installQuietNeighboursForTests();
-    PushPlatform.installFake();
-    MethodChannelPlatform.installFake();
+    installFakePush();
+    installFakeMethodChannel();
     const url = `${server.baseUrl.replace(/^http/, 'ws')}/im`;
     const sdk = new WebSocketImSdk({
       url: () => url,

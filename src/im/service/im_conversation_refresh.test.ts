@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { ImConvSortType } from '@/im/define/im_conv_sort_type';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImConversationService } from '@/im/service/im_conversation_service';
 import { imConvSortTypeKey } from '@/im/service/im_conversation_service';

@@ -4,9 +4,8 @@ import { QXNotificationCenter } from '@/app_core/notification/qx_notification_ce
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { ImContactType } from '@/im/define/im_contact_type';
 import { ImConvSortType } from '@/im/define/im_conv_sort_type';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
-import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImConversationService } from '@/im/service/im_conversation_service';
 import { imConvSortTypeKey } from '@/im/service/im_conversation_service';

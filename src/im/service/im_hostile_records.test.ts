@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_LOG_LINE_CHARS } from '@/app_core/log/z_log';
 import { ImMsgType } from '@/im/define/im_msg_type';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImMessageModel } from '@/im/model/im_message_model';

@@ -6,8 +6,7 @@ import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { SecureManager } from '@/app_core/properties/secure_manager';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import type { ImLoginService } from '@/im/service/im_login_service';
 import { imUserSigExpiredAtKey, imUserSigKey, kMaxRefusedLoginRefetches } from '@/im/service/im_login_service';
 

@@ -144,7 +144,11 @@ export class ImLoginService {
 
   // ---- start -----------------------------------------------------------------------------------
 
-  async initLoginService(callback: ImLoginSuccessCallback): Promise<void> {
+  /**
+   * `missedLogin`: the parameters of a sign-in announced before the core was started (it starts after the first
+   * screen); its signature is taken as the notification would have given it, so no second one is fetched.
+   */
+  async initLoginService(callback: ImLoginSuccessCallback, missedLogin?: NotificationParams): Promise<void> {
     this._onImLoginSuccess = callback;
     this._isAppLoggedIn = LoginProperty.loginState.getValue() === LOGGED_IN_STATE;
     const center = QXNotificationCenter.instance;
@@ -171,7 +175,8 @@ export class ImLoginService {
       if (state === 'resumed') void this.retryLoginIfNeeded('应用回到前台');
     };
     QXAppLifecycleDispatcher.instance.addListener(this.lifecycleCallback);
-    void this.tryLoginWithLocalUserSig();
+    if (missedLogin) this.onLoginSuccessNotification(missedLogin);
+    else void this.tryLoginWithLocalUserSig();
     return Promise.resolve();
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImScriptModel } from '@/im/model/script/im_script_model';
 import { ImMediaCacheOnDemand } from '@/im/service/im_media_cache_on_demand';
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
-import { downloadProgressRecord, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
+import { downloadProgressRecord, setUpMediaTestBed, tearDownMediaTestBed } from '@test/kits/im_media_test_kit';
 
 beforeEach(() => {
   setUpMediaTestBed();

@@ -4,13 +4,11 @@ import { ImMediaFileType } from '@/im/define/im_media_file_type';
 import { ImCacheItem } from '@/im/model/im_cache_item';
 import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImMediaDownloadRepository } from '@/im/repository/im_media_download_repository';
-import type { MediaTestServer } from '@/im/repository/media_test_server';
-import { startMediaTestServer } from '@/im/repository/media_test_server';
+import { startMediaTestServer, type MediaTestServer } from '@test/kits/media_test_server';
 import type { ImBackgroundModel } from '@/im/service/im_media_cache_service';
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
-import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { sampleBytes, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
-import { testPng } from '@/platform/media/test_png';
+import { sampleBytes, setUpMediaTestBed, tearDownMediaTestBed, type MediaTestBed } from '@test/kits/im_media_test_kit';
+import { testPng } from '@test/kits/test_png';
 
 const ROOT = '/tmp/im_media_cache';
 const S = 'ImMediaCacheService IM 媒体缓存 - ';

@@ -7,12 +7,16 @@ import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { ImMediaCacheLinks } from '@/im/service/im_media_cache_wiring';
 import { ImMessageMediaDownload } from '@/im/service/im_message_media_download';
 import { ImScriptMedia, ImScriptMediaOutlet } from '@/im/service/script/im_script_media_cache';
-import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { downloadProgressRecord, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
-import { FakeImSdk } from '@/platform/im_sdk/fake_im_sdk';
+import {
+  downloadProgressRecord,
+  setUpMediaTestBed,
+  tearDownMediaTestBed,
+  type MediaTestBed,
+} from '@test/kits/im_media_test_kit';
+import { FakeImSdk } from '@test/fakes/fake_im_sdk';
 import type { ImSdkMessage, ImSdkResult } from '@/platform/im_sdk/im_sdk_types';
 import { ImElemType } from '@/platform/im_sdk/im_sdk_types';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 
 /** Writes the file where it was asked to, as the IM service does. */
 class WritingSdk extends FakeImSdk {

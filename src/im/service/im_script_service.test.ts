@@ -5,7 +5,7 @@ import { LoginProperty } from '@/app_core/module/login/login_property';
 import { serverClock } from '@/app_core/net/server_clock';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
-import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 import { ImScriptService } from '@/im/service/im_script_service';
 import {
   CHARACTER_ID,
@@ -18,8 +18,8 @@ import {
   storyConversation,
   textStep,
   type ScriptBed,
-} from '@/im/service/script/im_script_test_kit';
-import type { FakeAppLifecycleSource } from '@/platform/lifecycle/fake_app_lifecycle_source';
+} from '@test/kits/im_script_test_kit';
+import type { FakeAppLifecycleSource } from '@test/fakes/fake_app_lifecycle_source';
 
 let bed: ScriptBed;
 let conv: ImConversationModel;

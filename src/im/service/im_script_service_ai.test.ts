@@ -13,7 +13,7 @@ import {
   step,
   storyConversation,
   type ScriptBed,
-} from '@/im/service/script/im_script_test_kit';
+} from '@test/kits/im_script_test_kit';
 
 let bed: ScriptBed;
 let conv: ImConversationModel;

@@ -13,7 +13,7 @@ import {
   storyConversation,
   textStep,
   type ScriptBed,
-} from '@/im/service/script/im_script_test_kit';
+} from '@test/kits/im_script_test_kit';
 
 const DAY_S = 24 * 3600;
 

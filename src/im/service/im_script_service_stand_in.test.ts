@@ -8,13 +8,13 @@ import { StorySwitches, resetStories } from '../../../dev/backend/story.ts';
 import { ImSwitches, imStandIn } from '../../../dev/im/im_stand_in.ts';
 import { FIRST_CHARACTER_ID } from '../../../dev/seed/characters.ts';
 import { PAUSE_TEXT, ROUND_LIMIT_TEXT } from '../../../dev/seed/stories/stories.ts';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { HttpConfig } from '@/app_core/net/http_config';
 import { NS } from '@/app_core/net/network_center';
-import { startStandInForTests, type StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import { startStandInForTests, type StandInForTests } from '@test/kits/stand_in_for_tests';
 import { LangManager } from '@/app_string/lang_manager';
-import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 import { ImConfig } from '@/im/config/im_config';
 import { ImMsgType } from '@/im/define/im_msg_type';
 import { ImScriptServiceState } from '@/im/define/im_script_service_state';
@@ -23,15 +23,15 @@ import { PushNotificationManager } from '@/im/manager/push_notification_manager'
 import type { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImScriptService } from '@/im/service/im_script_service';
-import { RecordingHost } from '@/im/service/script/im_script_test_kit';
-import { ConnectivityPlatform } from '@/platform/connectivity/connectivity_platform';
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { RecordingHost } from '@test/kits/im_script_test_kit';
+import { MemoryFiles } from '@test/fakes/memory_files';
 import { registry } from '@/platform/framework/registry';
 import { ImSdkPlatform } from '@/platform/im_sdk/im_sdk_platform';
 import type { SocketLike } from '@/platform/im_sdk/web_socket_im_sdk';
 import { WebSocketImSdk } from '@/platform/im_sdk/web_socket_im_sdk';
-import { MethodChannelPlatform } from '@/platform/method_channel/method_channel_platform';
-import { PushPlatform } from '@/platform/push/push_platform';
+import { installFakeConnectivity } from '@test/fakes/fake_connectivity';
+import { installFakeMethodChannel } from '@test/fakes/fake_method_channel';
+import { installFakePush } from '@test/fakes/fake_push';
 
 const CHARACTER = String(FIRST_CHARACTER_ID);
 let server: StandInForTests;
@@ -58,7 +58,7 @@ beforeEach(async () => {
   registry.reset();
   await setUpFoundationForTests();
   LoginProperty.resetForTests();
-  ConnectivityPlatform.installFake();
+  installFakeConnectivity();
   server.clear();
   state.reset();
   resetStories();
@@ -79,8 +79,8 @@ beforeEach(async () => {
   PushNotificationManager.resetForTests();
   PushNotificationManager.viewContext = () => undefined;
   installQuietNeighboursForTests();
-  PushPlatform.installFake();
-  MethodChannelPlatform.installFake();
+  installFakePush();
+  installFakeMethodChannel();
 });
 
 async function signedInManager(): Promise<{ manager: ImManager; sdk: WebSocketImSdk }> {

@@ -12,7 +12,7 @@ import {
   storyConversation,
   textStep,
   type ScriptBed,
-} from '@/im/service/script/im_script_test_kit';
+} from '@test/kits/im_script_test_kit';
 
 let bed: ScriptBed;
 let conv: ImConversationModel;

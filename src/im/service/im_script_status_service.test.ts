@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { ImScriptStatusService, kScriptGuestTempExpiredKey } from '@/im/service/im_script_status_service';

@@ -5,8 +5,7 @@ import { ImCacheItem, localIsoText, parseIsoText } from '@/im/model/im_cache_ite
 import { ImMediaDownloadRepository } from '@/im/repository/im_media_download_repository';
 import { canonicalFileName, ImCacheManager } from '@/im/utils/im_cache_manager';
 import { ImDirectoryManager } from '@/im/utils/im_directory_manager';
-import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
+import { setUpMediaTestBed, tearDownMediaTestBed, type MediaTestBed } from '@test/kits/im_media_test_kit';
 
 const ROOT = '/tmp/im_media_cache';
 const META = `${ROOT}/cache_metadata.json`;

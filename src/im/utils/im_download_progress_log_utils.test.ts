@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImMsgDownloadProgress } from '@/im/model/im_msg_download_progress';
 import { ImDownloadProgressLogUtils } from '@/im/utils/im_download_progress_log_utils';
-import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { downloadProgressRecord, setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
+import {
+  downloadProgressRecord,
+  setUpMediaTestBed,
+  tearDownMediaTestBed,
+  type MediaTestBed,
+} from '@test/kits/im_media_test_kit';
 
 let bed: MediaTestBed;
 let now: number;

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImMediaFileType } from '@/im/define/im_media_file_type';
 import { ImImageUrlUtils } from '@/im/utils/im_image_url_utils';
-import type { MediaTestBed } from '@/im/utils/im_media_test_kit';
-import { setUpMediaTestBed, tearDownMediaTestBed } from '@/im/utils/im_media_test_kit';
+import { setUpMediaTestBed, tearDownMediaTestBed, type MediaTestBed } from '@test/kits/im_media_test_kit';
 import { ImMediaTypeUtils } from '@/im/utils/im_media_type_utils';
 
 const SUFFIX = 'imageMogr2/thumbnail/80x80/quality/80/crop/center';

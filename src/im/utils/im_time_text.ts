@@ -1,6 +1,4 @@
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
+import { QXDateUtils } from '@/app_core/utils/qx_date_utils';
 
 /** Now in whole UTC seconds since the epoch. */
 export function nowSeconds(): number {
@@ -10,11 +8,7 @@ export function nowSeconds(): number {
 /** A moment in seconds as local "YYYY-MM-DD HH:mm:ss"; 0 or less is "无效时间". */
 export function imLogTimeText(seconds: number): string {
   if (seconds <= 0) return '无效时间';
-  const d = new Date(seconds * 1000);
-  return (
-    `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+  return QXDateUtils.localDateTimeText(seconds * 1000);
 }
 
 /** The expiry of a signature as the login log tells it. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '@/app_core/app_config/app_config';
-import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { setUpShellForTests, type ShellFakes } from '@test/kits/shell_test_kit';
 import { DebugController } from '@/login/debug/debug_controller';
 
 let fakes: ShellFakes;

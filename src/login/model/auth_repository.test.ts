@@ -12,7 +12,7 @@ import { UserService } from '@/app_core/module/user/user_service';
 import { NetErrorCode } from '@/app_core/net/net_error_code';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
-import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { setUpShellForTests, type ShellFakes } from '@test/kits/shell_test_kit';
 import { LoginType } from '@/login/bean/login_type';
 import { AuthRepository, kAnonymousGiveUpCodes } from '@/login/model/auth_repository';
 import { AuthException } from '@/platform/auth/auth_port';

@@ -6,7 +6,7 @@ import { Whitelist } from '../../../dev/backend/sign_in.ts';
 import { state } from '../../../dev/backend/state.ts';
 import { startStandIn } from '../../../dev/server.ts';
 import { LoginProperty } from '@/app_core/module/login/login_property';
-import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { setUpShellForTests, type ShellFakes } from '@test/kits/shell_test_kit';
 import { LoginType } from '@/login/bean/login_type';
 import { DefaultFirebaseOptions } from '@/login/firebase_options/default_firebase_options';
 import { AuthRepository } from '@/login/model/auth_repository';

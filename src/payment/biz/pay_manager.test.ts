@@ -3,20 +3,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setFault } from '../../../dev/backend/core.ts';
 import { walletOf } from '../../../dev/backend/wallet.ts';
-import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import type { StandInForTests } from '@test/kits/stand_in_for_tests';
 import { PayManager } from '@/payment/biz/pay_manager';
 import { priceTitle } from '@/payment/biz/pay_product_info';
 import { CREATE_RECHARGE_ORDER_PATH } from '@/payment/biz/pay_repository';
 import { PurchaseState } from '@/payment/biz/purchase_state';
 import { BillingPlatform } from '@/platform/billing/billing_platform';
-import type { FakeBilling } from '@/platform/billing/fake_billing';
+import { installFakeBilling, type FakeBilling } from '@test/fakes/fake_billing';
 import { WebBilling } from '@/platform/billing/web_billing';
 import {
   setUpWalletTest,
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
-} from '@/wallet/testing/wallet_test_kit';
+} from '@test/kits/wallet_test_kit';
 
 const PACK = 'zivel_diamond_300';
 let server: StandInForTests;
@@ -33,7 +33,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   env = await setUpWalletTest(server);
-  store = BillingPlatform.installFake();
+  store = installFakeBilling();
   store.addProduct(PACK);
   PayManager.resetForTests();
 });

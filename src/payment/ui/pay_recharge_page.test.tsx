@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { BillingPlatform } from '@/platform/billing/billing_platform';
-import type { FakeBilling } from '@/platform/billing/fake_billing';
+import { installFakeBilling, type FakeBilling } from '@test/fakes/fake_billing';
 import { registry } from '@/platform/framework/registry';
 import { PayManager } from '@/payment/biz/pay_manager';
 import { PayProductInfo } from '@/payment/biz/pay_product_info';
@@ -14,7 +14,7 @@ let store: FakeBilling;
 beforeEach(async () => {
   registry.reset();
   await setUpFoundationForTests();
-  store = BillingPlatform.installFake();
+  store = installFakeBilling();
   PayManager.resetForTests();
 });
 

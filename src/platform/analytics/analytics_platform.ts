@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import type { AnalyticsPort } from '@/platform/analytics/analytics_port';
-import { FakeAnalytics } from '@/platform/analytics/fake_analytics';
 import { FirebaseAnalytics } from '@/platform/analytics/firebase_analytics';
 import { LogAnalytics } from '@/platform/analytics/log_analytics';
 
@@ -20,11 +19,6 @@ export const AnalyticsPlatform = {
   },
   install(analytics: AnalyticsPort): void {
     current = analytics;
-  },
-  installFake(): FakeAnalytics {
-    const fake = new FakeAnalytics();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

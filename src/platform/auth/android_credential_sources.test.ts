@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AndroidFacebookLogin, type FacebookPlugin } from '@/platform/auth/android_facebook_login';
 import { AndroidGoogleSignIn, type GoogleAuthPlugin } from '@/platform/auth/android_google_sign_in';
 import { NativePluginLog } from '@/platform/native/native_plugin_log';
-import { RecordedBridge } from '@/platform/native/recorded_bridge';
+import { RecordedBridge } from '@test/fakes/recorded_bridge';
 
 const lines: string[] = [];
 NativePluginLog.setWriter((level, message) => lines.push(`${level} ${message}`));

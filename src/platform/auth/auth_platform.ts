@@ -5,20 +5,12 @@ import type { AuthAppInitializer } from '@/platform/auth/auth_port';
 import { ConsentSheetFacebookLogin } from '@/platform/auth/consent_sheet_facebook_login';
 import { ConsentSheetGoogleSignIn } from '@/platform/auth/consent_sheet_google_sign_in';
 import type { FacebookLoginPort, GoogleSignInPort } from '@/platform/auth/credential_source_port';
-import { FakeAuth } from '@/platform/auth/fake_auth';
-import { FakeFacebookLogin, FakeGoogleSignIn } from '@/platform/auth/fake_credential_sources';
 import { loadOnce } from '@/platform/framework/load_once';
 
 export interface AuthPorts {
   initializeApp: AuthAppInitializer;
   google: GoogleSignInPort;
   facebook: FacebookLoginPort;
-}
-
-export interface AuthFakes {
-  auth: FakeAuth;
-  google: FakeGoogleSignIn;
-  facebook: FakeFacebookLogin;
 }
 
 let current: AuthPorts | undefined;
@@ -77,15 +69,6 @@ export const AuthPlatform = {
   },
   install(ports: Partial<AuthPorts>): void {
     current = { ...webPorts(), ...ports };
-  },
-  installFakes(): AuthFakes {
-    const fakes: AuthFakes = {
-      auth: new FakeAuth(),
-      google: new FakeGoogleSignIn(),
-      facebook: new FakeFacebookLogin(),
-    };
-    current = { initializeApp: () => Promise.resolve(fakes.auth), google: fakes.google, facebook: fakes.facebook };
-    return fakes;
   },
   restoreWeb(): void {
     current = undefined;

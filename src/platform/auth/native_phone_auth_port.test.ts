@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthException, AuthProviderCredential } from '@/platform/auth/auth_port';
-import { FakeAuth } from '@/platform/auth/fake_auth';
+import { FakeAuth } from '@test/fakes/fake_auth';
 import { NativePhoneAuthPort, type PhoneAuthPlugin } from '@/platform/auth/native_phone_auth_port';
 import { NativePluginLog } from '@/platform/native/native_plugin_log';
-import { RecordedBridge } from '@/platform/native/recorded_bridge';
+import { RecordedBridge } from '@test/fakes/recorded_bridge';
 
 NativePluginLog.setWriter(() => undefined);
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AndroidBilling, type BillingPlugin } from '@/platform/billing/android_billing';
 import type { BillingPurchaseUpdate } from '@/platform/billing/billing_port';
 import { NativePluginLog } from '@/platform/native/native_plugin_log';
-import { RecordedBridge } from '@/platform/native/recorded_bridge';
+import { RecordedBridge } from '@test/fakes/recorded_bridge';
 
 const lines: string[] = [];
 NativePluginLog.setWriter((level, message) => lines.push(`${level} ${message}`));

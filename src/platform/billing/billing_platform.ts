@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { AndroidBilling } from '@/platform/billing/android_billing';
 import type { BillingPort } from '@/platform/billing/billing_port';
-import { FakeBilling } from '@/platform/billing/fake_billing';
 import { WebBilling } from '@/platform/billing/web_billing';
 import { loadOnce } from '@/platform/framework/load_once';
 
@@ -20,11 +19,6 @@ export const BillingPlatform = {
   },
   install(billing: BillingPort): void {
     current = billing;
-  },
-  installFake(): FakeBilling {
-    const fake = new FakeBilling();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

@@ -1,6 +1,5 @@
 import { CapacitorConnectivity } from '@/platform/connectivity/capacitor_connectivity';
 import type { ConnectivityPort } from '@/platform/connectivity/connectivity_port';
-import { FakeConnectivity } from '@/platform/connectivity/fake_connectivity';
 
 let current: ConnectivityPort | undefined;
 
@@ -12,11 +11,6 @@ export const ConnectivityPlatform = {
   },
   install(connectivity: ConnectivityPort): void {
     current = connectivity;
-  },
-  installFake(): FakeConnectivity {
-    const fake = new FakeConnectivity();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

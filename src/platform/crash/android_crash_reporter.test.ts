@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidCrashReporter, stackFrames, type CrashlyticsPlugin } from '@/platform/crash/android_crash_reporter';
 import { NativePluginLog } from '@/platform/native/native_plugin_log';
-import { RecordedBridge } from '@/platform/native/recorded_bridge';
+import { RecordedBridge } from '@test/fakes/recorded_bridge';
 
 describe('crash reports on Android', () => {
   it('records the error with its frames and whether it was fatal', async () => {

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { AndroidCrashReporter } from '@/platform/crash/android_crash_reporter';
 import type { CrashReporterPort } from '@/platform/crash/crash_reporter_port';
-import { FakeCrashReporter } from '@/platform/crash/fake_crash_reporter';
 import { LogCrashReporter } from '@/platform/crash/log_crash_reporter';
 import { loadOnce } from '@/platform/framework/load_once';
 
@@ -16,11 +15,6 @@ export const CrashPlatform = {
   },
   install(reporter: CrashReporterPort): void {
     current = reporter;
-  },
-  installFake(): FakeCrashReporter {
-    const fake = new FakeCrashReporter();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

@@ -12,7 +12,7 @@ export interface UncaughtErrorSource {
   listenPlatform(handler: PlatformErrorHandler): () => void;
 }
 
-function stackOf(error: unknown): string | undefined {
+export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
@@ -70,32 +70,5 @@ export class WindowUncaughtErrorSource implements UncaughtErrorSource {
       this.target.removeEventListener('error', onError);
       if (bridge) bridge.handleError = previous;
     };
-  }
-}
-
-/** Delivers errors a test raises by hand. */
-export class FakeUncaughtErrorSource implements UncaughtErrorSource {
-  private handlers = new Set<UncaughtErrorHandler>();
-  private platformHandlers = new Set<PlatformErrorHandler>();
-
-  listen(handler: UncaughtErrorHandler): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
-  }
-
-  listenPlatform(handler: PlatformErrorHandler): () => void {
-    this.platformHandlers.add(handler);
-    return () => this.platformHandlers.delete(handler);
-  }
-
-  raise(error: unknown): void {
-    for (const handler of [...this.handlers]) handler(error, stackOf(error));
-  }
-
-  /** The platform's report; true when a handler took it. */
-  raisePlatform(error: unknown): boolean {
-    let handled = false;
-    for (const handler of [...this.platformHandlers]) handled = handler(error, stackOf(error)) || handled;
-    return handled;
   }
 }

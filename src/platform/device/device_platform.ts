@@ -1,6 +1,5 @@
 import { CapacitorDevice } from '@/platform/device/capacitor_device';
 import type { DevicePort } from '@/platform/device/device_port';
-import { FakeDevice } from '@/platform/device/fake_device';
 
 let current: DevicePort | undefined;
 
@@ -12,11 +11,6 @@ export const DevicePlatform = {
   },
   install(device: DevicePort): void {
     current = device;
-  },
-  installFake(): FakeDevice {
-    const fake = new FakeDevice();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

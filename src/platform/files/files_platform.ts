@@ -1,5 +1,4 @@
 import type { FilesPort } from '@/platform/files/files_port';
-import { MemoryFiles } from '@/platform/files/memory_files';
 import { OpfsFiles } from '@/platform/files/opfs_files';
 
 let current: FilesPort | undefined;
@@ -12,11 +11,6 @@ export const FilesPlatform = {
   },
   install(files: FilesPort): void {
     current = files;
-  },
-  installFake(): MemoryFiles {
-    const fake = new MemoryFiles();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

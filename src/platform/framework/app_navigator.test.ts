@@ -5,7 +5,7 @@ import { Controller } from './controller';
 import { FrameworkLog } from './framework_log';
 import type { NavigatorObserver } from './navigator_observer';
 import { Registry } from './registry';
-import { slowRouteCode } from './framework_test_kit';
+import { slowRouteCode } from '@test/kits/framework_test_kit';
 import type { RouteEntry } from './route_entry';
 
 class PageController extends Controller {

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonSource } from './back_button_source';
 import { CapacitorBackButtonSource } from './capacitor_back_button_source';
-import { FakeBackButtonSource } from './fake_back_button_source';
 import { HistoryBackButtonSource } from './history_back_button_source';
 
 let current: BackButtonSource | undefined;
@@ -14,11 +13,6 @@ export const BackButtonPlatform = {
   },
   install(source: BackButtonSource): void {
     current = source;
-  },
-  installFake(): FakeBackButtonSource {
-    const fake = new FakeBackButtonSource();
-    current = fake;
-    return fake;
   },
   restoreDefault(): void {
     current = undefined;

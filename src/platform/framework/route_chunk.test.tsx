@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigator } from './app_navigator';
 import type { Binding } from './binding';
-import { resetFrameworkForTests, setUpFrameworkForTests } from './framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from './registry';
 import { RouteChunk } from './route_chunk';
 import type { RouteEntry } from './route_entry';

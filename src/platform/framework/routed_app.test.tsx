@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator';
-import { FakeBackButtonSource } from './fake_back_button_source';
+import { FakeBackButtonSource } from '@test/fakes/fake_back_button_source';
 import { HistoryBackButtonSource } from './history_back_button_source';
 import { PopScope } from './pop_scope';
 import { Registry } from './registry';

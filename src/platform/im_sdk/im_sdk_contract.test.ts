@@ -14,7 +14,7 @@ import {
   startVendorChatFakeServer,
   type VendorChatFakeServer,
 } from '../../../dev/im/vendor_chat_fake_server.ts';
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { MemoryFiles } from '@test/fakes/memory_files';
 import type { ImSdkPort } from '@/platform/im_sdk/im_sdk_port';
 import type { ImSdkConversation, ImSdkListener, ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
 import { VendorChatImSdk, vendorChatLocalData } from '@/platform/im_sdk/vendor_chat_im_sdk';

@@ -8,7 +8,7 @@ import {
   startVendorChatFakeServer,
   type VendorChatFakeServer,
 } from '../../../dev/im/vendor_chat_fake_server.ts';
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { MemoryFiles } from '@test/fakes/memory_files';
 import type { ImSdkListener, ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
 import type { VendorChat, VendorChatModule } from '@/platform/im_sdk/vendor_chat_im_sdk';
 import { VendorChatImSdk, vendorChatLocalData } from '@/platform/im_sdk/vendor_chat_im_sdk';

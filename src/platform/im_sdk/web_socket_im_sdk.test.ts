@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { startStandIn } from '../../../dev/server.ts';
 import { state } from '../../../dev/backend/state.ts';
 import { imStandIn, ImSwitches } from '../../../dev/im/im_stand_in.ts';
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { MemoryFiles } from '@test/fakes/memory_files';
 import type { ImSdkAdvancedMsgListener, ImSdkConversation, ImSdkMessage } from '@/platform/im_sdk/im_sdk_types';
 import type { SocketLike } from '@/platform/im_sdk/web_socket_im_sdk';
 import { WebSocketImSdk } from '@/platform/im_sdk/web_socket_im_sdk';

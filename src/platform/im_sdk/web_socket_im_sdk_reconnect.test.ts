@@ -1,7 +1,7 @@
 // The client's reconnection timing with a socket of our own and fake timers: the pauses between attempts, and
 // the triggers (foreground, network back, a retry) that cut a pause short.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { MemoryFiles } from '@test/fakes/memory_files';
 import type { SocketLike } from '@/platform/im_sdk/web_socket_im_sdk';
 import { WebSocketImSdk } from '@/platform/im_sdk/web_socket_im_sdk';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidKeyboardInsetSource } from '@/platform/keyboard/android_keyboard_inset_source';
-import { FakeKeyboardInsetSource } from '@/platform/keyboard/fake_keyboard_inset_source';
+import { FakeKeyboardInsetSource } from '@test/fakes/fake_keyboard_inset_source';
 
 function keyboardEvent(name: string, keyboardHeight?: unknown): Event {
   return Object.assign(new Event(name), keyboardHeight === undefined ? {} : { keyboardHeight });

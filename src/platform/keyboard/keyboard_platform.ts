@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { AndroidKeyboardInsetSource } from '@/platform/keyboard/android_keyboard_inset_source';
-import { FakeKeyboardInsetSource } from '@/platform/keyboard/fake_keyboard_inset_source';
 import type { KeyboardInsetSource } from '@/platform/keyboard/keyboard_inset_port';
 import { WebKeyboardInsetSource } from '@/platform/keyboard/web_keyboard_inset_source';
 
@@ -15,10 +14,8 @@ export const KeyboardPlatform = {
         : new WebKeyboardInsetSource();
     return current;
   },
-  installFake(): FakeKeyboardInsetSource {
-    const fake = new FakeKeyboardInsetSource();
-    current = fake;
-    return fake;
+  install(port: KeyboardInsetSource): void {
+    current = port;
   },
   restoreDefault(): void {
     current = undefined;

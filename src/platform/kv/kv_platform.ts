@@ -1,9 +1,6 @@
 import type { BoxStore } from '@/platform/kv/box';
 import { IndexedDbBoxStore } from '@/platform/kv/indexed_db_box_store';
 import { LocalStorageKeyValueStore } from '@/platform/kv/local_storage_key_value_store';
-import { MemoryBoxStore } from '@/platform/kv/memory_box_store';
-import { MemoryKeyValueStore } from '@/platform/kv/memory_key_value_store';
-import { MemorySecureStore } from '@/platform/kv/memory_secure_store';
 import type { SecureStoreOpener } from '@/platform/kv/secure_store';
 import type { SyncKeyValueStore } from '@/platform/kv/sync_key_value_store';
 import { openWebCryptoSecureStore } from '@/platform/kv/web_crypto_secure_store';
@@ -12,13 +9,6 @@ export interface KvPorts {
   syncStore: () => SyncKeyValueStore;
   boxStore: () => BoxStore;
   openSecureStore: SecureStoreOpener;
-}
-
-/** The fakes that `KvPlatform.installFakes` put in, so a test can look at what was stored. */
-export interface KvFakes {
-  syncStore: MemoryKeyValueStore;
-  boxStore: MemoryBoxStore;
-  secureStore: MemorySecureStore;
 }
 
 const webPorts: KvPorts = {
@@ -36,19 +26,6 @@ export const KvPlatform = {
   },
   install(next: Partial<KvPorts>): void {
     ports = { ...ports, ...next };
-  },
-  installFakes(): KvFakes {
-    const fakes: KvFakes = {
-      syncStore: new MemoryKeyValueStore(),
-      boxStore: new MemoryBoxStore(),
-      secureStore: new MemorySecureStore(),
-    };
-    ports = {
-      syncStore: () => fakes.syncStore,
-      boxStore: () => fakes.boxStore,
-      openSecureStore: () => fakes.secureStore.open(),
-    };
-    return fakes;
   },
   restoreWeb(): void {
     ports = webPorts;

@@ -1,6 +1,9 @@
 import { MirroredSecureStore } from '@/platform/kv/mirrored_secure_store';
 
-/** In-memory secure store for tests; `persisted` survives a reopen of the same instance's data. */
+/**
+ * In-memory secure store: the app's for a run in which the encrypted store can't open, and the tests'; `persisted`
+ * survives a reopen of the same instance's data.
+ */
 export class MemorySecureStore {
   readonly persisted = new Map<string, string>();
   failWrites = false;

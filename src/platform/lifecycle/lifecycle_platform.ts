@@ -1,5 +1,4 @@
 import type { AppLifecycleSource } from '@/platform/lifecycle/app_lifecycle_source';
-import { FakeAppLifecycleSource } from '@/platform/lifecycle/fake_app_lifecycle_source';
 import { PageVisibilityLifecycleSource } from '@/platform/lifecycle/page_visibility_lifecycle_source';
 
 let current: AppLifecycleSource | undefined;
@@ -12,11 +11,6 @@ export const LifecyclePlatform = {
   },
   install(source: AppLifecycleSource): void {
     current = source;
-  },
-  installFake(): FakeAppLifecycleSource {
-    const fake = new FakeAppLifecycleSource();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

@@ -2,9 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import { AndroidPhotoSource } from '@/platform/media/android_photo_source';
 import { CanvasImageCompressor } from '@/platform/media/canvas_image_compressor';
-import { FakeImageCompressor } from '@/platform/media/fake_image_compressor';
-import { FakeImageDecoder } from '@/platform/media/fake_image_decoder';
-import { FakePhotoSource } from '@/platform/media/fake_photo_source';
 import type { ImageCompressor } from '@/platform/media/image_compressor';
 import type { ImageDecoder } from '@/platform/media/image_decoder';
 import type { PhotoSource } from '@/platform/media/photo_source';
@@ -15,12 +12,6 @@ let decoder: ImageDecoder | undefined;
 let compressor: ImageCompressor | undefined;
 let photos: PhotoSource | undefined;
 const files = () => FilesPlatform.files;
-
-export interface MediaFakes {
-  decoder: FakeImageDecoder;
-  compressor: FakeImageCompressor;
-  photos: FakePhotoSource;
-}
 
 /** Picture decoding, compression and the photo library: the platform's, or a test's fakes. */
 export const MediaPlatform = {
@@ -40,15 +31,6 @@ export const MediaPlatform = {
     if (parts.decoder) decoder = parts.decoder;
     if (parts.compressor) compressor = parts.compressor;
     if (parts.photos) photos = parts.photos;
-  },
-  installFakes(): MediaFakes {
-    const fakes = {
-      decoder: new FakeImageDecoder(),
-      compressor: new FakeImageCompressor(files),
-      photos: new FakePhotoSource(files),
-    };
-    MediaPlatform.install(fakes);
-    return fakes;
   },
   restore(): void {
     decoder = undefined;

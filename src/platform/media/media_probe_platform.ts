@@ -1,6 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import { FakeMediaProbe } from '@/platform/media/fake_media_probe';
 import { FetchMediaHttpClient } from '@/platform/media/fetch_media_http_client';
 import type { MediaHttpClient } from '@/platform/media/media_http_client';
 import type { MediaProbe } from '@/platform/media/media_probe';
@@ -30,11 +29,6 @@ export const MediaProbePlatform = {
   install(parts: { probe?: MediaProbe; http?: MediaHttpClient }): void {
     if (parts.probe) probe = parts.probe;
     if (parts.http) http = parts.http;
-  },
-  installFakeProbe(): FakeMediaProbe {
-    const fake = new FakeMediaProbe(files);
-    probe = fake;
-    return fake;
   },
   restore(): void {
     probe = undefined;

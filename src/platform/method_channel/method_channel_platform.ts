@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { AndroidMethodChannel } from '@/platform/method_channel/android_method_channel';
-import { FakeMethodChannel } from '@/platform/method_channel/fake_method_channel';
 import type { MethodChannelPort } from '@/platform/method_channel/method_channel_port';
 import { WebMethodChannel } from '@/platform/method_channel/web_method_channel';
 import { PushPlatform } from '@/platform/push/push_platform';
@@ -18,10 +17,8 @@ export const MethodChannelPlatform = {
       Capacitor.getPlatform() === 'android' ? new AndroidMethodChannel(androidHandlers()) : new WebMethodChannel();
     return current;
   },
-  installFake(): FakeMethodChannel {
-    const fake = new FakeMethodChannel();
-    current = fake;
-    return fake;
+  install(port: MethodChannelPort): void {
+    current = port;
   },
   restoreDefault(): void {
     current = undefined;

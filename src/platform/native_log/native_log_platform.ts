@@ -1,5 +1,4 @@
 import { FilesPlatform } from '@/platform/files/files_platform';
-import { FakeNativeLogLibrary } from '@/platform/native_log/fake_native_log_library';
 import type { NativeLogLibrary } from '@/platform/native_log/native_log_library';
 import { QxLogLibrary } from '@/platform/native_log/qx_log_library';
 
@@ -17,11 +16,6 @@ export const NativeLogPlatform = {
   },
   install(library: NativeLogLibrary): void {
     installed = library;
-  },
-  installFake(): FakeNativeLogLibrary {
-    const fake = new FakeNativeLogLibrary();
-    installed = fake;
-    return fake;
   },
   restoreWeb(): void {
     installed = undefined;

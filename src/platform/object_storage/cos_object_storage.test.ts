@@ -10,7 +10,7 @@ import { buildStandIn } from '../../../dev/server.ts';
 import { ZLog } from '@/app_core/log/z_log';
 import { credentialsFromReply, type Credentials, type CredentialsReply } from '@/app_core/upload/credentials';
 import { UploadService } from '@/app_core/upload/upload_service';
-import { MemoryFiles } from '@/platform/files/memory_files';
+import { MemoryFiles } from '@test/fakes/memory_files';
 import { CosObjectStorage, redactCosLog } from '@/platform/object_storage/cos_object_storage';
 import { TenxunyunUploader } from '@/tenxunyun/tenxunyun_uploader';
 

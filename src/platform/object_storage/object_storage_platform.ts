@@ -1,5 +1,4 @@
 import { CosObjectStorage } from '@/platform/object_storage/cos_object_storage';
-import { FakeObjectStorage } from '@/platform/object_storage/fake_object_storage';
 import type { ObjectStorage } from '@/platform/object_storage/object_storage_port';
 import { FilesPlatform } from '@/platform/files/files_platform';
 
@@ -16,11 +15,6 @@ export const ObjectStoragePlatform = {
   },
   install(storage: ObjectStorage): void {
     current = storage;
-  },
-  installFake(): FakeObjectStorage {
-    const fake = new FakeObjectStorage();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

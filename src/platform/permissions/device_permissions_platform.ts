@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { AndroidDevicePermissions } from '@/platform/permissions/android_device_permissions';
 import type { DevicePermissions } from '@/platform/permissions/device_permissions';
-import { FakeDevicePermissions } from '@/platform/permissions/fake_device_permissions';
 import { WebDevicePermissions } from '@/platform/permissions/web_device_permissions';
 
 let current: DevicePermissions | undefined;
@@ -14,11 +13,6 @@ export const DevicePermissionsPlatform = {
   },
   install(permissions: DevicePermissions): void {
     current = permissions;
-  },
-  installFake(): FakeDevicePermissions {
-    const fake = new FakeDevicePermissions();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

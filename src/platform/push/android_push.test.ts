@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NativePluginLog } from '@/platform/native/native_plugin_log';
-import { RecordedBridge } from '@/platform/native/recorded_bridge';
+import { RecordedBridge } from '@test/fakes/recorded_bridge';
 import { AndroidMethodChannel } from '@/platform/method_channel/android_method_channel';
 import { AndroidPush, extensionOf, type PushPlugin } from '@/platform/push/android_push';
 

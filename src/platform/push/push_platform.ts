@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { loadOnce } from '@/platform/framework/load_once';
 import { AndroidPush } from '@/platform/push/android_push';
-import { FakePush } from '@/platform/push/fake_push';
 import type { PushPort } from '@/platform/push/push_port';
 import { WebPush } from '@/platform/push/web_push';
 
@@ -21,11 +20,6 @@ export const PushPlatform = {
   },
   install(push: PushPort): void {
     current = push;
-  },
-  installFake(): FakePush {
-    const fake = new FakePush();
-    current = fake;
-    return fake;
   },
   restoreDefault(): void {
     current = undefined;

@@ -1,7 +1,7 @@
 import { Style } from '@capacitor/status-bar';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NativePluginLog } from '@/platform/native/native_plugin_log';
-import { RecordedBridge } from '@/platform/native/recorded_bridge';
+import { RecordedBridge } from '@test/fakes/recorded_bridge';
 import { AndroidSystemUi, type SystemUiPlugins } from '@/platform/system_ui/android_system_ui';
 
 const lines: string[] = [];

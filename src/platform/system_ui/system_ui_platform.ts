@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { loadOnce } from '@/platform/framework/load_once';
 import { AndroidSystemUi } from '@/platform/system_ui/android_system_ui';
-import { FakeSystemUi } from '@/platform/system_ui/fake_system_ui';
 import type { SystemUiPort } from '@/platform/system_ui/system_ui_port';
 import { WebSystemUi } from '@/platform/system_ui/web_system_ui';
 
@@ -22,10 +21,8 @@ export const SystemUiPlatform = {
     current ??= Capacitor.getPlatform() === 'android' ? new AndroidSystemUi(androidPlugins) : new WebSystemUi();
     return current;
   },
-  installFake(): FakeSystemUi {
-    const fake = new FakeSystemUi();
-    current = fake;
-    return fake;
+  install(port: SystemUiPort): void {
+    current = port;
   },
   restoreWeb(): void {
     current = undefined;

@@ -1,5 +1,4 @@
 import { CanvasTextMetrics } from '@/platform/text_metrics/canvas_text_metrics';
-import { FakeTextMetrics } from '@/platform/text_metrics/fake_text_metrics';
 import type { TextMetricsPort } from '@/platform/text_metrics/text_metrics_port';
 
 let current: TextMetricsPort | undefined;
@@ -12,11 +11,6 @@ export const TextMetricsPlatform = {
   },
   install(metrics: TextMetricsPort): void {
     current = metrics;
-  },
-  installFake(perChar?: number): FakeTextMetrics {
-    const fake = new FakeTextMetrics(perChar);
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

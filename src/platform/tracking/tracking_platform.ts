@@ -1,4 +1,3 @@
-import { FakeTracking } from '@/platform/tracking/fake_tracking';
 import type { TrackingPort } from '@/platform/tracking/tracking_port';
 import { UnsupportedTracking } from '@/platform/tracking/unsupported_tracking';
 
@@ -11,11 +10,6 @@ export const TrackingPlatform = {
   },
   install(tracking: TrackingPort): void {
     current = tracking;
-  },
-  installFake(): FakeTracking {
-    const fake = new FakeTracking();
-    current = fake;
-    return fake;
   },
   restoreWeb(): void {
     current = undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NativePluginLog } from '@/platform/native/native_plugin_log';
-import { RecordedBridge } from '@/platform/native/recorded_bridge';
+import { RecordedBridge } from '@test/fakes/recorded_bridge';
 import { AndroidVibration, type VibrationPlugin } from '@/platform/vibration/android_vibration';
 
 describe('vibration on Android', () => {

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { loadOnce } from '@/platform/framework/load_once';
 import { AndroidVibration } from '@/platform/vibration/android_vibration';
-import { FakeVibration } from '@/platform/vibration/fake_vibration';
 import type { VibrationPort } from '@/platform/vibration/vibration_port';
 import { WebVibration } from '@/platform/vibration/web_vibration';
 
@@ -14,10 +13,8 @@ export const VibrationPlatform = {
     current ??= Capacitor.getPlatform() === 'android' ? new AndroidVibration(haptics) : new WebVibration();
     return current;
   },
-  installFake(): FakeVibration {
-    const fake = new FakeVibration();
-    current = fake;
-    return fake;
+  install(port: VibrationPort): void {
+    current = port;
   },
   restoreDefault(): void {
     current = undefined;

@@ -24,25 +24,6 @@ export class WebVisibilityObserver implements VisibilityObserver {
   }
 }
 
-/** Visibility for tests: the test says what fraction of each observed element is visible. */
-export class FakeVisibilityObserver implements VisibilityObserver {
-  private readonly watchers = new Map<Element, (fraction: number) => void>();
-
-  observe(element: Element, onChange: (visibleFraction: number) => void): () => void {
-    this.watchers.set(element, onChange);
-    return () => this.watchers.delete(element);
-  }
-
-  get observed(): Element[] {
-    return [...this.watchers.keys()];
-  }
-
-  /** Reports a fraction for every observed element (or one). */
-  report(fraction: number, element?: Element): void {
-    for (const [target, onChange] of this.watchers) if (!element || element === target) onChange(fraction);
-  }
-}
-
 let current: VisibilityObserver | undefined;
 
 export const VisibilityPlatform = {
@@ -50,10 +31,8 @@ export const VisibilityPlatform = {
     current ??= new WebVisibilityObserver();
     return current;
   },
-  installFake(): FakeVisibilityObserver {
-    const fake = new FakeVisibilityObserver();
-    current = fake;
-    return fake;
+  install(observer: VisibilityObserver): void {
+    current = observer;
   },
   restoreWeb(): void {
     current = undefined;

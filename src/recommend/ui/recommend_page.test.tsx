@@ -1,22 +1,24 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FilesPlatform } from '@/platform/files/files_platform';
-import { resetFrameworkForTests } from '@/platform/framework/framework_test_kit';
-import { MediaPlatform } from '@/platform/media/media_platform';
+import { resetFrameworkForTests } from '@test/kits/framework_test_kit';
 import { screenUnits } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { TextMetricsPlatform } from '@/platform/text_metrics/text_metrics_platform';
-import { VisibilityPlatform, type FakeVisibilityObserver } from '@/platform/visibility/visibility_observer';
-import { FakeBackEnd, type Reply } from '@/relation/biz/testing/fake_back_end';
+import { VisibilityPlatform } from '@/platform/visibility/visibility_observer';
+import { FakeBackEnd, type Reply } from '@test/fakes/fake_back_end';
 import type { JsonMap } from '@/app_core/net/json_map';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { RECOMMEND_PATH } from '@/recommend/biz/repository/recommend_repository';
-import { characterJson } from '@/recommend/testing/character_json';
-import { registerFeed, setUpFeedForTests, type FeedFakes } from '@/recommend/testing/feed_test_kit';
+import { characterJson } from '@test/kits/character_json';
+import { registerFeed, setUpFeedForTests, type FeedFakes } from '@test/kits/feed_test_kit';
 import { RecommendPage } from '@/recommend/ui/recommend_page';
 import { registry } from '@/platform/framework/registry';
 import { AppRoute } from '@/platform/framework/app_route';
 import { RouteContext } from '@/platform/framework/route_context';
+import { installFakeMedia } from '@test/fakes/fake_media';
+import { installFakeTextMetrics } from '@test/fakes/fake_text_metrics';
+import { installFakeVisibility, type FakeVisibilityObserver } from '@test/fakes/fake_visibility_observer';
+import { installFakeFiles } from '@test/fakes/memory_files';
 
 let backEnd: FakeBackEnd;
 let fakes: FeedFakes;
@@ -30,12 +32,12 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fakes = await setUpFeedForTests(backEnd);
-  FilesPlatform.installFake();
-  MediaPlatform.installFakes();
-  visibility = VisibilityPlatform.installFake();
+  installFakeFiles();
+  installFakeMedia();
+  visibility = installFakeVisibility();
   // The design canvas itself, and ten pixels a character: chip widths are known exactly.
   screenUnits.apply({ width: 375, height: 812, devicePixelRatio: 3, insets: { top: 0, right: 0, bottom: 0, left: 0 } });
-  TextMetricsPlatform.installFake(10);
+  installFakeTextMetrics(10);
 });
 afterEach(() => {
   resetFrameworkForTests();

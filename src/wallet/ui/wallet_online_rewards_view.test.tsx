@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import { w } from '@/platform/framework/screen_units';

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { NotificationNames } from '@/app_core/notification/notification_names';

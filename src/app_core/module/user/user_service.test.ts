@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
-import { setStoredUserIdForTests, setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setStoredUserIdForTests, setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { GetUserInfoResp } from '@/app_core/module/user/get_user_info_resp';
 import { UserService } from '@/app_core/module/user/user_service';
 import { NotificationNames } from '@/app_core/notification/notification_names';

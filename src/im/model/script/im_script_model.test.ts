@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { ImAiScriptAction } from '@/im/define/im_ai_script_action';
 import { ImScriptAction } from '@/im/define/im_script_action';
 import { ImScriptContentType } from '@/im/define/im_script_content_type';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImNeighbourOutlets, ImNeighbours } from '@/im/interface/im_neighbours';
 import { ImManager } from '@/im/manager/im_manager';
 import { ImScriptServiceOnDemand } from '@/im/service/script/im_script_service_on_demand';
-import { CHARACTER_ID, characterText, setUpScriptBed } from '@/im/service/script/im_script_test_kit';
+import { CHARACTER_ID, characterText, setUpScriptBed } from '@test/kits/im_script_test_kit';
 
 beforeEach(async () => {
   await setUpScriptBed();

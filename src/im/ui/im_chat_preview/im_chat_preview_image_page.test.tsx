@@ -7,7 +7,8 @@ import { ImChatPreviewImageController } from '@/im/ui/im_chat_preview/im_chat_pr
 import { ImChatPreviewImagePage } from '@/im/ui/im_chat_preview/im_chat_preview_image_page';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import { registry } from '@/platform/framework/registry';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
+import { installFakeFiles } from '@test/fakes/memory_files';
 
 function picture(pics: { thumb?: string; origin?: string }): ImMessageModel {
   const message = ImMessageModel.fromText('');
@@ -26,7 +27,7 @@ async function flush(): Promise<void> {
 }
 
 beforeEach(async () => {
-  const files = FilesPlatform.installFake();
+  const files = installFakeFiles();
   await files.writeFile('/tmp/t.png', testPng(20, 20));
   await files.writeFile('/tmp/o.png', testPng(200, 200));
 });

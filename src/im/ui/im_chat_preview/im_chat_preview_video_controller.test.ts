@@ -7,9 +7,9 @@ import {
   kStallCheckMs,
   videoTimeText,
 } from '@/im/ui/im_chat_preview/im_chat_preview_video_controller';
-import { MemoryFiles } from '@/platform/files/memory_files';
-import { FakeVideoPlayer } from '@/platform/media/fake_media_players';
-import type { FakeSystemUi } from '@/platform/system_ui/fake_system_ui';
+import { MemoryFiles } from '@test/fakes/memory_files';
+import { FakeVideoPlayer } from '@test/fakes/fake_media_players';
+import { installFakeSystemUi, type FakeSystemUi } from '@test/fakes/fake_system_ui';
 import { SystemUiPlatform } from '@/platform/system_ui/system_ui_platform';
 
 const URL_ = 'https://cdn.example/clip.mp4';
@@ -55,7 +55,7 @@ beforeEach(() => {
   files = new MemoryFiles();
   player = new FakeVideoPlayer();
   goBack = vi.fn<() => void>();
-  systemUi = SystemUiPlatform.installFake();
+  systemUi = installFakeSystemUi();
 });
 
 afterEach(() => {

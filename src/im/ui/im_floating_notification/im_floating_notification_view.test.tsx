@@ -13,8 +13,8 @@ import {
   ImFloatingNotificationHost,
   ImFloatingNotificationWindow,
 } from '@/im/ui/im_floating_notification/im_floating_notification_window';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
-import type { FakeVibration } from '@/platform/vibration/fake_vibration';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
+import { installFakeVibration, type FakeVibration } from '@test/fakes/fake_vibration';
 import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
 
 let vibration: FakeVibration;
@@ -38,7 +38,7 @@ async function advance(ms: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_800_000_000_000 });
-  vibration = VibrationPlatform.installFake();
+  vibration = installFakeVibration();
 });
 
 afterEach(() => {

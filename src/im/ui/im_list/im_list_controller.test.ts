@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstScreen } from '@/app_core/apm/first_screen';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { kMaxRefusedLoginRefetches } from '@/im/service/im_login_service';
 import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
 import { ImListController, kImConnectingText, kImDisconnectedText } from '@/im/ui/im_list/im_list_controller';
 import { unreadBadgeText } from '@/im/ui/im_list/im_list_page';
 import { registry } from '@/platform/framework/registry';
 import { tr } from '@/platform/framework/translations';
-import { FakeLoginInterface } from '@/recommend/testing/fake_login_interface';
+import { FakeLoginInterface } from '@test/fakes/fake_login_interface';
 import { LoginInterfaceService } from '@/relation/biz/model/login_interface_service';
 import { RegionCheck } from '@/relation/biz/model/region_check';
 
@@ -28,6 +28,9 @@ function seedConversation(peer: string, text: string, at: number): void {
 
 beforeEach(async () => {
   bed = await setUpImForTests();
+  // The first screen is up: the tab starts the messaging core at once.
+  FirstScreen.resetForTests();
+  FirstScreen.instance.markShown();
   new ImListBinding().dependencies();
 });
 
@@ -75,6 +78,30 @@ describe('the messages tab', () => {
     [250, '99+'],
   ])('an unread count of %i reads %s', (count, text) => {
     expect(unreadBadgeText(count)).toBe(text);
+  });
+});
+
+describe('the messaging core starts after the first screen', () => {
+  it('waits for it, then logs in with the signature of a sign-in announced meanwhile, fetching none', async () => {
+    FirstScreen.resetForTests();
+    registry.find(ImListController);
+    await settle(200);
+    const expiry = Math.floor(Date.now() / 1000) + 7 * 24 * 3600;
+    QXNotificationCenter.instance.post(NotificationNames.loginSuccess, {
+      imUserSig: 'sig-of-the-sign-in',
+      imSigExpiredAt: expiry,
+    });
+    // The shell's own announcement follows without parameters; it must not lose the signature.
+    QXNotificationCenter.instance.post(NotificationNames.loginSuccess);
+    await settle(200);
+    expect(bed.sdk.callsOf('initSDK')).toHaveLength(0);
+
+    FirstScreen.instance.markShown();
+    await settle(200);
+    expect(bed.manager.isSetupCompleted).toBe(true);
+    expect(bed.sdk.callsOf('initSDK')).toHaveLength(1);
+    expect(bed.sdk.callsOf('login').map((args) => args[1])).toEqual(['sig-of-the-sign-in']);
+    expect(bed.sigs.requests).toBe(0);
   });
 });
 

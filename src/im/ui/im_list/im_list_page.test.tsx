@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FirstScreen } from '@/app_core/apm/first_screen';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImListBinding } from '@/im/ui/im_list/im_list_binding';
 import { ImListController } from '@/im/ui/im_list/im_list_controller';
 import { ImListPage } from '@/im/ui/im_list/im_list_page';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { RouteHiddenContext } from '@/platform/framework/route_context';
-import type { FakeVisibilityObserver } from '@/platform/visibility/visibility_observer';
 import { VisibilityPlatform } from '@/platform/visibility/visibility_observer';
 import type { ImSdkConversation } from '@/platform/im_sdk/im_sdk_types';
+import { installFakeVisibility, type FakeVisibilityObserver } from '@test/fakes/fake_visibility_observer';
 
 let bed: ImTestBed;
 let visibility: FakeVisibilityObserver;
@@ -56,7 +56,10 @@ function Tab({ covered = false }: { covered?: boolean }) {
 beforeEach(async () => {
   setUpFrameworkForTests({ mount: true });
   bed = await setUpImForTests();
-  visibility = VisibilityPlatform.installFake();
+  // The first screen is up: the tab starts the messaging core at once.
+  FirstScreen.resetForTests();
+  FirstScreen.instance.markShown();
+  visibility = installFakeVisibility();
   notices = [];
   const center = QXNotificationCenter.instance;
   center.addObserver({}, () => notices.push('appear'), NotificationNames.imListPageDidAppear, 't');

@@ -5,7 +5,7 @@ import { HomeController } from '@/korlu/app/home/home_controller';
 import { ImListController } from '@/im/ui/im_list/im_list_controller';
 import { MineController } from '@/mine/biz/mine_controller';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
-import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { setUpShellForTests, type ShellFakes } from '@test/kits/shell_test_kit';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';

@@ -1,23 +1,79 @@
 import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { observer } from 'mobx-react-lite';
+import { FirstScreen } from '@/app_core/apm/first_screen';
+import { RetryView } from '@/app_core/base/base_state_page';
 import { AppImages } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
 import { KeepAliveWrapper } from '@/app_core/keep_alive_wrapper';
 import { HomeController } from '@/korlu/app/home/home_controller';
 import { ImListController } from '@/im/ui/im_list/im_list_controller';
-import { ImListPage } from '@/im/ui/im_list/im_list_page';
 import { MineController } from '@/mine/biz/mine_controller';
-import { MinePage } from '@/mine/biz/mine_page';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { RecommendPage } from '@/recommend/ui/recommend_page';
 import type { InstanceKey } from '@/platform/framework/registry';
 import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
+import { CircularProgressIndicator } from '@/platform/framework/circular_progress_indicator';
+import { importAfresh, RouteChunk } from '@/platform/framework/route_chunk';
 import { PopScope } from '@/platform/framework/pop_scope';
 import { sp, w } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
 import { cssFontFamily } from '@/app_theme/text_style';
+
+/**
+ * The view code of a tab the first screen doesn't show: fetched when the tab first comes into view, or once the
+ * first screen is up, so the feed's first cards don't wait for it. A failed fetch shows a retry in the tab.
+ */
+function tabCode<M>(load: () => Promise<M>): RouteChunk<M> {
+  return new RouteChunk(
+    () => importAfresh(load),
+    (retry, retrying) =>
+      retrying ? (
+        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgressIndicator />
+        </div>
+      ) : (
+        <RetryView text={tr('comonErrorRetry')} onRetry={retry} />
+      ),
+  );
+}
+
+const imListPageCode = tabCode(() => import('@/im/ui/im_list/im_list_page'));
+const minePageCode = tabCode(() => import('@/mine/biz/mine_page'));
+
+function OnDemandTab<M>({ code, build }: { code: RouteChunk<M>; build: (module: M) => ReactNode }) {
+  const [module, setModule] = useState(() => code.loadedModule);
+  const [failed, setFailed] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const fetch = (): void => {
+    code.load().then(
+      (loaded) => {
+        setModule(() => loaded);
+      },
+      () => {
+        setFailed(true);
+        setRetrying(false);
+      },
+    );
+  };
+  useEffect(() => {
+    if (code.loadedModule === undefined) fetch();
+    // Fetched once per mount; a retry fetches again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [code]);
+  if (module !== undefined) return <>{build(module)}</>;
+  if (!failed) return null;
+  return (
+    <>
+      {code.renderFailure(() => {
+        if (retrying) return;
+        setRetrying(true);
+        fetch();
+      }, retrying)}
+    </>
+  );
+}
 
 interface HomeTab {
   labelKey: string;
@@ -41,14 +97,14 @@ export const kHomeTabs: readonly HomeTab[] = [
     selectedIcon: AppImages.homeMsgSelected,
     unselectedIcon: AppImages.homeMsgUnselected,
     controller: ImListController,
-    build: () => <ImListPage />,
+    build: () => <OnDemandTab code={imListPageCode} build={(module) => <module.ImListPage />} />,
   },
   {
     labelKey: 'mine',
     selectedIcon: AppImages.homeMineSelected,
     unselectedIcon: AppImages.homeMineUnelected,
     controller: MineController,
-    build: () => <MinePage />,
+    build: () => <OnDemandTab code={minePageCode} build={(module) => <module.MinePage />} />,
   },
 ];
 
@@ -139,6 +195,12 @@ export const HomePage = observer(function HomePage() {
   const pagesDrawn = useDeferredValue(true, false);
   const selected = controller.selectedIndex;
   if (!built[selected]) reveal(selected, selected);
+
+  useEffect(() => {
+    FirstScreen.instance.whenShown(() => {
+      for (const code of [imListPageCode, minePageCode]) void code.load().catch(() => undefined);
+    });
+  }, []);
 
   useEffect(() => {
     controller.pageController.attach(pager.current);

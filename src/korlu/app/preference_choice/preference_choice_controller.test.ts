@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setStoredUserIdForTests, setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setStoredUserIdForTests, setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import { PreferenceChoiceBinding } from './preference_choice_binding';

@@ -9,7 +9,7 @@ import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginType } from '@/login/bean/login_type';
 import { AuthRepository } from '@/login/model/auth_repository';
 import { LoginController } from '@/login/ui/login/login_controller';
-import { setUpSignInScreensForTests, stackPaths } from '@/login/ui/sign_in_screens_test_kit';
+import { setUpSignInScreensForTests, stackPaths } from '@test/kits/sign_in_screens_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { nextFrame } from '@/platform/framework/frame_scheduler';
 import { registry } from '@/platform/framework/registry';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { PreferenceChoiceBinding } from './preference_choice_binding';
 import { PreferenceChoiceController } from './preference_choice_controller';
 import { PreferenceChoicePage } from './preference_choice_page';

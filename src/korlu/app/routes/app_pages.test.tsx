@@ -7,7 +7,7 @@ import { RecommendBinding } from '@/recommend/biz/controller/recommend_binding';
 import { AppPages, payRechargeDiamondBalance } from '@/korlu/app/routes/app_pages';
 import { AppRoutes } from '@/korlu/app/routes/app_routes';
 import { SplashController } from '@/korlu/app/splash/splash_controller';
-import { setUpShellForTests, type ShellFakes } from '@/korlu/shell_test_kit';
+import { setUpShellForTests, type ShellFakes } from '@test/kits/shell_test_kit';
 import { ZivelApp } from '@/korlu/zivel_app';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { clearFaults, setFault } from '../../../../dev/backend/core.ts';
 import { state } from '../../../../dev/backend/state.ts';
 import { startStandIn } from '../../../../dev/server.ts';
-import { setUpSignInScreensForTests, toastTexts, until } from '@/login/ui/sign_in_screens_test_kit';
+import { setUpSignInScreensForTests, toastTexts, until } from '@test/kits/sign_in_screens_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { nextFrame } from '@/platform/framework/frame_scheduler';
 import { registry } from '@/platform/framework/registry';

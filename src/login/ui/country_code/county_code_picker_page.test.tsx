@@ -4,11 +4,11 @@ import { act, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFaults, setFault } from '../../../../dev/backend/core.ts';
 import { startStandIn } from '../../../../dev/server.ts';
-import { setUpSignInScreensForTests } from '@/login/ui/sign_in_screens_test_kit';
+import { setUpSignInScreensForTests } from '@test/kits/sign_in_screens_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
 import { RoutedApp } from '@/platform/framework/routed_app';
-import { resetFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests } from '@test/kits/framework_test_kit';
 import { kCountryCallingCodePath } from './county_code_picker_repository';
 
 const hk = { country: 'HK', name: '中國香港', code: '+852' };

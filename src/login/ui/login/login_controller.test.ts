@@ -17,7 +17,7 @@ import {
   stackPaths,
   toastTexts,
   type SignInScreensFakes,
-} from '@/login/ui/sign_in_screens_test_kit';
+} from '@test/kits/sign_in_screens_test_kit';
 import { LoginController } from './login_controller';
 
 const LOGIN_PATH = '/korluVoiceChatSevice/user/loginReq';

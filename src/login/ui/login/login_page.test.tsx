@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { clearFaults, setFault } from '../../../../dev/backend/core.ts';
 import { state } from '../../../../dev/backend/state.ts';
 import { startStandIn } from '../../../../dev/server.ts';
-import { setUpSignInScreensForTests, stackPaths, type SignInScreensFakes } from '@/login/ui/sign_in_screens_test_kit';
+import { setUpSignInScreensForTests, stackPaths, type SignInScreensFakes } from '@test/kits/sign_in_screens_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { RoutedApp } from '@/platform/framework/routed_app';
 import { LoginController } from './login_controller';

@@ -18,7 +18,7 @@ import {
   toastTexts,
   until,
   type SignInScreensFakes,
-} from '@/login/ui/sign_in_screens_test_kit';
+} from '@test/kits/sign_in_screens_test_kit';
 import { kSmsCountdownSeconds, kVerifyStartTimeoutMs, LoginPhoineController } from './login_phoine_controller';
 
 const LOGIN_PATH = '/korluVoiceChatSevice/user/loginReq';

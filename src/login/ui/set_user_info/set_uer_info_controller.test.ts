@@ -8,22 +8,21 @@ import { startStandIn } from '../../../../dev/server.ts';
 import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
-import { setStoredUserIdForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setStoredUserIdForTests } from '@test/kits/foundation_test_kit';
 import {
   setUpSignInScreensForTests,
   stackPaths,
   toastTexts,
   until,
   type SignInScreensFakes,
-} from '@/login/ui/sign_in_screens_test_kit';
+} from '@test/kits/sign_in_screens_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { nextFrame } from '@/platform/framework/frame_scheduler';
 import { registry } from '@/platform/framework/registry';
-import { MediaPlatform } from '@/platform/media/media_platform';
-import { testPng } from '@/platform/media/test_png';
-import { ObjectStoragePlatform } from '@/platform/object_storage/object_storage_platform';
-import type { FakeObjectStorage } from '@/platform/object_storage/fake_object_storage';
+import { testPng } from '@test/kits/test_png';
+import { installFakeObjectStorage, type FakeObjectStorage } from '@test/fakes/fake_object_storage';
 import { SetUerInfoController } from './set_uer_info_controller';
+import { installFakeMedia } from '@test/fakes/fake_media';
 
 const USER = '/korluVoiceChatSevice/user/';
 const latin = (n: number) => 'abcdefghijklmnopqrstuvwxyz'.slice(0, n);
@@ -59,9 +58,9 @@ afterAll(async () => {
   await standIn?.close();
 });
 beforeEach(async () => {
-  storage = ObjectStoragePlatform.installFake();
+  storage = installFakeObjectStorage();
   fakes = await setUpSignInScreensForTests(baseUrl);
-  MediaPlatform.installFakes();
+  installFakeMedia();
 });
 afterEach(async () => {
   await nextFrame();

@@ -4,13 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearFaults } from '../../../../dev/backend/core.ts';
 import { startStandIn } from '../../../../dev/server.ts';
-import { setStoredUserIdForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setStoredUserIdForTests } from '@test/kits/foundation_test_kit';
 import { UserService } from '@/app_core/module/user/user_service';
-import { setUpSignInScreensForTests, stackPaths, toastTexts } from '@/login/ui/sign_in_screens_test_kit';
+import { setUpSignInScreensForTests, stackPaths, toastTexts } from '@test/kits/sign_in_screens_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
-import type { FakeBackButtonSource } from '@/platform/framework/fake_back_button_source';
-import { resetFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { installFakeBackButton, type FakeBackButtonSource } from '@test/fakes/fake_back_button_source';
+import { resetFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { RoutedApp } from '@/platform/framework/routed_app';
 
@@ -37,7 +36,7 @@ afterEach(() => {
 });
 
 function openPage(): FakeBackButtonSource {
-  const back = BackButtonPlatform.installFake();
+  const back = installFakeBackButton();
   render(<RoutedApp backButton={back} />);
   act(() => {
     void appNavigator.offAllNamed('/setUserInfo', { arguments: { isNewUser: 1 } });

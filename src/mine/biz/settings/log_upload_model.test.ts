@@ -7,15 +7,14 @@ import { clearFaults, setFault } from '../../../../dev/backend/core.ts';
 import { state } from '../../../../dev/backend/state.ts';
 import { startStandIn } from '../../../../dev/server.ts';
 import { ZLog } from '@/app_core/log/z_log';
-import { setStoredUserIdForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setStoredUserIdForTests } from '@test/kits/foundation_test_kit';
 import { ShellLinks } from '@/korlu/shell_links';
-import { setUpSignInScreensForTests, type SignInScreensFakes } from '@/login/ui/sign_in_screens_test_kit';
+import { setUpSignInScreensForTests, type SignInScreensFakes } from '@test/kits/sign_in_screens_test_kit';
 import { FilePaths } from '@/platform/files/file_paths';
 import { FilesPlatform } from '@/platform/files/files_platform';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { registry } from '@/platform/framework/registry';
-import type { FakeObjectStorage } from '@/platform/object_storage/fake_object_storage';
-import { ObjectStoragePlatform } from '@/platform/object_storage/object_storage_platform';
+import { installFakeObjectStorage, type FakeObjectStorage } from '@test/fakes/fake_object_storage';
 import { kApplyUploadFilePath, LogUploadModel } from './log_upload_model';
 
 let standIn: FastifyInstance;
@@ -56,7 +55,7 @@ afterAll(async () => {
   await standIn.close();
 });
 beforeEach(async () => {
-  storage = ObjectStoragePlatform.installFake();
+  storage = installFakeObjectStorage();
   fakes = await setUpSignInScreensForTests(baseUrl);
   setStoredUserIdForTests(20_000_901);
 });

@@ -8,13 +8,13 @@ import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { LoginProperty } from '@/app_core/module/login/login_property';
 import { UserService } from '@/app_core/module/user/user_service';
-import { setStoredUserIdForTests } from '@/app_core/foundation/foundation_test_kit';
-import { until } from '@/login/ui/sign_in_screens_test_kit';
+import { setStoredUserIdForTests } from '@test/kits/foundation_test_kit';
+import { until } from '@test/kits/sign_in_screens_test_kit';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { RoutedApp } from '@/platform/framework/routed_app';
-import { setUpMineForTests, type MineFakes } from '@/mine/mine_test_kit';
+import { setUpMineForTests, type MineFakes } from '@test/kits/mine_test_kit';
 import { LogUploadModel } from './log_upload_model';
 import { UserSettingsController } from './user_settings_controller';
 

@@ -3,7 +3,7 @@ import { JsonFormatError } from '@/app_core/net/json_reader';
 import { tr } from '@/platform/framework/translations';
 import { CharacterInfo } from '@/recommend/biz/bean/character_info';
 import { RecommendListRsp } from '@/recommend/biz/bean/recommend_list_rsp';
-import { character, characterJson } from '@/recommend/testing/character_json';
+import { character, characterJson } from '@test/kits/character_json';
 
 describe('CharacterInfo', () => {
   beforeEach(() => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests, type FoundationFakes } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests, type FoundationFakes } from '@test/kits/foundation_test_kit';
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { RecommendCacheManager, RECOMMEND_CACHE_MARK } from '@/recommend/biz/cache/recommend_cache_manager';
-import { characterJson, characters, range } from '@/recommend/testing/character_json';
+import { characterJson, characters, range } from '@test/kits/character_json';
 
 const USER = 7;
 const storedKey = `${RECOMMEND_CACHE_MARK}${String(USER)}_release`;

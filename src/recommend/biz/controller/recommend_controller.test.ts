@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkManager } from '@/app_core/net/network_manager';
 import { ReportType } from '@/app_core/report/report_type';
-import { resetFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { tr } from '@/platform/framework/translations';
-import { FakeBackEnd, type Reply } from '@/relation/biz/testing/fake_back_end';
+import { FakeBackEnd, type Reply } from '@test/fakes/fake_back_end';
 import { RecommendController } from '@/recommend/biz/controller/recommend_controller';
 import { RegionCheck } from '@/relation/biz/model/region_check';
 import { RECOMMEND_PATH } from '@/recommend/biz/repository/recommend_repository';
-import { characterJson, range } from '@/recommend/testing/character_json';
-import { setUpFeedForTests, startFeed, type FeedFakes } from '@/recommend/testing/feed_test_kit';
+import { characterJson, range } from '@test/kits/character_json';
+import { setUpFeedForTests, startFeed, type FeedFakes } from '@test/kits/feed_test_kit';
 
 let backEnd: FakeBackEnd;
 let fakes: FeedFakes;

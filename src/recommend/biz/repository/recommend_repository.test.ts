@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { MMKVManager } from '@/app_core/properties/mmkv_manager';
 import { NetErrorCode } from '@/app_core/net/net_error_code';
 import { NotificationNames } from '@/app_core/notification/notification_names';
@@ -7,8 +7,8 @@ import { QXNotificationCenter } from '@/app_core/notification/qx_notification_ce
 import type { RecommendListRsp } from '@/recommend/biz/bean/recommend_list_rsp';
 import { RECOMMEND_CACHE_MARK, RecommendCacheManager } from '@/recommend/biz/cache/recommend_cache_manager';
 import { RECOMMEND_PATH, RecommendRepository } from '@/recommend/biz/repository/recommend_repository';
-import { characterJson, range } from '@/recommend/testing/character_json';
-import { FakeBackEnd, type Reply } from '@/relation/biz/testing/fake_back_end';
+import { characterJson, range } from '@test/kits/character_json';
+import { FakeBackEnd, type Reply } from '@test/fakes/fake_back_end';
 
 let backEnd: FakeBackEnd;
 let cache: RecommendCacheManager;

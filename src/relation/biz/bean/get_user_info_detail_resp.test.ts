@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@/app_core/net/json_reader';
 import { GetUserInfoDetailResp } from '@/relation/biz/bean/get_user_info_detail_resp';
-import { detailJson } from '@/relation/biz/testing/detail_json';
+import { detailJson } from '@test/kits/detail_json';
 
 describe('reading a detail record', () => {
   it.each([

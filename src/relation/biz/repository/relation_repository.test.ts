@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { UserService } from '@/app_core/module/user/user_service';
 import { NetErrorCode } from '@/app_core/net/net_error_code';
 import type { GetUserInfoDetailResp } from '@/relation/biz/bean/get_user_info_detail_resp';
 import { RelationPaths, RelationRepository } from '@/relation/biz/repository/relation_repository';
 import { UserRelationService } from '@/relation/biz/service/user_relation_service';
-import { detailJson } from '@/relation/biz/testing/detail_json';
-import { FakeBackEnd } from '@/relation/biz/testing/fake_back_end';
+import { detailJson } from '@test/kits/detail_json';
+import { FakeBackEnd } from '@test/fakes/fake_back_end';
 
 let backEnd: FakeBackEnd;
 let service: UserRelationService;

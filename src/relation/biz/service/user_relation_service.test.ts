@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GetUserInfoDetailResp } from '@/relation/biz/bean/get_user_info_detail_resp';
 import { UserRelationService } from '@/relation/biz/service/user_relation_service';
-import { detailJson } from '@/relation/biz/testing/detail_json';
+import { detailJson } from '@test/kits/detail_json';
 
 const record = (userId: number) => GetUserInfoDetailResp.fromJson(detailJson(userId));
 

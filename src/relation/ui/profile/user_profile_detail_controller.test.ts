@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { UserService } from '@/app_core/module/user/user_service';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter, type NotificationParams } from '@/app_core/notification/qx_notification_center';
 import { LangManager } from '@/app_string/lang_manager';
 import { appNavigator } from '@/platform/framework/app_navigator';
 import { startController } from '@/platform/framework/controller';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { GetUserInfoDetailResp } from '@/relation/biz/bean/get_user_info_detail_resp';
 import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
-import { detailJson } from '@/relation/biz/testing/detail_json';
-import { ScriptedRelationRepository } from '@/relation/ui/testing/scripted_relation_repository';
-import { FakeIMInterface } from '@/recommend/testing/fake_im_interface';
+import { detailJson } from '@test/kits/detail_json';
+import { ScriptedRelationRepository } from '@test/kits/scripted_relation_repository';
+import { FakeIMInterface } from '@test/fakes/fake_im_interface';
 import { isOfficialUser, UserProfileDetailController } from './user_profile_detail_controller';
 
 let repository: ScriptedRelationRepository;

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { LoadingDialogUtil } from '@/app_core/dialog/loading_dialog_util';
 import { LangManager } from '@/app_string/lang_manager';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
-import { FakeBackEnd } from '@/relation/biz/testing/fake_back_end';
+import { FakeBackEnd } from '@test/fakes/fake_back_end';
 import { ReportBinding } from './report_binding';
 import { ReportController } from './report_controller';
 import { kReportUserPath } from './report_repository';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { UserService } from '@/app_core/module/user/user_service';
 import { LangManager } from '@/app_string/lang_manager';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { GetUserInfoDetailResp } from '@/relation/biz/bean/get_user_info_detail_resp';
 import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
 import type { RelationFailed } from '@/relation/biz/repository/relation_repository';
 import { UserRelationService } from '@/relation/biz/service/user_relation_service';
-import { detailJson } from '@/relation/biz/testing/detail_json';
-import { FakeIMInterface } from '@/recommend/testing/fake_im_interface';
+import { detailJson } from '@test/kits/detail_json';
+import { FakeIMInterface } from '@test/fakes/fake_im_interface';
 import { kSearchDebounceMs, UserSearchController } from './user_search_controller';
 import { UserSearchRepository } from './user_search_repository';
 

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { UserService } from '@/app_core/module/user/user_service';
 import { LangManager } from '@/app_string/lang_manager';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { IMInterfaceService } from '@/relation/biz/model/im_interface_service';
 import { RelationPaths } from '@/relation/biz/repository/relation_repository';
 import { UserRelationService } from '@/relation/biz/service/user_relation_service';
-import { detailJson } from '@/relation/biz/testing/detail_json';
-import { FakeBackEnd, type Reply } from '@/relation/biz/testing/fake_back_end';
-import { FakeIMInterface } from '@/recommend/testing/fake_im_interface';
+import { detailJson } from '@test/kits/detail_json';
+import { FakeBackEnd, type Reply } from '@test/fakes/fake_back_end';
+import { FakeIMInterface } from '@test/fakes/fake_im_interface';
 import { UserSearchBinding } from './user_search_binding';
 import { UserSearchPage } from './user_search_page';
 

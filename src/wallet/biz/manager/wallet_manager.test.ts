@@ -6,7 +6,7 @@ import { walletOf } from '../../../../dev/backend/wallet.ts';
 import { ZLog } from '@/app_core/log/z_log';
 import { setFault } from '../../../../dev/backend/core.ts';
 import { state } from '../../../../dev/backend/state.ts';
-import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import type { StandInForTests } from '@test/kits/stand_in_for_tests';
 import type { WalletStateInterface } from '@/relation/biz/model/wallet_state_interface';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
 import { goldPlaceholder, rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';
@@ -27,7 +27,7 @@ import {
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
-} from '@/wallet/testing/wallet_test_kit';
+} from '@test/kits/wallet_test_kit';
 
 let server: StandInForTests;
 let env: WalletTestEnv;

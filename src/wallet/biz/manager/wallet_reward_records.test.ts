@@ -6,7 +6,7 @@ import { state } from '../../../../dev/backend/state.ts';
 import { walletOf } from '../../../../dev/backend/wallet.ts';
 import { HiveManager } from '@/app_core/properties/hive_manager';
 import { SPPropertyUtils } from '@/app_core/properties/sp_property_utils';
-import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import type { StandInForTests } from '@test/kits/stand_in_for_tests';
 import { WalletOnlineRewardsController } from '@/wallet/biz/controller/wallet_online_rewards_controller';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
 import { parseRewardRecordKey } from '@/wallet/biz/manager/wallet_reward_records';
@@ -17,7 +17,7 @@ import {
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
-} from '@/wallet/testing/wallet_test_kit';
+} from '@test/kits/wallet_test_kit';
 
 let server: StandInForTests;
 let env: WalletTestEnv;

@@ -7,7 +7,7 @@ import { clearFaults, setFault } from '../../../../dev/backend/core.ts';
 import { state } from '../../../../dev/backend/state.ts';
 import { walletOf } from '../../../../dev/backend/wallet.ts';
 import { ZLog } from '@/app_core/log/z_log';
-import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import type { StandInForTests } from '@test/kits/stand_in_for_tests';
 import { PAST_CLAIM_MAX_RETRIES } from '@/wallet/biz/manager/wallet_login_rewards_service';
 import { WalletManager } from '@/wallet/biz/manager/wallet_manager';
 import { CLAIM_LOGIN_BONUS_PATH } from '@/wallet/biz/repository/wallet_login_rewards_repository';
@@ -17,7 +17,7 @@ import {
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
-} from '@/wallet/testing/wallet_test_kit';
+} from '@test/kits/wallet_test_kit';
 
 // Taken before any timer is faked: the real I/O of the requests needs real time to pass.
 const realSetTimeout = globalThis.setTimeout;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { HiveProperty } from '@/app_core/properties/hive_property';
 import {
   LEGACY_TASK_MARK,

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setFault } from '../../../../dev/backend/core.ts';
 import { walletOf, type PayRecord } from '../../../../dev/backend/wallet.ts';
-import type { StandInForTests } from '@/app_core/net/stand_in_for_tests';
+import type { StandInForTests } from '@test/kits/stand_in_for_tests';
 import {
   WalletTransactionHistoryModel,
   WalletTransactionPayType,
@@ -15,7 +15,7 @@ import {
   startWalletStandIn,
   tearDownWalletTest,
   type WalletTestEnv,
-} from '@/wallet/testing/wallet_test_kit';
+} from '@test/kits/wallet_test_kit';
 
 let server: StandInForTests;
 let env: WalletTestEnv;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImMessageModel } from '@/im/model/im_message_model';
 import { ImChatAudioPart, kVoiceOpenTimeoutMs } from '@/im/ui/im_chat/controller/im_chat_audio_part';
-import { MemoryFiles } from '@/platform/files/memory_files';
-import { FakeAudioPlayer } from '@/platform/media/fake_media_players';
+import { MemoryFiles } from '@test/fakes/memory_files';
+import { FakeAudioPlayer } from '@test/fakes/fake_media_players';
 import type { PlayerSource } from '@/platform/media/media_player';
 
 let files: MemoryFiles;

@@ -4,19 +4,18 @@ import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImScriptAskedRecord, ImScriptAskedState } from '@/im/service/script/im_script_asked_record';
 import { ImChatController, ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
-import type { ChatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
-import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
+import { chatStoryBed, type ChatStoryBed } from '@test/kits/im_chat_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { VibrationPlatform } from '@/platform/vibration/vibration_platform';
 import { ImRepository } from '@/im/repository/im_repository';
+import { installFakeVibration } from '@test/fakes/fake_vibration';
 
 const CHARACTER = '30000001';
 const TAG = `ImChatPage_${CHARACTER}`;
@@ -216,7 +215,7 @@ describe('arriving messages', () => {
     ['scrolled away', 200, true, [500]],
     ['scrolled away on a device without a vibrator', 200, false, []],
   ])('vibrates the platform vibrator %s', async (_case, offset, present, expected) => {
-    const vibration = VibrationPlatform.installFake();
+    const vibration = installFakeVibration();
     vibration.present = present;
     const controller = await open(serviceConv());
     controller.list = { offset: () => offset, jumpToNewest: () => undefined };

@@ -11,7 +11,7 @@ import {
   kTopAreaAnimationMs,
   kTopAreaFirstAnimationMs,
 } from '@/im/ui/im_chat/controller/im_chat_panels';
-import { FakeKeyboardInsetSource } from '@/platform/keyboard/fake_keyboard_inset_source';
+import { FakeKeyboardInsetSource } from '@test/fakes/fake_keyboard_inset_source';
 
 const SCREEN = { height: 812, topInset: 44, bottomInset: 34 };
 const HALF = (812 * 250) / 812;

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImMediaCacheService } from '@/im/service/im_media_cache_service';
 import { ImChatController, ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { kImagePickFailedToast, kImageSendFailedToast } from '@/im/ui/im_chat/controller/im_chat_picture_sender';
-import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
+import { chatStoryBed } from '@test/kits/im_chat_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
-import type { MediaFakes } from '@/platform/media/media_platform';
 import { MediaPlatform } from '@/platform/media/media_platform';
-import { testPng } from '@/platform/media/test_png';
+import { testPng } from '@test/kits/test_png';
 import { DevicePermissionsPlatform } from '@/platform/permissions/device_permissions_platform';
+import { installFakeMedia, type MediaFakes } from '@test/fakes/fake_media';
+import { installFakeDevicePermissions } from '@test/fakes/fake_device_permissions';
 
 const SERVICE = '10000';
 const TAG = `ImChatPage_${SERVICE}`;
@@ -39,8 +39,8 @@ beforeEach(async () => {
   bed = await setUpImForTests();
   bed.manager.messageService.initMessageService();
   bed.manager.messageService.isConnected = true;
-  media = MediaPlatform.installFakes();
-  DevicePermissionsPlatform.installFake().set('photos', 'granted');
+  media = installFakeMedia();
+  installFakeDevicePermissions().set('photos', 'granted');
   await ImMediaCacheService.resetForTests().initMediaCacheService();
   // The IM service finds the files the chat put into the media cache.
   bed.sdk.existingFiles.has = (path: string) => path.includes('/im_media_cache/');

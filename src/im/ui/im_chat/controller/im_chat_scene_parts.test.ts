@@ -1,16 +1,14 @@
 // The chat's scene parts with the story engine over fakes and fake timers: the wallet part (who starts and stops
 // the countdown, the partner, the tips) and the background (kinds, the stored sound switch).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImMsgType } from '@/im/define/im_msg_type';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImScriptBackgroundKind, scriptBackgroundKindOf } from '@/im/service/script/im_script_media_cache';
 import { ImChatBackground, bgVideoSoundSetting } from '@/im/ui/im_chat/controller/im_chat_background';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
-import type { ChatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
-import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
+import { chatStoryBed, type ChatStoryBed } from '@test/kits/im_chat_test_kit';
 import { openWalletChatCount } from '@/im/ui/im_chat/controller/im_chat_wallet';
 import { registry } from '@/platform/framework/registry';
 import { rewardExpirationTip } from '@/wallet/biz/manager/wallet_manager_core';

@@ -1,17 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests, settle } from '@/im/im_test_kit';
+import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
 import { QXNavigatorObserver } from '@/app_core/route/qx_navigator_observer';
 import { ImContactModel } from '@/im/model/im_contact_model';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { imChatRouteBindings } from '@/im/ui/im_chat/controller/im_chat_binding';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
-import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
+import { chatStoryBed } from '@test/kits/im_chat_test_kit';
 import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { resetFrameworkForTests, setUpFrameworkForTests } from '@/platform/framework/framework_test_kit';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
 

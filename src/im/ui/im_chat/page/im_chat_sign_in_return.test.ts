@@ -1,8 +1,8 @@
 // The story chat a guest left for the sign-in comes back once a signed-in home replaces the stack.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpFoundationForTests } from '@/app_core/foundation/foundation_test_kit';
+import { setUpFoundationForTests } from '@test/kits/foundation_test_kit';
 import { LoginProperty } from '@/app_core/module/login/login_property';
-import { installQuietNeighboursForTests } from '@/im/interface/im_neighbours_test_kit';
+import { installQuietNeighboursForTests } from '@test/kits/im_neighbours_test_kit';
 import { ImChatSignInReturn } from '@/im/ui/im_chat/page/im_chat_sign_in_return';
 const opened: string[] = [];
 

@@ -1,12 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests } from '@/im/im_test_kit';
+import { setUpImForTests, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImScriptBackgroundKind } from '@/im/service/script/im_script_media_cache';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
-import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
+import { chatStoryBed } from '@test/kits/im_chat_test_kit';
 import { ImChatBackgroundLayer } from '@/im/ui/im_chat/view/im_chat_background_layer';
 
 let bed: ImTestBed;

@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests } from '@/im/im_test_kit';
+import { setUpImForTests, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
-import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
+import { chatStoryBed } from '@test/kits/im_chat_test_kit';
 import {
   ImChatChapterRewardInfoView,
   RewardPopupState,

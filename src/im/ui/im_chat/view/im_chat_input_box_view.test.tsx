@@ -7,6 +7,7 @@ import { ImChatInputBox, type ImChatInputBoxProps } from '@/im/ui/im_chat/view/i
 import { screenUnits } from '@/platform/framework/screen_units';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { TextMetricsPlatform } from '@/platform/text_metrics/text_metrics_platform';
+import { installFakeTextMetrics } from '@test/fakes/fake_text_metrics';
 
 const unit = (design: number): number => design;
 const SAFE = 34;
@@ -39,7 +40,7 @@ describe('the box height rule', () => {
     ['一二\n三', 2],
     ['ab abcd', 2],
   ])('lays out %j in %i lines', (text, lines) => {
-    const metrics = TextMetricsPlatform.installFake(10);
+    const metrics = installFakeTextMetrics(10);
     expect(countTextLines(text, 40, '16px x', metrics)).toBe(lines);
     TextMetricsPlatform.restoreWeb();
   });
@@ -68,7 +69,7 @@ describe('the growing box', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     // One character per 16 px; the editable box wraps at 375 − 148 = 227 px, 14 characters a line.
-    TextMetricsPlatform.installFake(16);
+    installFakeTextMetrics(16);
     screenUnits.apply({
       width: 375,
       height: 812,

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests } from '@/im/im_test_kit';
+import { setUpImForTests, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
-import { chatStoryBed } from '@/im/ui/im_chat/controller/im_chat_test_kit';
+import { chatStoryBed } from '@test/kits/im_chat_test_kit';
 import { ImChatStatusArea, nameFitsBesideStatus } from '@/im/ui/im_chat/view/im_chat_status_area';
 import { screenUnits } from '@/platform/framework/screen_units';
 import { TextMetricsPlatform } from '@/platform/text_metrics/text_metrics_platform';
+import { installFakeTextMetrics } from '@test/fakes/fake_text_metrics';
 
 let bed: ImTestBed;
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
   bed = await setUpImForTests();
   screenUnits.apply({ width: 375, height: 812, devicePixelRatio: 3, insets: { top: 0, bottom: 0, left: 0, right: 0 } });
   // Every character as wide as its font size.
-  TextMetricsPlatform.installFake();
+  installFakeTextMetrics();
 });
 
 afterEach(() => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImTestBed } from '@/im/im_test_kit';
-import { setUpImForTests } from '@/im/im_test_kit';
+import { setUpImForTests, type ImTestBed } from '@test/kits/im_test_kit';
 import { ImConversationModel } from '@/im/model/im_conversation_model';
 import {
   ImChatBgDownloadProgressView,
