@@ -54,8 +54,11 @@ describe('DataRelay', () => {
     const old = relay.listen((v) => seen.push(`old ${String(v)}`), owner);
     relay.listen((v) => seen.push(`new ${String(v)}`), owner);
     expect(old.isCancelled).toBe(true);
+    // Cancelling the replaced one again leaves the owner's later subscription in place.
+    old.cancel();
     relay.add(1);
     await flush();
+    expect(relay.ownerCount).toBe(1);
     expect(seen).toEqual(['new 0', 'new 1']);
     relay.removeListener(owner);
     relay.add(2);
@@ -88,18 +91,6 @@ describe('DataRelay', () => {
     expect([relay.subscriberCount, relay.ownerCount]).toEqual([1, 1]);
     relay.removeListener(staying);
     expect([relay.subscriberCount, relay.ownerCount]).toEqual([0, 0]);
-  });
-
-  it("a cancelled subscription leaves the same owner's later one in place", async () => {
-    const relay = new DataRelay(0);
-    const owner = new ChatOwner();
-    const seen: string[] = [];
-    const old = relay.listen((v) => seen.push(`old ${String(v)}`), owner);
-    relay.listen((v) => seen.push(`new ${String(v)}`), owner);
-    old.cancel();
-    relay.add(1);
-    await flush();
-    expect([relay.ownerCount, seen]).toEqual([1, ['new 0', 'new 1']]);
   });
 
   it('does nothing when removing an owner that never subscribed', () => {
