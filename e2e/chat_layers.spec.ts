@@ -210,7 +210,7 @@ test('a full-screen preview covers the chat, header and countdown included, and 
   await openCharacterChat(page, MEDIA_CHARACTER);
   const countdown = await expectCountdownOnTop(page);
   const bubble = (kind: string) => chatPage(page).locator(`[data-testid="im-msg-bubble"][data-kind="${kind}"]`);
-  await expect(bubble('image').locator('img')).toBeVisible({ timeout: 15_000 });
+  await expect(bubble('image').getByTestId('net-image')).toBeVisible({ timeout: 15_000 });
   const back = await centreOf(chatPage(page).getByTestId('im-chat-back'));
   const title = await centreOf(chatPage(page).getByTestId('im-chat-title'));
 

@@ -22,6 +22,7 @@ async function openSearch(page: Page): Promise<void> {
 }
 
 test('the search finds characters by part of their id, highlights it and opens a chat', async ({ page }) => {
+  await page.clock.install();
   await openSearch(page);
   const field = page.getByTestId('user-search-field');
   await expect(field).toHaveAttribute('placeholder', '請輸入用戶Korlu號');
@@ -31,7 +32,10 @@ test('the search finds characters by part of their id, highlights it and opens a
   page.on('request', (r) => {
     if (r.url().endsWith(SEARCH_PATH)) searched.push(r.postDataJSON());
   });
+  // The clock holds while the keys go in, so a slow machine's gaps between them stay within the burst.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await field.pressSequentially('88002', { delay: 20 });
+  await page.clock.resume();
   const rows = page.getByTestId('user-search-row');
   await expect(rows.first()).toBeVisible({ timeout: 10_000 });
   expect(searched).toEqual([{ publicId: '88002', mode: 1 }]);

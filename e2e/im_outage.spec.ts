@@ -54,8 +54,10 @@ test('unreachable at start: the tab says not connected, then messaging comes bac
   await expect(page.getByTestId('im-connection-notice')).toHaveText(NOT_CONNECTED, { timeout: 15_000 });
   await expect(page.getByTestId('im-list-cell').first()).toBeVisible();
   await setReachable(request, true);
-  await page.getByTestId('im-connection-notice').click();
-  await expect(page.getByTestId('im-connection-notice')).toHaveCount(0, { timeout: 20_000 });
+  // A tap retries at once; the connection's own next attempt may come first and take the notice away.
+  const notice = page.getByTestId('im-connection-notice');
+  await notice.click({ timeout: 5_000 }).catch(() => undefined);
+  await expect(notice).toHaveCount(0, { timeout: 20_000 });
 });
 
 test('a message sent while the IM service is unreachable is a failed row with its retry after a reload', async ({

@@ -88,6 +88,8 @@ test('a story chat shows its scene and runs the online-reward countdown until it
 
   const card = page.locator(`[data-testid="recommend-card"][data-user-id="${String(IMAGE_STORY)}"]`);
   await expect(card).toBeVisible({ timeout: 30_000 });
+  // The first line is held back at the stand-in until the status of its wait is seen, however slow the machine.
+  await devSwitch(request, 'story.deliveryDelayMs', 600_000);
   await card.click();
   await chatSettled(page);
 
@@ -96,6 +98,8 @@ test('a story chat shows its scene and runs the online-reward countdown until it
   await expect(chatPage(page).getByTestId('im-chat-avatar')).toBeVisible();
   await expect(chatPage(page).getByTestId('im-chat-title')).toHaveText('林夏然');
   await expect(chatPage(page).getByTestId('im-chat-status')).toHaveText('（對方正在輸入…）', { timeout: 15_000 });
+  await devSwitch(request, 'story.deliveryDelayMs', null);
+  expect((await request.post('/__dev/story/deliver')).ok()).toBe(true);
   // The first step's background, from the media host.
   await expect(chatPage(page).getByTestId('im-chat-bg-image')).toHaveAttribute(
     'data-url',

@@ -170,10 +170,12 @@ test('an error nobody handled, before any settings screen was opened, uploads th
   await page.evaluate(() => {
     void Promise.reject(new Error('boom'));
   });
+  // The toast comes with the error, before the upload: watched from then on, as it may be gone by the upload.
+  const toast = expect(page.getByText('出錯啦，請稍後再試試~~')).toBeVisible();
   const reply = (await (await credentials).json()) as { code: number; data: { ossFileKey: string } };
   expect(reply.code).toBe(200);
   await page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes(reply.data.ossFileKey));
-  await expect(page.getByText('出錯啦，請稍後再試試~~')).toBeVisible();
+  await toast;
   // The upload's own code came on demand; the settings screens' code never did.
   expect(fetched.some((url) => url.includes('user_settings_page'))).toBe(false);
 });

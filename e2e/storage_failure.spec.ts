@@ -16,8 +16,10 @@ test('IndexedDB refusing to open: home and the feed come, with one toast that sa
   });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Watched from the start: the toast comes early and may be gone by the time the page's load has ended.
+  const toast = expect(page.getByText(kToast)).toBeVisible({ timeout: 30_000 });
   await page.goto('/');
-  await expect(page.getByText(kToast)).toBeVisible({ timeout: 30_000 });
+  await toast;
   await expect(page.getByTestId('home-page')).toBeVisible();
   // The session works: a guest is signed in and the feed shows its characters.
   await expect(page.getByTestId('recommend-card').first()).toBeVisible({ timeout: 30_000 });
@@ -39,7 +41,9 @@ test('site data blocked (localStorage and IndexedDB both refused): the session s
       },
     });
   });
+  // Watched from the start: the toast comes early and may be gone by the time the page's load has ended.
+  const toast = expect(page.getByText(kToast)).toBeVisible({ timeout: 30_000 });
   await page.goto('/');
-  await expect(page.getByText(kToast)).toBeVisible({ timeout: 30_000 });
+  await toast;
   await expect(page.getByTestId('recommend-card').first()).toBeVisible({ timeout: 30_000 });
 });
