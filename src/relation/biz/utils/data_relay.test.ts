@@ -54,14 +54,43 @@ describe('DataRelay', () => {
     const old = relay.listen((v) => seen.push(`old ${String(v)}`), owner);
     relay.listen((v) => seen.push(`new ${String(v)}`), owner);
     expect(old.isCancelled).toBe(true);
+    // Cancelling the replaced one again leaves the owner's later subscription in place.
+    old.cancel();
     relay.add(1);
     await flush();
+    expect(relay.ownerCount).toBe(1);
     expect(seen).toEqual(['new 0', 'new 1']);
     relay.removeListener(owner);
     relay.add(2);
     await flush();
     expect(relay.subscriberCount).toBe(0);
     expect(seen).toEqual(['new 0', 'new 1']);
+  });
+
+  it.each([
+    ['cancelled', (relay: DataRelay<number>, owner: ChatOwner) => relay.listen(() => undefined, owner).cancel()],
+    [
+      'removed',
+      (relay: DataRelay<number>, owner: ChatOwner) => {
+        relay.listen(() => undefined, owner);
+        relay.removeListener(owner);
+      },
+    ],
+    [
+      'replaced then cancelled',
+      (relay: DataRelay<number>, owner: ChatOwner) => {
+        relay.listen(() => undefined, owner);
+        relay.listen(() => undefined, owner).cancel();
+      },
+    ],
+  ])('keeps no entry of an owner whose subscription was %s', (_, end) => {
+    const relay = new DataRelay(0);
+    const staying = new MineOwner();
+    relay.listen(() => undefined, staying);
+    for (let i = 0; i < 3; i++) end(relay, new ChatOwner());
+    expect([relay.subscriberCount, relay.ownerCount]).toEqual([1, 1]);
+    relay.removeListener(staying);
+    expect([relay.subscriberCount, relay.ownerCount]).toEqual([0, 0]);
   });
 
   it('does nothing when removing an owner that never subscribed', () => {

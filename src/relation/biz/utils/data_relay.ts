@@ -82,15 +82,17 @@ export class DataRelay<T> {
    * cancels the first.
    */
   listen(onData: (value: T) => void, listener?: object, listenerType?: string): RelaySubscription {
+    const key = listener ? this.listenerKey(listener, listenerType) : undefined;
+    // A cancelled subscription leaves no entry behind: its closure would keep its owner alive.
     const subscription = new Subscription<T>(onData, (s) => {
       this.subscriptions.delete(s);
+      if (key !== undefined && this.byListener.get(key) === s) this.byListener.delete(key);
     });
     if (this.closed) {
       subscription.cancel();
       return subscription;
     }
-    if (listener) {
-      const key = this.listenerKey(listener, listenerType);
+    if (key !== undefined) {
       this.byListener.get(key)?.cancel();
       this.byListener.set(key, subscription);
     }
@@ -118,6 +120,11 @@ export class DataRelay<T> {
   /** Number of live subscriptions (diagnostics and tests). */
   get subscriberCount(): number {
     return this.subscriptions.size;
+  }
+
+  /** Number of owners with a subscription kept under their key (diagnostics and tests). */
+  get ownerCount(): number {
+    return this.byListener.size;
   }
 
   private listenerKey(listener: object, listenerType: string | undefined): string {

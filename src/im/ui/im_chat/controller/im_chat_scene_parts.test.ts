@@ -75,6 +75,20 @@ describe('the wallet inside a chat', () => {
     expect(openWalletChatCount()).toBe(0);
   });
 
+  it('a closed story chat leaves nothing of itself on the wallet relay, however many were opened', async () => {
+    for (const [peer, name] of [
+      [STORY, '林夏然'],
+      [OTHER_STORY, '沈墨白'],
+      [STORY, '林夏然'],
+    ] as const) {
+      const conv = characterConv(peer, name);
+      await open(conv);
+      expect([story.wallet.relay.subscriberCount, story.wallet.relay.ownerCount]).toEqual([1, 1]);
+      close(conv);
+      expect([story.wallet.relay.subscriberCount, story.wallet.relay.ownerCount]).toEqual([0, 0]);
+    }
+  });
+
   it.each([
     ['a chat without a story', () => serviceConv(), 0],
     ['another story chat', () => characterConv(OTHER_STORY, '沈墨白'), 1],
