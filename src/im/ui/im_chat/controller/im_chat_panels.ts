@@ -187,6 +187,8 @@ export class ImChatPanels implements ImChatPart {
       this.topAreaState = ImChatTopAreaState.fullScreen;
       return;
     }
+    let content = kImChatMsgSpace;
+    for (const message of this.host.msgList) content += message.cellHeight;
     const screen = this.screen();
     const free =
       screen.height -
@@ -196,14 +198,7 @@ export class ImChatPanels implements ImChatPart {
       screen.bottomInset -
       this.bgDownloadProgressViewHeight;
     if (this.bottomPanelType === ImChatBottomPanelType.keyboard) return;
-    // Runs on every scroll: the sum stops once the rows fill the room, so a long chat costs a few rows, not all.
-    const room = free - this.defaultTopAreaHeight;
-    let content = kImChatMsgSpace;
-    for (const message of this.host.msgList) {
-      content += message.cellHeight;
-      if (content >= room) break;
-    }
-    if (this.host.msgList.length > 0 && room > content) {
+    if (this.host.msgList.length > 0 && free - this.defaultTopAreaHeight > content) {
       this.topAreaState = ImChatTopAreaState.custom;
       this.topAreaMaxHeightValue = free - content;
       this.topAreaHeight = free - content;

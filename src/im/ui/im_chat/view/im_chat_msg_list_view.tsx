@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ClassicIndicatorView } from '@/app_core/components/classic_indicator';
 import { QXDefaultView } from '@/app_core/components/qx_default_view';
 import { QXExpandedViewport, type QXExpandedViewportHandle } from '@/app_core/components/qx_expanded_viewport';
@@ -17,101 +17,46 @@ const kNewestDistance = 30;
 /** Scrolling this soon after a touch, wheel or key is the user's. */
 const kUserScrollMs = 1000;
 
-/** Tells one shared observer which message a row element draws. */
-interface RowHeights {
-  watch(element: Element, message: ImMessageModel): () => void;
-}
-
-/**
- * One observer for every row: the sizes come with its entries (no layout read per row), and the heights that
- * changed in a frame are reported once, a frame later: changing the layout inside the observer's own callback
- * (the space above the list follows the rows' heights) makes the browser report a "ResizeObserver loop" error.
- */
-function useRowHeights(onHeight: () => void): RowHeights {
-  const [heights] = useState(() => {
-    const messages = new Map<Element, ImMessageModel>();
-    let frame = 0;
-    const report = { onHeight };
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver((entries) => {
-            let changed = false;
-            for (const entry of entries) {
-              const message = messages.get(entry.target);
-              const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-              if (!message || height === 0 || height === message.cellHeight) continue;
-              message.cellHeight = height;
-              changed = true;
-            }
-            if (!changed) return;
-            cancelAnimationFrame(frame);
-            frame = requestAnimationFrame(() => {
-              report.onHeight();
-            });
-          });
-    return {
-      report,
-      stop: () => {
-        cancelAnimationFrame(frame);
-        observer?.disconnect();
-        messages.clear();
-      },
-      watch: (element: Element, message: ImMessageModel) => {
-        messages.set(element, message);
-        observer?.observe(element);
-        return () => {
-          observer?.unobserve(element);
-          messages.delete(element);
-        };
-      },
-    };
-  });
-  heights.report.onHeight = onHeight;
-  useEffect(() => heights.stop, [heights]);
-  return heights;
-}
-
-interface RowActions {
-  onRetry: (message: ImMessageModel) => void;
-  onTapAvatar: (message: ImMessageModel) => void;
-  onTapContent: (message: ImMessageModel) => void;
-}
-
-/**
- * One row, drawn again only when its own message or place changes: a page of history or a new row leaves the
- * rows already drawn alone.
- */
-const ChatRow = memo(function ChatRow({
+/** Reports the row's height after each layout, while the row is in the document. */
+function MeasuredRow({
   message,
-  last,
-  heights,
-  actions,
+  onHeight,
+  children,
 }: {
   message: ImMessageModel;
-  /** The newest row keeps a space below it. */
-  last: boolean;
-  heights: RowHeights;
-  actions: RowActions;
+  onHeight: () => void;
+  children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;
-    return element ? heights.watch(element, message) : undefined;
-  }, [heights, message]);
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    // The new height is taken a frame later: changing the layout inside the observer's own callback (the space
+    // above the list follows the rows' heights) makes the browser report a "ResizeObserver loop" error.
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (!element.isConnected) return;
+        const height = element.getBoundingClientRect().height;
+        if (height === 0 || height === message.cellHeight) return;
+        message.cellHeight = height;
+        onHeight();
+      });
+    });
+    observer.observe(element);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, [message, onHeight]);
   return (
     // The viewport can't place a row of no height (an empty introduction card): every row keeps one pixel.
     <div ref={ref} data-testid="im-chat-row" style={{ minHeight: 1 }}>
-      <ImChatMsgCell
-        message={message}
-        onRetry={actions.onRetry}
-        onTapAvatar={actions.onTapAvatar}
-        onTapContent={actions.onTapContent}
-      />
-      {last && <div style={{ height: kImChatMsgSpace }} />}
+      {children}
     </div>
   );
-});
+}
 
 /**
  * The chat's rows on a virtualised viewport growing upwards: the newest row at the bottom, only the rows near
@@ -204,21 +149,10 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     if (atNewest.current) keepNewest();
   }, [count, keepNewest]);
 
-  const heights = useRowHeights(() => {
+  const onRowHeight = useCallback(() => {
     panels.updateTopAreaHeight();
     keepNewest();
-  });
-  const [actions] = useState<RowActions>(() => ({
-    onRetry: (m) => {
-      controller.onTapRetry(m);
-    },
-    onTapAvatar: (m) => {
-      controller.onTapAvatar(m);
-    },
-    onTapContent: (m) => {
-      controller.onTapMsgContentView(m);
-    },
-  }));
+  }, [panels, keepNewest]);
 
   const onScroll = useCallback(() => {
     if (offset() <= kNewestDistance) atNewest.current = true;
@@ -304,7 +238,23 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
         itemBuilder={(index) => {
           const message = rows[index];
           if (!message) return <div style={{ height: 1 }} />;
-          return <ChatRow message={message} last={index === 0} heights={heights} actions={actions} />;
+          return (
+            <MeasuredRow message={message} onHeight={onRowHeight}>
+              <ImChatMsgCell
+                message={message}
+                onRetry={(m) => {
+                  controller.onTapRetry(m);
+                }}
+                onTapAvatar={(m) => {
+                  controller.onTapAvatar(m);
+                }}
+                onTapContent={(m) => {
+                  controller.onTapMsgContentView(m);
+                }}
+              />
+              {index === 0 && <div style={{ height: kImChatMsgSpace }} />}
+            </MeasuredRow>
+          );
         }}
         leading={hasBackground ? null : <QXSliverExpanded />}
         trailing={hasBackground ? <QXSliverExpanded /> : null}
