@@ -22,8 +22,11 @@ import { RegionCheck } from '@/relation/biz/model/region_check';
 
 const kApiKeyPath = '/korluVoiceChatSevice/user/getAPIKeyReq';
 const kGuestSignInLock = 'guestSignIn';
-/** The authentication service of a tab hears of a user another tab signed in within about a second. */
-const kOtherTabUserWaitMs = 5000;
+/**
+ * The authentication service of a tab hears of a user another tab signed in within about a second, and within
+ * several on a busy device: giving up early would make a second guest.
+ */
+const kOtherTabUserWaitMs = 15_000;
 /** Device-wide: when a tab of this device last began a guest sign-in (ms), read from the store each time. */
 const kGuestSignedInAtKey = 'guestSignedInAt';
 /** A guest begun this recently by another tab is joined rather than followed by a guest of this tab's own. */
