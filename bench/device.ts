@@ -12,6 +12,7 @@
 //
 //   npm run bench -- device             (through the runner, with the other benchmarks' table)
 //   BENCH_RUNS=9 BENCH_API_DELAY_MS=150 npx tsx bench/device.ts
+//   BENCH_PARTS=chat npx tsx bench/device.ts   (only the chat session and its bare peers; or "cards")
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -49,6 +50,7 @@ const kMinRuns = 7;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? kMinRuns));
 const cpuRate = 4;
 const apiDelayMs = Number(process.env.BENCH_API_DELAY_MS ?? 100);
+const parts = new Set((process.env.BENCH_PARTS ?? 'cards,chat').split(','));
 const kChatMessages = 2_100;
 const kScrollRows = 2_000;
 const kChatsOpened = 20;
@@ -341,12 +343,16 @@ async function main(): Promise<void> {
     const web = `http://127.0.0.1:${String(ports.web)}`;
     await feedWithFullPages(web);
     log(`CPU ${String(cpuRate)}× slower, API requests held ${String(apiDelayMs)} ms, ${String(runs)} runs`);
-    const cards = await runFirstCards({ runs, cpuRate, appUrl: `${web}/`, bareUrl: () => bareFeedUrl(web), log });
-    rows.push(...firstCardsRows(cards));
-    const app = await appChatSession(web, log).catch((error: unknown) => ({ failed: reason(error) }));
-    const bare = await bareChatSession(web).catch((error: unknown) => ({ failed: reason(error) }));
-    rows.push(...chatRows(app, bare));
-    if (!('failed' in app) && app.longTasks.length > 0) log(`chat long tasks (ms): ${app.longTasks.join(', ')}`);
+    if (parts.has('cards')) {
+      const cards = await runFirstCards({ runs, cpuRate, appUrl: `${web}/`, bareUrl: () => bareFeedUrl(web), log });
+      rows.push(...firstCardsRows(cards));
+    }
+    if (parts.has('chat')) {
+      const app = await appChatSession(web, log).catch((error: unknown) => ({ failed: reason(error) }));
+      const bare = await bareChatSession(web).catch((error: unknown) => ({ failed: reason(error) }));
+      rows.push(...chatRows(app, bare));
+      if (!('failed' in app) && app.longTasks.length > 0) log(`chat long tasks (ms): ${app.longTasks.join(', ')}`);
+    }
   } finally {
     await server?.close();
     await backEnd.stop();
