@@ -8,6 +8,7 @@ import { QXButton } from '@/app_core/components/qx_button';
 import { QXRefreshView } from '@/app_core/components/qx_refresh_view';
 import { RefreshCommonTextHeader } from '@/app_core/components/refresh_common_text_header';
 import { CircularProgressIndicator } from '@/platform/framework/circular_progress_indicator';
+import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { useMaybeRoute } from '@/platform/framework/route_context';
 import { h, safeAreaInsets, screenUnits, sp, w } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
@@ -55,7 +56,9 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
   const firstScreenCount = Math.min(firstScreen, cards.length);
   const onFirstScreenSettled = (userId: number): void => {
     settled.current.add(userId);
-    if (settled.current.size >= firstScreenCount) FirstScreen.instance.markShown();
+    // Marked once the frame showing them is drawn: the work waiting for the mark (the messaging core's start) would
+    // otherwise run before that frame and hold it up.
+    if (settled.current.size >= firstScreenCount) afterNextFrame(() => FirstScreen.instance.markShown());
   };
   return (
     <QXRefreshView
