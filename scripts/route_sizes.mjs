@@ -1,7 +1,7 @@
 // After `vite build`: the JavaScript each route fetches, gzip, from the build's manifest. The first route is the
 // entry with everything it imports statically and the code the start-up awaits (scripts/first_route.mjs); the
-// first screen is the first route with the home screen's code, which the page preloads beside it, and has the
-// budget; a route's own code is its chunk minus what is already loaded.
+// first screen is the first route with the home screen's code and whatever else the page preloads beside them
+// (the request channel's client), and has the budget; a route's own code is its chunk minus what is already loaded.
 // A budget it misses is printed, never failed: sizes are a benchmark, not a test.
 //   node scripts/route_sizes.mjs [dist]
 import { existsSync, readFileSync } from 'node:fs';
@@ -48,24 +48,28 @@ const filesOf = (modules) => {
 };
 const homeModules = chunks.find((c) => c.name === 'home')?.modules ?? [];
 // Every session shows the home screen right after the splash, so the later routes find its code loaded.
-const firstScreen = new Set([...first, ...filesOf(homeModules)]);
+const homeFiles = new Set([...filesOf(homeModules)].filter((f) => !first.has(f)));
+// The rest of what the page names for the browser to fetch beside the entry (the request channel's client, for
+// the feed's first request) is fetched at start as well, so it counts against the budget too.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+const besides = preloaded.filter((f) => !first.has(f) && !homeFiles.has(f));
+const firstScreen = new Set([...first, ...homeFiles, ...besides]);
 const rows = chunks.map(({ name, modules }) => {
-  const loaded = name === 'home' ? first : firstScreen;
-  const own = [...filesOf(modules)].filter((f) => !loaded.has(f));
+  const own = name === 'home' ? [...homeFiles] : [...filesOf(modules)].filter((f) => !firstScreen.has(f));
   return { name, files: own, kib: sum(own) };
 });
-const home = rows.find((r) => r.name === 'home');
 
 const pad = (text, n) => String(text).padEnd(n);
+const kib = (n) => n.toFixed(1).padStart(8);
+const names = (files) => files.map((f) => f.replace('assets/', '')).join(' ');
 console.log(
   '\nJavaScript per route (gzip KiB; home lists what the first route has not loaded, the others what the first screen has not)',
 );
-console.log(`${pad('first route', 28)}${firstKiB.toFixed(1).padStart(8)}  ${[...first].length} files`);
-for (const row of rows) {
-  console.log(
-    `${pad(`  ${row.name}`, 28)}${row.kib.toFixed(1).padStart(8)}  ${row.files.map((f) => f.replace('assets/', '')).join(' ')}`,
-  );
-}
+console.log(`${pad('first route', 28)}${kib(firstKiB)}  ${[...first].length} files`);
+for (const row of rows) console.log(`${pad(`  ${row.name}`, 28)}${kib(row.kib)}  ${names(row.files)}`);
+const homeKiB = sum(homeFiles);
+const besidesKiB = sum(besides);
 const firstScreenKiB = sum(firstScreen);
 // What a browser that accepts Brotli is sent for it: the build writes a ".br" beside each script but the smallest,
 // which go as they are.
@@ -73,16 +77,10 @@ const brKiB = [...firstScreen]
   .filter((f) => f.endsWith('.js'))
   .map((f) => join(dist, existsSync(join(dist, `${f}.br`)) ? `${f}.br` : f))
   .reduce((total, f) => total + readFileSync(f).length / 1024, 0);
+console.log(`${pad('also preloaded', 28)}${kib(besidesKiB)}  ${names(besides)}`);
 console.log(
-  `${pad('first screen (first route + home)', 28)}${firstScreenKiB.toFixed(1).padStart(8)}  (Brotli ${brKiB.toFixed(1)})`,
-);
-// The rest of what the page names for the browser to fetch beside the entry (the request channel's client, for
-// the feed's first request): shown, outside the budget.
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
-const besides = preloaded.filter((f) => !firstScreen.has(f));
-console.log(
-  `${pad('  also preloaded', 28)}${sum(besides).toFixed(1).padStart(8)}  ${besides.map((f) => f.replace('assets/', '')).join(' ')}`,
+  `${pad('first screen', 28)}${kib(firstScreenKiB)}  first route ${firstKiB.toFixed(1)} + home ${homeKiB.toFixed(1)} + ` +
+    `also preloaded ${besidesKiB.toFixed(1)}; Brotli ${brKiB.toFixed(1)}`,
 );
 const verdict = firstScreenKiB <= kFirstScreenBudgetKiB ? 'within budget' : 'MISSES the budget';
 console.log(
