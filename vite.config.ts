@@ -23,15 +23,82 @@ const kAwaitedByStart = [
   'node_modules/@capacitor/app/dist/esm/web.js',
   'node_modules/@capacitor/network/dist/esm/web.js',
 ];
-const kFirstScreenModules = [
+const kHomeScreenModules = [
   'src/korlu/app/home/home_page.tsx',
   'src/korlu/app/home/home_binding.ts',
   'src/recommend/biz/controller/recommend_binding.ts',
   'src/im/ui/im_list/im_list_binding.ts',
   'src/mine/biz/mine_binding.ts',
+];
+const kFirstScreenModules = [
+  ...kHomeScreenModules,
   // The request channel's client: the feed's first load sends the first request.
   'src/app_core/net/ns_http_client.ts',
 ];
+
+// Code the first screen always fetches together goes into one chunk per part, instead of a chunk per module that
+// some later route shares: the sign-in SDK with its Firebase core, the request channel's client with axios, and
+// the home screen's code. One response compresses better than a score of small ones. A part is what its modules
+// import statically, save what the entry and the parts before it hold. The entry's own modules are named as a
+// group too, or the parts would draw those they share with the entry out into chunks of their own.
+const kFirstScreenParts: readonly (readonly [name: string, modules: readonly string[]])[] = [
+  ['sign_in_sdk', ['src/platform/auth/firebase_auth_port.ts']],
+  ['http_client', ['src/app_core/net/ns_http_client.ts']],
+  ['home', kHomeScreenModules],
+];
+const normalized = (id: string): string => id.replaceAll('\\', '/');
+// Module id → its chunk's name; filled once the module graph is known, before the chunks are cut.
+const chunkGroups = new Map<string, string>();
+function groupFirstScreen(): Plugin {
+  return {
+    name: 'group-first-screen',
+    apply: 'build',
+    buildEnd() {
+      chunkGroups.clear();
+      const ids = [...this.getModuleIds()];
+      const endingIn = (names: readonly string[]) => ids.filter((id) => names.some((m) => normalized(id).endsWith(m)));
+      // Only the app's own build: the bare pages' builds have none of these parts.
+      const page = endingIn(['/index.html']).filter((id) => this.getModuleInfo(id)?.isEntry);
+      const roots = kFirstScreenParts.map(([name, modules]) => [name, endingIn(modules)] as const);
+      if (page.length !== 1 || roots.some(([, found], i) => found.length !== kFirstScreenParts[i]?.[1].length)) return;
+      const taken = new Set<string>();
+      const take = (name: string, from: string[]): void => {
+        const stack = [...from];
+        for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+          if (taken.has(id)) continue;
+          taken.add(id);
+          chunkGroups.set(id, name);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      };
+      take('index', page);
+      // Capacitor's web plugins stay chunks of their own, each fetched by its first call.
+      for (const id of endingIn(kAwaitedByStart.filter((m) => m.startsWith('node_modules/')))) taken.add(id);
+      for (const [name, found] of roots) take(name, found);
+    },
+    // The manifest names the chunk that holds each module a part is made for, as it names a chunk for every other
+    // module imported on demand.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const asset = bundle['.vite/manifest.json'];
+        if (asset?.type !== 'asset') return;
+        const manifest = JSON.parse(String(asset.source)) as Record<string, { file: string }>;
+        const byFile = new Map(Object.values(manifest).map((entry) => [entry.file, entry]));
+        const partModules = kFirstScreenParts.flatMap(([, modules]) => modules);
+        for (const item of Object.values(bundle)) {
+          const entry = byFile.get(item.fileName);
+          if (item.type !== 'chunk' || item.facadeModuleId !== null || !entry) continue;
+          for (const id of item.moduleIds) {
+            const key = partModules.find((m) => normalized(id).endsWith(m));
+            if (key) manifest[key] = { ...entry, src: key, isDynamicEntry: true } as typeof entry;
+          }
+        }
+        asset.source = `${JSON.stringify(manifest, null, 2)}\n`;
+      },
+    },
+  };
+}
 
 // Only the app's own page: the benchmarks' bare pages, built beside it, load nothing of the app.
 const isAppPage = (path: string): boolean => path === '/index.html';
@@ -57,9 +124,10 @@ function preloadFirstScreen(): Plugin {
         const awaited = new Set<string>();
         const wanted = new Set<string>();
         for (const chunk of chunks) {
-          const id = chunk.facadeModuleId ?? '';
-          if (kAwaitedByStart.some((m) => id.endsWith(m))) visit(chunk.fileName, awaited);
-          if (kFirstScreenModules.some((m) => id.endsWith(m))) visit(chunk.fileName, wanted);
+          // A grouped chunk has no facade: it is wanted for the modules it holds.
+          const ids = chunk.facadeModuleId ? [chunk.facadeModuleId] : chunk.moduleIds;
+          if (ids.some((id) => kAwaitedByStart.some((m) => id.endsWith(m)))) visit(chunk.fileName, awaited);
+          if (ids.some((id) => kFirstScreenModules.some((m) => id.endsWith(m)))) visit(chunk.fileName, wanted);
         }
         const tags = [...new Set([...awaited, ...wanted])]
           .filter((file) => !loaded.has(file))
@@ -97,18 +165,23 @@ function openStoresEarly(): Plugin {
   };
 }
 
-// axios builds a fetch adapter when its module loads (probing Request, Response and streams), for a default export
-// that nothing reads: the browser's requests go through XHR, and a fetch adapter is made on demand when asked for.
-// That probe was a long task in the middle of the start-up. The pinned version's text must match, or the build
-// fails, so an upgrade is looked at again.
-const kAxiosFetchEager = 'const adapter = getFetch();\n\nexport default adapter;';
-function skipAxiosFetchProbe(): Plugin {
+// axios's fetch adapter is left out: the browser's requests go through XHR (the web transport asks for
+// xhr, http, fetch, in that order, and every browser the app runs in has XHR) and a device's through the native
+// stack, so nothing ever sends through it; it was a sixth of axios's bytes before the first screen. axios answers
+// a request that names it with its own "not available in the build" error. The pinned version's exports must
+// match, or the build fails, so an upgrade is looked at again.
+const kAxiosFetchExports = ['export const isFetchAdapter = ', 'export const getFetch = ', 'export default adapter;'];
+function leaveOutAxiosFetch(): Plugin {
   return {
-    name: 'skip-axios-fetch-probe',
+    name: 'leave-out-axios-fetch',
     transform(code, id) {
       if (!id.replaceAll('\\', '/').endsWith('/node_modules/axios/lib/adapters/fetch.js')) return null;
-      if (!code.includes(kAxiosFetchEager)) throw new Error(`axios's fetch adapter changed: ${id}`);
-      return { code: code.replace(kAxiosFetchEager, 'export default undefined;'), map: null };
+      if (!kAxiosFetchExports.every((text) => code.includes(text)))
+        throw new Error(`axios's fetch adapter changed: ${id}`);
+      return {
+        code: 'export const isFetchAdapter = () => false;\nexport const getFetch = () => undefined;\nexport default undefined;\n',
+        map: null,
+      };
     },
   };
 }
@@ -183,7 +256,15 @@ function brotliAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), skipAxiosFetchProbe(), woff2Only(), openStoresEarly(), preloadFirstScreen(), brotliAssets()],
+  plugins: [
+    react(),
+    groupFirstScreen(),
+    leaveOutAxiosFetch(),
+    woff2Only(),
+    openStoresEarly(),
+    preloadFirstScreen(),
+    brotliAssets(),
+  ],
   envDir: 'env',
   resolve: {
     alias: {
@@ -204,5 +285,22 @@ export default defineConfig({
       ...Object.fromEntries(authProxied.map((p) => [p, { target: authEmulator, changeOrigin: false }])),
     },
   },
-  build: { target: 'es2022', manifest: true, rolldownOptions: {} },
+  build: {
+    target: 'es2022',
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Each group holds exactly the modules named for it, none of their imports.
+          groups: [
+            {
+              debugName: 'first screen parts',
+              name: (id) => chunkGroups.get(id) ?? null,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 });
