@@ -36,7 +36,7 @@ import { WalletInterfaceService } from '@/relation/biz/model/wallet_interface_se
 import { registry } from '@/platform/framework/registry';
 import { RecommendInterfaceImpl } from '@/recommend/biz/recommend_interface_impl';
 import { UserRelationService } from '@/relation/biz/service/user_relation_service';
-import { TenxunyunUploader } from '@/tenxunyun/tenxunyun_uploader';
+import { TenxunyunUploaderOnDemand } from '@/tenxunyun/tenxunyun_uploader_on_demand';
 import { WalletInterfaceImpl } from '@/wallet/wallet_interface_impl';
 
 const kTimeoutMs = 30_000;
@@ -81,7 +81,7 @@ export async function initServices(nsOptions?: NSOptions): Promise<void> {
   StartUpMonitor.addMonitorPoint('commonService');
   registry.put(UserService, new UserService(), service);
   registry.put(LoginModule, new LoginModule(makeLogoutHook(loginService), loginHook), service);
-  registry.lazyPut(UploadService, () => new UploadService(new TenxunyunUploader(false)), service);
+  registry.lazyPut(UploadService, () => new UploadService(new TenxunyunUploaderOnDemand(false)), service);
   registry.lazyPut(ReportService, () => new ReportService(), service);
   registry.lazyPut(IMInterfaceService, () => new IMInterfaceService(new IMInterfaceImpl()), service);
   installOutlets();

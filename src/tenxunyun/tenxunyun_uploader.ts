@@ -14,6 +14,7 @@ import type {
   ObjectStorage,
 } from '@/platform/object_storage/object_storage_port';
 import { errorText } from '@/app_core/utils/error_text';
+import { kUploadMessages } from '@/tenxunyun/upload_messages';
 
 const TAG = 'TenxunyunUploader';
 
@@ -27,9 +28,6 @@ export const kTransferConfig: CosTransferConfig = {
   divisionForUpload: 4_182_016,
   sliceSizeForUpload: 2_097_152,
 };
-
-export const kEmptyUploadMessage = '上傳文件爲空';
-export const kDefaultFailMessage = '上傳失敗';
 
 /** MD5 of a text's UTF-8 bytes as 32 lower-case hex digits. */
 function md5Text(text: string): string {
@@ -95,7 +93,7 @@ export class TenxunyunUploader implements IUploader {
     const hasBytes = byteArr !== undefined && byteArr.length > 0;
     const hasPath = filePath !== undefined && filePath !== '';
     if (!hasBytes && !hasPath) {
-      onFail(kEmptyUploadMessage);
+      onFail(kUploadMessages.empty);
       return '';
     }
     // Whatever happens below, the caller hears exactly one outcome.
@@ -108,7 +106,7 @@ export class TenxunyunUploader implements IUploader {
     };
     if (!isSafeObjectKey(credentials.cosPath)) {
       ZLog.error(TAG, `refused object key: ${JSON.stringify(credentials.cosPath)}`);
-      finish(() => onFail(kDefaultFailMessage));
+      finish(() => onFail(kUploadMessages.failed));
       return '';
     }
     let taskKey = '';
@@ -145,13 +143,13 @@ export class TenxunyunUploader implements IUploader {
     } catch (error) {
       // The SDK failed while registering or starting: the caller still hears of it, once.
       ZLog.error(TAG, `upload could not start: ${errorText(error)}`);
-      finish(() => onFail(kDefaultFailMessage));
+      finish(() => onFail(kUploadMessages.failed));
     }
     return taskKey;
   }
 
   private failureMessage(client: CosClientError | undefined, service: CosServiceError | undefined): string {
-    let message = kDefaultFailMessage;
+    let message: string = kUploadMessages.failed;
     if (client?.message) {
       ZLog.error(
         TAG,
