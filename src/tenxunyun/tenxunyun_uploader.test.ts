@@ -5,6 +5,7 @@ import type { Credentials } from '@/app_core/upload/credentials';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { FakeObjectStorage } from '@test/fakes/fake_object_storage';
 import { TenxunyunUploader } from '@/tenxunyun/tenxunyun_uploader';
+import { recordLogLines } from '@test/kits/log_lines_kit';
 
 const credentials = (extra: Partial<Credentials> = {}): Credentials => ({
   tmpSecretId: 'AKIDtest',
@@ -20,17 +21,7 @@ const credentials = (extra: Partial<Credentials> = {}): Credentials => ({
 
 let lines: string[];
 beforeEach(() => {
-  lines = [];
-  const record = (level: string) => (tag: string, message: string) => lines.push(`${level} ${tag} ${message}`);
-  ZLog.mLogger = {
-    verbose: record('V'),
-    debug: record('D'),
-    info: record('I'),
-    warn: record('W'),
-    error: record('E'),
-    flushToDisk: () => Promise.resolve(),
-    logDirectory: '/tmp/xlog',
-  };
+  lines = recordLogLines();
 });
 afterEach(() => {
   ZLog.mLogger = undefined;

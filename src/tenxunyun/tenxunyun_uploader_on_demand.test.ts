@@ -4,6 +4,7 @@ import type { Credentials } from '@/app_core/upload/credentials';
 import { UploadService } from '@/app_core/upload/upload_service';
 import { ObjectStoragePlatform } from '@/platform/object_storage/object_storage_platform';
 import { installFakeObjectStorage, type FakeObjectStorage } from '@test/fakes/fake_object_storage';
+import { recordLogLines } from '@test/kits/log_lines_kit';
 import { TenxunyunUploaderOnDemand } from '@/tenxunyun/tenxunyun_uploader_on_demand';
 
 const credentials: Credentials = {
@@ -35,20 +36,10 @@ async function upload(service: UploadService): Promise<{ key: string; heard: str
 }
 
 let storage: FakeObjectStorage;
-let errors: string[];
+let lines: string[];
 beforeEach(() => {
   storage = installFakeObjectStorage();
-  errors = [];
-  const none = () => undefined;
-  ZLog.mLogger = {
-    verbose: none,
-    debug: none,
-    info: none,
-    warn: none,
-    error: (tag, message) => errors.push(`${tag} ${message}`),
-    flushToDisk: () => Promise.resolve(),
-    logDirectory: '/tmp/xlog',
-  };
+  lines = recordLogLines();
 });
 afterEach(() => {
   ZLog.mLogger = undefined;
@@ -81,7 +72,7 @@ describe('the uploader fetched on first use', () => {
     const service = new UploadService(new TenxunyunUploaderOnDemand(false, load));
 
     expect(await upload(service)).toEqual({ key: '', heard: ['fail:上傳失敗'] });
-    expect(errors).toEqual(['TenxunyunUploader upload code could not be fetched: offline']);
+    expect(lines).toContain('E TenxunyunUploader upload code could not be fetched: offline');
     expect(storage.uploads).toHaveLength(0);
 
     offline = false;

@@ -12,6 +12,7 @@ import { installFakeMediaProbe, type FakeMediaProbe } from '@test/fakes/fake_med
 import { MediaPlatform } from '@/platform/media/media_platform';
 import { MediaProbePlatform } from '@/platform/media/media_probe_platform';
 import { installFakeMedia } from '@test/fakes/fake_media';
+import { recordLogLines } from '@test/kits/log_lines_kit';
 
 export interface MediaTestBed {
   files: MemoryFiles;
@@ -31,23 +32,13 @@ export function setUpMediaTestBed(): MediaTestBed {
   const decoder = installFakeMedia().decoder;
   MediaProbePlatform.install({ http: new FetchMediaHttpClient() });
   ImDownloadProgressLogUtils.resetForTests();
-  const lines: string[] = [];
+  const lines = recordLogLines();
   const pauses: number[] = [];
   // No page origin: a test's "/path" stays an invalid address instead of reaching the test page's host.
   ImMediaDownloadRepository.origin = () => undefined;
   ImMediaDownloadRepository.sleep = (ms) => {
     pauses.push(ms);
     return Promise.resolve();
-  };
-  const record = (level: string) => (tag: string, message: string) => lines.push(`${level} ${tag} ${message}`);
-  ZLog.mLogger = {
-    verbose: record('V'),
-    debug: record('D'),
-    info: record('I'),
-    warn: record('W'),
-    error: record('E'),
-    flushToDisk: () => Promise.resolve(),
-    logDirectory: '',
   };
   return { files, mediaFiles, probe, decoder, lines, pauses };
 }

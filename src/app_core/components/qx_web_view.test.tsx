@@ -4,20 +4,11 @@ import { QXWebView } from '@/app_core/components/qx_web_view';
 import { ZLog } from '@/app_core/log/z_log';
 import { QXNavigator } from '@/app_core/route/qx_navigator';
 import { isWebAddress, QXWebViewState, WebPageStatus } from '@/app_core/web/qx_web_view_state';
+import { recordLogLines } from '@test/kits/log_lines_kit';
 
 let lines: string[];
 beforeEach(() => {
-  lines = [];
-  const record = (level: string) => (tag: string, message: string) => lines.push(`${level} ${tag} ${message}`);
-  ZLog.mLogger = {
-    verbose: record('V'),
-    debug: record('D'),
-    info: record('I'),
-    warn: record('W'),
-    error: record('E'),
-    flushToDisk: () => Promise.resolve(),
-    logDirectory: '',
-  };
+  lines = recordLogLines();
 });
 afterEach(() => {
   ZLog.mLogger = undefined;

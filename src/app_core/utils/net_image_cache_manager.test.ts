@@ -14,6 +14,7 @@ import { FilesPlatform } from '@/platform/files/files_platform';
 import { installFakeFiles, type MemoryFiles } from '@test/fakes/memory_files';
 import { HttpStatusError } from '@/platform/media/file_cache_manager';
 import { testPng } from '@test/kits/test_png';
+import { recordLogLines } from '@test/kits/log_lines_kit';
 
 let app: FastifyInstance;
 let base: string;
@@ -63,17 +64,7 @@ beforeEach(() => {
   files = installFakeFiles();
   now = Date.UTC(2025, 0, 1);
   served.length = 0;
-  lines = [];
-  const record = (level: string) => (tag: string, message: string) => lines.push(`${level} ${tag} ${message}`);
-  ZLog.mLogger = {
-    verbose: record('V'),
-    debug: record('D'),
-    info: record('I'),
-    warn: record('W'),
-    error: record('E'),
-    flushToDisk: () => Promise.resolve(),
-    logDirectory: '',
-  };
+  lines = recordLogLines();
 });
 afterEach(() => {
   NetImageCacheManager.resetForTests();
