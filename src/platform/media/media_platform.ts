@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { FilesPlatform } from '@/platform/files/files_platform';
-import { AndroidPhotoSource } from '@/platform/media/android_photo_source';
-import { CanvasImageCompressor } from '@/platform/media/canvas_image_compressor';
+import { loadOnce } from '@/platform/framework/load_once';
 import type { ImageCompressor } from '@/platform/media/image_compressor';
 import type { ImageDecoder } from '@/platform/media/image_decoder';
 import type { PhotoSource } from '@/platform/media/photo_source';
@@ -13,6 +12,25 @@ let compressor: ImageCompressor | undefined;
 let photos: PhotoSource | undefined;
 const files = () => FilesPlatform.files;
 
+// The feed's pictures only decode: the compressor and Android's photo picker come with their first use. (The web
+// picker stays at hand: it opens a file dialog, which must follow the tap without waiting for code.)
+function canvasCompressor(): ImageCompressor {
+  const load = loadOnce(
+    async () => new (await import('@/platform/media/canvas_image_compressor')).CanvasImageCompressor(files),
+  );
+  return {
+    compressFile: async (path, options) => (await load()).compressFile(path, options),
+    cropToPng: async (bytes, rect) => (await load()).cropToPng(bytes, rect),
+  };
+}
+
+function androidPhotos(): PhotoSource {
+  const load = loadOnce(
+    async () => new (await import('@/platform/media/android_photo_source')).AndroidPhotoSource(files),
+  );
+  return { pickImage: async () => (await load()).pickImage() };
+}
+
 /** Picture decoding, compression and the photo library: the platform's, or a test's fakes. */
 export const MediaPlatform = {
   get decoder(): ImageDecoder {
@@ -20,11 +38,11 @@ export const MediaPlatform = {
     return decoder;
   },
   get compressor(): ImageCompressor {
-    compressor ??= new CanvasImageCompressor(files);
+    compressor ??= canvasCompressor();
     return compressor;
   },
   get photos(): PhotoSource {
-    photos ??= Capacitor.getPlatform() === 'android' ? new AndroidPhotoSource(files) : new WebPhotoSource(files);
+    photos ??= Capacitor.getPlatform() === 'android' ? androidPhotos() : new WebPhotoSource(files);
     return photos;
   },
   install(parts: { decoder?: ImageDecoder; compressor?: ImageCompressor; photos?: PhotoSource }): void {
