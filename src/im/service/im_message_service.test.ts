@@ -79,6 +79,28 @@ describe('history pages', () => {
     expect(conv.timMsgList[0]?.textElem?.text).toBe('m5');
   });
 
+  it('closing a chat drops the pages it loaded, and a chat still open keeps its own', async () => {
+    bed.sdk.seedHistory(CHARACTER, history(CHARACTER, 35));
+    bed.sdk.seedHistory('10000', history('10000', 3));
+    const below = serviceConv();
+    const closed = storyConv();
+    service.setupConvModel(below);
+    await service.getFirstScreenMessages(below);
+    service.setupConvModel(closed);
+    await service.getFirstScreenMessages(closed);
+    await service.getHistoryMessages(closed);
+    expect(closed.msgList).toHaveLength(30);
+    service.clearConvModel(closed);
+    expect(closed.msgList).toEqual([]);
+    expect(closed.timMsgList).toEqual([]);
+    expect(texts(below.msgList)).toEqual(['m0', 'm1', 'm2']);
+    expect(below.timMsgList).toHaveLength(3);
+    // Opened again, the chat reads its first screen afresh.
+    service.setupConvModel(closed);
+    expect((await service.getFirstScreenMessages(closed)).messages).toHaveLength(20);
+    expect(closed.msgList).toHaveLength(20);
+  });
+
   it('an older page after an empty first screen succeeds with nothing, without asking', async () => {
     const conv = storyConv();
     await service.getFirstScreenMessages(conv);

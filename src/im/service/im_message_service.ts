@@ -150,6 +150,12 @@ export class ImMessageService {
     if (index < 0) return;
     const wasOnTop = index === this.chatConvStack.length - 1;
     this.chatConvStack.splice(index, 1);
+    // The conversation stays in the lists, but the pages its chat loaded go with the chat: the next open loads
+    // its first screen afresh, and the history read back no longer outlives the chat.
+    if (!this.chatConvStack.includes(conv)) {
+      conv.msgList = [];
+      conv.timMsgList = [];
+    }
     // The chat below becomes the one whose failed states are kept and saved.
     if (wasOnTop && this.chatConvStack.length > 0) this._loadFailedMessageStates();
   }
