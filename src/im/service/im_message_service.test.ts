@@ -123,6 +123,32 @@ describe('history pages', () => {
   });
 });
 
+describe('download progress', () => {
+  it('holds the progress of a running download only, until it finishes or fails', () => {
+    const record = (msgID: string, currentSize: number, end: { isFinish?: boolean; isError?: boolean } = {}) => ({
+      msgID,
+      currentSize,
+      totalSize: 100,
+      type: 1,
+      isSnapshot: false,
+      isFinish: end.isFinish ?? false,
+      isError: end.isError ?? false,
+      errorCode: 0,
+      errorDesc: '',
+    });
+    const report = (progress: ReturnType<typeof record>) => {
+      for (const listener of bed.sdk.messageListeners) listener.onMessageDownloadProgressCallback?.(progress);
+    };
+    report(record('a', 10));
+    report(record('b', 10));
+    report(record('a', 50));
+    expect([...service.downloadProgressMap.keys()]).toEqual(['a', 'b']);
+    report(record('a', 100, { isFinish: true }));
+    report(record('b', 20, { isError: true }));
+    expect([...service.downloadProgressMap.keys()]).toEqual([]);
+  });
+});
+
 describe('time labels outside stories', () => {
   it('a page labels its newest and then every message more than 12 hours older', async () => {
     const stamps = [NOW - 100_000, NOW - 60_000, NOW - 50_000, NOW - 49_999];

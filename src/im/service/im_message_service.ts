@@ -117,7 +117,10 @@ export class ImMessageService {
         let progress = this.downloadProgressMap.get(record.msgID);
         if (!progress) progress = ImNeighbours.media.makeDownloadProgress(record);
         progress.updateProgress(record);
-        this.downloadProgressMap.set(record.msgID, progress);
+        // Only running downloads are held: one that ended has told its listeners, and kept it would stay for the
+        // whole session, one record per media message ever downloaded.
+        if (record.isFinish || record.isError) this.downloadProgressMap.delete(record.msgID);
+        else this.downloadProgressMap.set(record.msgID, progress);
         this.log.info(`接收消息下载进度回调，消息ID：${record.msgID}, 下载进度：${progress.percentageText}`);
       },
     };
