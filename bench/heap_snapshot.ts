@@ -26,8 +26,9 @@ const kOffHeap = ['system / ExternalStringData', 'system / JSArrayBufferData'];
 
 export function splitOfSnapshot(json: HeapSnapshotJson): HeapSplit {
   const fields = json.snapshot.meta.node_fields;
-  const types = json.snapshot.meta.node_types[0];
-  if (!Array.isArray(types)) throw new Error('heap snapshot: no node types');
+  const listed = json.snapshot.meta.node_types[0];
+  if (!Array.isArray(listed)) throw new Error('heap snapshot: no node types');
+  const types = listed as unknown[];
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
