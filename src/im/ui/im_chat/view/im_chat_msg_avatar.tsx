@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useDeferredValue } from 'react';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { UserService } from '@/app_core/module/user/user_service';
 import { AppImages } from '@/app_images/app_images';
@@ -24,6 +25,10 @@ export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
   const url = own ? mine : message.avatarUrl;
   const thumbnail = own ? mine : message.avatarThumbUrl;
   const size = w(40);
+  // The picture comes in a render of its own after the row's first: rows that scroll into view are drawn in the
+  // scroll's own frame, and the picture (its cache look-up, its visibility watch) is a large part of a row's cost. The box
+  // keeps its size meanwhile, so the row's height doesn't change when it comes.
+  const pictured = useDeferredValue(true, false);
   return (
     <span
       role="button"
@@ -32,13 +37,15 @@ export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
       onClick={() => onTap?.(message)}
       style={{ flex: 'none', width: size, height: size, display: 'block', cursor: 'pointer' }}
     >
-      <QXNetImageView
-        url={url === '' ? thumbnail : url}
-        thumbnailUrl={url !== '' && thumbnail !== '' && thumbnail !== url ? thumbnail : undefined}
-        size={size}
-        radius={r(8)}
-        placeholderImage={AppImages.commonSquareAvatar}
-      />
+      {pictured && (
+        <QXNetImageView
+          url={url === '' ? thumbnail : url}
+          thumbnailUrl={url !== '' && thumbnail !== '' && thumbnail !== url ? thumbnail : undefined}
+          size={size}
+          radius={r(8)}
+          placeholderImage={AppImages.commonSquareAvatar}
+        />
+      )}
     </span>
   );
 });
