@@ -11,6 +11,9 @@ function ownAvatarUrl(): string {
   return registry.isRegistered(UserService) ? registry.find(UserService).avatarUrl : '';
 }
 
+/** The avatar's width and height. */
+export const msgAvatarSize = (): number => w(40);
+
 /** A row's avatar: the signed-in user's on own rows, the conversation's (copied onto the message) on others. */
 export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
   message,
@@ -24,7 +27,7 @@ export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
   const mine = own ? ownAvatarUrl() : '';
   const url = own ? mine : message.avatarUrl;
   const thumbnail = own ? mine : message.avatarThumbUrl;
-  const size = w(40);
+  const size = msgAvatarSize();
   // The picture comes in a render of its own after the row's first: rows that scroll into view are drawn in the
   // scroll's own frame, and the picture (its cache look-up, its visibility watch) is a large part of a row's cost. The box
   // keeps its size meanwhile, so the row's height doesn't change when it comes.

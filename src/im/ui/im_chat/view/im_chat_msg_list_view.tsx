@@ -7,7 +7,8 @@ import { QXSliverExpanded } from '@/app_core/components/qx_sliver_expanded';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import type { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatBottomPanelType, kImChatMsgSpace } from '@/im/ui/im_chat/controller/im_chat_panels';
-import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { msgAvatarSize } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
+import { ImChatMsgCell, msgSpace } from '@/im/ui/im_chat/view/im_chat_msg_cell';
 import { msgListFadeMaskStyle } from '@/im/ui/im_chat/view/im_chat_scene_spacers';
 
 /** A drag down past the oldest row this far is a deliberate pull for older messages. */
@@ -306,6 +307,9 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
         // Rows are drawn as they come into view, not ahead of it: a jump back through history then draws only the
         // rows it shows, and each frame of it stays short on a slow phone.
         cacheExtent={0}
+        // Most rows are one line beside the avatar: placed at that height, a page of history moves the view little
+        // while its rows are measured.
+        itemExtentEstimate={msgSpace() + msgAvatarSize()}
         axisDirection="up"
         itemCount={rows.length}
         itemKey={(index) => rows[index]?.localId ?? `row_${String(index)}`}
