@@ -33,6 +33,14 @@ export interface RowList {
 
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
+/** Drops what the watch kept so far, for a phase that reads none of it (the heap's, which would count it). */
+export const forgetWatchedEntries = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const watch = window as unknown as { __longTasks?: unknown[]; __events?: unknown[] };
+    if (watch.__longTasks) watch.__longTasks.length = 0;
+    if (watch.__events) watch.__events.length = 0;
+  });
+
 export const usedHeap = (page: Page): Promise<number> =>
   page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
 

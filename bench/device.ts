@@ -19,7 +19,15 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { seedCharacters } from '../dev/seed/characters.ts';
 import { startBenchBackEnd } from './back_end.ts';
-import { eventsIn, kTaskWatchScript, longTasksIn, pageNow, scrollBack, type RowList } from './chat_scroll.ts';
+import {
+  eventsIn,
+  forgetWatchedEntries,
+  kTaskWatchScript,
+  longTasksIn,
+  pageNow,
+  scrollBack,
+  type RowList,
+} from './chat_scroll.ts';
 import { firstCardsScript, kFirstCardsMessage } from './first_cards_probe.ts';
 import {
   appCards,
@@ -31,6 +39,7 @@ import {
   type LaunchName,
 } from './first_cards_runs.ts';
 import { bareFeedUrl, feedWithFullPages } from './guest_sign_in.ts';
+import { heapSplitOf, type HeapSplit } from './heap_snapshot.ts';
 import { buildAppAndPeers, kPeerPages, serveBuild } from './peer_build.ts';
 import {
   differenceRow,
@@ -98,6 +107,8 @@ function firstCardsRows(result: FirstCardsRuns): BenchRow[] {
 
 /** The JS heap after a forced collection, KiB. */
 async function collectedHeapKiB(page: Page): Promise<number> {
+  // The watch's own entries so far belong to no phase that is read; kept, they would count as the page's.
+  await forgetWatchedEntries(page);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -170,6 +181,8 @@ async function typingWorstMs(page: Page, field: string): Promise<number> {
 interface ChatFigures {
   heapAfterCardsKiB: number;
   heapAfterChatsKiB: number[];
+  /** The heap's code and data after chat `kSteadyAfterChats` and after the last chat. */
+  heapSplits: HeapSplit[];
   openFirstMs: number;
   openAgainMs: number[];
   longTasks: number[];
@@ -199,6 +212,7 @@ async function appChatSession(web: string, log: (line: string) => void): Promise
 
     await page.getByText('羈絆').last().click();
     const heapAfterChatsKiB: number[] = [];
+    const heapSplits: HeapSplit[] = [];
     for (const character of seedCharacters.slice(0, kChatsOpened)) {
       const peer = String(character.userId);
       const text = `你好，我是${character.displayName}`;
@@ -208,6 +222,8 @@ async function appChatSession(web: string, log: (line: string) => void): Promise
       await page.getByTestId('im-chat-page').getByText(text).first().waitFor({ timeout: 30_000 });
       await closeChat(page);
       heapAfterChatsKiB.push(await collectedHeapKiB(page));
+      const opened = heapAfterChatsKiB.length;
+      if (opened === kSteadyAfterChats || opened === kChatsOpened) heapSplits.push(await heapSplitOf(page));
     }
     log(`heap after each chat (KiB): ${heapAfterChatsKiB.map((h) => h.toFixed(0)).join(', ')}`);
 
@@ -232,6 +248,7 @@ async function appChatSession(web: string, log: (line: string) => void): Promise
     return {
       heapAfterCardsKiB,
       heapAfterChatsKiB,
+      heapSplits,
       openFirstMs,
       openAgainMs,
       longTasks,
@@ -294,6 +311,14 @@ function chatRows(app: ChatFigures | { failed: string }, bare: BareChatFigures |
   const bareTyping = asSample(bareSide((c) => c.typingWorstMs));
   const heaps = appSide((c) => c.heapAfterChatsKiB);
   const growth = Array.isArray(heaps) ? { values: [growthPerStep(heaps, kSteadyAfterChats - 1)] } : heaps;
+  const splitGrowth = (pick: (split: HeapSplit) => number): Sample => {
+    const splits = appSide((c) => c.heapSplits);
+    if (!Array.isArray(splits)) return splits;
+    const [steady, last] = splits;
+    if (!steady || !last) return { failed: 'no heap snapshots' };
+    return { values: [(pick(last) - pick(steady)) / (kChatsOpened - kSteadyAfterChats)] };
+  };
+  const chatsSpan = `chats ${String(kSteadyAfterChats)} → ${String(kChatsOpened)}, heap snapshots`;
   const rows: BenchRow[] = [
     medianRow(
       `long tasks > 50 ms scrolling back ${String(kScrollRows)} rows, chat`,
@@ -324,6 +349,8 @@ function chatRows(app: ChatFigures | { failed: string }, bare: BareChatFigures |
       'KiB',
       budget.heapGrowthKiBPerChat,
     ),
+    medianRow(`JS heap growth per chat, data only (${chatsSpan})`, splitGrowth((s) => s.dataKiB), 'KiB'),
+    medianRow(`JS heap growth per chat, compiled code (${chatsSpan})`, splitGrowth((s) => s.codeKiB), 'KiB'),
   ];
   return rows;
 }

@@ -1193,7 +1193,9 @@ function paintAll(webpCopies: string[]): Drawn[] {
         [0.1, 0.12, 0.5, 'rgba(247,150,255,0.12)'],
       ]);
     },
-    0.5,
+    // Soft glows only, so an eighth of the design size loses nothing when stretched; and drawn that small, the
+    // browser never takes it for the screen's largest content in place of the cards' pictures.
+    0.125,
   );
   icon('back.png', 32, (g, w) => chevron(g, 'left', w * 0.48, w / 2, w * 0.2, white, w * 0.075));
   icon('close.png', 32, (g, w) => {

@@ -79,6 +79,28 @@ describe('history pages', () => {
     expect(conv.timMsgList[0]?.textElem?.text).toBe('m5');
   });
 
+  it('closing a chat drops the pages it loaded, and a chat still open keeps its own', async () => {
+    bed.sdk.seedHistory(CHARACTER, history(CHARACTER, 35));
+    bed.sdk.seedHistory('10000', history('10000', 3));
+    const below = serviceConv();
+    const closed = storyConv();
+    service.setupConvModel(below);
+    await service.getFirstScreenMessages(below);
+    service.setupConvModel(closed);
+    await service.getFirstScreenMessages(closed);
+    await service.getHistoryMessages(closed);
+    expect(closed.msgList).toHaveLength(30);
+    service.clearConvModel(closed);
+    expect(closed.msgList).toEqual([]);
+    expect(closed.timMsgList).toEqual([]);
+    expect(texts(below.msgList)).toEqual(['m0', 'm1', 'm2']);
+    expect(below.timMsgList).toHaveLength(3);
+    // Opened again, the chat reads its first screen afresh.
+    service.setupConvModel(closed);
+    expect((await service.getFirstScreenMessages(closed)).messages).toHaveLength(20);
+    expect(closed.msgList).toHaveLength(20);
+  });
+
   it('an older page after an empty first screen succeeds with nothing, without asking', async () => {
     const conv = storyConv();
     await service.getFirstScreenMessages(conv);
@@ -98,6 +120,32 @@ describe('history pages', () => {
       isSuccess: false,
       isConnected: true,
     });
+  });
+});
+
+describe('download progress', () => {
+  it('holds the progress of a running download only, until it finishes or fails', () => {
+    const record = (msgID: string, currentSize: number, end: { isFinish?: boolean; isError?: boolean } = {}) => ({
+      msgID,
+      currentSize,
+      totalSize: 100,
+      type: 1,
+      isSnapshot: false,
+      isFinish: end.isFinish ?? false,
+      isError: end.isError ?? false,
+      errorCode: 0,
+      errorDesc: '',
+    });
+    const report = (progress: ReturnType<typeof record>) => {
+      for (const listener of bed.sdk.messageListeners) listener.onMessageDownloadProgressCallback?.(progress);
+    };
+    report(record('a', 10));
+    report(record('b', 10));
+    report(record('a', 50));
+    expect([...service.downloadProgressMap.keys()]).toEqual(['a', 'b']);
+    report(record('a', 100, { isFinish: true }));
+    report(record('b', 20, { isError: true }));
+    expect([...service.downloadProgressMap.keys()]).toEqual([]);
   });
 });
 

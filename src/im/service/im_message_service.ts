@@ -117,7 +117,10 @@ export class ImMessageService {
         let progress = this.downloadProgressMap.get(record.msgID);
         if (!progress) progress = ImNeighbours.media.makeDownloadProgress(record);
         progress.updateProgress(record);
-        this.downloadProgressMap.set(record.msgID, progress);
+        // Only running downloads are held: one that ended has told its listeners, and kept it would stay for the
+        // whole session, one record per media message ever downloaded.
+        if (record.isFinish || record.isError) this.downloadProgressMap.delete(record.msgID);
+        else this.downloadProgressMap.set(record.msgID, progress);
         this.log.info(`接收消息下载进度回调，消息ID：${record.msgID}, 下载进度：${progress.percentageText}`);
       },
     };
@@ -150,6 +153,12 @@ export class ImMessageService {
     if (index < 0) return;
     const wasOnTop = index === this.chatConvStack.length - 1;
     this.chatConvStack.splice(index, 1);
+    // The conversation stays in the lists, but the pages its chat loaded go with the chat: the next open loads
+    // its first screen afresh, and the history read back no longer outlives the chat.
+    if (!this.chatConvStack.includes(conv)) {
+      conv.msgList = [];
+      conv.timMsgList = [];
+    }
     // The chat below becomes the one whose failed states are kept and saved.
     if (wasOnTop && this.chatConvStack.length > 0) this._loadFailedMessageStates();
   }

@@ -13,6 +13,7 @@ import {
   characterText,
   flush,
   ownText,
+  RecordingHost,
   setUpScriptBed,
   step,
   storyConversation,
@@ -20,6 +21,7 @@ import {
   type ScriptBed,
 } from '@test/kits/im_script_test_kit';
 import type { FakeAppLifecycleSource } from '@test/fakes/fake_app_lifecycle_source';
+import { isCollected } from '@test/kits/collected';
 
 let bed: ScriptBed;
 let conv: ImConversationModel;
@@ -458,6 +460,28 @@ describe('backgrounds', () => {
     await flush();
     expect(bed.host.sends).toHaveLength(0);
     expect(bed.engine.scriptState).toBe(ImScriptServiceState.notInitialized);
+  });
+
+  it("a chat closed while its step's background waits for the media cache start is not kept by that wait", async () => {
+    bed.media.notStarted();
+    const closedHost = await (async () => {
+      const engine = new ImScriptService(bed.deps);
+      const host = new RecordingHost();
+      engine.setupScriptServiceCallback(host);
+      void engine.initializeScriptService(conv, conv.msgList);
+      await flush();
+      bed.requests.pendingFor(1).answer(textStep(1, '看', { backgroundUrl: '/media/bg.png' }));
+      await flush();
+      engine.clearScriptService();
+      // The fake keeps every request it was sent, answered or not; the app's requests let go once answered.
+      bed.requests.calls.splice(0);
+      return new WeakRef(host);
+    })();
+    expect(await isCollected(closedHost)).toBe(true);
+    // The cache starts later: the background is still fetched into it, and nothing is shown.
+    bed.media.start();
+    await flush();
+    expect(bed.media.predownloads).toEqual(['/media/bg.png']);
   });
 
   it('keeps the background on an unsupported extension and goes on', async () => {

@@ -91,6 +91,8 @@ export class FileCacheManager {
   private index: Map<string, CacheObject> | undefined;
   private loading: Promise<Map<string, CacheObject>> | undefined;
   private saveChain: Promise<void> = Promise.resolve();
+  /** The index write waiting behind the one under way. */
+  private queuedSave: Promise<void> | undefined;
   /** Per key, the running download: its checked bytes, and the same once stored. */
   private readonly inFlight = new Map<string, { fetched: Promise<CachedFile>; stored: Promise<CachedFile> }>();
 
@@ -128,13 +130,22 @@ export class FileCacheManager {
     return this.loading;
   }
 
+  /**
+   * Writes the whole index after the write under way, if any. Saves asked for while one waits its turn share it: it
+   * writes the index as it is when it starts, so it holds all their changes, and a burst of stored files costs two
+   * writes, not one each.
+   */
   private save(): Promise<void> {
+    if (this.queuedSave) return this.queuedSave;
     const write = async (): Promise<void> => {
+      this.queuedSave = undefined;
       const map = await this.entries();
       await this.files.writeFile(this.config.indexPath, JSON.stringify([...map.values()]));
     };
-    this.saveChain = this.saveChain.then(write, write);
-    return this.saveChain;
+    const next = this.saveChain.then(write, write);
+    this.queuedSave = next;
+    this.saveChain = next;
+    return next;
   }
 
   private pathOf(object: CacheObject): string {

@@ -46,8 +46,8 @@ export interface RecommendCardProps {
   onShow: (character: CharacterInfo) => void;
   /** The tap's event goes along, so the one-tap rule sees nested taps of one press as one. */
   onTap: (character: CharacterInfo, event: Event) => void;
-  /** A card of the first row: its pictures are the first screen's largest, so they are asked for at once. */
-  firstRow?: boolean;
+  /** A card of the first screen: its pictures are the screen's largest, so they are asked for at once. */
+  firstScreen?: boolean;
   /** Once, when the card's picture is on screen or has failed. */
   onPictureSettled?: () => void;
 }
@@ -59,12 +59,12 @@ export function RecommendCard({
   height,
   onShow,
   onTap,
-  firstRow = false,
+  firstScreen = false,
   onPictureSettled,
 }: RecommendCardProps) {
   const avatar = cardAvatarUrl(character);
-  const [element, seen] = useSeen(firstRow);
-  const priority = firstRow ? 'high' : undefined;
+  const [element, seen] = useSeen(firstScreen);
+  const priority = firstScreen ? 'high' : undefined;
   return (
     <QXVisibilityDetector
       keyPrefix="Recommend"

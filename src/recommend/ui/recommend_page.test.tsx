@@ -11,7 +11,7 @@ import { RecommendController } from '@/recommend/biz/controller/recommend_contro
 import { RECOMMEND_PATH } from '@/recommend/biz/repository/recommend_repository';
 import { characterJson } from '@test/kits/character_json';
 import { registerFeed, setUpFeedForTests, type FeedFakes } from '@test/kits/feed_test_kit';
-import { RecommendPage } from '@/recommend/ui/recommend_page';
+import { firstScreenCards, RecommendPage } from '@/recommend/ui/recommend_page';
 import { registry } from '@/platform/framework/registry';
 import { AppRoute } from '@/platform/framework/app_route';
 import { RouteContext } from '@/platform/framework/route_context';
@@ -161,23 +161,34 @@ describe('impressions', () => {
 });
 
 describe('a card', () => {
-  it('below the first row, asks for its pictures only once it has come into view; the first row at once', async () => {
-    showFeed(page([characterJson(2), characterJson(3), characterJson(4), characterJson(5)]));
+  it('on the first screen asks for its pictures at once; below it, only once it has come into view', async () => {
+    // 812 px tall, 375 wide: cells 207 px tall, so four rows make the first screen, the last cut at the bottom.
+    const ids = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+    showFeed(page(ids.map((id) => characterJson(id))));
     await waitFor(() => {
-      expect(cards()).toHaveLength(4);
+      expect(cards()).toHaveLength(10);
     });
     const boxes = (userId: number) => within(cardOf(userId)).queryAllByTestId('net-image-box');
-    expect([2, 3, 4, 5].map((id) => boxes(id).length)).toEqual([2, 2, 0, 0]);
-    await untilWatched(() => cardOf(4));
+    expect(ids.map((id) => boxes(id).length)).toEqual([2, 2, 2, 2, 2, 2, 2, 2, 0, 0]);
+    await untilWatched(() => cardOf(10));
     act(() => {
-      visibility.report(0.1, cardOf(4));
+      visibility.report(0.1, cardOf(10));
     });
-    expect([boxes(4).length, boxes(5).length]).toEqual([2, 0]);
+    expect([boxes(10).length, boxes(11).length]).toEqual([2, 0]);
     // Scrolled away again, it keeps them.
     act(() => {
-      visibility.report(0, cardOf(4));
+      visibility.report(0, cardOf(10));
     });
-    expect(boxes(4)).toHaveLength(2);
+    expect(boxes(10)).toHaveLength(2);
+  });
+
+  it.each([
+    [375, 812, 8],
+    [375, 600, 6],
+    [375, 100, 2],
+    [750, 812, 4],
+  ])('a %d × %d screen holds %d cards at first', (width, height, count) => {
+    expect(firstScreenCards(width, height)).toBe(count);
   });
 
   it('opens the chat when tapped', async () => {

@@ -8,8 +8,9 @@ import { QXButton } from '@/app_core/components/qx_button';
 import { QXRefreshView } from '@/app_core/components/qx_refresh_view';
 import { RefreshCommonTextHeader } from '@/app_core/components/refresh_common_text_header';
 import { CircularProgressIndicator } from '@/platform/framework/circular_progress_indicator';
+import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { useMaybeRoute } from '@/platform/framework/route_context';
-import { h, safeAreaInsets, sp, w } from '@/platform/framework/screen_units';
+import { h, safeAreaInsets, screenUnits, sp, w } from '@/platform/framework/screen_units';
 import { tr } from '@/platform/framework/translations';
 import { useFind } from '@/platform/framework/use_find';
 import type { CharacterInfo } from '@/recommend/biz/bean/character_info';
@@ -17,8 +18,8 @@ import { RecommendController } from '@/recommend/biz/controller/recommend_contro
 import { CARD_MARGIN, RecommendCard } from '@/recommend/ui/recommend_card';
 import { buildRecommendFooter } from '@/recommend/ui/recommend_footer';
 
-/** The grid's two columns: the first two cards make its first row. */
-const kFirstRowCards = 2;
+/** The grid's two columns. */
+const kColumns = 2;
 
 const kNoCards: readonly CharacterInfo[] = [];
 
@@ -31,6 +32,15 @@ export function cardSize(screenWidth: number): { width: number; height: number }
   return { width: cell - 2 * CARD_MARGIN, height: cell / CELL_ASPECT - 2 * CARD_MARGIN };
 }
 
+/**
+ * The cards of the first screen: the rows a screen of `screenHeight` holds, the one cut at its bottom included.
+ * Their pictures are the screen's largest, so they are asked for at once, before anything reports them in view.
+ */
+export function firstScreenCards(screenWidth: number, screenHeight: number): number {
+  const cellHeight = cardSize(screenWidth).height + 2 * CARD_MARGIN;
+  return kColumns * Math.max(1, Math.ceil(screenHeight / cellHeight));
+}
+
 const FeedGrid = observer(function FeedGrid({ controller }: { controller: RecommendController }) {
   const header = useMemo(() => RefreshCommonTextHeader.buildRefreshHeader(), []);
   const hasMore = controller.hasMore;
@@ -40,12 +50,15 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
   // drawing it never blocks taps and frames for the whole page at once; meanwhile the cards drawn before stay.
   const list = controller.recommendList.slice();
   const cards = useDeferredValue(list, kNoCards);
-  // The first screen is shown once the first row's pictures are in (or have failed).
+  // The first screen is shown once its cards' pictures are in (or have failed).
+  const firstScreen = firstScreenCards(w(375), screenUnits.snapshot.height);
   const settled = useRef(new Set<number>());
-  const firstRowCount = Math.min(kFirstRowCards, cards.length);
-  const onFirstRowSettled = (userId: number): void => {
+  const firstScreenCount = Math.min(firstScreen, cards.length);
+  const onFirstScreenSettled = (userId: number): void => {
     settled.current.add(userId);
-    if (settled.current.size >= firstRowCount) FirstScreen.instance.markShown();
+    // Marked once the frame showing them is drawn: the work waiting for the mark (the messaging core's start) would
+    // otherwise run before that frame and hold it up.
+    if (settled.current.size >= firstScreenCount) afterNextFrame(() => FirstScreen.instance.markShown());
   };
   return (
     <QXRefreshView
@@ -73,8 +86,8 @@ const FeedGrid = observer(function FeedGrid({ controller }: { controller: Recomm
               <RecommendCard
                 key={character.userId}
                 character={character}
-                firstRow={index < kFirstRowCards}
-                {...(index < kFirstRowCards ? { onPictureSettled: () => onFirstRowSettled(character.userId) } : {})}
+                firstScreen={index < firstScreen}
+                {...(index < firstScreen ? { onPictureSettled: () => onFirstScreenSettled(character.userId) } : {})}
                 width={width}
                 height={height}
                 onShow={(c) => controller.onItemShow(c)}

@@ -7,7 +7,11 @@ import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImScriptModel } from '@/im/model/script/im_script_model';
 import { isUsableBackgroundUrl, type ImScriptPartPort } from '@/im/service/script/im_script_context';
 import type { ImScriptBackgroundContext, ImScriptEffectOf } from '@/im/service/script/im_script_core';
-import { ImScriptBackgroundKind, scriptBackgroundKindOf } from '@/im/service/script/im_script_media_cache';
+import {
+  ImScriptBackgroundKind,
+  scriptBackgroundKindOf,
+  type ImScriptMediaCache,
+} from '@/im/service/script/im_script_media_cache';
 import { ImScriptTimer, kScriptTimerFloorMs } from '@/im/service/script/im_script_timer';
 import { errorText } from '@/im/utils/im_log';
 
@@ -18,6 +22,8 @@ export class ImScriptBackgrounds {
   /** The background asked for last; a retry of an older one stops. */
   private wantedBgUrl = '';
   private retryTimer: ImScriptTimer | undefined;
+  /** Ends each wait for the media cache's start, at clear. */
+  private readonly startWaits = new Set<() => void>();
 
   constructor(private readonly port: ImScriptPartPort) {}
 
@@ -36,6 +42,8 @@ export class ImScriptBackgrounds {
   }
 
   private clear(): void {
+    for (const end of this.startWaits) end();
+    this.startWaits.clear();
     this.retryTimer?.cancel();
     this.retryTimer = undefined;
     this.wantedBgUrl = '';
@@ -79,7 +87,8 @@ export class ImScriptBackgrounds {
         return true;
       }
       // A chat opened right after launch may come before the cache has its index: wait for its start.
-      if (!(await media.whenStarted())) {
+      if (!(await this.startedOrCleared(media))) {
+        if (this.isCleared) return false;
         this.log.warn(`${prefix}媒体缓存尚未启动，稍后重试${where}的背景：${url}`);
         this.retryLater(url, context);
         return false;
@@ -109,6 +118,24 @@ export class ImScriptBackgrounds {
    * Tries a background again after a growing pause, while it is still the one the story asked for last. The
    * caller goes on at once: a line waits for the first attempt, never for its retries.
    */
+  /**
+   * Whether the media cache started; false as soon as the engine is cleared. The cache's start may take long on a
+   * busy device, and what waits on it holds nothing of this chat, so a closed chat is not kept until then.
+   */
+  private startedOrCleared(media: ImScriptMediaCache): Promise<boolean> {
+    const waits = this.startWaits;
+    return new Promise<boolean>((resolve) => {
+      const end = (): void => {
+        resolve(false);
+      };
+      waits.add(end);
+      media
+        .whenStarted()
+        .then(resolve, end)
+        .finally(() => waits.delete(end));
+    });
+  }
+
   private retryLater(url: string, context: ImScriptBackgroundContext): void {
     const attempt = context.attempt ?? 0;
     const delay = kBackgroundRetryDelaysMs[attempt];

@@ -105,6 +105,16 @@ export class ImScriptLog {
   error(text: string, stack?: string): void {
     ZLog.error(TAG, `${this.head} - Error - ❌ ${text}${stack ? `\n${stack}` : ''}`);
   }
+
+  /** The log as it names the story now, for work that may end after the chat: it keeps nothing of the engine. */
+  detached(): ImScriptLog {
+    const conv = this.conv();
+    const isAiMode = this.isAiMode();
+    return new ImScriptLog(
+      () => conv,
+      () => isAiMode,
+    );
+  }
 }
 
 /** The story's progress in one open chat: what is stored per character, and what the parts meet on. */

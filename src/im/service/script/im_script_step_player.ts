@@ -263,9 +263,11 @@ export class ImScriptStepPlayer {
       step.backgroundUrl = '';
     }
     if (step.backgroundUrl !== '') {
-      // Started ahead of time and not awaited: a failure here is only logged, never an unhandled rejection.
+      // Started ahead of time and not awaited: a failure here is only logged, never an unhandled rejection. It
+      // may wait long for the media cache's start, so it holds nothing of this chat, which may close meanwhile.
+      const log = this.log.detached();
       predownloadWhenStarted(this.port.deps.media, step).catch((error: unknown) => {
-        this.log.error(`预下载剧本背景失败：${errorText(error)}`);
+        log.error(`预下载剧本背景失败：${errorText(error)}`);
       });
     }
     if (step.statusText !== '' || step.backgroundUrl !== '') this.port.host.onUpdateStatusText?.(step.statusText);
