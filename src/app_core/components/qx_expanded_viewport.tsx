@@ -26,6 +26,11 @@ export interface QXExpandedViewportProps {
   trailing?: ReactNode;
   /** Pixels rendered beyond the visible area on each side. */
   cacheExtent?: number;
+  /**
+   * The height an item not yet drawn is taken to have. Without it the first item drawn sets it; items prepended
+   * at the far end are placed by it until they are measured, so the closer it is the less the view moves then.
+   */
+  itemExtentEstimate?: number;
   /** Reached the far end of the axis (for a chat: the oldest loaded message). */
   onFarEndReached?: () => void;
   /** Whether the start of the axis is in view, after every change. */
@@ -118,6 +123,7 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
       leading = null,
       trailing = null,
       cacheExtent = 250,
+      itemExtentEstimate,
       onFarEndReached,
       onAtStartChange,
       followStart = true,
@@ -231,6 +237,7 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
         initialTopMostItemIndex={up ? Math.max(0, itemCount - 1) : 0}
         alignToBottom={alignToBottom}
         increaseViewportBy={cacheExtent}
+        {...(itemExtentEstimate !== undefined ? { defaultItemHeight: itemExtentEstimate } : {})}
         computeItemKey={(absolute) => itemKey(dataIndexOf(absolute))}
         itemContent={(absolute) => itemBuilder(dataIndexOf(absolute))}
         context={{ top: isMarker(topSliver) ? null : topSliver, bottom: isMarker(bottomSliver) ? null : bottomSliver }}

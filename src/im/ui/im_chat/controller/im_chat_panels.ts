@@ -180,7 +180,6 @@ export class ImChatPanels implements ImChatPart {
 
   updateTopAreaHeight(): void {
     if (this.host.isPageClosed) return;
-    const offset = this.host.list?.offset() ?? 0;
     this.topAreaAnimationDuration = kTopAreaAnimationMs;
     if (!this.hasBackground) {
       this.topAreaHeight = 0;
@@ -207,6 +206,8 @@ export class ImChatPanels implements ImChatPart {
     }
     this.topAreaMaxHeightValue = this.defaultTopAreaHeight;
     this.showMsgListFadeMask = true;
+    // Read last, only when it decides: it runs on every scroll, and the list's place costs a layout of the page.
+    const offset = this.host.list?.offset() ?? 0;
     if (offset > 0) {
       this.topAreaHeight = 0;
       this.topAreaState = ImChatTopAreaState.fullScreen;

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useDeferredValue } from 'react';
 import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { UserService } from '@/app_core/module/user/user_service';
 import { AppImages } from '@/app_images/app_images';
@@ -9,6 +10,9 @@ import { r, w } from '@/platform/framework/screen_units';
 function ownAvatarUrl(): string {
   return registry.isRegistered(UserService) ? registry.find(UserService).avatarUrl : '';
 }
+
+/** The avatar's width and height. */
+export const msgAvatarSize = (): number => w(40);
 
 /** A row's avatar: the signed-in user's on own rows, the conversation's (copied onto the message) on others. */
 export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
@@ -23,7 +27,11 @@ export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
   const mine = own ? ownAvatarUrl() : '';
   const url = own ? mine : message.avatarUrl;
   const thumbnail = own ? mine : message.avatarThumbUrl;
-  const size = w(40);
+  const size = msgAvatarSize();
+  // The picture comes in a render of its own after the row's first: rows that scroll into view are drawn in the
+  // scroll's own frame, and the picture (its cache look-up, its visibility watch) is a large part of a row's cost. The box
+  // keeps its size meanwhile, so the row's height doesn't change when it comes.
+  const pictured = useDeferredValue(true, false);
   return (
     <span
       role="button"
@@ -32,13 +40,15 @@ export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
       onClick={() => onTap?.(message)}
       style={{ flex: 'none', width: size, height: size, display: 'block', cursor: 'pointer' }}
     >
-      <QXNetImageView
-        url={url === '' ? thumbnail : url}
-        thumbnailUrl={url !== '' && thumbnail !== '' && thumbnail !== url ? thumbnail : undefined}
-        size={size}
-        radius={r(8)}
-        placeholderImage={AppImages.commonSquareAvatar}
-      />
+      {pictured && (
+        <QXNetImageView
+          url={url === '' ? thumbnail : url}
+          thumbnailUrl={url !== '' && thumbnail !== '' && thumbnail !== url ? thumbnail : undefined}
+          size={size}
+          radius={r(8)}
+          placeholderImage={AppImages.commonSquareAvatar}
+        />
+      )}
     </span>
   );
 });

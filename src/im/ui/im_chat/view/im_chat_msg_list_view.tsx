@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ClassicIndicatorView } from '@/app_core/components/classic_indicator';
 import { QXDefaultView } from '@/app_core/components/qx_default_view';
 import { QXExpandedViewport, type QXExpandedViewportHandle } from '@/app_core/components/qx_expanded_viewport';
@@ -7,7 +7,8 @@ import { QXSliverExpanded } from '@/app_core/components/qx_sliver_expanded';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import type { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatBottomPanelType, kImChatMsgSpace } from '@/im/ui/im_chat/controller/im_chat_panels';
-import { ImChatMsgCell } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { msgAvatarSize } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
+import { ImChatMsgCell, msgSpace } from '@/im/ui/im_chat/view/im_chat_msg_cell';
 import { msgListFadeMaskStyle } from '@/im/ui/im_chat/view/im_chat_scene_spacers';
 
 /** A drag down past the oldest row this far is a deliberate pull for older messages. */
@@ -17,46 +18,102 @@ const kNewestDistance = 30;
 /** Scrolling this soon after a touch, wheel or key is the user's. */
 const kUserScrollMs = 1000;
 
-/** Reports the row's height after each layout, while the row is in the document. */
-function MeasuredRow({
+/** Tells the rows' shared size observer which message a row element draws. */
+interface RowHeights {
+  watch(element: Element, message: ImMessageModel): () => void;
+}
+
+/**
+ * One observer for every row: the sizes come with its entries, so no row reads the layout (a read in a frame
+ * the list has just changed lays the page out twice). The heights that changed are reported once, a frame later:
+ * changing the layout inside the observer's own callback (the space above the list follows the rows' heights)
+ * makes the browser report a "ResizeObserver loop" error.
+ */
+function useRowHeights(onHeight: () => void): RowHeights {
+  const [heights] = useState(() => {
+    const messages = new Map<Element, ImMessageModel>();
+    let frame = 0;
+    const report = { onHeight };
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            let changed = false;
+            for (const entry of entries) {
+              const message = messages.get(entry.target);
+              const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+              if (!message || height === 0 || height === message.cellHeight) continue;
+              message.cellHeight = height;
+              changed = true;
+            }
+            if (!changed) return;
+            cancelAnimationFrame(frame);
+            frame = requestAnimationFrame(() => {
+              report.onHeight();
+            });
+          });
+    return {
+      report,
+      stop: () => {
+        cancelAnimationFrame(frame);
+        observer?.disconnect();
+        messages.clear();
+      },
+      watch: (element: Element, message: ImMessageModel) => {
+        messages.set(element, message);
+        observer?.observe(element);
+        return () => {
+          observer?.unobserve(element);
+          messages.delete(element);
+        };
+      },
+    };
+  });
+  heights.report.onHeight = onHeight;
+  useEffect(() => heights.stop, [heights]);
+  return heights;
+}
+
+interface RowActions {
+  onRetry: (message: ImMessageModel) => void;
+  onTapAvatar: (message: ImMessageModel) => void;
+  onTapContent: (message: ImMessageModel) => void;
+}
+
+/**
+ * One row, its height watched while it is in the document. It is drawn again only when its own message or place
+ * changes: react-virtuoso draws its rows again on every scroll frame.
+ */
+const ChatRow = memo(function ChatRow({
   message,
-  onHeight,
-  children,
+  last,
+  heights,
+  actions,
 }: {
   message: ImMessageModel;
-  onHeight: () => void;
-  children: ReactNode;
+  /** The newest row keeps a space below it. */
+  last: boolean;
+  heights: RowHeights;
+  actions: RowActions;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    // The new height is taken a frame later: changing the layout inside the observer's own callback (the space
-    // above the list follows the rows' heights) makes the browser report a "ResizeObserver loop" error.
-    let frame = 0;
-    const observer = new ResizeObserver(() => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        if (!element.isConnected) return;
-        const height = element.getBoundingClientRect().height;
-        if (height === 0 || height === message.cellHeight) return;
-        message.cellHeight = height;
-        onHeight();
-      });
-    });
-    observer.observe(element);
-    return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
-    };
-  }, [message, onHeight]);
+    return element ? heights.watch(element, message) : undefined;
+  }, [heights, message]);
   return (
     // The viewport can't place a row of no height (an empty introduction card): every row keeps one pixel.
     <div ref={ref} data-testid="im-chat-row" style={{ minHeight: 1 }}>
-      {children}
+      <ImChatMsgCell
+        message={message}
+        onRetry={actions.onRetry}
+        onTapAvatar={actions.onTapAvatar}
+        onTapContent={actions.onTapContent}
+      />
+      {last && <div style={{ height: kImChatMsgSpace }} />}
     </div>
   );
-}
+});
 
 /**
  * The chat's rows on a virtualised viewport growing upwards: the newest row at the bottom, only the rows near
@@ -149,10 +206,25 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     if (atNewest.current) keepNewest();
   }, [count, keepNewest]);
 
-  const onRowHeight = useCallback(() => {
+  const heights = useRowHeights(() => {
     panels.updateTopAreaHeight();
     keepNewest();
-  }, [panels, keepNewest]);
+  });
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      onRetry: (m) => {
+        controller.onTapRetry(m);
+      },
+      onTapAvatar: (m) => {
+        controller.onTapAvatar(m);
+      },
+      onTapContent: (m) => {
+        controller.onTapMsgContentView(m);
+      },
+    }),
+    [controller],
+  );
 
   const onScroll = useCallback(() => {
     if (offset() <= kNewestDistance) atNewest.current = true;
@@ -232,29 +304,19 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
       <QXExpandedViewport
         ref={viewport}
         testId="im-chat-viewport"
+        // Rows are drawn as they come into view, not ahead of it: a jump back through history then draws only the
+        // rows it shows, and each frame of it stays short on a slow phone.
+        cacheExtent={0}
+        // Most rows are one line beside the avatar: placed at that height, a page of history moves the view little
+        // while its rows are measured.
+        itemExtentEstimate={msgSpace() + msgAvatarSize()}
         axisDirection="up"
         itemCount={rows.length}
         itemKey={(index) => rows[index]?.localId ?? `row_${String(index)}`}
         itemBuilder={(index) => {
           const message = rows[index];
           if (!message) return <div style={{ height: 1 }} />;
-          return (
-            <MeasuredRow message={message} onHeight={onRowHeight}>
-              <ImChatMsgCell
-                message={message}
-                onRetry={(m) => {
-                  controller.onTapRetry(m);
-                }}
-                onTapAvatar={(m) => {
-                  controller.onTapAvatar(m);
-                }}
-                onTapContent={(m) => {
-                  controller.onTapMsgContentView(m);
-                }}
-              />
-              {index === 0 && <div style={{ height: kImChatMsgSpace }} />}
-            </MeasuredRow>
-          );
+          return <ChatRow message={message} last={index === 0} heights={heights} actions={actions} />;
         }}
         leading={hasBackground ? null : <QXSliverExpanded />}
         trailing={hasBackground ? <QXSliverExpanded /> : null}
