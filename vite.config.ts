@@ -175,7 +175,7 @@ function leaveOutAxiosFetch(): Plugin {
   return {
     name: 'leave-out-axios-fetch',
     transform(code, id) {
-      if (!id.replaceAll('\\', '/').endsWith('/node_modules/axios/lib/adapters/fetch.js')) return null;
+      if (!normalized(id).endsWith('/node_modules/axios/lib/adapters/fetch.js')) return null;
       if (!kAxiosFetchExports.every((text) => code.includes(text)))
         throw new Error(`axios's fetch adapter changed: ${id}`);
       return {

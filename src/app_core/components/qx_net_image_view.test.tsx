@@ -129,23 +129,19 @@ describe('a picture wanted at once (the first screen’s)', () => {
     expect([settled, errors.length]).toEqual([1, 1]);
   });
 
-  it.each([
-    ['an address of another scheme', 'javascript:alert(1)'],
-    ['one already decoded', 'decoded'],
-  ])('%s goes the cached way', async (_name, which) => {
-    const url = which === 'decoded' ? at('thumb.png') : which;
-    if (which === 'decoded') {
-      const first = render(<QXNetImageView url={url} size={10} />);
-      await waitFor(() => expect(images()).toEqual(['blob:fake/1']));
-      render(<QXNetImageView url={url} size={10} priority="high" />);
-      expect(screen.queryAllByTestId('net-image-loading')).toEqual([]);
-      first.unmount();
-      return;
-    }
-    render(<QXNetImageView url={url} size={10} priority="high" />);
+  it('with an address of another scheme goes the cached way, which refuses it', async () => {
+    render(<QXNetImageView url="javascript:alert(1)" size={10} priority="high" />);
     expect(screen.queryByTestId('net-image-loading')).toBeNull();
     await waitFor(() => expect(errors).toHaveLength(1));
     expect(images()).toEqual([]);
+  });
+
+  it('already decoded goes the cached way', async () => {
+    const first = render(<QXNetImageView url={at('thumb.png')} size={10} />);
+    await waitFor(() => expect(images()).toEqual(['blob:fake/1']));
+    render(<QXNetImageView url={at('thumb.png')} size={10} priority="high" />);
+    expect(screen.queryAllByTestId('net-image-loading')).toEqual([]);
+    first.unmount();
   });
 });
 
