@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginModule } from '@/app_core/module/login/login_module';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
@@ -87,9 +87,9 @@ describe('the IM service’s events', () => {
     );
     await bed.manager.setup();
     bed.sdk.listener?.onKickedOffline?.();
-    await settle(40);
+    // After a short wait for word of a login by another tab of this device, which the kick can outrun.
+    await vi.waitFor(() => expect(appNavigator.stack.map((r) => r.path)).toEqual(['/login']), { timeout: 3000 });
     expect(loggedOut).toBe(1);
-    expect(appNavigator.stack.map((r) => r.path)).toEqual(['/login']);
   });
 });
 

@@ -52,7 +52,9 @@ export class ImManager {
     this.messageService = new ImMessageService(this.sdk, (conv) =>
       this.conversationService.clearConversationUnreadCount(conv),
     );
-    this.loginService = new ImLoginService(this.sdk, options.createSigRepository, this.connectionStatus);
+    this.loginService = new ImLoginService(this.sdk, options.createSigRepository, this.connectionStatus, (userId) =>
+      this.tabConnection.announceLogin(userId),
+    );
     this.tabConnection = new ImTabConnection(
       (userId) =>
         (this.isSetupCompleted || this._isSettingUp) &&

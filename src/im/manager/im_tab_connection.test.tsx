@@ -4,7 +4,7 @@ import { LoginModule } from '@/app_core/module/login/login_module';
 import { NotificationNames } from '@/app_core/notification/notification_names';
 import { QXNotificationCenter } from '@/app_core/notification/qx_notification_center';
 import { setUpImForTests, settle, type ImTestBed } from '@test/kits/im_test_kit';
-import { ImTabConnection } from '@/im/manager/im_tab_connection';
+import { ImTabConnection, kAnnouncedLoginMs } from '@/im/manager/im_tab_connection';
 import {
   kUsedInOtherTabText,
   kUseHereText,
@@ -130,6 +130,65 @@ describe('kicked because another tab of this device logged the same user in', ()
     // Having yielded, this tab no longer claims the connection.
     expect(await other.heldByAnotherTab('123')).toBe(false);
     other.stop();
+  });
+});
+
+describe('kicked by a tab of this device that is gone by the time it is asked (reloaded as its login landed)', () => {
+  /** Another tab that begins logging the user in and is closed before this tab's kick is asked about. */
+  function goneTab(): { announce: (userId: string) => Promise<void>; close: () => void } {
+    const tab = hub.tab();
+    const gone = new ImTabConnection(() => false, () => tab);
+    return {
+      announce: async (userId) => {
+        gone.announceLogin(userId);
+        // A message reaches the other tabs a task later.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+      close: () => tab.close(),
+    };
+  }
+
+  async function announcedAndClosed(userId: string): Promise<void> {
+    const gone = goneTab();
+    await gone.announce(userId);
+    gone.close();
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells the other tabs as it begins each login of its own', async () => {
+    await signedInToIm();
+    expect(thisTab.posted).toContainEqual({ kind: 'imLoginStarting', userId: '123' });
+  });
+
+  it.each([
+    { name: 'told before the kick', toldFirst: true },
+    { name: 'told just after the kick', toldFirst: false },
+  ])("keeps the sign-in when that tab began the same user's login a moment ago: $name", async ({ toldFirst }) => {
+    await signedInToIm();
+    const gone = goneTab();
+    if (toldFirst) await gone.announce('123');
+    gone.close();
+    bed.sdk.listener?.onKickedOffline?.();
+    if (!toldFirst) await gone.announce('123');
+    expect(await screen.findByText(kUsedInOtherTabText)).toBeTruthy();
+    expect(logouts).toBe(0);
+    expect(appNavigator.stack.map((r) => r.path)).not.toContain('/login');
+  });
+
+  it.each([
+    { name: 'of another user', userId: '456', later: 0 },
+    { name: 'long before the kick', userId: '123', later: kAnnouncedLoginMs },
+  ])('a login $name is no reason: the user is logged out', async ({ userId, later }) => {
+    await signedInToIm();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await announcedAndClosed(userId);
+    vi.setSystemTime(Date.now() + later);
+    bed.sdk.listener?.onKickedOffline?.();
+    await vi.waitFor(() => expect(appNavigator.stack.map((r) => r.path)).toEqual(['/login']), { timeout: 3000 });
+    expect(logouts).toBe(1);
   });
 });
 

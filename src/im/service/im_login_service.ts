@@ -103,6 +103,8 @@ export class ImLoginService {
     private readonly sdk: () => ImSdkPort,
     private readonly createRepository: () => ImSigRepository = () => new ImRepository(),
     readonly connection: ImConnectionStatus = new ImConnectionStatus(),
+    /** Called as each IM login of a user begins (the other tabs of the device are told). */
+    private readonly onLoginStarting: (userId: string) => void = () => undefined,
   ) {}
 
   get userId(): string {
@@ -272,6 +274,7 @@ export class ImLoginService {
     this._isLoggingIn = true;
     this.log.info(`开始登录腾讯云 IM，用户ID：${userId}，用户签名：${ZLog.safeLog(userSig)}`);
     const generation = this.generation;
+    this.onLoginStarting(userId);
     let result;
     try {
       result = await this.sdk().login(userId, userSig);

@@ -287,19 +287,31 @@ describe('guest sign-in of two tabs of a fresh device', () => {
     return { service: tab, auth, signIn };
   }
 
+  /** Runs `next` while the stored user id is not there yet, and stores it again `lagMs` later. */
+  function lagged<T>(lagMs: number | undefined, next: () => Promise<T>): Promise<T> {
+    if (lagMs === undefined) return next();
+    const uid = LoginProperty.uid.getValue();
+    LoginProperty.uid.set(0);
+    setTimeout(() => LoginProperty.uid.set(uid), lagMs);
+    return next();
+  }
+
   it.each([
     { name: 'both at the same moment: the tab that waited joins', together: true },
     // The first tab's user id is stored before the second tab's check, whose authentication service has not heard
     // of that user yet.
     { name: 'the second just after the first stored its user', together: false },
-  ])('make one guest: $name', async ({ together }) => {
+    // Tabs run in processes of their own: the second tab's storage has the user id only a moment after the first
+    // tab's lock is free.
+    { name: "the first tab's user id reaches the second tab's storage late", together: false, storeLagMs: 300 },
+  ])('make one guest: $name', async ({ together, storeLagMs }) => {
     setFault(LOGIN_PATH, { kind: 'data', data: GUEST });
     const paths = keyRequests();
     const other = await secondTab(together);
     expect(await service().checkIfIsLogined()).toBe(LoginState.NoLogin);
     const results = together
       ? await Promise.all([service().signInAnonymously(), other.service.signInAnonymously()])
-      : [await service().signInAnonymously(), await other.signIn()];
+      : [await service().signInAnonymously(), await lagged(storeLagMs, other.signIn)];
     expect(results.map((r) => r.isSuccess)).toEqual([true, true]);
     expect(paths.filter((path) => path === LOGIN_PATH)).toHaveLength(1);
     expect([...fakes.auth.calls, ...other.auth.calls].filter((c) => c === 'signInAnonymously')).toHaveLength(1);

@@ -31,6 +31,22 @@ const kOtherTabUserWaitMs = 15_000;
 const kGuestSignedInAtKey = 'guestSignedInAt';
 /** A guest begun this recently by another tab is joined rather than followed by a guest of this tab's own. */
 const kRecentSignInMs = 30_000;
+/**
+ * Tabs run in processes of their own: what one tab stored reaches another's storage a moment after its lock is
+ * free, and later on a busy device.
+ */
+const kOtherTabStoreLagMs = 2_000;
+const kStorePollMs = 50;
+
+/** The stored user id, or the first one stored within `waitMs`; 0 when none comes. */
+async function storedUidWithin(waitMs: number): Promise<number> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const uid = LoginProperty.uid.getValue();
+    if (uid > 0 || Date.now() >= deadline) return uid;
+    await new Promise((resolve) => setTimeout(resolve, kStorePollMs));
+  }
+}
 
 /** The current user, or the first one signed in within `waitMs`; null when none comes. */
 function userOf(auth: AuthPort, waitMs: number): Promise<AuthUser | null> {
@@ -61,6 +77,8 @@ export class LoginService {
   private regionCheck: Promise<RegionCheck> | undefined;
   private tokenRenewal: Promise<string> | undefined;
   private unsubscribes: (() => void)[] = [];
+  /** The stamp of this tab's own last guest sign-in: not another tab's to join. */
+  private ownGuestStamp = 0;
 
   /** The lock serialises the guest API-token fetch. */
   constructor(readonly lock: Mutex) {}
@@ -175,23 +193,25 @@ export class LoginService {
     return DeviceTabsPlatform.port.withDeviceLock(kGuestSignInLock, async () => {
       if (await this.joinSignInOfAnotherTab()) return new QXLoginResult(undefined, undefined, true, undefined).toJson();
       // Stamped before the sign-in: a tab whose check runs while it is under way must know that one is.
-      MMKVManager.sharePreferenceImpl.setLong(kGuestSignedInAtKey, Date.now());
+      this.ownGuestStamp = Date.now();
+      MMKVManager.sharePreferenceImpl.setLong(kGuestSignedInAtKey, this.ownGuestStamp);
       const result = await new AuthRepository().loginByType(LoginType.anonymous);
       return result.toJson();
     });
   }
 
   /**
-   * True when a tab of this device began a guest sign-in a moment ago (while this one waited, or just before its own
-   * sign-in check could see it), a user id is stored, and that sign-in stands here too, once the authentication service has heard of its user
-   * from the storage the tabs share. A user id left from long ago holds nothing up.
+   * True when another tab of this device began a guest sign-in a moment ago (while this one waited, or just before
+   * its own sign-in check could see it), its user id reaches this tab's storage, and that sign-in stands here too
+   * once the authentication service has heard of its user from the storage the tabs share. A user id left from
+   * long ago holds nothing up.
    */
   private async joinSignInOfAnotherTab(): Promise<boolean> {
-    const uid = LoginProperty.uid.getValue();
     const auth = this.auth;
     const signedInAt = MMKVManager.sharePreferenceImpl.getLong(kGuestSignedInAtKey, 0);
-    const recent = Math.abs(Date.now() - signedInAt) < kRecentSignInMs;
-    if (uid <= 0 || !recent || !auth) return false;
+    const recent = signedInAt !== this.ownGuestStamp && Math.abs(Date.now() - signedInAt) < kRecentSignInMs;
+    if (!recent || !auth) return false;
+    if ((await storedUidWithin(kOtherTabStoreLagMs)) <= 0) return false;
     ZLog.info('login', 'another tab of this device has signed in: joining its sign-in');
     if (!(await userOf(auth, kOtherTabUserWaitMs))) {
       ZLog.warn('login', 'the sign-in of the other tab did not reach this one');
