@@ -1,5 +1,7 @@
+import { useContext } from 'react';
 import { AppImages } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
+import { RouteHiddenContext } from '@/platform/framework/route_context';
 import { w } from '@/platform/framework/screen_units';
 
 const spinCss =
@@ -8,6 +10,8 @@ const spinCss =
 
 /** The loading icon, tinted white, turning once a second for as long as it is on screen. */
 export function CommonLoadingAnimatorView() {
+  // Under a page that covers its route nobody sees it turn: it rests, and turns on when shown again.
+  const covered = useContext(RouteHiddenContext);
   const size = w(24);
   const url = `url("${assetUrl(AppImages.iconLoading)}")`;
   return (
@@ -18,7 +22,7 @@ export function CommonLoadingAnimatorView() {
       <span
         role="progressbar"
         aria-busy="true"
-        className="qx-loading-turn"
+        className={covered ? undefined : 'qx-loading-turn'}
         data-testid="common-loading"
         style={{
           display: 'inline-block',
