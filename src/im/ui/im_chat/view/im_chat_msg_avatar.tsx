@@ -38,7 +38,7 @@ export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
       tabIndex={-1}
       data-testid="im-msg-avatar"
       onClick={() => onTap?.(message)}
-      style={{ flex: 'none', width: size, height: size, display: 'block', cursor: 'pointer' }}
+      className="im-avatar"
     >
       {pictured && (
         <QXNetImageView
