@@ -23,6 +23,7 @@ const kRowCss = `
 .im-text{min-width:35px;max-width:calc(100vw - 143px);padding:8px 12px;text-align:left;font-size:${len(16, unitSp)};font-weight:500;word-break:break-word;white-space:pre-wrap}
 .im-text .im-dim{color:rgba(255,255,255,0.5)}
 .im-avatar{flex:none;width:${len(40, unitW)};height:${len(40, unitW)};display:block;cursor:pointer}
+.im-avatar-picture{display:block;width:100%;height:100%;object-fit:cover;border-radius:${len(8, unitR)}}
 .im-send-slot{width:${len(24, unitW)};flex:none;display:flex;justify-content:center}
 `;
 
