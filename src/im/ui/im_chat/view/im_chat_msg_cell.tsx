@@ -219,7 +219,7 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
       data-testid="im-msg-bubble"
       data-kind={kind}
       onClick={() => onTapContent?.(message)}
-      className={bare ? 'im-bubble' : own ? 'im-bubble im-fill-own' : 'im-bubble im-fill-other'}
+      className={bare ? 'im-bubble im-clip' : own ? 'im-bubble im-fill-own' : 'im-bubble im-fill-other'}
     >
       <ContentView message={message} />
     </button>

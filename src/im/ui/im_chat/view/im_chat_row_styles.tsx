@@ -3,7 +3,9 @@ import { r, sp, w } from '@/platform/framework/screen_units';
 
 // The chat rows' look is one style sheet of classes rather than style objects on each element: while history
 // scrolls in on a slow phone, writing a dozen inline properties per element was the largest part of mounting a
-// row. Lengths follow the design canvas through three variables the list sets once on its root.
+// row. Lengths follow the design canvas through three variables the list sets once on its root. Only bubbles of
+// pictures clip their content: a text or voice sits inside its bubble's padding, and a clip on every row is work
+// for each frame's paint.
 const unitW = 'var(--im-w, 1px)';
 const unitR = 'var(--im-r, 1px)';
 const unitSp = 'var(--im-sp, 1px)';
@@ -17,7 +19,8 @@ const kRowCss = `
 .im-line{display:flex;justify-content:flex-start;align-items:flex-start;gap:${len(8, unitW)};padding:0 ${len(12, unitW)}}
 .im-line.im-own{justify-content:flex-end}
 .im-group{display:flex;align-items:center;gap:${len(4, unitW)};min-width:0}
-.im-bubble{padding:0;margin:0;min-width:0;border:none;background:transparent;color:#fff;font:inherit;text-align:left;overflow:hidden;cursor:pointer}
+.im-bubble{padding:0;margin:0;min-width:0;border:none;background:transparent;color:#fff;font:inherit;text-align:left;cursor:pointer}
+.im-bubble.im-clip{overflow:hidden}
 .im-bubble.im-fill-own{background:#2A2540;border-radius:${len(12, unitR)} ${len(2, unitR)} ${len(12, unitR)} ${len(12, unitR)}}
 .im-bubble.im-fill-other{background:rgba(255,255,255,0.85);color:#141020;border-radius:${len(2, unitR)} ${len(12, unitR)} ${len(12, unitR)} ${len(12, unitR)}}
 .im-text{min-width:35px;max-width:calc(100vw - 143px);padding:8px 12px;text-align:left;font-size:${len(16, unitSp)};font-weight:500;word-break:break-word;white-space:pre-wrap}

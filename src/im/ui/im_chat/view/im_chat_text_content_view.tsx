@@ -21,17 +21,22 @@ export function splitBracketRuns(text: string): TextRun[] {
 
 /** A message text; bracketed runs (actions, moods) are drawn dimmer than what is said. */
 export function ImChatTextContentView({ text }: { text: string }) {
+  const runs = splitBracketRuns(text);
+  // Most lines are one plain run: drawn as the box's own text, one element fewer on every row.
+  const only = runs.length === 1 ? runs[0] : undefined;
   return (
     <div data-testid="im-text-content" className="im-text">
-      {splitBracketRuns(text).map((run, index) =>
-        run.bracketed ? (
-          <span key={index} data-bracketed className="im-dim">
-            {run.text}
-          </span>
-        ) : (
-          <span key={index}>{run.text}</span>
-        ),
-      )}
+      {only && !only.bracketed
+        ? only.text
+        : runs.map((run, index) =>
+            run.bracketed ? (
+              <span key={index} data-bracketed className="im-dim">
+                {run.text}
+              </span>
+            ) : (
+              <span key={index}>{run.text}</span>
+            ),
+          )}
     </div>
   );
 }
