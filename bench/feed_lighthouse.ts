@@ -120,11 +120,18 @@ interface LcpElement {
 /** The decorative background of the feed, by its file's name (whatever its format). */
 const kBackgroundName = basename(AppImages.recommendBg).replace(/\.[a-z0-9]+$/i, '');
 const isBackground = (e: LcpElement | undefined): boolean => e?.url.includes(kBackgroundName) === true;
+/**
+ * The launch screen's picture, still partly on screen while the home screen slides in over it: Chromium can take
+ * it for the LCP, which then comes before any card and flatters that load's score.
+ */
+const kSplashName = basename(AppImages.bgSplash).replace(/\.[a-z0-9]+$/i, '');
+const isSplash = (e: LcpElement | undefined): boolean => e?.url.includes(kSplashName) === true;
 const describe = (e: LcpElement | undefined): string =>
   e === undefined
     ? 'none named'
     : `<${e.tag}> ${e.url === '' ? '(text)' : e.url}${e.inCard ? ", a card's picture" : ''}` +
-      (isBackground(e) ? ' (the decorative background)' : '');
+      (isBackground(e) ? ' (the decorative background)' : '') +
+      (isSplash(e) ? ' (the launch screen)' : '');
 
 // Lighthouse's own LCP-element audit fails on this Chromium's traces, so the element is read from a load of
 // its own: the last LCP entry once the first cards are on screen.
@@ -268,6 +275,13 @@ async function main(): Promise<void> {
         ok: backgroundRuns === 0,
       },
       { name: "loads whose LCP element is a card's picture", value: cardRuns, unit: 'count', budget: '-', ok: true },
+      {
+        name: 'loads whose LCP element is the launch screen (an early LCP)',
+        value: lcpElements.filter(isSplash).length,
+        unit: 'count',
+        budget: '-',
+        ok: true,
+      },
       // The budget is the first route's (the splash); the feed is the second route, whose home screen code and
       // what the feed fetches after it come on top.
       {
@@ -297,7 +311,7 @@ async function main(): Promise<void> {
     ];
     // A run whose trace gave no observed paint has no such figure; it is left out rather than printed as NaN.
     if (Number.isFinite(summary.observedLcpMs)) {
-      rows.splice(6, 0, {
+      rows.splice(rows.findIndex((row) => row.name === 'feed LCP') + 1, 0, {
         name: 'feed LCP as observed unthrottled',
         value: round(summary.observedLcpMs),
         unit: 'ms',

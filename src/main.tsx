@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FirstScreen } from '@/app_core/apm/first_screen';
 import { installAppFonts } from '@/app_theme/app_fonts';
@@ -9,5 +10,10 @@ installAppFonts((work) => FirstScreen.instance.whenShown(work));
 const container = document.getElementById('root');
 if (container) {
   const root = createRoot(container);
-  void main((view) => root.render(view));
+  // The first render of the whole tree is split into slices the browser can answer input between.
+  void main((view) => {
+    startTransition(() => {
+      root.render(view);
+    });
+  });
 }

@@ -10,6 +10,7 @@ import { AuthPlatform } from '@/platform/auth/auth_platform';
 import { ZLog } from '@/app_core/log/z_log';
 import { NativePluginLog } from '@/platform/native/native_plugin_log';
 import { ZivelApp } from '@/korlu/zivel_app';
+import { nextTask } from '@/platform/framework/frame_scheduler';
 import { screenUnits } from '@/platform/framework/screen_units';
 import { ToastHost } from '@/platform/framework/toast_host';
 
@@ -37,6 +38,8 @@ export async function startApp(render: RenderRoot): Promise<void> {
   AuthPlatform.prepare();
   // Opens the log ("log"), the stores ("MMKV") and the configuration ("AppConfig").
   await initFoundation();
+  // Each step runs as a task of its own, so none holds up input or a frame for long.
+  await nextTask();
   NativePluginLog.setWriter((level, message) => {
     if (level === 'warn') ZLog.warn(kNativePluginLogTag, message);
     else ZLog.info(kNativePluginLogTag, message);
@@ -44,6 +47,7 @@ export async function startApp(render: RenderRoot): Promise<void> {
   AppPages.loadHome();
   console.info(AppConfig.instance.toString());
   await initServices();
+  await nextTask();
   StartUpMonitor.addMonitorPoint('imageCache');
   NetImageCacheManager.instance.init();
   StartUpMonitor.addMonitorPoint('runApp');
