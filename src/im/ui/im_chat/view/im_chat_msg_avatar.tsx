@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue } from 'react';
-import { QXNetImageView } from '@/app_core/components/qx_net_image_view';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { loadNetPicture, QXNetImageView } from '@/app_core/components/qx_net_image_view';
 import { UserService } from '@/app_core/module/user/user_service';
+import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { AppImages } from '@/app_images/app_images';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { registry } from '@/platform/framework/registry';
 import { r, w } from '@/platform/framework/screen_units';
+import { imageMemoryCache, type PictureHandle } from '@/platform/media/image_memory_cache';
 
 function ownAvatarUrl(): string {
   return registry.isRegistered(UserService) ? registry.find(UserService).avatarUrl : '';
@@ -13,6 +15,50 @@ function ownAvatarUrl(): string {
 
 /** The avatar's width and height. */
 export const msgAvatarSize = (): number => w(40);
+
+const isDecoded = (url: string): boolean => url !== '' && imageMemoryCache.containsKey(NetImageCacheManager.keyOf(url));
+
+/**
+ * An avatar whose picture is decoded already (every row of a chat after the first shows the same one): one plain
+ * image held from the memory cache, without the network view's placeholder, thumbnail and fades, which were most
+ * of what a row cost to mount. Should the hold fail, the network view takes over.
+ */
+function DecodedAvatar({ url, fallback }: { url: string; fallback: ReactNode }) {
+  const [shown, setShown] = useState<PictureHandle | 'failed' | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    let held: PictureHandle | undefined;
+    loadNetPicture(url).then(
+      (handle) => {
+        if (!live) {
+          handle.release();
+          return;
+        }
+        held = handle;
+        setShown(handle);
+      },
+      () => {
+        if (live) setShown('failed');
+      },
+    );
+    return () => {
+      live = false;
+      held?.release();
+    };
+  }, [url]);
+  if (shown === 'failed') return <>{fallback}</>;
+  if (!shown) return null;
+  return (
+    <img
+      data-testid="net-image"
+      className="im-avatar-picture"
+      src={shown.picture.url}
+      alt=""
+      decoding="async"
+      draggable={false}
+    />
+  );
+}
 
 /** A row's avatar: the signed-in user's on own rows, the conversation's (copied onto the message) on others. */
 export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
@@ -32,23 +78,27 @@ export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
   // scroll's own frame, and the picture (its cache look-up, its visibility watch) is a large part of a row's cost. The box
   // keeps its size meanwhile, so the row's height doesn't change when it comes.
   const pictured = useDeferredValue(true, false);
+  const network = (
+    <QXNetImageView
+      url={url === '' ? thumbnail : url}
+      thumbnailUrl={url !== '' && thumbnail !== '' && thumbnail !== url ? thumbnail : undefined}
+      size={size}
+      radius={r(8)}
+      placeholderImage={AppImages.commonSquareAvatar}
+    />
+  );
+  // Decided per address when it is first drawn, so a picture decoded meanwhile doesn't swap a view in place.
+  const [decoded, setDecoded] = useState(() => ({ url, decoded: isDecoded(url) }));
+  if (decoded.url !== url) setDecoded({ url, decoded: isDecoded(url) });
   return (
     <span
       role="button"
       tabIndex={-1}
       data-testid="im-msg-avatar"
       onClick={() => onTap?.(message)}
-      style={{ flex: 'none', width: size, height: size, display: 'block', cursor: 'pointer' }}
+      className="im-avatar"
     >
-      {pictured && (
-        <QXNetImageView
-          url={url === '' ? thumbnail : url}
-          thumbnailUrl={url !== '' && thumbnail !== '' && thumbnail !== url ? thumbnail : undefined}
-          size={size}
-          radius={r(8)}
-          placeholderImage={AppImages.commonSquareAvatar}
-        />
-      )}
+      {pictured && (decoded.url === url && decoded.decoded ? <DecodedAvatar url={url} fallback={network} /> : network)}
     </span>
   );
 });

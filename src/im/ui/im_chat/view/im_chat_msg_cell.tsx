@@ -141,7 +141,7 @@ const SendStateSlot = observer(function SendStateSlot({
       </button>
     );
   }
-  return <span style={{ width: size, flex: 'none', display: 'flex', justifyContent: 'center' }}>{inner}</span>;
+  return <span className="im-send-slot">{inner}</span>;
 });
 
 export interface ImChatMsgCellProps {
@@ -212,31 +212,20 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
   }
   const own = message.isSelf ?? true;
   const kind = contentKindOf(message);
+  const bare = kind === 'image' || kind === 'video' || kind === 'sticker';
   const bubble = (
     <button
       type="button"
       data-testid="im-msg-bubble"
       data-kind={kind}
       onClick={() => onTapContent?.(message)}
-      style={{
-        padding: 0,
-        margin: 0,
-        minWidth: 0,
-        border: 'none',
-        background: 'transparent',
-        color: '#fff',
-        font: 'inherit',
-        textAlign: 'left',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        ...chatBubbleDecoration(message),
-      }}
+      className={bare ? 'im-bubble im-clip' : own ? 'im-bubble im-fill-own' : 'im-bubble im-fill-other'}
     >
       <ContentView message={message} />
     </button>
   );
   const group = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(4), minWidth: 0 }}>
+    <div className="im-group">
       {own && <SendStateSlot message={message} onRetry={onRetry} />}
       {bubble}
       {!own && message.isLoading && (
@@ -247,33 +236,15 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
     </div>
   );
   return (
-    <div style={{ paddingTop: space, display: 'flex', flexDirection: 'column' }}>
+    <div className="im-cell">
       {message.msgTimeStr !== '' && (
-        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: space }}>
-          <span
-            data-testid="im-msg-time"
-            style={{
-              fontSize: 11,
-              color: 'rgba(255,255,255,0.5)',
-              background: 'rgba(255,255,255,0.06)',
-              borderRadius: 8,
-              padding: '2px 8px',
-            }}
-          >
+        <div className="im-time-line">
+          <span data-testid="im-msg-time" className="im-time">
             {message.msgTimeStr}
           </span>
         </div>
       )}
-      <div
-        data-testid={own ? 'im-msg-own' : 'im-msg-other'}
-        style={{
-          display: 'flex',
-          justifyContent: own ? 'flex-end' : 'flex-start',
-          alignItems: 'flex-start',
-          gap: w(8),
-          padding: `0 ${String(w(12))}px`,
-        }}
-      >
+      <div data-testid={own ? 'im-msg-own' : 'im-msg-other'} className={own ? 'im-line im-own' : 'im-line'}>
         {own ? (
           <>
             {group}

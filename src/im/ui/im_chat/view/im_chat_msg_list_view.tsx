@@ -9,6 +9,7 @@ import type { ImChatController } from '@/im/ui/im_chat/controller/im_chat_contro
 import { ImChatBottomPanelType, kImChatMsgSpace } from '@/im/ui/im_chat/controller/im_chat_panels';
 import { msgAvatarSize } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
 import { ImChatMsgCell, msgSpace } from '@/im/ui/im_chat/view/im_chat_msg_cell';
+import { chatRowUnits, ImChatRowStyles } from '@/im/ui/im_chat/view/im_chat_row_styles';
 import { msgListFadeMaskStyle } from '@/im/ui/im_chat/view/im_chat_scene_spacers';
 
 /** A drag down past the oldest row this far is a deliberate pull for older messages. */
@@ -103,7 +104,7 @@ const ChatRow = memo(function ChatRow({
   }, [heights, message]);
   return (
     // The viewport can't place a row of no height (an empty introduction card): every row keeps one pixel.
-    <div ref={ref} data-testid="im-chat-row" style={{ minHeight: 1 }}>
+    <div ref={ref} data-testid="im-chat-row" className="im-row">
       <ImChatMsgCell
         message={message}
         onRetry={actions.onRetry}
@@ -285,8 +286,10 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
         minHeight: 0,
         position: 'relative',
         ...msgListFadeMaskStyle(panels.showMsgListFadeMask),
+        ...chatRowUnits(),
       }}
     >
+      <ImChatRowStyles />
       {rows.length === 0 && !controller.hasMoreHistory && (
         // A chat with nothing to show (the official one takes no input) says so rather than stay blank.
         <div

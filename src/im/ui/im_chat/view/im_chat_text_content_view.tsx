@@ -1,5 +1,3 @@
-import { sp } from '@/platform/framework/screen_units';
-
 /** One run of a message text: plain, or enclosed in brackets (full-width, ASCII, or one of each). */
 export interface TextRun {
   text: string;
@@ -23,29 +21,22 @@ export function splitBracketRuns(text: string): TextRun[] {
 
 /** A message text; bracketed runs (actions, moods) are drawn dimmer than what is said. */
 export function ImChatTextContentView({ text }: { text: string }) {
+  const runs = splitBracketRuns(text);
+  // Most lines are one plain run: drawn as the box's own text, one element fewer on every row.
+  const only = runs.length === 1 ? runs[0] : undefined;
   return (
-    <div
-      data-testid="im-text-content"
-      style={{
-        minWidth: 35,
-        maxWidth: 'calc(100vw - 143px)',
-        padding: '8px 12px',
-        textAlign: 'left',
-        fontSize: sp(16),
-        fontWeight: 500,
-        wordBreak: 'break-word',
-        whiteSpace: 'pre-wrap',
-      }}
-    >
-      {splitBracketRuns(text).map((run, index) => (
-        <span
-          key={index}
-          data-bracketed={run.bracketed || undefined}
-          style={run.bracketed ? { color: 'rgba(255,255,255,0.5)' } : undefined}
-        >
-          {run.text}
-        </span>
-      ))}
+    <div data-testid="im-text-content" className="im-text">
+      {only && !only.bracketed
+        ? only.text
+        : runs.map((run, index) =>
+            run.bracketed ? (
+              <span key={index} data-bracketed className="im-dim">
+                {run.text}
+              </span>
+            ) : (
+              <span key={index}>{run.text}</span>
+            ),
+          )}
     </div>
   );
 }
