@@ -1,24 +1,19 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { CommonLoadingAnimatorView } from '@/app_core/components/common_loading_animator_view';
 import { appNavigator } from '@/platform/framework/app_navigator';
-import { BackButtonPlatform } from '@/platform/framework/back_button_platform';
-import { RoutedApp } from '@/platform/framework/routed_app';
-import { installFakeBackButton } from '@test/fakes/fake_back_button_source';
+import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 
 beforeEach(() => {
-  installFakeBackButton();
-  appNavigator.reset();
+  setUpFrameworkForTests({ mount: true });
 });
 afterEach(() => {
-  appNavigator.reset();
-  BackButtonPlatform.restoreDefault();
+  resetFrameworkForTests();
 });
 
 const turning = (): boolean => screen.getByTestId('common-loading').classList.contains('qx-loading-turn');
 
 it('rests while a page covers its route and turns again once that page is gone', () => {
-  render(<RoutedApp />);
   act(() => {
     void appNavigator.to(<CommonLoadingAnimatorView />, { transition: 'noTransition', duration: 0 });
   });
