@@ -168,7 +168,48 @@ function Placeholder({ props, url }: { props: QXNetImageViewProps; url: string }
   return <span data-testid="net-image-placeholder" style={box} />;
 }
 
-type Loaded = { url: string; handle: PictureHandle; instant: boolean } | { url: string; error: string };
+/** Whether the picture of an address is decoded in the memory cache already. */
+export function isNetPictureDecoded(url: string): boolean {
+  return url !== '' && imageMemoryCache.containsKey(NetImageCacheManager.keyOf(url));
+}
+
+/** A picture held for one address, or why it could not be; `instant` when it was decoded already. */
+export type HeldNetPicture = { url: string; handle: PictureHandle; instant: boolean } | { url: string; error: string };
+
+/**
+ * Holds the decoded picture of `url` while mounted and releases it after; undefined until the picture (or its
+ * failure) comes for the address now asked.
+ */
+export function useNetPicture(url: string, priority?: 'high'): HeldNetPicture | undefined {
+  const [loaded, setLoaded] = useState<HeldNetPicture | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    let held: PictureHandle | undefined;
+    // A picture already decoded shows at once, without fading in again.
+    const instant = isNetPictureDecoded(url);
+    loadNetPicture(url, priority).then(
+      (handle) => {
+        if (!live) {
+          handle.release();
+          return;
+        }
+        held = handle;
+        setLoaded({ url, handle, instant });
+      },
+      (error: unknown) => {
+        ZLog.error(TAG, `Error: ${errorText(error)} - ${url}`);
+        if (live) setLoaded({ url, error: errorText(error) });
+      },
+    );
+    return () => {
+      live = false;
+      held?.release();
+    };
+    // The priority only orders the first fetch; a change of it alone fetches nothing again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url]);
+  return loaded?.url === url ? loaded : undefined;
+}
 
 /** A picture filling its box, cut to cover it, centred. */
 const kCoverStyle: CSSProperties = {
@@ -203,37 +244,8 @@ function SingleImage({
   onThumbnailReady?: () => void;
   visible: boolean;
 }) {
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const readyReported = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    let held: PictureHandle | undefined;
-    // A picture already decoded shows at once, without fading in again.
-    const instant = imageMemoryCache.containsKey(NetImageCacheManager.keyOf(url));
-    loadNetPicture(url, props.priority).then(
-      (handle) => {
-        if (!live) {
-          handle.release();
-          return;
-        }
-        held = handle;
-        setLoaded({ url, handle, instant });
-      },
-      (error: unknown) => {
-        ZLog.error(TAG, `Error: ${errorText(error)} - ${url}`);
-        if (live) setLoaded({ url, error: errorText(error) });
-      },
-    );
-    return () => {
-      live = false;
-      held?.release();
-    };
-    // The priority only orders the first fetch; a change of it alone fetches nothing again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url]);
-
-  const current = loaded?.url === url ? loaded : undefined;
+  const current = useNetPicture(url, props.priority);
   const picture = current && 'handle' in current ? current : undefined;
 
   const settledReported = useRef(false);

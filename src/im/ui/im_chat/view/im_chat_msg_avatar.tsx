@@ -1,13 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
-import { loadNetPicture, QXNetImageView } from '@/app_core/components/qx_net_image_view';
+import { useDeferredValue, useState, type ReactNode } from 'react';
+import { isNetPictureDecoded, QXNetImageView, useNetPicture } from '@/app_core/components/qx_net_image_view';
 import { UserService } from '@/app_core/module/user/user_service';
-import { NetImageCacheManager } from '@/app_core/utils/net_image_cache_manager';
 import { AppImages } from '@/app_images/app_images';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { registry } from '@/platform/framework/registry';
 import { r, w } from '@/platform/framework/screen_units';
-import { imageMemoryCache, type PictureHandle } from '@/platform/media/image_memory_cache';
 
 function ownAvatarUrl(): string {
   return registry.isRegistered(UserService) ? registry.find(UserService).avatarUrl : '';
@@ -16,43 +14,20 @@ function ownAvatarUrl(): string {
 /** The avatar's width and height. */
 export const msgAvatarSize = (): number => w(40);
 
-const isDecoded = (url: string): boolean => url !== '' && imageMemoryCache.containsKey(NetImageCacheManager.keyOf(url));
-
 /**
  * An avatar whose picture is decoded already (every row of a chat after the first shows the same one): one plain
  * image held from the memory cache, without the network view's placeholder, thumbnail and fades, which were most
  * of what a row cost to mount. Should the hold fail, the network view takes over.
  */
 function DecodedAvatar({ url, fallback }: { url: string; fallback: ReactNode }) {
-  const [shown, setShown] = useState<PictureHandle | 'failed' | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    let held: PictureHandle | undefined;
-    loadNetPicture(url).then(
-      (handle) => {
-        if (!live) {
-          handle.release();
-          return;
-        }
-        held = handle;
-        setShown(handle);
-      },
-      () => {
-        if (live) setShown('failed');
-      },
-    );
-    return () => {
-      live = false;
-      held?.release();
-    };
-  }, [url]);
-  if (shown === 'failed') return <>{fallback}</>;
-  if (!shown) return null;
+  const held = useNetPicture(url);
+  if (!held) return null;
+  if (!('handle' in held)) return <>{fallback}</>;
   return (
     <img
       data-testid="net-image"
       className="im-avatar-picture"
-      src={shown.picture.url}
+      src={held.handle.picture.url}
       alt=""
       decoding="async"
       draggable={false}
@@ -88,8 +63,8 @@ export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
     />
   );
   // Decided per address when it is first drawn, so a picture decoded meanwhile doesn't swap a view in place.
-  const [decoded, setDecoded] = useState(() => ({ url, decoded: isDecoded(url) }));
-  if (decoded.url !== url) setDecoded({ url, decoded: isDecoded(url) });
+  const [decoded, setDecoded] = useState(() => ({ url, decoded: isNetPictureDecoded(url) }));
+  if (decoded.url !== url) setDecoded({ url, decoded: isNetPictureDecoded(url) });
   return (
     <span
       role="button"
