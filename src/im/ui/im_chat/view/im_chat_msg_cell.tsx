@@ -9,6 +9,7 @@ import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImChatImageContentView } from '@/im/ui/im_chat/view/im_chat_image_content_view';
 import { ImChatIntroductionContentView } from '@/im/ui/im_chat/view/im_chat_introduction_content_view';
 import { ImChatMsgAvatar } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
+import { kBubbleFills } from '@/im/ui/im_chat/view/im_chat_row_styles';
 import { ImChatStickerContentView } from '@/im/ui/im_chat/view/im_chat_sticker_content_view';
 import { ImChatTextContentView } from '@/im/ui/im_chat/view/im_chat_text_content_view';
 import { ImChatTipsContentView } from '@/im/ui/im_chat/view/im_chat_tips_content_view';
@@ -56,20 +57,19 @@ export function bubbleText(message: ImMessageModel): string {
   return kind === 'unsupported' ? unsupportedText(message) : '';
 }
 
+/** Pictures, videos and stickers are drawn without a bubble's fill, clipped to their own corners. */
+const isBareKind = (kind: ImChatContentKind): boolean => kind === 'image' || kind === 'video' || kind === 'sticker';
+
 /** The bubble's fill and corners; media are drawn bare. */
 export function chatBubbleDecoration(message: ImMessageModel, options: { isSender?: boolean } = {}): CSSProperties {
-  const kind = contentKindOf(message);
-  if (kind === 'image' || kind === 'video' || kind === 'sticker') return {};
+  if (isBareKind(contentKindOf(message))) return {};
   const own = options.isSender ?? message.isSelf ?? true;
-  const big = r(12);
-  const small = r(2);
-  return own
-    ? { background: '#2A2540', borderRadius: `${String(big)}px ${String(small)}px ${String(big)}px ${String(big)}px` }
-    : {
-        background: 'rgba(255,255,255,0.85)',
-        color: '#141020',
-        borderRadius: `${String(small)}px ${String(big)}px ${String(big)}px ${String(big)}px`,
-      };
+  const { background, color, corners } = kBubbleFills[own ? 'own' : 'other'];
+  return {
+    background,
+    ...(color ? { color } : {}),
+    borderRadius: corners.map((corner) => `${String(r(corner))}px`).join(' '),
+  };
 }
 
 function ContentView({ message }: { message: ImMessageModel }) {
@@ -212,7 +212,7 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
   }
   const own = message.isSelf ?? true;
   const kind = contentKindOf(message);
-  const bare = kind === 'image' || kind === 'video' || kind === 'sticker';
+  const bare = isBareKind(kind);
   const bubble = (
     <button
       type="button"

@@ -11,6 +11,17 @@ const unitR = 'var(--im-r, 1px)';
 const unitSp = 'var(--im-sp, 1px)';
 const len = (design: number, unit: string): string => `calc(${String(design)} * ${unit})`;
 
+/** The bubbles' two fills; corners top-left, top-right, bottom-right, bottom-left in design units. */
+export const kBubbleFills = {
+  own: { background: '#2A2540', color: undefined, corners: [12, 2, 12, 12] },
+  other: { background: 'rgba(255,255,255,0.85)', color: '#141020', corners: [2, 12, 12, 12] },
+} as const;
+
+function fillCss({ background, color, corners }: (typeof kBubbleFills)[keyof typeof kBubbleFills]): string {
+  const radius = corners.map((corner) => len(corner, unitR)).join(' ');
+  return `background:${background};${color ? `color:${color};` : ''}border-radius:${radius}`;
+}
+
 const kRowCss = `
 .im-row{min-height:1px}
 .im-cell{padding-top:${len(16, unitW)};display:flex;flex-direction:column}
@@ -21,8 +32,8 @@ const kRowCss = `
 .im-group{display:flex;align-items:center;gap:${len(4, unitW)};min-width:0}
 .im-bubble{padding:0;margin:0;min-width:0;border:none;background:transparent;color:#fff;font:inherit;text-align:left;cursor:pointer}
 .im-bubble.im-clip{overflow:hidden}
-.im-bubble.im-fill-own{background:#2A2540;border-radius:${len(12, unitR)} ${len(2, unitR)} ${len(12, unitR)} ${len(12, unitR)}}
-.im-bubble.im-fill-other{background:rgba(255,255,255,0.85);color:#141020;border-radius:${len(2, unitR)} ${len(12, unitR)} ${len(12, unitR)} ${len(12, unitR)}}
+.im-bubble.im-fill-own{${fillCss(kBubbleFills.own)}}
+.im-bubble.im-fill-other{${fillCss(kBubbleFills.other)}}
 .im-text{min-width:35px;max-width:calc(100vw - 143px);padding:8px 12px;text-align:left;font-size:${len(16, unitSp)};font-weight:500;word-break:break-word;white-space:pre-wrap}
 .im-text .im-dim{color:rgba(255,255,255,0.5)}
 .im-avatar{flex:none;width:${len(40, unitW)};height:${len(40, unitW)};display:block;cursor:pointer}
