@@ -358,16 +358,8 @@ function heapRows(figures: HeapFigures | { failed: string }): BenchRow[] {
       'failed' in figures ? figures : { values: [growthPerStep(figures.heapAfterChatsKiB.slice(from - 1, to))] };
     return [
       medianRow(label, total, 'KiB'),
-      medianRow(
-        `${label}: compiled code`,
-        part((w) => w.codeKiB),
-        'KiB',
-      ),
-      medianRow(
-        `${label}: data`,
-        part((w) => w.dataKiB),
-        'KiB',
-      ),
+      medianRow(`${label}: compiled code`, part((w) => w.codeKiB), 'KiB'),
+      medianRow(`${label}: data`, part((w) => w.dataKiB), 'KiB'),
     ];
   });
 }
@@ -427,16 +419,8 @@ function chatRows(app: ChatFigures | { failed: string }, bare: BareChatFigures |
       'KiB',
       budget.heapGrowthKiBPerChat,
     ),
-    medianRow(
-      `JS heap growth per chat, data only (${chatsSpan})`,
-      splitGrowth((s) => s.dataKiB),
-      'KiB',
-    ),
-    medianRow(
-      `JS heap growth per chat, compiled code (${chatsSpan})`,
-      splitGrowth((s) => s.codeKiB),
-      'KiB',
-    ),
+    medianRow(`JS heap growth per chat, data only (${chatsSpan})`, splitGrowth((s) => s.dataKiB), 'KiB'),
+    medianRow(`JS heap growth per chat, compiled code (${chatsSpan})`, splitGrowth((s) => s.codeKiB), 'KiB'),
   ];
   return rows;
 }
