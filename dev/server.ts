@@ -39,7 +39,12 @@ export function acceptEmptyJson(app: FastifyInstance): void {
 }
 
 export async function buildStandIn(options: StandInOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    // A request whose page went away mid-way (a proxy's end of it stays open) must not hold the stop up.
+    forceCloseConnections: true,
+  });
   acceptEmptyJson(app);
   app.get('/__dev/health', () => ({ ok: true }));
   await websocket(app);

@@ -21,7 +21,10 @@ export default function websocket(app: FastifyInstance): Promise<void> {
     }
     wss.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
   });
-  app.addHook('onClose', (_app, done) => {
+  // Before the server's close, which waits for every connection to end: closing a WebSocket server leaves its
+  // sockets open, so a page still connected (or a proxy's end of one) would hold the stop up for ever.
+  app.addHook('preClose', (done) => {
+    for (const client of wss.clients) client.terminate();
     wss.close(() => done());
   });
   return Promise.resolve();
