@@ -34,7 +34,7 @@ function DecodedAvatar({ url, fallback }: { url: string; fallback: ReactNode }) 
   );
 }
 
-/** The addresses a row's avatar shows: the signed-in user's on own rows, the conversation's (copied onto the message) on others. */
+/** What a row's avatar shows: the signed-in user's on own rows, the conversation's (copied onto the message) on others. */
 export interface ImChatAvatarAddresses {
   url: string;
   thumbnail: string;
