@@ -34,7 +34,9 @@ function DecodedAvatar({ url, fallback }: { url: string; fallback: ReactNode }) 
   );
 }
 
-/** What a row's avatar shows: the signed-in user's on own rows, the conversation's (copied onto the message) on others. */
+/**
+ * What a row's avatar shows: the signed-in user's on own rows, the conversation's (copied onto each message) on others.
+ */
 export interface ImChatAvatarAddresses {
   url: string;
   thumbnail: string;
