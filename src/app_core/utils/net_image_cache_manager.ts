@@ -43,6 +43,10 @@ export function formatCacheBytes(bytes: number): string {
   return `${(bytes / 1_048_576).toFixed(1)} MB`;
 }
 
+/** The keys of the addresses asked lately; a plain bound, as the addresses in use at once are few. */
+const kRecentKeys = 256;
+const recentKeys = new Map<string, string>();
+
 /** The process-wide disk cache of the images the app shows by address. */
 export class NetImageCacheManager {
   private static _instance: NetImageCacheManager | undefined;
@@ -57,7 +61,15 @@ export class NetImageCacheManager {
 
   /** The key of an address in both caches: MD5 of its UTF-8 bytes, lower-case hex. */
   static keyOf(url: string): string {
-    return SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(url).buffer);
+    // Every row of a chat asks for its avatar's key as it mounts, several times; hashing it each time was a
+    // visible part of mounting a row while history scrolls in.
+    let key = recentKeys.get(url);
+    if (key === undefined) {
+      key = SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(url).buffer);
+      if (recentKeys.size >= kRecentKeys) recentKeys.clear();
+      recentKeys.set(url, key);
+    }
+    return key;
   }
 
   get isInitialised(): boolean {

@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useState, type ReactNode } from 'react';
 import { isNetPictureDecoded, QXNetImageView, useNetPicture } from '@/app_core/components/qx_net_image_view';
 import { UserService } from '@/app_core/module/user/user_service';
@@ -35,19 +34,37 @@ function DecodedAvatar({ url, fallback }: { url: string; fallback: ReactNode }) 
   );
 }
 
-/** A row's avatar: the signed-in user's on own rows, the conversation's (copied onto the message) on others. */
-export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
+/**
+ * What a row's avatar shows: the signed-in user's on own rows, the conversation's (copied onto each message) on others.
+ */
+export interface ImChatAvatarAddresses {
+  url: string;
+  thumbnail: string;
+}
+
+/**
+ * Read inside the row's own observer render, so the row redraws when they change: a second observer per row for
+ * the avatar alone was a large part of what mounting a row cost while history scrolls in.
+ */
+export function avatarAddressesOf(message: ImMessageModel, own: boolean): ImChatAvatarAddresses {
+  if (own) {
+    const mine = ownAvatarUrl();
+    return { url: mine, thumbnail: mine };
+  }
+  return { url: message.avatarUrl, thumbnail: message.avatarThumbUrl };
+}
+
+/** A row's avatar of the addresses its row read. */
+export function ImChatMsgAvatar({
   message,
-  own,
+  addresses,
   onTap,
 }: {
   message: ImMessageModel;
-  own: boolean;
+  addresses: ImChatAvatarAddresses;
   onTap?: ((message: ImMessageModel) => void) | undefined;
 }) {
-  const mine = own ? ownAvatarUrl() : '';
-  const url = own ? mine : message.avatarUrl;
-  const thumbnail = own ? mine : message.avatarThumbUrl;
+  const { url, thumbnail } = addresses;
   const size = msgAvatarSize();
   // The picture comes in a render of its own after the row's first: rows that scroll into view are drawn in the
   // scroll's own frame, and the picture (its cache look-up, its visibility watch) is a large part of a row's cost. The box
@@ -76,4 +93,4 @@ export const ImChatMsgAvatar = observer(function ImChatMsgAvatar({
       {pictured && (decoded.url === url && decoded.decoded ? <DecodedAvatar url={url} fallback={network} /> : network)}
     </span>
   );
-});
+}

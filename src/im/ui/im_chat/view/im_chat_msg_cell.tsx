@@ -8,7 +8,7 @@ import { ImMsgType } from '@/im/define/im_msg_type';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import { ImChatImageContentView } from '@/im/ui/im_chat/view/im_chat_image_content_view';
 import { ImChatIntroductionContentView } from '@/im/ui/im_chat/view/im_chat_introduction_content_view';
-import { ImChatMsgAvatar } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
+import { avatarAddressesOf, ImChatMsgAvatar } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
 import { kBubbleFills } from '@/im/ui/im_chat/view/im_chat_row_styles';
 import { ImChatStickerContentView } from '@/im/ui/im_chat/view/im_chat_sticker_content_view';
 import { ImChatTextContentView } from '@/im/ui/im_chat/view/im_chat_text_content_view';
@@ -189,6 +189,7 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
     return (
       <ImChatWaitingRow
         message={message}
+        avatar={avatarAddressesOf(message, false)}
         msgSpace={space}
         bubble={chatBubbleDecoration(message, { isSender: false })}
       />
@@ -248,11 +249,11 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
         {own ? (
           <>
             {group}
-            <ImChatMsgAvatar message={message} own onTap={onTapAvatar} />
+            <ImChatMsgAvatar message={message} addresses={avatarAddressesOf(message, true)} onTap={onTapAvatar} />
           </>
         ) : (
           <>
-            <ImChatMsgAvatar message={message} own={false} onTap={onTapAvatar} />
+            <ImChatMsgAvatar message={message} addresses={avatarAddressesOf(message, false)} onTap={onTapAvatar} />
             {group}
           </>
         )}

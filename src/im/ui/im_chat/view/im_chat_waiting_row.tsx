@@ -3,7 +3,7 @@ import { ZLog } from '@/app_core/log/z_log';
 import { kImWaitingMsgLoadingAnimation } from '@/app_images/app_images';
 import { assetUrl } from '@/app_images/asset_url';
 import type { ImMessageModel } from '@/im/model/im_message_model';
-import { ImChatMsgAvatar } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
+import { ImChatMsgAvatar, type ImChatAvatarAddresses } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
 import { w } from '@/platform/framework/screen_units';
 
 /** Plays the waiting animation; the Lottie player loads on demand, so a chat that never waits never loads it. */
@@ -42,10 +42,13 @@ function WaitingAnimation({ width, height }: { width: number; height: number }) 
 /** The row that stands for the character's coming message: its avatar and a received bubble with the dots. */
 export function ImChatWaitingRow({
   message,
+  avatar,
   msgSpace,
   bubble,
 }: {
   message: ImMessageModel;
+  /** Read by the row's observer, which redraws this row when they change. */
+  avatar: ImChatAvatarAddresses;
   msgSpace: number;
   bubble: React.CSSProperties;
 }) {
@@ -54,7 +57,7 @@ export function ImChatWaitingRow({
       data-testid="im-msg-waiting"
       style={{ padding: `${String(msgSpace)}px ${String(w(12))}px 0`, display: 'flex', gap: w(8) }}
     >
-      <ImChatMsgAvatar message={message} own={false} />
+      <ImChatMsgAvatar message={message} addresses={avatar} />
       <div style={{ width: w(47), height: w(38), overflow: 'hidden', ...bubble }}>
         <WaitingAnimation width={w(47)} height={w(38)} />
       </div>
