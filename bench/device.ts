@@ -7,12 +7,15 @@
 //   - in one signed-in session: the JS heap after a forced collection after the first cards and after each of 20
 //     chats opened and closed; opening a chat of 2,100 messages (first time, and again); the long tasks over
 //     50 ms while scrolling back 2,000 of its rows, against the bare chat list; the worst of 30 keystrokes in the
-//     chat's field (Event Timing), against a bare text field.
+//     chat's field (Event Timing), against a bare text field;
+//   - in a session of its own: the heap after each of 60 chats among 20 peers, split into compiled code and data
+//     at the 5th, 20th, 40th and 60th, so that V8's tier-up of the chat's code (which settles after some dozens
+//     of chats) is told apart from what the page keeps per chat.
 // A missed budget is printed as a miss, and the run exits 0; a bare peer that fails gives no ratio, only why.
 //
 //   npm run bench -- device             (through the runner, with the other benchmarks' table)
 //   BENCH_RUNS=9 BENCH_API_DELAY_MS=150 npx tsx bench/device.ts
-//   BENCH_PARTS=chat npx tsx bench/device.ts   (only the chat session and its bare peers; or "cards")
+//   BENCH_PARTS=chat npx tsx bench/device.ts   (only the chat session and its bare peers; or "cards", "heap")
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -39,7 +42,7 @@ import {
   type LaunchName,
 } from './first_cards_runs.ts';
 import { bareFeedUrl, feedWithFullPages } from './guest_sign_in.ts';
-import { heapSplitOf, type HeapSplit } from './heap_snapshot.ts';
+import { growthBetweenLooks, heapSplitOf, type HeapLook, type HeapSplit } from './heap_snapshot.ts';
 import { buildAppAndPeers, kPeerPages, serveBuild } from './peer_build.ts';
 import {
   differenceRow,
@@ -59,7 +62,7 @@ const kMinRuns = 7;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? kMinRuns));
 const cpuRate = 4;
 const apiDelayMs = Number(process.env.BENCH_API_DELAY_MS ?? 100);
-const parts = new Set((process.env.BENCH_PARTS ?? 'cards,chat').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? 'cards,chat,heap').split(','));
 const kChatMessages = 2_100;
 const kScrollRows = 2_000;
 const kChatsOpened = 20;
@@ -67,6 +70,10 @@ const kSteadyAfterChats = 5;
 const kKeystrokes = 30;
 const kKeystrokeGapMs = 150;
 const kReopens = 6;
+/** The heap session: chats opened in all, the peers they go round, and the chats after which a snapshot is read. */
+const kSettleChats = 60;
+const kSettlePeers = 20;
+const kHeapLooks = [kSteadyAfterChats, 20, 40, kSettleChats];
 /** Event Timing reports nothing shorter: a keystroke it does not report took at most this long. */
 const kEventFloorMs = 16;
 
@@ -196,31 +203,40 @@ const chatList: RowList = {
   loaded: async (page) => Number(await page.getByTestId('im-chat-list').getAttribute('data-rows')),
 };
 
+/** Opens the app, which signs a new guest in, and waits for its first cards; the guest's user id. */
+async function signInToMessages(page: Page, web: string): Promise<string> {
+  await page.addInitScript({ content: firstCardsScript(appCards) });
+  const login = page.waitForResponse((r) => r.url().includes('/korluVoiceChatSevice/user/loginReq'), {
+    timeout: 90_000,
+  });
+  const cards = page.waitForEvent('console', { predicate: (m) => m.text() === kFirstCardsMessage, timeout: 90_000 });
+  await page.goto(`${web}/`);
+  const userId = String(((await (await login).json()) as { data: { userId: number } }).data.userId);
+  await cards;
+  return userId;
+}
+
+/** `peer` sends `text`; the chat is opened from its cell in the messages tab, shows the text, and is closed. */
+async function chatOnce(page: Page, web: string, userId: string, peer: string, text: string): Promise<void> {
+  await page.context().request.post(`${web}/__dev/im/send`, { data: { from: peer, to: userId, text } });
+  await page.locator(cellName(peer)).waitFor({ timeout: 30_000 });
+  await page.locator(cellName(peer)).click();
+  await page.getByTestId('im-chat-page').getByText(text).first().waitFor({ timeout: 30_000 });
+  await closeChat(page);
+}
+
 async function appChatSession(web: string, log: (line: string) => void): Promise<ChatFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chat-'));
   const { context, page } = await launchPhone(profile, cpuRate, [kTaskWatchScript]);
   try {
-    await page.addInitScript({ content: firstCardsScript(appCards) });
-    const login = page.waitForResponse((r) => r.url().includes('/korluVoiceChatSevice/user/loginReq'), {
-      timeout: 90_000,
-    });
-    const cards = page.waitForEvent('console', { predicate: (m) => m.text() === kFirstCardsMessage, timeout: 90_000 });
-    await page.goto(`${web}/`);
-    const userId = String(((await (await login).json()) as { data: { userId: number } }).data.userId);
-    await cards;
+    const userId = await signInToMessages(page, web);
     const heapAfterCardsKiB = await collectedHeapKiB(page);
 
     await page.getByText('羈絆').last().click();
     const heapAfterChatsKiB: number[] = [];
     const heapSplits: HeapSplit[] = [];
     for (const character of seedCharacters.slice(0, kChatsOpened)) {
-      const peer = String(character.userId);
-      const text = `你好，我是${character.displayName}`;
-      await context.request.post(`${web}/__dev/im/send`, { data: { from: peer, to: userId, text } });
-      await page.locator(cellName(peer)).waitFor({ timeout: 30_000 });
-      await page.locator(cellName(peer)).click();
-      await page.getByTestId('im-chat-page').getByText(text).first().waitFor({ timeout: 30_000 });
-      await closeChat(page);
+      await chatOnce(page, web, userId, String(character.userId), `你好，我是${character.displayName}`);
       heapAfterChatsKiB.push(await collectedHeapKiB(page));
       const opened = heapAfterChatsKiB.length;
       if (opened === kSteadyAfterChats || opened === kChatsOpened) heapSplits.push(await heapSplitOf(page));
@@ -292,6 +308,60 @@ async function bareChatSession(web: string): Promise<BareChatFigures> {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+interface HeapFigures {
+  /** The collected heap after each chat, KiB. */
+  heapAfterChatsKiB: number[];
+  looks: HeapLook[];
+}
+
+/**
+ * Chats opened and closed going round a few peers, as a user goes back and forth between their chats, well past
+ * the 20 of the chat session: the heap's code part grows while V8 compiles more of the chat's functions and
+ * settles once it has, so the later looks show what each chat still adds.
+ */
+async function heapSession(web: string, log: (line: string) => void): Promise<HeapFigures> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-heap-'));
+  const { context, page } = await launchPhone(profile, cpuRate, [kTaskWatchScript]);
+  try {
+    const userId = await signInToMessages(page, web);
+    await page.getByText('羈絆').last().click();
+    const heapAfterChatsKiB: number[] = [];
+    const looks: HeapLook[] = [];
+    const peers = seedCharacters.slice(0, kSettlePeers);
+    for (let chats = 1; chats <= kSettleChats; chats++) {
+      const character = peers[(chats - 1) % peers.length]!;
+      await chatOnce(page, web, userId, String(character.userId), `${character.displayName}：第${String(chats)}句`);
+      heapAfterChatsKiB.push(await collectedHeapKiB(page));
+      if (kHeapLooks.includes(chats)) looks.push({ chats, split: await heapSplitOf(page) });
+    }
+    log(`heap session, after each chat (KiB): ${heapAfterChatsKiB.map((h) => h.toFixed(0)).join(', ')}`);
+    return { heapAfterChatsKiB, looks };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function heapRows(figures: HeapFigures | { failed: string }): BenchRow[] {
+  const span = `${String(kSettleChats)} chats round ${String(kSettlePeers)} peers`;
+  const windows = kHeapLooks.slice(1).map((to, i) => ({ from: kHeapLooks[i]!, to }));
+  const growth = 'failed' in figures ? [] : growthBetweenLooks(figures.looks);
+  return windows.flatMap(({ from, to }) => {
+    const label = `JS heap growth per chat ${String(from)} → ${String(to)} (${span})`;
+    const split = growth.find((w) => w.from === from && w.to === to);
+    const part = (pick: (w: { codeKiB: number; dataKiB: number }) => number): Sample =>
+      'failed' in figures ? figures : split ? { values: [pick(split)] } : { failed: 'no heap snapshots' };
+    // Chat k's heap is at index k − 1.
+    const total: Sample =
+      'failed' in figures ? figures : { values: [growthPerStep(figures.heapAfterChatsKiB.slice(from - 1, to))] };
+    return [
+      medianRow(label, total, 'KiB'),
+      medianRow(`${label}: compiled code`, part((w) => w.codeKiB), 'KiB'),
+      medianRow(`${label}: data`, part((w) => w.dataKiB), 'KiB'),
+    ];
+  });
 }
 
 const reason = (error: unknown): string => (error instanceof Error ? error.message.split('\n')[0]! : String(error));
@@ -379,6 +449,9 @@ async function main(): Promise<void> {
       const bare = await bareChatSession(web).catch((error: unknown) => ({ failed: reason(error) }));
       rows.push(...chatRows(app, bare));
       if (!('failed' in app) && app.longTasks.length > 0) log(`chat long tasks (ms): ${app.longTasks.join(', ')}`);
+    }
+    if (parts.has('heap')) {
+      rows.push(...heapRows(await heapSession(web, log).catch((error: unknown) => ({ failed: reason(error) }))));
     }
   } finally {
     await server?.close();

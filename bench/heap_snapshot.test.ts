@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitOfSnapshot, type HeapSnapshotJson } from './heap_snapshot.ts';
+import { growthBetweenLooks, splitOfSnapshot, type HeapSnapshotJson } from './heap_snapshot.ts';
 
 /** A snapshot of the given nodes, in V8's field order. */
 function snapshot(nodes: [type: string, name: string, size: number][]): HeapSnapshotJson {
@@ -45,5 +45,20 @@ describe('a heap snapshot split into code and data', () => {
     const bad = snapshot([['object', 'x', 1]]);
     bad.snapshot.meta.node_fields = ['type', 'name'];
     expect(() => splitOfSnapshot(bad)).toThrow(/missing node fields/);
+  });
+});
+
+describe('the growth per chat between heap looks', () => {
+  const look = (chats: number, codeKiB: number, dataKiB: number) => ({ chats, split: { codeKiB, dataKiB } });
+
+  it('divides each step by the chats between its looks, so unequal windows compare', () => {
+    expect(growthBetweenLooks([look(5, 5000, 4000), look(20, 6200, 4150), look(40, 6600, 4150)])).toEqual([
+      { from: 5, to: 20, codeKiB: 80, dataKiB: 10 },
+      { from: 20, to: 40, codeKiB: 20, dataKiB: 0 },
+    ]);
+  });
+
+  it('refuses looks that are not in the order the chats were opened', () => {
+    expect(() => growthBetweenLooks([look(20, 1, 1), look(20, 2, 2)])).toThrow(/out of order/);
   });
 });

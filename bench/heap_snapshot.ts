@@ -10,6 +10,29 @@ export interface HeapSplit {
   dataKiB: number;
 }
 
+/** The heap's split after a number of chats. */
+export interface HeapLook {
+  chats: number;
+  split: HeapSplit;
+}
+
+/** Between each two looks in a row: what each chat added to code and to data on average, KiB. */
+export function growthBetweenLooks(
+  looks: HeapLook[],
+): { from: number; to: number; codeKiB: number; dataKiB: number }[] {
+  return looks.slice(1).map((look, i) => {
+    const before = looks[i]!;
+    const chats = look.chats - before.chats;
+    if (!(chats > 0)) throw new Error(`heap looks out of order: after ${String(before.chats)}, ${String(look.chats)}`);
+    return {
+      from: before.chats,
+      to: look.chats,
+      codeKiB: (look.split.codeKiB - before.split.codeKiB) / chats,
+      dataKiB: (look.split.dataKiB - before.split.dataKiB) / chats,
+    };
+  });
+}
+
 /** The part of a snapshot's JSON read here. */
 export interface HeapSnapshotJson {
   snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
