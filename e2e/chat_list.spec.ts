@@ -1,6 +1,7 @@
 // The chat at scale and its input, in Chromium at 375 × 812 against the stand-ins: a long service chat paged back
-// with a bounded number of rows in the page, the input box growing and shrinking, the keyboard inset lifting the
-// input, a draft kept across a reload, and a refused send retried in place. The picture road is chat_image.spec.ts.
+// with a bounded number of rows in the page, the input box growing and shrinking (the list resized once for each
+// change), the keyboard inset lifting the input, a draft kept across a reload, and a refused send retried in
+// place. The picture road is chat_image.spec.ts.
 import { expect, test, type Page } from './fixtures';
 import { animationsEnded } from './animations_ended';
 import {
@@ -57,6 +58,51 @@ test('a long chat pages back with a bounded number of rows in the page', async (
   await request.post('/__dev/im/send', { data: { from: SERVICE, to: userId, text: '剛剛收到的' } });
   await expect(chat(page).getByText('剛剛收到的')).toBeInViewport({ timeout: 10_000 });
   expect(await rowsInPage(page)).toBeLessThan(100);
+});
+
+test('a wrapping line gives the list its new size once while the box slides up from its old edge', async ({
+  page,
+  request,
+}) => {
+  const userId = await startAsGuest(page);
+  await seedServiceChat(request, userId, 3);
+  await openServiceChat(page);
+  const box = page.getByTestId('im-chat-input-container');
+  const drawing = page.getByTestId('im-chat-input-drawing');
+  const input = page.getByTestId('im-chat-input');
+  await expect(box).toHaveAttribute('data-height', '78');
+  await animationsEnded(chat(page));
+  // Every height the list's viewport takes from here on.
+  await scroller(page).evaluate((el) => {
+    const seen: number[] = [];
+    (window as unknown as { listHeights: number[] }).listHeights = seen;
+    new ResizeObserver((entries) => {
+      for (const entry of entries) seen.push(Math.round(entry.contentRect.height));
+    }).observe(el);
+  });
+  const listHeights = () => page.evaluate(() => (window as unknown as { listHeights: number[] }).listHeights);
+  await expect.poll(async () => (await listHeights()).length).toBe(1);
+
+  await input.fill('這是一段很長的文字，'.repeat(3));
+  await expect(box).toHaveAttribute('data-height', '99');
+  // The slide starts where the old, smaller box had its top: 21 px lower.
+  const start = await drawing.evaluate((el) => {
+    const slide = el.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+    return slide?.getKeyframes()[0]?.transform;
+  });
+  expect(start).toBe('translateY(21px)');
+  await animationsEnded(box);
+  const [boxTop, drawingTop, listBottom] = await Promise.all([
+    box.evaluate((el) => el.getBoundingClientRect().top),
+    drawing.evaluate((el) => el.getBoundingClientRect().top),
+    scroller(page).evaluate((el) => el.getBoundingClientRect().bottom),
+  ]);
+  expect(drawingTop).toBe(boxTop);
+  expect(listBottom).toBeLessThanOrEqual(boxTop);
+  const heights = await listHeights();
+  // One resize for the whole animation, not one a frame.
+  expect(heights).toHaveLength(2);
+  expect((heights[0] ?? 0) - (heights[1] ?? 0)).toBe(21);
 });
 
 test('the input box grows to its maximum and shrinks back; the keyboard inset lifts it', async ({ page, request }) => {

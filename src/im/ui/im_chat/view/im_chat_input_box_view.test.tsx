@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppImages } from '@/app_images/app_images';
 import { ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { countTextLines, inputBoxHeights, inputWrapWidth } from '@/im/ui/im_chat/view/im_chat_input_box_layout';
 import { ImChatInputBox, type ImChatInputBoxProps } from '@/im/ui/im_chat/view/im_chat_input_box_view';
@@ -115,7 +116,62 @@ describe('the growing box', () => {
     });
     expect(boxHeight()).toBe(78);
     expect(heights).toEqual([78 + SAFE, 80 + SAFE, 130 + SAFE, 78 + SAFE]);
-    expect(screen.getByTestId('im-chat-input-container').style.transition).toBe('height 200ms ease-in-out');
+  });
+
+  it('takes each new height at once and slides its drawing from the old edge over 200 ms', () => {
+    render(<Harness onHeight={() => undefined} />);
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
+    const drawing = screen.getByTestId('im-chat-input-drawing');
+    const slides = () =>
+      drawing.getAnimations().map((animation) => {
+        const effect = animation.effect as KeyframeEffect;
+        const { duration, easing } = effect.getTiming();
+        return { from: effect.getKeyframes()[0]?.transform, duration, easing };
+      });
+    expect(slides()).toEqual([]);
+    const starts: unknown[] = [];
+    for (const text of ['一'.repeat(20), '一'.repeat(14 * 7), '']) {
+      act(() => {
+        type(text);
+      });
+      starts.push(slides().at(-1));
+      act(() => {
+        vi.advanceTimersByTime(250);
+      });
+    }
+    // No height transition: the list above takes each new size in one layout.
+    expect(screen.getByTestId('im-chat-input-container').style.transition).toBe('');
+    expect(starts).toEqual(
+      ['translateY(2px)', 'translateY(50px)', 'translateY(-52px)'].map((from) => ({
+        from,
+        duration: 200,
+        easing: 'ease-in-out',
+      })),
+    );
+  });
+
+  it('holds both send pictures from the start, so the first letter only swaps which one shows', () => {
+    render(<Harness onHeight={() => undefined} />);
+    const shown = () =>
+      Array.from(screen.getByTestId('im-chat-send').children, (picture) => [
+        (picture as HTMLElement).style.backgroundImage,
+        (picture as HTMLElement).style.opacity,
+      ]);
+    const empty = `url("${AppImages.imChatSendEmpty}")`;
+    const input = `url("${AppImages.imChatSendInput}")`;
+    expect(shown()).toEqual([
+      [empty, '1'],
+      [input, '0'],
+    ]);
+    act(() => {
+      type('a');
+    });
+    expect(shown()).toEqual([
+      [empty, '0'],
+      [input, '1'],
+    ]);
   });
 
   it("an empty read-only box grows to show a pause's or a limit's whole text, and a tap on it is reported", () => {

@@ -29,6 +29,21 @@ const fontFamily = cssFontFamily('PingFang HK');
 const greyBorder = { colors: [AppColors.secondary] };
 const accentBorder = { colors: WidgetUtils.loginCommonGradientColors };
 
+function SendPicture({ image, shown }: { image: string; shown: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      data-shown={shown}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: `center / contain no-repeat url(${image})`,
+        opacity: shown ? 1 : 0,
+      }}
+    />
+  );
+}
+
 /** Whether the send button takes a press. */
 export function isSendButtonEnabled(state: {
   isTyping: boolean;
@@ -112,6 +127,25 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
     heightChanged.current(reported);
   }, [firstFrameDone, reported, bottomSafe]);
 
+  // The box takes its new height at once, so the list above is laid out once, not in every frame of a 200 ms
+  // resize; its drawing starts where the old edge was and slides there, as a growing box would look. A slide of
+  // the transform alone runs on the compositor, leaving the page's thread to the keystrokes.
+  const drawing = useRef<HTMLDivElement>(null);
+  const drawnHeight = useRef(heights.container);
+  const slide = useRef<Animation | undefined>(undefined);
+  useLayoutEffect(() => {
+    const from = drawnHeight.current;
+    drawnHeight.current = heights.container;
+    const el = drawing.current;
+    if (from === heights.container || !el || typeof el.animate !== 'function') return;
+    // A change mid-slide starts from where the drawing is now; the newer slide overrides the older one.
+    const now = slide.current?.playState === 'running' ? new DOMMatrixReadOnly(getComputedStyle(el).transform).f : 0;
+    slide.current = el.animate(
+      [{ transform: `translateY(${String(heights.container - from + now)}px)` }, { transform: 'none' }],
+      { duration: kInputBoxAnimationMs, easing: 'ease-in-out' },
+    );
+  }, [heights.container]);
+
   const enabled = isSendButtonEnabled({
     isTyping,
     isSendEnabled: props.isSendEnabled,
@@ -125,142 +159,163 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
   const page = AppColors.background.css;
   return (
     <div data-testid="im-chat-input-box" style={{ position: 'relative', width: '100%' }}>
-      {/* The chat background shows faintly through the upper part of the bar. */}
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(to bottom, transparent 0%, ${page} 25%)`,
-          pointerEvents: 'none',
-        }}
-      />
       <div
         data-testid="im-chat-input-container"
         data-height={heights.container}
         style={{
           position: 'relative',
           height: heights.container,
-          transition: `height ${String(kInputBoxAnimationMs)}ms ease-in-out`,
-          boxSizing: 'border-box',
-          padding: w(12),
-          display: 'flex',
-          alignItems: 'flex-start',
-          overflow: 'hidden',
+          // Its size is its own: a keystroke lays out the bar alone, not the page with the list.
+          contain: 'size layout style',
+          // The drawing slides in from below while the box grows; only what passes the bottom edge is cut.
+          clipPath: 'polygon(0 -100vh, 100% -100vh, 100% 100%, 0 100%)',
         }}
       >
-        {showPictureButton && (
-          <button
-            type="button"
-            data-testid="im-chat-picture"
-            aria-label="picture"
-            onClick={() => {
-              props.onButtonClicked(ImChatInputBoxBtnType.picture);
-            }}
+        <div
+          ref={drawing}
+          data-testid="im-chat-input-drawing"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            boxSizing: 'border-box',
+            padding: w(12),
+            display: 'flex',
+            alignItems: 'flex-start',
+            isolation: 'isolate',
+          }}
+        >
+          {/* The chat background shows faintly through the upper part of the bar. */}
+          <div
+            aria-hidden="true"
             style={{
-              width: button,
-              height: button,
-              marginRight: w(8),
-              flex: 'none',
-              padding: 0,
-              border: 'none',
-              background: `center / contain no-repeat url(${AppImages.imChatInputImage})`,
+              position: 'absolute',
+              inset: `0 0 ${String(-bottomSafe)}px 0`,
+              zIndex: -1,
+              background: `linear-gradient(to bottom, transparent 0%, ${page} 25%)`,
+              pointerEvents: 'none',
             }}
           />
-        )}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <QXGradientBorderView
-            testId="im-chat-input-frame"
-            gradient={hasText ? accentBorder : greyBorder}
-            radius={12}
-            child={
-              <div
-                style={{
-                  display: 'flex',
-                  alignItems: 'flex-end',
-                  padding: `${String(w(8))}px ${String(w(8))}px ${String(w(8))}px ${String(w(12))}px`,
-                }}
-              >
-                <textarea
-                  ref={inputRef}
-                  data-testid="im-chat-input"
-                  data-lines={lines}
-                  rows={1}
-                  value={text}
-                  placeholder={props.placeholder}
-                  readOnly={isReadOnly}
-                  // A read-only field asks for no keyboard, takes no focus from a tap and offers no selection;
-                  // its caret shows only while the typing animation writes into it.
-                  inputMode={isReadOnly ? 'none' : undefined}
-                  enterKeyHint="send"
-                  onMouseDown={(event) => {
-                    if (isReadOnly) event.preventDefault();
-                  }}
-                  onClick={() => {
-                    if (isReadOnly && !isTyping) props.onReadOnlyTap?.();
-                  }}
-                  onPointerDown={(event) => {
-                    // The list's tap closes the keyboard; a tap on the field must not reach it.
-                    event.stopPropagation();
-                    if (isReadOnly) event.preventDefault();
-                  }}
-                  onSelect={(event) => {
-                    if (!isReadOnly && !isTyping) return;
-                    const el = event.currentTarget;
-                    if (el.selectionStart !== el.selectionEnd) el.setSelectionRange(el.selectionEnd, el.selectionEnd);
-                  }}
-                  onChange={(event) => {
-                    const value = event.target.value;
-                    if (characterCount(value) > kImChatInputMaxLength - 1)
-                      ToastUtils.showCommonToast('InputLimit', kInputLimitToast);
-                    props.onTextChange(cutToCharacters(value, kImChatInputMaxLength));
-                  }}
-                  onKeyDown={(event) => {
-                    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
-                    event.preventDefault();
-                    if (!isTyping && props.isSendEnabled && !isReadOnly) send();
-                  }}
+          {showPictureButton && (
+            <button
+              type="button"
+              data-testid="im-chat-picture"
+              aria-label="picture"
+              onClick={() => {
+                props.onButtonClicked(ImChatInputBoxBtnType.picture);
+              }}
+              style={{
+                width: button,
+                height: button,
+                marginRight: w(8),
+                flex: 'none',
+                padding: 0,
+                border: 'none',
+                background: `center / contain no-repeat url(${AppImages.imChatInputImage})`,
+              }}
+            />
+          )}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <QXGradientBorderView
+              testId="im-chat-input-frame"
+              gradient={hasText ? accentBorder : greyBorder}
+              radius={12}
+              child={
+                <div
                   style={{
-                    flex: 1,
-                    minWidth: 0,
-                    height: heights.input,
-                    resize: 'none',
-                    background: 'transparent',
-                    border: 'none',
-                    outline: 'none',
-                    padding: `${String(centring)}px 0`,
-                    boxSizing: 'border-box',
-                    margin: 0,
-                    color: '#fff',
-                    font,
-                    fontSize: sp(16),
-                    lineHeight: `${String(w(kTextLineHeight))}px`,
-                    alignSelf: 'center',
-                    overflowY: 'auto',
-                    scrollbarWidth: 'none',
-                    caretColor: isReadOnly && !isTyping ? 'transparent' : '#fff',
-                    userSelect: isReadOnly || isTyping ? 'none' : 'text',
+                    display: 'flex',
+                    alignItems: 'flex-end',
+                    padding: `${String(w(8))}px ${String(w(8))}px ${String(w(8))}px ${String(w(12))}px`,
                   }}
-                />
-                <div style={{ width: button, marginLeft: w(8), flex: 'none', display: 'flex', alignItems: 'flex-end' }}>
-                  <button
-                    type="button"
-                    data-testid="im-chat-send"
-                    aria-label="send"
-                    disabled={!enabled}
-                    onClick={send}
+                >
+                  <textarea
+                    ref={inputRef}
+                    data-testid="im-chat-input"
+                    data-lines={lines}
+                    rows={1}
+                    value={text}
+                    placeholder={props.placeholder}
+                    readOnly={isReadOnly}
+                    // A read-only field asks for no keyboard, takes no focus from a tap and offers no selection;
+                    // its caret shows only while the typing animation writes into it.
+                    inputMode={isReadOnly ? 'none' : undefined}
+                    enterKeyHint="send"
+                    onMouseDown={(event) => {
+                      if (isReadOnly) event.preventDefault();
+                    }}
+                    onClick={() => {
+                      if (isReadOnly && !isTyping) props.onReadOnlyTap?.();
+                    }}
+                    onPointerDown={(event) => {
+                      // The list's tap closes the keyboard; a tap on the field must not reach it.
+                      event.stopPropagation();
+                      if (isReadOnly) event.preventDefault();
+                    }}
+                    onSelect={(event) => {
+                      if (!isReadOnly && !isTyping) return;
+                      const el = event.currentTarget;
+                      if (el.selectionStart !== el.selectionEnd) el.setSelectionRange(el.selectionEnd, el.selectionEnd);
+                    }}
+                    onChange={(event) => {
+                      const value = event.target.value;
+                      // Fewer UTF-16 units than the limit can't hold as many characters: most keystrokes skip the count.
+                      if (value.length > kImChatInputMaxLength - 1 && characterCount(value) > kImChatInputMaxLength - 1)
+                        ToastUtils.showCommonToast('InputLimit', kInputLimitToast);
+                      props.onTextChange(cutToCharacters(value, kImChatInputMaxLength));
+                    }}
+                    onKeyDown={(event) => {
+                      if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+                      event.preventDefault();
+                      if (!isTyping && props.isSendEnabled && !isReadOnly) send();
+                    }}
                     style={{
-                      width: button,
-                      height: button,
-                      padding: 0,
+                      flex: 1,
+                      minWidth: 0,
+                      height: heights.input,
+                      resize: 'none',
+                      background: 'transparent',
                       border: 'none',
-                      background: `center / contain no-repeat url(${enabled ? AppImages.imChatSendInput : AppImages.imChatSendEmpty})`,
+                      outline: 'none',
+                      padding: `${String(centring)}px 0`,
+                      boxSizing: 'border-box',
+                      margin: 0,
+                      color: '#fff',
+                      font,
+                      fontSize: sp(16),
+                      lineHeight: `${String(w(kTextLineHeight))}px`,
+                      alignSelf: 'center',
+                      overflowY: 'auto',
+                      scrollbarWidth: 'none',
+                      caretColor: isReadOnly && !isTyping ? 'transparent' : '#fff',
+                      userSelect: isReadOnly || isTyping ? 'none' : 'text',
                     }}
                   />
+                  <div
+                    style={{ width: button, marginLeft: w(8), flex: 'none', display: 'flex', alignItems: 'flex-end' }}
+                  >
+                    <button
+                      type="button"
+                      data-testid="im-chat-send"
+                      aria-label="send"
+                      disabled={!enabled}
+                      onClick={send}
+                      style={{
+                        position: 'relative',
+                        width: button,
+                        height: button,
+                        padding: 0,
+                        border: 'none',
+                        background: 'none',
+                      }}
+                    >
+                      {/* Both pictures are loaded with the bar: the first keystroke swaps them in its own frame. */}
+                      <SendPicture image={AppImages.imChatSendEmpty} shown={!enabled} />
+                      <SendPicture image={AppImages.imChatSendInput} shown={enabled} />
+                    </button>
+                  </div>
                 </div>
-              </div>
-            }
-          />
+              }
+            />
+          </div>
         </div>
       </div>
       <div style={{ position: 'relative', height: bottomSafe, background: page }} />
