@@ -210,6 +210,7 @@ describe('outcome of one request', () => {
   it.each(rows)('$name → one $callback after $posts POSTs', async (row) => {
     if (row.fault) setFault(PROBE_PATH, row.fault, row.faultTimes);
     if (row.offline) connectivity.set(['none']);
+    const askedAtInit = connectivity.checks;
     const outcomes = await request({ maxRetries: row.maxRetries, body: { n: 1 } });
     expect(outcomes).toHaveLength(1);
     const outcome = outcomes[0]!;
@@ -223,9 +224,9 @@ describe('outcome of one request', () => {
     // Every attempt checks the connection first; a pause separates attempts. A known connection is answered
     // from memory, so the platform is asked at most once an attempt, and every time while there is none.
     const attempts = row.offline ? row.maxRetries + 1 : row.posts;
-    if (row.offline) expect(connectivity.checks).toBe(attempts);
-    else expect(connectivity.checks).toBeGreaterThanOrEqual(1);
-    expect(connectivity.checks).toBeLessThanOrEqual(attempts);
+    const checks = connectivity.checks - askedAtInit;
+    if (row.offline) expect(checks).toBe(attempts);
+    expect(checks).toBeLessThanOrEqual(attempts);
     expect(pauses).toHaveLength(attempts - 1);
   });
 
@@ -241,7 +242,9 @@ describe('outcome of one request', () => {
 });
 
 describe('connectivity before each attempt', () => {
-  it('asks the platform once while connected and follows its events', async () => {
+  it('asks the platform once, as it starts, while connected and follows its events', async () => {
+    // Asked before any request, so the first one needn't wait for the platform's answer.
+    expect(connectivity.checks).toBe(1);
     for (let i = 0; i < 5; i++) expect((await request())[0]?.callback).toBe('onSuccess');
     expect(connectivity.checks).toBe(1);
     connectivity.set(['none']);

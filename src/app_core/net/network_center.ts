@@ -152,6 +152,9 @@ export class NS {
       return this._client;
     });
     this._loadClient().catch(() => undefined);
+    // Asked now, so the first request has its answer at hand: on a device the question is a call into the native
+    // side, and while the first screen is being built its answer would come a few hundred milliseconds late.
+    this.connectivity.isAvailable().catch(() => undefined);
     this._getApiToken = getApiToken;
     this._getToken = getToken;
     if (options.random) this.random = options.random;
