@@ -236,6 +236,7 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
       )}
     </div>
   );
+  const avatar = <ImChatMsgAvatar message={message} addresses={avatarAddressesOf(message, own)} onTap={onTapAvatar} />;
   return (
     <div className="im-cell">
       {message.msgTimeStr !== '' && (
@@ -249,11 +250,11 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
         {own ? (
           <>
             {group}
-            <ImChatMsgAvatar message={message} addresses={avatarAddressesOf(message, true)} onTap={onTapAvatar} />
+            {avatar}
           </>
         ) : (
           <>
-            <ImChatMsgAvatar message={message} addresses={avatarAddressesOf(message, false)} onTap={onTapAvatar} />
+            {avatar}
             {group}
           </>
         )}
