@@ -1,5 +1,6 @@
+import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { QXGradientBorderView } from '@/app_core/components/qx_gradient_border_view';
 import { characterCount, cutToCharacters } from '@/app_core/utils/text_characters';
 import { ToastUtils } from '@/app_core/toast_utils';
@@ -54,9 +55,14 @@ export function isSendButtonEnabled(state: {
   return !state.isTyping && state.isSendEnabled && (state.hasText || state.isAwaitingConfirmation);
 }
 
+/** Where the field's text lives (the chat controller): observable, so its own changes reach the field. */
+export interface ImChatInputTextController {
+  readonly inputText: string;
+  setInputText(text: string): void;
+}
+
 export interface ImChatInputBoxProps {
-  text: string;
-  onTextChange: (text: string) => void;
+  textController: ImChatInputTextController;
   placeholder: string;
   showPictureButton: boolean;
   isReadOnly: boolean;
@@ -74,19 +80,39 @@ export interface ImChatInputBoxProps {
 
 /** The chat's bottom bar: a text field that grows to five lines, the send button and, where offered, pictures. */
 export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInputBoxProps) {
-  const { text, showPictureButton, isReadOnly, isTyping, onHeightChanged, focusRef } = props;
+  const { textController, showPictureButton, isReadOnly, isTyping, onHeightChanged, focusRef } = props;
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const [firstFrameDone, setFirstFrameDone] = useState(false);
   const bottomSafe = safeAreaInsets().bottom;
+  // The field keeps its own text: a keystroke redraws the bar only when it empties or fills the field or changes
+  // its lines, so the text is read here untracked and followed by the reaction below.
+  const [initialText] = useState(() => untracked(() => textController.inputText));
+  const textRef = useRef(initialText);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const text = textRef.current;
   const hasText = text !== '';
   const font = `400 ${String(sp(16))}px ${fontFamily}`;
+  const wrapWidth = inputWrapWidth(screenUnits.snapshot.width, w, { showPictureButton, isReadOnly });
   // An empty field is as tall as its placeholder, so a pause's or a limit's text is read whole.
-  const shown = hasText ? text : props.placeholder;
-  const lines = countTextLines(
-    shown,
-    inputWrapWidth(screenUnits.snapshot.width, w, { showPictureButton, isReadOnly }),
-    font,
-    TextMetricsPlatform.metrics,
+  const linesOf = (value: string): number =>
+    countTextLines(value === '' ? props.placeholder : value, wrapWidth, font, TextMetricsPlatform.metrics);
+  const lines = linesOf(text);
+  const drawn = useRef({ hasText, lines, linesOf });
+  drawn.current = { hasText, lines, linesOf };
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => textController.inputText,
+        (next) => {
+          textRef.current = next;
+          const field = inputRef.current;
+          if (field && field.value !== next) field.value = next;
+          const now = drawn.current;
+          if ((next !== '') !== now.hasText || now.linesOf(next) !== now.lines) redraw();
+        },
+        { fireImmediately: true },
+      ),
+    [textController],
   );
   const heights = inputBoxHeights(lines, w);
   const reported = heights.container + bottomSafe;
@@ -232,7 +258,7 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                     data-testid="im-chat-input"
                     data-lines={lines}
                     rows={1}
-                    value={text}
+                    defaultValue={initialText}
                     placeholder={props.placeholder}
                     readOnly={isReadOnly}
                     // A read-only field asks for no keyboard, takes no focus from a tap and offers no selection;
@@ -260,7 +286,10 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                       // Fewer UTF-16 units than the limit can't hold as many characters: most keystrokes skip the count.
                       if (value.length > kImChatInputMaxLength - 1 && characterCount(value) > kImChatInputMaxLength - 1)
                         ToastUtils.showCommonToast('InputLimit', kInputLimitToast);
-                      props.onTextChange(cutToCharacters(value, kImChatInputMaxLength));
+                      const kept = cutToCharacters(value, kImChatInputMaxLength);
+                      // The text held may already be the cut one, which would not write the field back.
+                      if (kept !== value) event.target.value = kept;
+                      textController.setInputText(kept);
                     }}
                     onKeyDown={(event) => {
                       if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
@@ -335,10 +364,7 @@ export const ImChatInputBoxView = observer(function ImChatInputBoxView({
   });
   return (
     <ImChatInputBox
-      text={controller.inputText}
-      onTextChange={(value) => {
-        controller.setInputText(value);
-      }}
+      textController={controller}
       placeholder={script.inputPlaceholder}
       showPictureButton={convModel.isServiceConv || convModel.isOfficialConv}
       isReadOnly={scriptService.isInputReadOnly}
