@@ -1,6 +1,6 @@
-import { reaction, untracked } from 'mobx';
+import { observable, reaction, runInAction, untracked, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { QXGradientBorderView } from '@/app_core/components/qx_gradient_border_view';
 import { characterCount, cutToCharacters } from '@/app_core/utils/text_characters';
 import { ToastUtils } from '@/app_core/toast_utils';
@@ -11,7 +11,6 @@ import { cssFontFamily } from '@/app_theme/text_style';
 import type { ImChatController, ImChatFocusPort } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
 import {
-  countTextLines,
   inputBoxHeights,
   inputWrapWidth,
   kImChatInputMaxLength,
@@ -19,6 +18,7 @@ import {
   kInputButtonSize,
   kInputLimitToast,
   kTextLineHeight,
+  lastMeasure,
 } from '@/im/ui/im_chat/view/im_chat_input_box_layout';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { safeAreaInsets, screenUnits, sp, w } from '@/platform/framework/screen_units';
@@ -44,6 +44,58 @@ function SendPicture({ image, shown }: { image: string; shown: boolean }) {
     />
   );
 }
+
+/** The field's frame: the accent ring while the field holds text. */
+const FilledFrame = observer(function FilledFrame({
+  filled,
+  children,
+}: {
+  filled: IObservableValue<boolean>;
+  children: ReactNode;
+}) {
+  return (
+    <QXGradientBorderView
+      testId="im-chat-input-frame"
+      gradient={filled.get() ? accentBorder : greyBorder}
+      radius={12}
+      child={children}
+    />
+  );
+});
+
+interface SendButtonProps {
+  filled: IObservableValue<boolean>;
+  isTyping: boolean;
+  isSendEnabled: boolean;
+  isAwaitingConfirmation: boolean;
+  size: number;
+  onPress: () => void;
+}
+
+const SendButton = observer(function SendButton(props: SendButtonProps) {
+  const enabled = isSendButtonEnabled({ ...props, hasText: props.filled.get() });
+  return (
+    <button
+      type="button"
+      data-testid="im-chat-send"
+      aria-label="send"
+      disabled={!enabled}
+      onClick={props.onPress}
+      style={{
+        position: 'relative',
+        width: props.size,
+        height: props.size,
+        padding: 0,
+        border: 'none',
+        background: 'none',
+      }}
+    >
+      {/* Both pictures are loaded with the bar: the first keystroke swaps them in its own frame. */}
+      <SendPicture image={AppImages.imChatSendEmpty} shown={!enabled} />
+      <SendPicture image={AppImages.imChatSendInput} shown={enabled} />
+    </button>
+  );
+});
 
 /** Whether the send button takes a press. */
 export function isSendButtonEnabled(state: {
@@ -84,21 +136,23 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const [firstFrameDone, setFirstFrameDone] = useState(false);
   const bottomSafe = safeAreaInsets().bottom;
-  // The field keeps its own text: a keystroke redraws the bar only when it empties or fills the field or changes
-  // its lines, so the text is read here untracked and followed by the reaction below.
+  // The field keeps its own text: a keystroke redraws the bar only when it changes the lines, and the frame and
+  // the send button alone when it fills or empties the field. The text is read here untracked and followed by
+  // the reaction below.
   const [initialText] = useState(() => untracked(() => textController.inputText));
   const textRef = useRef(initialText);
+  const [filled] = useState(() => observable.box(initialText !== ''));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const text = textRef.current;
-  const hasText = text !== '';
   const font = `400 ${String(sp(16))}px ${fontFamily}`;
   const wrapWidth = inputWrapWidth(screenUnits.snapshot.width, w, { showPictureButton, isReadOnly });
   // An empty field is as tall as its placeholder, so a pause's or a limit's text is read whole.
+  const [measure] = useState(() => lastMeasure());
   const linesOf = (value: string): number =>
-    countTextLines(value === '' ? props.placeholder : value, wrapWidth, font, TextMetricsPlatform.metrics);
+    measure(value === '' ? props.placeholder : value, wrapWidth, font, TextMetricsPlatform.metrics);
   const lines = linesOf(text);
-  const drawn = useRef({ hasText, lines, linesOf });
-  drawn.current = { hasText, lines, linesOf };
+  const drawn = useRef({ lines, linesOf });
+  drawn.current = { lines, linesOf };
   useLayoutEffect(
     () =>
       reaction(
@@ -107,12 +161,15 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
           textRef.current = next;
           const field = inputRef.current;
           if (field && field.value !== next) field.value = next;
+          runInAction(() => {
+            filled.set(next !== '');
+          });
           const now = drawn.current;
-          if ((next !== '') !== now.hasText || now.linesOf(next) !== now.lines) redraw();
+          if (now.linesOf(next) !== now.lines) redraw();
         },
         { fireImmediately: true },
       ),
-    [textController],
+    [textController, filled],
   );
   const heights = inputBoxHeights(lines, w);
   const reported = heights.container + bottomSafe;
@@ -172,12 +229,6 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
     );
   }, [heights.container]);
 
-  const enabled = isSendButtonEnabled({
-    isTyping,
-    isSendEnabled: props.isSendEnabled,
-    hasText,
-    isAwaitingConfirmation: props.isAwaitingConfirmation,
-  });
   const send = (): void => {
     props.onButtonClicked(ImChatInputBoxBtnType.send);
   };
@@ -241,11 +292,8 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
             />
           )}
           <div style={{ flex: 1, minWidth: 0 }}>
-            <QXGradientBorderView
-              testId="im-chat-input-frame"
-              gradient={hasText ? accentBorder : greyBorder}
-              radius={12}
-              child={
+            <FilledFrame filled={filled}>
+              {
                 <div
                   style={{
                     display: 'flex',
@@ -321,29 +369,18 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                   <div
                     style={{ width: button, marginLeft: w(8), flex: 'none', display: 'flex', alignItems: 'flex-end' }}
                   >
-                    <button
-                      type="button"
-                      data-testid="im-chat-send"
-                      aria-label="send"
-                      disabled={!enabled}
-                      onClick={send}
-                      style={{
-                        position: 'relative',
-                        width: button,
-                        height: button,
-                        padding: 0,
-                        border: 'none',
-                        background: 'none',
-                      }}
-                    >
-                      {/* Both pictures are loaded with the bar: the first keystroke swaps them in its own frame. */}
-                      <SendPicture image={AppImages.imChatSendEmpty} shown={!enabled} />
-                      <SendPicture image={AppImages.imChatSendInput} shown={enabled} />
-                    </button>
+                    <SendButton
+                      filled={filled}
+                      isTyping={isTyping}
+                      isSendEnabled={props.isSendEnabled}
+                      isAwaitingConfirmation={props.isAwaitingConfirmation}
+                      size={button}
+                      onPress={send}
+                    />
                   </div>
                 </div>
               }
-            />
+            </FilledFrame>
           </div>
         </div>
       </div>
