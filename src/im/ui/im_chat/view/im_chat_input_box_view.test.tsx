@@ -107,6 +107,12 @@ describe('the growing box', () => {
   const type = (text: string) => {
     fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: text } });
   };
+  /** The frame after a keystroke, where the bar follows its text. */
+  const nextFrame = () => {
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
+  };
   const boxHeight = () => Number(screen.getByTestId('im-chat-input-container').dataset.height);
 
   it('reports the smallest box after the first frame, grows to its maximum and shrinks back', () => {
@@ -120,14 +126,17 @@ describe('the growing box', () => {
     act(() => {
       type('一'.repeat(20));
     });
+    nextFrame();
     expect(boxHeight()).toBe(80);
     act(() => {
       type('一'.repeat(14 * 7));
     });
+    nextFrame();
     expect(boxHeight()).toBe(130);
     act(() => {
       type('');
     });
+    nextFrame();
     expect(boxHeight()).toBe(78);
     expect(heights).toEqual([78 + SAFE, 80 + SAFE, 130 + SAFE, 78 + SAFE]);
   });
@@ -150,6 +159,7 @@ describe('the growing box', () => {
       act(() => {
         type(text);
       });
+      nextFrame();
       starts.push(slides().at(-1));
       act(() => {
         vi.advanceTimersByTime(250);
@@ -182,6 +192,7 @@ describe('the growing box', () => {
     act(() => {
       type('a');
     });
+    nextFrame();
     expect(shown()).toEqual([
       [empty, '0'],
       [input, '1'],
@@ -226,6 +237,7 @@ describe('the growing box', () => {
       act(() => {
         type(text);
       });
+      nextFrame();
       expect(home.inputText).toBe(text);
       return commits.length - before;
     };
@@ -233,6 +245,30 @@ describe('the growing box', () => {
     expect(['一', '一二', '一二三', '一'.repeat(14), '一'.repeat(15), '一'.repeat(16), ''].map(drawsFor)).toEqual([
       1, 0, 0, 0, 1, 0, 1,
     ]);
+  });
+
+  it("shows the new lines in the letter's own frame and resizes the box in the frame after", () => {
+    const heights: number[] = [];
+    render(<Harness onHeight={(h) => heights.push(h)} />);
+    nextFrame();
+    const field = screen.getByTestId<HTMLTextAreaElement>('im-chat-input');
+    act(() => {
+      type('一'.repeat(15));
+    });
+    // The letter's frame: the field has its two lines, the box and the list above are as they were.
+    expect([field.style.height, field.style.padding, boxHeight(), heights]).toEqual(['38px', '0px', 78, [78 + SAFE]]);
+    nextFrame();
+    expect([field.style.height, boxHeight(), heights]).toEqual(['38px', 80, [78 + SAFE, 80 + SAFE]]);
+    // Back to one line: the field at once, the box in the frame after.
+    act(() => {
+      type('一'.repeat(16));
+    });
+    act(() => {
+      type('一');
+    });
+    expect([field.style.height, field.style.padding]).toEqual(['36px', '8.5px 0px']);
+    nextFrame();
+    expect(boxHeight()).toBe(78);
   });
 
   it("shows the controller's own changes and keeps the cut text when the controller already holds it", () => {
@@ -244,6 +280,7 @@ describe('the growing box', () => {
     act(() => {
       home.setInputText('一'.repeat(20));
     });
+    nextFrame();
     expect([field.value, boxHeight(), screen.getByTestId<HTMLButtonElement>('im-chat-send').disabled]).toEqual([
       '一'.repeat(20),
       80,
@@ -252,6 +289,7 @@ describe('the growing box', () => {
     act(() => {
       home.setInputText('');
     });
+    nextFrame();
     expect([field.value, boxHeight(), screen.getByTestId<HTMLButtonElement>('im-chat-send').disabled]).toEqual([
       '',
       78,

@@ -97,6 +97,14 @@ const SendButton = observer(function SendButton(props: SendButtonProps) {
   );
 });
 
+/** The field's height and padding for `lines` lines: a textarea can't centre its text, so a short text gets
+ * equal space above and below instead. */
+function fieldFit(lines: number, w: (design: number) => number): { height: string; padding: string } {
+  const input = inputBoxHeights(lines, w).input;
+  const centring = Math.max(0, (input - Math.max(1, lines) * w(kTextLineHeight)) / 2);
+  return { height: `${String(input)}px`, padding: `${String(centring)}px 0` };
+}
+
 /** Whether the send button takes a press. */
 export function isSendButtonEnabled(state: {
   isTyping: boolean;
@@ -137,8 +145,8 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
   const [firstFrameDone, setFirstFrameDone] = useState(false);
   const bottomSafe = safeAreaInsets().bottom;
   // The field keeps its own text: a keystroke redraws the bar only when it changes the lines, and the frame and
-  // the send button alone when it fills or empties the field. The text is read here untracked and followed by
-  // the reaction below.
+  // the send button alone when it fills or empties the field; both wait until the letter's own frame is drawn.
+  // The text is read here untracked and followed by the reaction below.
   const [initialText] = useState(() => untracked(() => textController.inputText));
   const textRef = useRef(initialText);
   const [filled] = useState(() => observable.box(initialText !== ''));
@@ -153,28 +161,43 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
   const lines = linesOf(text);
   const drawn = useRef({ lines, linesOf });
   drawn.current = { lines, linesOf };
-  useLayoutEffect(
-    () =>
-      reaction(
-        () => textController.inputText,
-        (next) => {
-          textRef.current = next;
-          const field = inputRef.current;
-          if (field && field.value !== next) field.value = next;
-          runInAction(() => {
-            filled.set(next !== '');
-          });
-          const now = drawn.current;
-          if (now.linesOf(next) !== now.lines) redraw();
-        },
-        { fireImmediately: true },
-      ),
-    [textController, filled],
-  );
+  useLayoutEffect(() => {
+    let live = true;
+    let waiting = false;
+    const follow = (): void => {
+      waiting = false;
+      if (!live) return;
+      const latest = textRef.current;
+      runInAction(() => {
+        filled.set(latest !== '');
+      });
+      if (drawn.current.linesOf(latest) !== drawn.current.lines) redraw();
+    };
+    const stop = reaction(
+      () => textController.inputText,
+      (next) => {
+        textRef.current = next;
+        const field = inputRef.current;
+        if (field && field.value !== next) field.value = next;
+        const now = drawn.current;
+        const lines = now.linesOf(next);
+        // The field shows its new lines in the letter's frame, within the box it has; the box, the list above
+        // and the slide follow right after that frame.
+        if (field && lines !== now.lines) Object.assign(field.style, fieldFit(lines, w));
+        if (waiting || (lines === now.lines && (next !== '') === filled.get())) return;
+        waiting = true;
+        afterNextFrame(follow);
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [textController, filled]);
   const heights = inputBoxHeights(lines, w);
   const reported = heights.container + bottomSafe;
-  // A textarea can't centre its text: a short text gets equal space above and below instead.
-  const centring = Math.max(0, (heights.input - Math.max(1, lines) * w(kTextLineHeight)) / 2);
+  const fit = fieldFit(lines, w);
 
   useEffect(() => {
     focusRef?.({
@@ -347,12 +370,12 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                     style={{
                       flex: 1,
                       minWidth: 0,
-                      height: heights.input,
+                      height: fit.height,
                       resize: 'none',
                       background: 'transparent',
                       border: 'none',
                       outline: 'none',
-                      padding: `${String(centring)}px 0`,
+                      padding: fit.padding,
                       boxSizing: 'border-box',
                       margin: 0,
                       color: '#fff',
