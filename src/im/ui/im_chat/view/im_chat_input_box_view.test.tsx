@@ -241,9 +241,10 @@ describe('the growing box', () => {
       expect(home.inputText).toBe(text);
       return commits.length - before;
     };
-    // 14 characters a line: the first letter and the 15th redraw, the others leave the bar as it is.
+    // 14 characters a line: the first letter and the 15th redraw, the others leave the bar as it is; clearing
+    // disables the send button at once and gives the box its one line in the next frame.
     expect(['一', '一二', '一二三', '一'.repeat(14), '一'.repeat(15), '一'.repeat(16), ''].map(drawsFor)).toEqual([
-      1, 0, 0, 0, 1, 0, 1,
+      1, 0, 0, 0, 1, 0, 2,
     ]);
   });
 
@@ -289,6 +290,7 @@ describe('the growing box', () => {
     act(() => {
       home.setInputText('');
     });
+    expect(screen.getByTestId<HTMLButtonElement>('im-chat-send').disabled).toBe(true);
     nextFrame();
     expect([field.value, boxHeight(), screen.getByTestId<HTMLButtonElement>('im-chat-send').disabled]).toEqual([
       '',

@@ -184,6 +184,12 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
         // The field shows its new lines in the letter's frame, within the box it has; the box, the list above
         // and the slide follow right after that frame.
         if (field && lines !== now.lines) Object.assign(field.style, fieldFit(lines, w));
+        // A cleared field (a send) takes no second press, not even in the frame before the bar follows.
+        if (next === '' && filled.get()) {
+          runInAction(() => {
+            filled.set(false);
+          });
+        }
         if (waiting || (lines === now.lines && (next !== '') === filled.get())) return;
         waiting = true;
         afterNextFrame(follow);
