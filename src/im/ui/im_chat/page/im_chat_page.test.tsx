@@ -84,7 +84,7 @@ describe('opening the chat page', () => {
     expect(await screen.findByText('早安')).toBeTruthy();
     const send = screen.getByTestId('im-chat-send');
     expect((send as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: '你好呀' } });
+    fireEvent.input(screen.getByTestId('im-chat-input'), { target: { value: '你好呀' } });
     // The button takes the text in the frame after the letter's.
     await act(() => nextFrame());
     expect((send as HTMLButtonElement).disabled).toBe(false);
@@ -142,7 +142,7 @@ describe('opening the chat page', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const release = bed.sdk.hold('sendMessage');
     for (const text of ['同一句', '同一句', '另一句']) {
-      fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: text } });
+      fireEvent.input(screen.getByTestId('im-chat-input'), { target: { value: text } });
       await act(() => nextFrame());
       fireEvent.click(screen.getByTestId('im-chat-send'));
     }

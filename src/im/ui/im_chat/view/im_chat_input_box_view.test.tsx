@@ -105,7 +105,7 @@ describe('the growing box', () => {
   });
 
   const type = (text: string) => {
-    fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: text } });
+    fireEvent.input(screen.getByTestId('im-chat-input'), { target: { value: text } });
   };
   /** The frame after a keystroke, where the bar follows its text. */
   const nextFrame = () => {

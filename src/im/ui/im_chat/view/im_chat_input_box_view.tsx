@@ -261,6 +261,44 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
   const send = (): void => {
     props.onButtonClicked(ImChatInputBoxBtnType.send);
   };
+  const keystroke = useRef({
+    edited: (_field: HTMLTextAreaElement) => undefined,
+    keyDown: (_e: KeyboardEvent) => undefined,
+  });
+  keystroke.current = {
+    edited: (field) => {
+      const value = field.value;
+      // Fewer UTF-16 units than the limit can't hold as many characters: most keystrokes skip the count.
+      if (value.length > kImChatInputMaxLength - 1 && characterCount(value) > kImChatInputMaxLength - 1)
+        ToastUtils.showCommonToast('InputLimit', kInputLimitToast);
+      const kept = cutToCharacters(value, kImChatInputMaxLength);
+      // The text held may already be the cut one, which would not write the field back.
+      if (kept !== value) field.value = kept;
+      textController.setInputText(kept);
+    },
+    keyDown: (event) => {
+      if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+      event.preventDefault();
+      if (!isTyping && props.isSendEnabled && !isReadOnly) send();
+    },
+  };
+  // The field's own listeners: through React, each keystroke's events would be built again as React's own.
+  useEffect(() => {
+    const field = inputRef.current;
+    if (!field) return;
+    const edited = (): void => {
+      keystroke.current.edited(field);
+    };
+    const keyDown = (event: KeyboardEvent): void => {
+      keystroke.current.keyDown(event);
+    };
+    field.addEventListener('input', edited);
+    field.addEventListener('keydown', keyDown);
+    return () => {
+      field.removeEventListener('input', edited);
+      field.removeEventListener('keydown', keyDown);
+    };
+  }, []);
   const button = w(kInputButtonSize);
   const page = AppColors.background.css;
   return (
@@ -353,26 +391,18 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                       event.stopPropagation();
                       if (isReadOnly) event.preventDefault();
                     }}
-                    onSelect={(event) => {
-                      if (!isReadOnly && !isTyping) return;
-                      const el = event.currentTarget;
-                      if (el.selectionStart !== el.selectionEnd) el.setSelectionRange(el.selectionEnd, el.selectionEnd);
-                    }}
-                    onChange={(event) => {
-                      const value = event.target.value;
-                      // Fewer UTF-16 units than the limit can't hold as many characters: most keystrokes skip the count.
-                      if (value.length > kImChatInputMaxLength - 1 && characterCount(value) > kImChatInputMaxLength - 1)
-                        ToastUtils.showCommonToast('InputLimit', kInputLimitToast);
-                      const kept = cutToCharacters(value, kImChatInputMaxLength);
-                      // The text held may already be the cut one, which would not write the field back.
-                      if (kept !== value) event.target.value = kept;
-                      textController.setInputText(kept);
-                    }}
-                    onKeyDown={(event) => {
-                      if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
-                      event.preventDefault();
-                      if (!isTyping && props.isSendEnabled && !isReadOnly) send();
-                    }}
+                    // Only a field that offers no selection listens to it: an editable one moves its caret
+                    // with every keystroke.
+                    onSelect={
+                      isReadOnly || isTyping
+                        ? (event) => {
+                            const el = event.currentTarget;
+                            if (el.selectionStart !== el.selectionEnd) {
+                              el.setSelectionRange(el.selectionEnd, el.selectionEnd);
+                            }
+                          }
+                        : undefined
+                    }
                     style={{
                       flex: 1,
                       minWidth: 0,
