@@ -175,7 +175,11 @@ test('the first row’s pictures reach the network once: the disk cache stores t
     )
     .toBeGreaterThanOrEqual(2);
   await expect.poll(() => firstRow.every((url) => replies.filter((r) => r.url === url).length >= 2)).toBe(true);
-  for (const url of firstRow) expect(replies.filter((r) => r.url === url && r.fromNetwork), url).toHaveLength(1);
+  for (const url of firstRow)
+    expect(
+      replies.filter((r) => r.url === url && r.fromNetwork),
+      url,
+    ).toHaveLength(1);
 });
 
 test('a refused region shows its error view, and its retry loads the feed', async ({ page }) => {
@@ -189,4 +193,65 @@ test('a refused region shows its error view, and its retry loads the feed', asyn
   await devSwitch(page.request, 'signIn.refuseRegion', null);
   await view.getByRole('button').click();
   await expect(cards(page).first()).toBeVisible({ timeout: 30_000 });
+});
+
+test('a card draws its picture, shade, avatar, name and chips at the screen’s scale, and follows a resize', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const card = cards(page).first();
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  const look = () =>
+    card.evaluate((el) => {
+      const css = (target: Element | null) => (target ? getComputedStyle(target) : undefined);
+      const box = (target: Element | null) => target?.getBoundingClientRect();
+      const name = el.querySelector('[data-testid="card-name"]');
+      const avatar = el.querySelector('[data-testid="card-avatar"]');
+      const chip = el.querySelector('[data-testid="card-chip"]');
+      const shade = [...el.children].find((child) => css(child)?.backgroundImage.includes('linear-gradient'));
+      const cell = el.parentElement;
+      return {
+        cardWidth: box(el)?.width,
+        cellWidth: box(cell)?.width,
+        cellMargin: css(cell)?.marginTop,
+        radius: css(el)?.borderTopLeftRadius,
+        clip: css(el)?.overflow,
+        position: css(el)?.position,
+        shadeHeight: box(shade ?? null)?.height,
+        shadeAtBottom: box(shade ?? null)?.bottom === box(el)?.bottom,
+        avatarWidth: box(avatar)?.width,
+        avatarRound: css(avatar)?.borderTopLeftRadius,
+        nameWeight: css(name)?.fontWeight,
+        nameSize: css(name)?.fontSize,
+        nameWrap: css(name)?.whiteSpace,
+        nameCut: css(name)?.textOverflow,
+        chipPadding: css(chip)?.paddingTop,
+        chipSize: css(chip)?.fontSize,
+        chipWrap: css(chip)?.whiteSpace,
+      };
+    });
+  const at375 = await look();
+  expect(at375).toMatchObject({
+    cellMargin: '4px',
+    radius: '12px',
+    clip: 'hidden',
+    position: 'relative',
+    shadeHeight: 82,
+    shadeAtBottom: true,
+    avatarWidth: 30,
+    avatarRound: '50%',
+    nameWeight: '600',
+    nameSize: '14px',
+    nameWrap: 'nowrap',
+    nameCut: 'ellipsis',
+    chipPadding: '4px',
+    chipSize: '10px',
+    chipWrap: 'nowrap',
+  });
+  expect(at375.cardWidth).toBe(at375.cellWidth);
+
+  // A wider screen scales the design lengths with it.
+  await page.setViewportSize({ width: 750, height: 1624 });
+  await expect.poll(async () => (await look()).avatarWidth).toBe(60);
+  expect(await look()).toMatchObject({ radius: '24px', shadeHeight: 164, nameSize: '28px', chipSize: '20px' });
 });
