@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { getObserverTree } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
@@ -187,6 +188,42 @@ describe('what a row shows', () => {
     const { container } = render(<ImChatMsgCell message={intro} onRetry={() => undefined} />);
     expect(container.textContent).toBe('');
     expect(intro.msgType).toBe(ImMsgType.introduction);
+  });
+});
+
+// The row is its own observer: it must follow the fields it draws, and let go of them when it leaves the list,
+// or every message scrolled past would keep a dead row's reaction.
+const observers = (message: ImMessageModel, field: 'sendState' | 'msgTimeStr'): number =>
+  getObserverTree(message, field).observers?.length ?? 0;
+
+describe('a row follows its message while mounted and lets go of it when it leaves', () => {
+  it('redraws on a change of a field it drew, and observes nothing after unmount', () => {
+    const message = ImMessageModel.fromText('你好');
+    message.setSendState(ImMsgSendState.sending);
+    const { unmount } = render(<ImChatMsgCell message={message} onRetry={() => undefined} />);
+    expect(screen.queryByTestId('im-msg-time')).toBeNull();
+    act(() => {
+      message.setSendState(ImMsgSendState.failed);
+      message.setMsgTimeStr('12:30');
+    });
+    expect(screen.getByTestId('im-msg-retry')).toBeTruthy();
+    expect(screen.getByTestId('im-msg-time').textContent).toBe('12:30');
+    expect(observers(message, 'sendState')).toBe(1);
+    unmount();
+    expect(observers(message, 'sendState')).toBe(0);
+    expect(observers(message, 'msgTimeStr')).toBe(0);
+  });
+
+  it('hands its element to the size watch while mounted, and releases it at unmount', () => {
+    const message = ImMessageModel.fromText('量一量');
+    const release = vi.fn();
+    const watch = vi.fn(() => release);
+    const { unmount } = render(<ImChatMsgCell message={message} onRetry={() => undefined} watch={watch} last />);
+    const row = screen.getByTestId('im-chat-row');
+    expect(watch).toHaveBeenCalledExactlyOnceWith(row, message);
+    expect(row.contains(screen.getByTestId('im-msg-own'))).toBe(true);
+    unmount();
+    expect(release).toHaveBeenCalledOnce();
   });
 });
 
