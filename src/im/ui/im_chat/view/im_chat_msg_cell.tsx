@@ -1,5 +1,5 @@
 import { Reaction } from 'mobx';
-import { Component, createRef, type CSSProperties, type ReactNode } from 'react';
+import { Component, createRef, startTransition, type CSSProperties, type ReactNode } from 'react';
 import { CommonLoadingAnimatorView } from '@/app_core/components/common_loading_animator_view';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { AppImages } from '@/app_images/app_images';
@@ -9,7 +9,7 @@ import type { ImMessageModel } from '@/im/model/im_message_model';
 import { kImChatMsgSpace } from '@/im/ui/im_chat/controller/im_chat_panels';
 import { ImChatImageContentView } from '@/im/ui/im_chat/view/im_chat_image_content_view';
 import { ImChatIntroductionContentView } from '@/im/ui/im_chat/view/im_chat_introduction_content_view';
-import { avatarAddressesOf, ImChatMsgAvatar } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
+import { avatarAddressesOf, ImChatMsgAvatar, msgAvatarSize } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
 import { kBubbleFills } from '@/im/ui/im_chat/view/im_chat_row_styles';
 import { ImChatStickerContentView } from '@/im/ui/im_chat/view/im_chat_sticker_content_view';
 import { imChatTextContent } from '@/im/ui/im_chat/view/im_chat_text_content_view';
@@ -150,6 +150,11 @@ export interface ImChatMsgCellProps {
   watch?: ((element: Element, message: ImMessageModel) => () => void) | undefined;
   /** The newest row of a list keeps a space below it. */
   last?: boolean | undefined;
+  /**
+   * While `active`, a row that mounts is first an empty box of its height and is drawn in a render of its own
+   * right after: the list sets it for the frame of a scroll.
+   */
+  deferWhile?: { readonly active: boolean } | undefined;
 }
 
 function UnsupportedRow({ own }: { own: boolean }) {
@@ -263,6 +268,8 @@ const isMessageRow = (message: ImMessageModel): boolean =>
 
 interface CellState {
   failed: boolean;
+  /** Mounted during a scroll: an empty box of the row's height until the render that draws it. */
+  deferred: boolean;
 }
 
 /**
@@ -273,13 +280,13 @@ interface CellState {
  * its own drawing or a view inside it, is the unsupported row.
  */
 export class ImChatMsgCell extends Component<ImChatMsgCellProps, CellState> {
-  override state: CellState = { failed: false };
+  override state: CellState = { failed: false, deferred: this.props.deferWhile?.active === true };
   private readonly element = createRef<HTMLDivElement>();
   private reaction: Reaction | undefined;
   private mounted = false;
   private unwatch: (() => void) | undefined;
 
-  static getDerivedStateFromError(): CellState {
+  static getDerivedStateFromError(): Partial<CellState> {
     return { failed: true };
   }
 
@@ -291,6 +298,7 @@ export class ImChatMsgCell extends Component<ImChatMsgCellProps, CellState> {
     const props = this.props;
     return (
       nextState.failed !== this.state.failed ||
+      nextState.deferred !== this.state.deferred ||
       next.message !== props.message ||
       next.last !== props.last ||
       next.onRetry !== props.onRetry ||
@@ -302,11 +310,21 @@ export class ImChatMsgCell extends Component<ImChatMsgCellProps, CellState> {
 
   override componentDidMount(): void {
     this.mounted = true;
-    this.watchSize();
+    if (this.state.deferred) {
+      // A transition: React draws the rows a jump revealed in slices between frames, not in the jump's frame.
+      startTransition(() => {
+        this.setState({ deferred: false });
+      });
+    } else this.watchSize();
   }
 
-  override componentDidUpdate(previous: ImChatMsgCellProps): void {
-    if (previous.message !== this.props.message || previous.watch !== this.props.watch) this.watchSize();
+  override componentDidUpdate(previous: ImChatMsgCellProps, previousState: CellState): void {
+    if (
+      previous.message !== this.props.message ||
+      previous.watch !== this.props.watch ||
+      (previousState.deferred && !this.state.deferred)
+    )
+      this.watchSize();
   }
 
   override componentWillUnmount(): void {
@@ -319,6 +337,8 @@ export class ImChatMsgCell extends Component<ImChatMsgCellProps, CellState> {
 
   private watchSize(): void {
     this.unwatch?.();
+    // The box of a row not drawn yet has no height of its own to report.
+    if (this.state.deferred) return;
     const element = this.element.current;
     this.unwatch = element ? this.props.watch?.(element, this.props.message) : undefined;
   }
@@ -351,6 +371,11 @@ export class ImChatMsgCell extends Component<ImChatMsgCellProps, CellState> {
 
   override render(): ReactNode {
     const { message, last } = this.props;
+    if (this.state.deferred) {
+      const height =
+        message.cellHeight > 0 ? message.cellHeight : msgSpace() + msgAvatarSize() + (last ? kImChatMsgSpace : 0);
+      return <div ref={this.element} data-testid="im-chat-row" className="im-row" style={{ height }} />;
+    }
     const content = this.state.failed ? undefined : this.tracked();
     const failed = content === undefined;
     return (

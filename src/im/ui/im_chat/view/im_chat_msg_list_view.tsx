@@ -200,6 +200,23 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     [controller],
   );
 
+  // Rows that a scroll brings into view mount as boxes of their height and are drawn right after, in slices
+  // between frames: a jump back through history reveals a screen of rows at once, and drawing them all inside the
+  // scroll's own frame made it a long task on a slow phone. Set before react-virtuoso's own scroll listener draws
+  // the rows (a capture listener on the scroller runs first), cleared in the next task.
+  const [scrollFrame] = useState(() => ({
+    active: false,
+    reset: undefined as ReturnType<typeof setTimeout> | undefined,
+  }));
+  const onScrollStart = useCallback(() => {
+    scrollFrame.active = true;
+    clearTimeout(scrollFrame.reset);
+    scrollFrame.reset = setTimeout(() => {
+      scrollFrame.active = false;
+    }, 0);
+  }, [scrollFrame]);
+  useEffect(() => () => clearTimeout(scrollFrame.reset), [scrollFrame]);
+
   const onScroll = useCallback(() => {
     if (offset() <= kNewestDistance) atNewest.current = true;
     else if (Date.now() - lastInput.current < kUserScrollMs) atNewest.current = false;
@@ -209,13 +226,15 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     (element: HTMLElement | Window | null) => {
       const previous = scroller.current;
       previous?.removeEventListener('scroll', onScroll);
+      previous?.removeEventListener('scroll', onScrollStart, { capture: true });
       if (previous) resizes.current?.unobserve(previous);
       const el = element instanceof HTMLElement ? element : null;
       scroller.current = el;
       el?.addEventListener('scroll', onScroll, { passive: true });
+      el?.addEventListener('scroll', onScrollStart, { passive: true, capture: true });
       if (el) resizes.current?.observe(el);
     },
-    [onScroll],
+    [onScroll, onScrollStart],
   );
 
   // A drag or wheel past the top of the oldest row asks again for history, also after a failed page.
@@ -292,6 +311,7 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
               message={message}
               last={index === 0}
               watch={heights.watch}
+              deferWhile={scrollFrame}
               onRetry={actions.onRetry}
               onTapAvatar={actions.onTapAvatar}
               onTapContent={actions.onTapContent}
