@@ -200,15 +200,17 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     [controller],
   );
 
-  // Rows that a scroll brings into view mount as boxes of their height and are drawn right after, in slices
-  // between frames: a jump back through history reveals a screen of rows at once, and drawing them all inside the
-  // scroll's own frame made it a long task on a slow phone. Set before react-virtuoso's own scroll listener draws
-  // the rows (a capture listener on the scroller runs first), cleared in the next task.
+  // Rows that the user's scrolling brings into view mount as boxes of their height and are drawn right after, in
+  // slices between frames: a jump back through history reveals a screen of rows at once, and drawing them all
+  // inside the scroll's own frame made it a long task on a slow phone. The list's own scrolls (to the newest row
+  // as a chat opens or a message comes) draw their rows at once. Set before react-virtuoso's own scroll listener
+  // draws the rows (a capture listener on the scroller runs first), cleared in the next task.
   const [scrollFrame] = useState(() => ({
     active: false,
     reset: undefined as ReturnType<typeof setTimeout> | undefined,
   }));
   const onScrollStart = useCallback(() => {
+    if (!touching.current && Date.now() - lastInput.current >= kUserScrollMs) return;
     scrollFrame.active = true;
     clearTimeout(scrollFrame.reset);
     scrollFrame.reset = setTimeout(() => {
