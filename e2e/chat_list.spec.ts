@@ -156,6 +156,60 @@ test('the input box grows to its maximum and shrinks back; the keyboard inset li
   await expect.poll(panelHeight).toBe(0);
 });
 
+test('typed key by key, a letter that stays on its line redraws nothing; the send button follows the emptiness', async ({
+  page,
+  request,
+}) => {
+  // React tells a devtools hook of every commit it makes: the page's commits, counted.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { reactCommits: number };
+    counted.reactCommits = 0;
+    let renderers = 0;
+    Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
+      value: {
+        isDisabled: false,
+        supportsFiber: true,
+        renderers: new Map(),
+        inject: () => (renderers += 1),
+        onCommitFiberRoot: () => {
+          counted.reactCommits += 1;
+        },
+        onCommitFiberUnmount: () => undefined,
+        onPostCommitFiberRoot: () => undefined,
+        checkDCE: () => undefined,
+      },
+    });
+  });
+  const commits = () => page.evaluate(() => (window as unknown as { reactCommits: number }).reactCommits);
+  const userId = await startAsGuest(page);
+  await seedServiceChat(request, userId, 3);
+  await openServiceChat(page);
+  const input = page.getByTestId('im-chat-input');
+  const send = page.getByTestId('im-chat-send');
+  const box = page.getByTestId('im-chat-input-container');
+  await expect(box).toHaveAttribute('data-height', '78');
+  await animationsEnded(chat(page));
+  await input.click();
+  await expect(send).toBeDisabled();
+  await page.keyboard.type('h');
+  await expect(send).toBeEnabled();
+  const before = await commits();
+  await page.keyboard.type('ello', { delay: 50 });
+  await page.keyboard.type(' you', { delay: 50 });
+  await expect(input).toHaveValue('hello you');
+  // One spare for a commit of the page's own (a list's scroll end, a status).
+  expect((await commits()) - before).toBeLessThanOrEqual(1);
+  await expect(box).toHaveAttribute('data-height', '78');
+  for (let i = 0; i < 'hello you'.length; i++) await page.keyboard.press('Backspace');
+  await expect(input).toHaveValue('');
+  await expect(send).toBeDisabled();
+  await page.keyboard.type('你好');
+  await send.click();
+  await expect(chat(page).getByTestId('im-msg-own').last()).toHaveText('你好');
+  await expect(input).toHaveValue('');
+  await expect(send).toBeDisabled();
+});
+
 test('a draft survives a reload', async ({ page, request }) => {
   const draftsSaved = imCallsAnswered(page, 'draft');
   const userId = await startAsGuest(page);

@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FirstScreen } from '@/app_core/apm/first_screen';
 import { installAppFonts } from '@/app_theme/app_fonts';
@@ -10,10 +9,9 @@ installAppFonts((work) => FirstScreen.instance.whenShown(work));
 const container = document.getElementById('root');
 if (container) {
   const root = createRoot(container);
-  // The first render of the whole tree is split into slices the browser can answer input between.
+  // An ordinary render, not a transition: sliced, the first render was thrown away and done again whenever a store
+  // it read changed before its commit (the navigator's first route coming in), up to three times on a slow CPU.
   void main((view) => {
-    startTransition(() => {
-      root.render(view);
-    });
+    root.render(view);
   });
 }

@@ -21,8 +21,15 @@ export const kFrameworkLogTag = '[GETX]';
 
 export const kAppTitle = 'Korlu';
 
+/** The navigator's generation the routed app was started in; none yet. */
+let startedIn: number | undefined;
+
 /** Configures the navigator with the route table and opens "/" with the splash binding. Once per process. */
 function startRoutedApp(): void {
+  // A render React throws away before its commit creates the state again: the navigator is still configured,
+  // observed and started once.
+  if (startedIn === appNavigator.resets) return;
+  startedIn = appNavigator.resets;
   FrameworkLog.setWriter((level, message) => {
     if (level === 'error') ZLog.error(kFrameworkLogTag, message);
     else ZLog.info(kFrameworkLogTag, message);

@@ -380,6 +380,11 @@ export class AppNavigator {
     return this.pushQueue;
   }
 
+  /** How many times the navigator was reset: what was started before belongs to an earlier generation. */
+  get resets(): number {
+    return this.generation;
+  }
+
   /** Named routes asked for that are not in the stack yet, waiting for their code; oldest first. */
   get pending(): readonly AppRoute[] {
     return this.waiting;

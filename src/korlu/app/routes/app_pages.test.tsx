@@ -57,6 +57,16 @@ describe('route table', () => {
     expect([...flat].sort((a, b) => a - b)).toEqual(flat);
   });
 
+  it('starts the routed app once, though the root app’s state is created again by a render thrown away', () => {
+    const first = render(<ZivelApp />);
+    const splash = appNavigator.current;
+    expect(splash?.path).toBe('/');
+    // What a thrown-away render leaves: the state created anew over a navigator already started.
+    render(<ZivelApp />);
+    expect(appNavigator.stack).toEqual([splash]);
+    first.unmount();
+  });
+
   it('writes the framework lines into the log at info level under their tag', async () => {
     render(<ZivelApp />);
     await waitFor(() => expect(appNavigator.current?.path).toBe('/home'));

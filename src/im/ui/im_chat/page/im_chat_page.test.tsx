@@ -10,6 +10,7 @@ import { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller'
 import { chatStoryBed } from '@test/kits/im_chat_test_kit';
 import { ImChatPage } from '@/im/ui/im_chat/page/im_chat_page';
 import { appNavigator } from '@/platform/framework/app_navigator';
+import { nextFrame } from '@/platform/framework/frame_scheduler';
 import { resetFrameworkForTests, setUpFrameworkForTests } from '@test/kits/framework_test_kit';
 import { registry } from '@/platform/framework/registry';
 import { toastCenter } from '@/platform/framework/toast_center';
@@ -83,7 +84,9 @@ describe('opening the chat page', () => {
     expect(await screen.findByText('早安')).toBeTruthy();
     const send = screen.getByTestId('im-chat-send');
     expect((send as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: '你好呀' } });
+    fireEvent.input(screen.getByTestId('im-chat-input'), { target: { value: '你好呀' } });
+    // The button takes the text in the frame after the letter's.
+    await act(() => nextFrame());
     expect((send as HTMLButtonElement).disabled).toBe(false);
     fireEvent.click(send);
     await flush();
@@ -139,7 +142,8 @@ describe('opening the chat page', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const release = bed.sdk.hold('sendMessage');
     for (const text of ['同一句', '同一句', '另一句']) {
-      fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: text } });
+      fireEvent.input(screen.getByTestId('im-chat-input'), { target: { value: text } });
+      await act(() => nextFrame());
       fireEvent.click(screen.getByTestId('im-chat-send'));
     }
     await flush();

@@ -41,6 +41,8 @@ export function countTextLines(text: string, width: number, font: string, metric
   let lines = 0;
   for (const paragraph of text.split('\n')) {
     lines += 1;
+    // Most texts fit their line: one measure instead of one per word.
+    if (metrics.width(paragraph, font) <= width) continue;
     let used = 0;
     for (const token of paragraph.match(kTokens) ?? []) {
       const size = metrics.width(token, font);
@@ -63,4 +65,17 @@ export function countTextLines(text: string, width: number, font: string, metric
     }
   }
   return lines;
+}
+
+/** `countTextLines` that remembers its last answer: the bar asks again for the text it has just measured. */
+export function lastMeasure(): typeof countTextLines {
+  let last: { text: string; width: number; font: string; metrics: TextMetricsPort; lines: number } | undefined;
+  return (text, width, font, metrics) => {
+    if (last?.text === text && last.width === width && last.font === font && last.metrics === metrics) {
+      return last.lines;
+    }
+    const lines = countTextLines(text, width, font, metrics);
+    last = { text, width, font, metrics, lines };
+    return lines;
+  };
 }

@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { makeAutoObservable } from 'mobx';
+import { Profiler, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppImages } from '@/app_images/app_images';
 import { ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { countTextLines, inputBoxHeights, inputWrapWidth } from '@/im/ui/im_chat/view/im_chat_input_box_layout';
-import { ImChatInputBox, type ImChatInputBoxProps } from '@/im/ui/im_chat/view/im_chat_input_box_view';
+import {
+  ImChatInputBox,
+  type ImChatInputBoxProps,
+  type ImChatInputTextController,
+} from '@/im/ui/im_chat/view/im_chat_input_box_view';
 import { screenUnits } from '@/platform/framework/screen_units';
 import { toastCenter } from '@/platform/framework/toast_center';
 import { TextMetricsPlatform } from '@/platform/text_metrics/text_metrics_platform';
@@ -47,12 +52,21 @@ describe('the box height rule', () => {
   });
 });
 
+/** The text's home, as the chat controller holds it. */
+function textHome(text = ''): ImChatInputTextController {
+  return makeAutoObservable({
+    inputText: text,
+    setInputText(next: string) {
+      this.inputText = next;
+    },
+  });
+}
+
 function Harness(props: Partial<ImChatInputBoxProps> & { onHeight: (h: number) => void }) {
-  const [text, setText] = useState('');
+  const [home] = useState(() => props.textController ?? textHome());
   return (
     <ImChatInputBox
-      text={text}
-      onTextChange={setText}
+      textController={home}
       placeholder={props.placeholder ?? '請輸入'}
       showPictureButton={props.showPictureButton ?? false}
       isReadOnly={props.isReadOnly ?? false}
@@ -91,7 +105,13 @@ describe('the growing box', () => {
   });
 
   const type = (text: string) => {
-    fireEvent.change(screen.getByTestId('im-chat-input'), { target: { value: text } });
+    fireEvent.input(screen.getByTestId('im-chat-input'), { target: { value: text } });
+  };
+  /** The frame after a keystroke, where the bar follows its text. */
+  const nextFrame = () => {
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
   };
   const boxHeight = () => Number(screen.getByTestId('im-chat-input-container').dataset.height);
 
@@ -106,14 +126,17 @@ describe('the growing box', () => {
     act(() => {
       type('一'.repeat(20));
     });
+    nextFrame();
     expect(boxHeight()).toBe(80);
     act(() => {
       type('一'.repeat(14 * 7));
     });
+    nextFrame();
     expect(boxHeight()).toBe(130);
     act(() => {
       type('');
     });
+    nextFrame();
     expect(boxHeight()).toBe(78);
     expect(heights).toEqual([78 + SAFE, 80 + SAFE, 130 + SAFE, 78 + SAFE]);
   });
@@ -136,6 +159,7 @@ describe('the growing box', () => {
       act(() => {
         type(text);
       });
+      nextFrame();
       starts.push(slides().at(-1));
       act(() => {
         vi.advanceTimersByTime(250);
@@ -168,6 +192,7 @@ describe('the growing box', () => {
     act(() => {
       type('a');
     });
+    nextFrame();
     expect(shown()).toEqual([
       [empty, '0'],
       [input, '1'],
@@ -194,6 +219,91 @@ describe('the growing box', () => {
     expect(heights.at(-1)).toBe(42 + 3 * 19 + SAFE);
     fireEvent.click(screen.getByTestId('im-chat-input'));
     expect(taps).toEqual([1]);
+  });
+
+  it('redraws only when a keystroke fills or empties the field or changes its lines', () => {
+    const home = textHome();
+    const commits: string[] = [];
+    render(
+      <Profiler id="bar" onRender={(_id, phase) => commits.push(phase)}>
+        <Harness onHeight={() => undefined} textController={home} />
+      </Profiler>,
+    );
+    act(() => {
+      vi.advanceTimersByTime(40);
+    });
+    const drawsFor = (text: string): number => {
+      const before = commits.length;
+      act(() => {
+        type(text);
+      });
+      nextFrame();
+      expect(home.inputText).toBe(text);
+      return commits.length - before;
+    };
+    // 14 characters a line: the first letter and the 15th redraw, the others leave the bar as it is; clearing
+    // disables the send button at once and gives the box its one line in the next frame.
+    expect(['一', '一二', '一二三', '一'.repeat(14), '一'.repeat(15), '一'.repeat(16), ''].map(drawsFor)).toEqual([
+      1, 0, 0, 0, 1, 0, 2,
+    ]);
+  });
+
+  it("shows the new lines in the letter's own frame and resizes the box in the frame after", () => {
+    const heights: number[] = [];
+    render(<Harness onHeight={(h) => heights.push(h)} />);
+    nextFrame();
+    const field = screen.getByTestId<HTMLTextAreaElement>('im-chat-input');
+    act(() => {
+      type('一'.repeat(15));
+    });
+    // The letter's frame: the field has its two lines, the box and the list above are as they were.
+    expect([field.style.height, field.style.padding, boxHeight(), heights]).toEqual(['38px', '0px', 78, [78 + SAFE]]);
+    nextFrame();
+    expect([field.style.height, boxHeight(), heights]).toEqual(['38px', 80, [78 + SAFE, 80 + SAFE]]);
+    // Back to one line: the field at once, the box in the frame after.
+    act(() => {
+      type('一'.repeat(16));
+    });
+    act(() => {
+      type('一');
+    });
+    expect([field.style.height, field.style.padding]).toEqual(['36px', '8.5px 0px']);
+    nextFrame();
+    expect(boxHeight()).toBe(78);
+  });
+
+  it("shows the controller's own changes and keeps the cut text when the controller already holds it", () => {
+    const home = textHome('草稿');
+    render(<Harness onHeight={() => undefined} textController={home} />);
+    const field = screen.getByTestId<HTMLTextAreaElement>('im-chat-input');
+    expect(field.value).toBe('草稿');
+    // The typing animation writes, then a send clears the field.
+    act(() => {
+      home.setInputText('一'.repeat(20));
+    });
+    nextFrame();
+    expect([field.value, boxHeight(), screen.getByTestId<HTMLButtonElement>('im-chat-send').disabled]).toEqual([
+      '一'.repeat(20),
+      80,
+      false,
+    ]);
+    act(() => {
+      home.setInputText('');
+    });
+    expect(screen.getByTestId<HTMLButtonElement>('im-chat-send').disabled).toBe(true);
+    nextFrame();
+    expect([field.value, boxHeight(), screen.getByTestId<HTMLButtonElement>('im-chat-send').disabled]).toEqual([
+      '',
+      78,
+      true,
+    ]);
+    act(() => {
+      type('字'.repeat(250));
+    });
+    act(() => {
+      type('字'.repeat(251));
+    });
+    expect([field.value.length, home.inputText.length]).toEqual([250, 250]);
   });
 
   it('keeps 250 characters and shows the limit', () => {

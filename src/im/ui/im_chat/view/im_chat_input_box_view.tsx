@@ -1,5 +1,6 @@
+import { observable, reaction, runInAction, untracked, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { QXGradientBorderView } from '@/app_core/components/qx_gradient_border_view';
 import { characterCount, cutToCharacters } from '@/app_core/utils/text_characters';
 import { ToastUtils } from '@/app_core/toast_utils';
@@ -10,7 +11,6 @@ import { cssFontFamily } from '@/app_theme/text_style';
 import type { ImChatController, ImChatFocusPort } from '@/im/ui/im_chat/controller/im_chat_controller';
 import { ImChatInputBoxBtnType } from '@/im/ui/im_chat/controller/im_chat_controller';
 import {
-  countTextLines,
   inputBoxHeights,
   inputWrapWidth,
   kImChatInputMaxLength,
@@ -18,6 +18,7 @@ import {
   kInputButtonSize,
   kInputLimitToast,
   kTextLineHeight,
+  lastMeasure,
 } from '@/im/ui/im_chat/view/im_chat_input_box_layout';
 import { afterNextFrame } from '@/platform/framework/frame_scheduler';
 import { safeAreaInsets, screenUnits, sp, w } from '@/platform/framework/screen_units';
@@ -44,6 +45,66 @@ function SendPicture({ image, shown }: { image: string; shown: boolean }) {
   );
 }
 
+/** The field's frame: the accent ring while the field holds text. */
+const FilledFrame = observer(function FilledFrame({
+  filled,
+  children,
+}: {
+  filled: IObservableValue<boolean>;
+  children: ReactNode;
+}) {
+  return (
+    <QXGradientBorderView
+      testId="im-chat-input-frame"
+      gradient={filled.get() ? accentBorder : greyBorder}
+      radius={12}
+      child={children}
+    />
+  );
+});
+
+interface SendButtonProps {
+  filled: IObservableValue<boolean>;
+  isTyping: boolean;
+  isSendEnabled: boolean;
+  isAwaitingConfirmation: boolean;
+  size: number;
+  onPress: () => void;
+}
+
+const SendButton = observer(function SendButton(props: SendButtonProps) {
+  const enabled = isSendButtonEnabled({ ...props, hasText: props.filled.get() });
+  return (
+    <button
+      type="button"
+      data-testid="im-chat-send"
+      aria-label="send"
+      disabled={!enabled}
+      onClick={props.onPress}
+      style={{
+        position: 'relative',
+        width: props.size,
+        height: props.size,
+        padding: 0,
+        border: 'none',
+        background: 'none',
+      }}
+    >
+      {/* Both pictures are loaded with the bar: the first keystroke swaps them in its own frame. */}
+      <SendPicture image={AppImages.imChatSendEmpty} shown={!enabled} />
+      <SendPicture image={AppImages.imChatSendInput} shown={enabled} />
+    </button>
+  );
+});
+
+/** The field's height and padding for `lines` lines: a textarea can't centre its text, so a short text gets
+ * equal space above and below instead. */
+function fieldFit(lines: number, w: (design: number) => number): { height: string; padding: string } {
+  const input = inputBoxHeights(lines, w).input;
+  const centring = Math.max(0, (input - Math.max(1, lines) * w(kTextLineHeight)) / 2);
+  return { height: `${String(input)}px`, padding: `${String(centring)}px 0` };
+}
+
 /** Whether the send button takes a press. */
 export function isSendButtonEnabled(state: {
   isTyping: boolean;
@@ -54,9 +115,14 @@ export function isSendButtonEnabled(state: {
   return !state.isTyping && state.isSendEnabled && (state.hasText || state.isAwaitingConfirmation);
 }
 
+/** Where the field's text lives (the chat controller): observable, so its own changes reach the field. */
+export interface ImChatInputTextController {
+  readonly inputText: string;
+  setInputText(text: string): void;
+}
+
 export interface ImChatInputBoxProps {
-  text: string;
-  onTextChange: (text: string) => void;
+  textController: ImChatInputTextController;
   placeholder: string;
   showPictureButton: boolean;
   isReadOnly: boolean;
@@ -74,24 +140,70 @@ export interface ImChatInputBoxProps {
 
 /** The chat's bottom bar: a text field that grows to five lines, the send button and, where offered, pictures. */
 export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInputBoxProps) {
-  const { text, showPictureButton, isReadOnly, isTyping, onHeightChanged, focusRef } = props;
+  const { textController, showPictureButton, isReadOnly, isTyping, onHeightChanged, focusRef } = props;
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const [firstFrameDone, setFirstFrameDone] = useState(false);
   const bottomSafe = safeAreaInsets().bottom;
-  const hasText = text !== '';
+  // The field keeps its own text: a keystroke redraws the bar only when it changes the lines, and the frame and
+  // the send button alone when it fills or empties the field; both wait until the letter's own frame is drawn.
+  // The text is read here untracked and followed by the reaction below.
+  const [initialText] = useState(() => untracked(() => textController.inputText));
+  const textRef = useRef(initialText);
+  const [filled] = useState(() => observable.box(initialText !== ''));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const text = textRef.current;
   const font = `400 ${String(sp(16))}px ${fontFamily}`;
+  const wrapWidth = inputWrapWidth(screenUnits.snapshot.width, w, { showPictureButton, isReadOnly });
   // An empty field is as tall as its placeholder, so a pause's or a limit's text is read whole.
-  const shown = hasText ? text : props.placeholder;
-  const lines = countTextLines(
-    shown,
-    inputWrapWidth(screenUnits.snapshot.width, w, { showPictureButton, isReadOnly }),
-    font,
-    TextMetricsPlatform.metrics,
-  );
+  const [measure] = useState(() => lastMeasure());
+  const linesOf = (value: string): number =>
+    measure(value === '' ? props.placeholder : value, wrapWidth, font, TextMetricsPlatform.metrics);
+  const lines = linesOf(text);
+  const drawn = useRef({ lines, linesOf });
+  drawn.current = { lines, linesOf };
+  useLayoutEffect(() => {
+    let live = true;
+    let waiting = false;
+    const follow = (): void => {
+      waiting = false;
+      if (!live) return;
+      const latest = textRef.current;
+      runInAction(() => {
+        filled.set(latest !== '');
+      });
+      if (drawn.current.linesOf(latest) !== drawn.current.lines) redraw();
+    };
+    const stop = reaction(
+      () => textController.inputText,
+      (next) => {
+        textRef.current = next;
+        const field = inputRef.current;
+        if (field && field.value !== next) field.value = next;
+        const now = drawn.current;
+        const lines = now.linesOf(next);
+        // The field shows its new lines in the letter's frame, within the box it has; the box, the list above
+        // and the slide follow right after that frame.
+        if (field && lines !== now.lines) Object.assign(field.style, fieldFit(lines, w));
+        // A cleared field (a send) takes no second press, not even in the frame before the bar follows.
+        if (next === '' && filled.get()) {
+          runInAction(() => {
+            filled.set(false);
+          });
+        }
+        if (waiting || (lines === now.lines && (next !== '') === filled.get())) return;
+        waiting = true;
+        afterNextFrame(follow);
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [textController, filled]);
   const heights = inputBoxHeights(lines, w);
   const reported = heights.container + bottomSafe;
-  // A textarea can't centre its text: a short text gets equal space above and below instead.
-  const centring = Math.max(0, (heights.input - Math.max(1, lines) * w(kTextLineHeight)) / 2);
+  const fit = fieldFit(lines, w);
 
   useEffect(() => {
     focusRef?.({
@@ -146,15 +258,47 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
     );
   }, [heights.container]);
 
-  const enabled = isSendButtonEnabled({
-    isTyping,
-    isSendEnabled: props.isSendEnabled,
-    hasText,
-    isAwaitingConfirmation: props.isAwaitingConfirmation,
-  });
   const send = (): void => {
     props.onButtonClicked(ImChatInputBoxBtnType.send);
   };
+  const keystroke = useRef({
+    edited: (_field: HTMLTextAreaElement) => undefined,
+    keyDown: (_e: KeyboardEvent) => undefined,
+  });
+  keystroke.current = {
+    edited: (field) => {
+      const value = field.value;
+      // Fewer UTF-16 units than the limit can't hold as many characters: most keystrokes skip the count.
+      if (value.length > kImChatInputMaxLength - 1 && characterCount(value) > kImChatInputMaxLength - 1)
+        ToastUtils.showCommonToast('InputLimit', kInputLimitToast);
+      const kept = cutToCharacters(value, kImChatInputMaxLength);
+      // The text held may already be the cut one, which would not write the field back.
+      if (kept !== value) field.value = kept;
+      textController.setInputText(kept);
+    },
+    keyDown: (event) => {
+      if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+      event.preventDefault();
+      if (!isTyping && props.isSendEnabled && !isReadOnly) send();
+    },
+  };
+  // The field's own listeners: through React, each keystroke's events would be built again as React's own.
+  useEffect(() => {
+    const field = inputRef.current;
+    if (!field) return;
+    const edited = (): void => {
+      keystroke.current.edited(field);
+    };
+    const keyDown = (event: KeyboardEvent): void => {
+      keystroke.current.keyDown(event);
+    };
+    field.addEventListener('input', edited);
+    field.addEventListener('keydown', keyDown);
+    return () => {
+      field.removeEventListener('input', edited);
+      field.removeEventListener('keydown', keyDown);
+    };
+  }, []);
   const button = w(kInputButtonSize);
   const page = AppColors.background.css;
   return (
@@ -215,11 +359,8 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
             />
           )}
           <div style={{ flex: 1, minWidth: 0 }}>
-            <QXGradientBorderView
-              testId="im-chat-input-frame"
-              gradient={hasText ? accentBorder : greyBorder}
-              radius={12}
-              child={
+            <FilledFrame filled={filled}>
+              {
                 <div
                   style={{
                     display: 'flex',
@@ -232,7 +373,7 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                     data-testid="im-chat-input"
                     data-lines={lines}
                     rows={1}
-                    value={text}
+                    defaultValue={initialText}
                     placeholder={props.placeholder}
                     readOnly={isReadOnly}
                     // A read-only field asks for no keyboard, takes no focus from a tap and offers no selection;
@@ -250,32 +391,27 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                       event.stopPropagation();
                       if (isReadOnly) event.preventDefault();
                     }}
-                    onSelect={(event) => {
-                      if (!isReadOnly && !isTyping) return;
-                      const el = event.currentTarget;
-                      if (el.selectionStart !== el.selectionEnd) el.setSelectionRange(el.selectionEnd, el.selectionEnd);
-                    }}
-                    onChange={(event) => {
-                      const value = event.target.value;
-                      // Fewer UTF-16 units than the limit can't hold as many characters: most keystrokes skip the count.
-                      if (value.length > kImChatInputMaxLength - 1 && characterCount(value) > kImChatInputMaxLength - 1)
-                        ToastUtils.showCommonToast('InputLimit', kInputLimitToast);
-                      props.onTextChange(cutToCharacters(value, kImChatInputMaxLength));
-                    }}
-                    onKeyDown={(event) => {
-                      if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
-                      event.preventDefault();
-                      if (!isTyping && props.isSendEnabled && !isReadOnly) send();
-                    }}
+                    // Only a field that offers no selection listens to it: an editable one moves its caret
+                    // with every keystroke.
+                    onSelect={
+                      isReadOnly || isTyping
+                        ? (event) => {
+                            const el = event.currentTarget;
+                            if (el.selectionStart !== el.selectionEnd) {
+                              el.setSelectionRange(el.selectionEnd, el.selectionEnd);
+                            }
+                          }
+                        : undefined
+                    }
                     style={{
                       flex: 1,
                       minWidth: 0,
-                      height: heights.input,
+                      height: fit.height,
                       resize: 'none',
                       background: 'transparent',
                       border: 'none',
                       outline: 'none',
-                      padding: `${String(centring)}px 0`,
+                      padding: fit.padding,
                       boxSizing: 'border-box',
                       margin: 0,
                       color: '#fff',
@@ -292,29 +428,18 @@ export const ImChatInputBox = observer(function ImChatInputBox(props: ImChatInpu
                   <div
                     style={{ width: button, marginLeft: w(8), flex: 'none', display: 'flex', alignItems: 'flex-end' }}
                   >
-                    <button
-                      type="button"
-                      data-testid="im-chat-send"
-                      aria-label="send"
-                      disabled={!enabled}
-                      onClick={send}
-                      style={{
-                        position: 'relative',
-                        width: button,
-                        height: button,
-                        padding: 0,
-                        border: 'none',
-                        background: 'none',
-                      }}
-                    >
-                      {/* Both pictures are loaded with the bar: the first keystroke swaps them in its own frame. */}
-                      <SendPicture image={AppImages.imChatSendEmpty} shown={!enabled} />
-                      <SendPicture image={AppImages.imChatSendInput} shown={enabled} />
-                    </button>
+                    <SendButton
+                      filled={filled}
+                      isTyping={isTyping}
+                      isSendEnabled={props.isSendEnabled}
+                      isAwaitingConfirmation={props.isAwaitingConfirmation}
+                      size={button}
+                      onPress={send}
+                    />
                   </div>
                 </div>
               }
-            />
+            </FilledFrame>
           </div>
         </div>
       </div>
@@ -335,10 +460,7 @@ export const ImChatInputBoxView = observer(function ImChatInputBoxView({
   });
   return (
     <ImChatInputBox
-      text={controller.inputText}
-      onTextChange={(value) => {
-        controller.setInputText(value);
-      }}
+      textController={controller}
       placeholder={script.inputPlaceholder}
       showPictureButton={convModel.isServiceConv || convModel.isOfficialConv}
       isReadOnly={scriptService.isInputReadOnly}
