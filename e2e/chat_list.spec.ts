@@ -51,6 +51,8 @@ test('a long chat pages back with a bounded number of rows in the page', async (
   }
   expect(await loadedRows(page)).toBeGreaterThanOrEqual(140);
   expect(maxInPage).toBeLessThan(100);
+  // Rows a jump reveals are boxes of their height for a moment; once the list is still, every one is drawn.
+  await expect.poll(() => chat(page).locator('[data-testid="im-chat-row"]:empty').count()).toBe(0);
   await page.screenshot({ path: `${shots}/chat_list_paged.png` });
 
   // Back at the newest row, a message that arrives shows at the bottom.

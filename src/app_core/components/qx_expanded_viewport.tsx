@@ -4,6 +4,7 @@ import {
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   type ReactNode,
 } from 'react';
@@ -64,6 +65,7 @@ function EdgeBottom({ context }: ContextProp<EdgeContext>) {
 }
 
 const edgeComponents = { Header: EdgeTop, Footer: EdgeBottom };
+const viewportStyle = { height: '100%', width: '100%', overscrollBehavior: 'contain' } as const;
 
 // Room for prepending: react-virtuoso keeps the view still when the first index goes down by the count added.
 const firstIndexBase = 1_000_000_000;
@@ -172,6 +174,16 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
       track.current.topKey = topKey;
     }
     const firstIndex = track.current.firstIndex;
+    // react-virtuoso takes every option afresh on each render, and each new function or object it is given sets
+    // its state off again: what doesn't change with the items is handed over once.
+    const topContext = isMarker(topSliver) ? null : topSliver;
+    const bottomContext = isMarker(bottomSliver) ? null : bottomSliver;
+    const context = useMemo(() => ({ top: topContext, bottom: bottomContext }), [topContext, bottomContext]);
+    const handlers = useRef({ onFarEndReached, onAtStartChange });
+    handlers.current = { onFarEndReached, onAtStartChange };
+    const farEndReached = useCallback(() => handlers.current.onFarEndReached?.(), []);
+    const atStartChange = useCallback((atStart: boolean) => handlers.current.onAtStartChange?.(atStart), []);
+    const followOutput = useCallback((atBottom: boolean) => (followStart && atBottom ? 'auto' : false), [followStart]);
     const dataIndexOf = (absolute: number): number => {
       const screen = absolute - firstIndex;
       return up ? itemCount - 1 - screen : screen;
@@ -231,7 +243,7 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
         key={itemCount > 0 ? 'rows' : 'empty'}
         ref={list}
         data-testid={testId}
-        style={{ height: '100%', width: '100%', overscrollBehavior: 'contain' }}
+        style={viewportStyle}
         totalCount={itemCount}
         firstItemIndex={firstIndex}
         initialTopMostItemIndex={up ? Math.max(0, itemCount - 1) : 0}
@@ -240,17 +252,17 @@ export const QXExpandedViewport = forwardRef<QXExpandedViewportHandle, QXExpande
         {...(itemExtentEstimate !== undefined ? { defaultItemHeight: itemExtentEstimate } : {})}
         computeItemKey={(absolute) => itemKey(dataIndexOf(absolute))}
         itemContent={(absolute) => itemBuilder(dataIndexOf(absolute))}
-        context={{ top: isMarker(topSliver) ? null : topSliver, bottom: isMarker(bottomSliver) ? null : bottomSliver }}
+        context={context}
         components={edgeComponents}
         {...(up
           ? {
-              followOutput: (atBottom: boolean) => (followStart && atBottom ? 'auto' : false),
-              ...(onFarEndReached ? { startReached: () => onFarEndReached() } : {}),
-              ...(onAtStartChange ? { atBottomStateChange: onAtStartChange } : {}),
+              followOutput,
+              ...(onFarEndReached ? { startReached: farEndReached } : {}),
+              ...(onAtStartChange ? { atBottomStateChange: atStartChange } : {}),
             }
           : {
-              ...(onFarEndReached ? { endReached: () => onFarEndReached() } : {}),
-              ...(onAtStartChange ? { atTopStateChange: onAtStartChange } : {}),
+              ...(onFarEndReached ? { endReached: farEndReached } : {}),
+              ...(onAtStartChange ? { atTopStateChange: atStartChange } : {}),
             })}
         scrollerRef={ownScrollerRef}
       />

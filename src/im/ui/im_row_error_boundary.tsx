@@ -2,6 +2,11 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ZLog } from '@/app_core/log/z_log';
 import { errorText } from '@/im/utils/im_log';
 
+/** The log line of a list row that could not be drawn and shows its fallback. */
+export function logRowFailure(error: unknown): void {
+  ZLog.error('ImRowErrorBoundary', `IM 列表行绘制失败，显示替代行：${errorText(error)}`);
+}
+
 interface State {
   failed: boolean;
 }
@@ -18,7 +23,7 @@ export class ImRowErrorBoundary extends Component<{ fallback: ReactNode; childre
   }
 
   override componentDidCatch(error: Error, _info: ErrorInfo): void {
-    ZLog.error('ImRowErrorBoundary', `IM 列表行绘制失败，显示替代行：${errorText(error)}`);
+    logRowFailure(error);
   }
 
   override render(): ReactNode {

@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { getObserverTree } from 'mobx';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
@@ -187,6 +189,94 @@ describe('what a row shows', () => {
     const { container } = render(<ImChatMsgCell message={intro} onRetry={() => undefined} />);
     expect(container.textContent).toBe('');
     expect(intro.msgType).toBe(ImMsgType.introduction);
+  });
+});
+
+// The row is its own observer: it must follow the fields it draws, and let go of them when it leaves the list,
+// or every message scrolled past would keep a dead row's reaction.
+const observers = (message: ImMessageModel, field: 'sendState' | 'msgTimeStr'): number =>
+  getObserverTree(message, field).observers?.length ?? 0;
+
+describe('a row follows its message while mounted and lets go of it when it leaves', () => {
+  it('redraws on a change of a field it drew, and observes nothing after unmount', () => {
+    const message = ImMessageModel.fromText('你好');
+    message.setSendState(ImMsgSendState.sending);
+    const { unmount } = render(<ImChatMsgCell message={message} onRetry={() => undefined} />);
+    expect(screen.queryByTestId('im-msg-time')).toBeNull();
+    act(() => {
+      message.setSendState(ImMsgSendState.failed);
+      message.setMsgTimeStr('12:30');
+    });
+    expect(screen.getByTestId('im-msg-retry')).toBeTruthy();
+    expect(screen.getByTestId('im-msg-time').textContent).toBe('12:30');
+    expect(observers(message, 'sendState')).toBe(1);
+    unmount();
+    expect(observers(message, 'sendState')).toBe(0);
+    expect(observers(message, 'msgTimeStr')).toBe(0);
+  });
+
+  it('hands its element to the size watch while mounted, and releases it at unmount', () => {
+    const message = ImMessageModel.fromText('量一量');
+    const release = vi.fn();
+    const watch = vi.fn(() => release);
+    const { unmount } = render(<ImChatMsgCell message={message} onRetry={() => undefined} watch={watch} last />);
+    const row = screen.getByTestId('im-chat-row');
+    expect(watch).toHaveBeenCalledExactlyOnceWith(row, message);
+    expect(row.contains(screen.getByTestId('im-msg-own'))).toBe(true);
+    unmount();
+    expect(release).toHaveBeenCalledOnce();
+  });
+});
+
+// A row that a scroll brings into view is drawn in a render after the scroll's own: it stands meanwhile as an empty
+// box of its height, so the rows around it don't move when it is drawn.
+describe('a row mounted during a scroll is drawn right after it', () => {
+  it.each([
+    ['never measured: one line beside the avatar', 0, w(16) + w(40)],
+    ['measured before: its own height', 91, 91],
+  ])('%s', async (_name, measured, height) => {
+    const message = received(ImMessageModel.fromText('捲動中'));
+    message.cellHeight = measured;
+    const watch = vi.fn(() => () => undefined);
+    const first = vi.fn();
+    render(
+      <FirstCommit onFirst={first}>
+        <ImChatMsgCell message={message} onRetry={() => undefined} watch={watch} deferWhile={{ active: true }} />
+      </FirstCommit>,
+    );
+    expect(first).toHaveBeenCalledExactlyOnceWith({
+      height: expect.closeTo(height, 3) as unknown,
+      text: '',
+      watched: false,
+    });
+    const row = screen.getByTestId('im-chat-row');
+    expect(await screen.findByText('捲動中')).toBeTruthy();
+    expect(row.style.height).toBe('');
+    expect(watch).toHaveBeenCalledExactlyOnceWith(row, message);
+
+    function FirstCommit({ children, onFirst }: { children: ReactNode; onFirst: (seen: unknown) => void }) {
+      const box = useRef<HTMLDivElement>(null);
+      useLayoutEffect(() => {
+        const drawn = box.current?.querySelector<HTMLElement>('[data-testid="im-chat-row"]');
+        onFirst({
+          height: Number.parseFloat(drawn?.style.height ?? ''),
+          text: drawn?.textContent,
+          watched: watch.mock.calls.length > 0,
+        });
+      }, [onFirst]);
+      return <div ref={box}>{children}</div>;
+    }
+  });
+
+  it('is drawn at once when no scroll is on', () => {
+    render(
+      <ImChatMsgCell
+        message={ImMessageModel.fromText('靜止')}
+        onRetry={() => undefined}
+        deferWhile={{ active: false }}
+      />,
+    );
+    expect(screen.getByTestId('im-chat-row').textContent).toBe('靜止');
   });
 });
 

@@ -1,22 +1,23 @@
-import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import { Reaction } from 'mobx';
+import { Component, createRef, startTransition, type CSSProperties, type ReactNode } from 'react';
 import { CommonLoadingAnimatorView } from '@/app_core/components/common_loading_animator_view';
 import { QXLocalImageView } from '@/app_core/components/qx_local_image_view';
 import { AppImages } from '@/app_images/app_images';
 import { ImMsgSendState } from '@/im/define/im_msg_send_state';
 import { ImMsgType } from '@/im/define/im_msg_type';
 import type { ImMessageModel } from '@/im/model/im_message_model';
+import { kImChatMsgSpace } from '@/im/ui/im_chat/controller/im_chat_panels';
 import { ImChatImageContentView } from '@/im/ui/im_chat/view/im_chat_image_content_view';
 import { ImChatIntroductionContentView } from '@/im/ui/im_chat/view/im_chat_introduction_content_view';
-import { avatarAddressesOf, ImChatMsgAvatar } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
+import { avatarAddressesOf, ImChatMsgAvatar, msgAvatarSize } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
 import { kBubbleFills } from '@/im/ui/im_chat/view/im_chat_row_styles';
 import { ImChatStickerContentView } from '@/im/ui/im_chat/view/im_chat_sticker_content_view';
-import { ImChatTextContentView } from '@/im/ui/im_chat/view/im_chat_text_content_view';
+import { imChatTextContent } from '@/im/ui/im_chat/view/im_chat_text_content_view';
 import { ImChatTipsContentView } from '@/im/ui/im_chat/view/im_chat_tips_content_view';
 import { ImChatVideoContentView } from '@/im/ui/im_chat/view/im_chat_video_content_view';
 import { ImChatVoiceContentView } from '@/im/ui/im_chat/view/im_chat_voice_content_view';
 import { ImChatWaitingRow } from '@/im/ui/im_chat/view/im_chat_waiting_row';
-import { ImRowErrorBoundary } from '@/im/ui/im_row_error_boundary';
+import { logRowFailure } from '@/im/ui/im_row_error_boundary';
 import { r, w } from '@/platform/framework/screen_units';
 
 export const UNSUPPORTED_TEXT = '暂不支持该类型消息';
@@ -72,10 +73,11 @@ export function chatBubbleDecoration(message: ImMessageModel, options: { isSende
   };
 }
 
-function ContentView({ message }: { message: ImMessageModel }) {
+/** The bubble's content view; a text is drawn in the row's own render, the most common bubble one component fewer. */
+function contentView(message: ImMessageModel): ReactNode {
   switch (contentKindOf(message)) {
     case 'text':
-      return <ImChatTextContentView text={message.textContent?.text ?? ''} />;
+      return imChatTextContent(message.textContent?.text ?? '');
     case 'image':
       return <ImChatImageContentView message={message} />;
     case 'voice':
@@ -85,7 +87,7 @@ function ContentView({ message }: { message: ImMessageModel }) {
     case 'sticker':
       return <ImChatStickerContentView message={message} />;
     case 'unsupported':
-      return <ImChatTextContentView text={unsupportedText(message)} />;
+      return imChatTextContent(unsupportedText(message));
   }
 }
 
@@ -110,13 +112,8 @@ function TipsPill({ text, testId, children }: { text?: string; testId: string; c
   );
 }
 
-const SendStateSlot = observer(function SendStateSlot({
-  message,
-  onRetry,
-}: {
-  message: ImMessageModel;
-  onRetry: (message: ImMessageModel) => void;
-}) {
+/** An own row's send state: the loading animator while sending, the retry button once failed, else empty. */
+function sendStateSlot(message: ImMessageModel, onRetry: (message: ImMessageModel) => void): ReactNode {
   const size = w(24);
   let inner: ReactNode = null;
   if (message.sendState === ImMsgSendState.sending) {
@@ -142,22 +139,22 @@ const SendStateSlot = observer(function SendStateSlot({
     );
   }
   return <span className="im-send-slot">{inner}</span>;
-});
+}
 
 export interface ImChatMsgCellProps {
   message: ImMessageModel;
   onRetry: (message: ImMessageModel) => void;
-  onTapAvatar?: (message: ImMessageModel) => void;
-  onTapContent?: (message: ImMessageModel) => void;
-}
-
-/** One row of the chat list, chosen by the message alone; a row that fails to draw is the unsupported row. */
-export function ImChatMsgCell(props: ImChatMsgCellProps) {
-  return (
-    <ImRowErrorBoundary fallback={<UnsupportedRow own={props.message.isSelf ?? true} />}>
-      <ImChatMsgCellContent {...props} />
-    </ImRowErrorBoundary>
-  );
+  onTapAvatar?: ((message: ImMessageModel) => void) | undefined;
+  onTapContent?: ((message: ImMessageModel) => void) | undefined;
+  /** The list's size watch of the row's element while it is in the document; returns its release. */
+  watch?: ((element: Element, message: ImMessageModel) => () => void) | undefined;
+  /** The newest row of a list keeps a space below it. */
+  last?: boolean | undefined;
+  /**
+   * While `active`, a row that mounts is first an empty box of its height and is drawn in a render of its own
+   * right after: the list sets it for the frame of a scroll.
+   */
+  deferWhile?: { readonly active: boolean } | undefined;
 }
 
 function UnsupportedRow({ own }: { own: boolean }) {
@@ -177,13 +174,8 @@ function UnsupportedRow({ own }: { own: boolean }) {
   );
 }
 
-/** Drawing a row never changes its message. */
-const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
-  message,
-  onRetry,
-  onTapAvatar,
-  onTapContent,
-}: ImChatMsgCellProps) {
+/** What a row draws inside its element, chosen by the message alone; drawing never changes the message. */
+function cellContent({ message, onRetry, onTapAvatar, onTapContent }: ImChatMsgCellProps): ReactNode {
   const space = msgSpace();
   if (message.isWaitingPlaceholder) {
     return (
@@ -222,12 +214,12 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
       onClick={() => onTapContent?.(message)}
       className={bare ? 'im-bubble im-clip' : own ? 'im-bubble im-fill-own' : 'im-bubble im-fill-other'}
     >
-      <ContentView message={message} />
+      {contentView(message)}
     </button>
   );
   const group = (
     <div className="im-group">
-      {own && <SendStateSlot message={message} onRetry={onRetry} />}
+      {own && sendStateSlot(message, onRetry)}
       {bubble}
       {!own && message.isLoading && (
         <span data-testid="im-msg-voice-loading">
@@ -238,7 +230,7 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
   );
   const avatar = <ImChatMsgAvatar message={message} addresses={avatarAddressesOf(message, own)} onTap={onTapAvatar} />;
   return (
-    <div className="im-cell">
+    <>
       {message.msgTimeStr !== '' && (
         <div className="im-time-line">
           <span data-testid="im-msg-time" className="im-time">
@@ -259,6 +251,143 @@ const ImChatMsgCellContent = observer(function ImChatMsgCellContent({
           </>
         )}
       </div>
-    </div>
+    </>
   );
-});
+}
+
+/** Message rows stand under the spacing unit; the other entries (tips, card, waiting row) keep their own. */
+const isMessageRow = (message: ImMessageModel): boolean =>
+  !message.isWaitingPlaceholder &&
+  ![
+    ImMsgType.scriptTips,
+    ImMsgType.noticeTips,
+    ImMsgType.goldRewardTips,
+    ImMsgType.diamondRewardTips,
+    ImMsgType.introduction,
+  ].includes(message.msgType);
+
+interface CellState {
+  failed: boolean;
+  /** Mounted during a scroll: an empty box of the row's height until the render that draws it. */
+  deferred: boolean;
+}
+
+/**
+ * One row of the chat list: one element and one component, which is also the row's error boundary and its
+ * observer. Rows mount and unmount by the dozen in each frame of a jump back through history on a slow phone, and
+ * the wrapper, the boundary, the observer and the content views, each a component of its own, were most of that
+ * frame. It redraws when the message's observed fields change, or when its props do; a row that fails to draw,
+ * its own drawing or a view inside it, is the unsupported row.
+ */
+export class ImChatMsgCell extends Component<ImChatMsgCellProps, CellState> {
+  override state: CellState = { failed: false, deferred: this.props.deferWhile?.active === true };
+  private readonly element = createRef<HTMLDivElement>();
+  private reaction: Reaction | undefined;
+  private mounted = false;
+  private unwatch: (() => void) | undefined;
+
+  static getDerivedStateFromError(): Partial<CellState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error): void {
+    logRowFailure(error);
+  }
+
+  override shouldComponentUpdate(next: ImChatMsgCellProps, nextState: CellState): boolean {
+    const props = this.props;
+    return (
+      nextState.failed !== this.state.failed ||
+      nextState.deferred !== this.state.deferred ||
+      next.message !== props.message ||
+      next.last !== props.last ||
+      next.onRetry !== props.onRetry ||
+      next.onTapAvatar !== props.onTapAvatar ||
+      next.onTapContent !== props.onTapContent ||
+      next.watch !== props.watch
+    );
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    if (this.state.deferred) {
+      // A transition: React draws the rows a jump revealed in slices between frames, not in the jump's frame.
+      startTransition(() => {
+        this.setState({ deferred: false });
+      });
+    } else this.watchSize();
+  }
+
+  override componentDidUpdate(previous: ImChatMsgCellProps, previousState: CellState): void {
+    if (
+      previous.message !== this.props.message ||
+      previous.watch !== this.props.watch ||
+      (previousState.deferred && !this.state.deferred)
+    )
+      this.watchSize();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.unwatch?.();
+    this.unwatch = undefined;
+    this.reaction?.dispose();
+    this.reaction = undefined;
+  }
+
+  private watchSize(): void {
+    this.unwatch?.();
+    // The box of a row not drawn yet has no height of its own to report.
+    if (this.state.deferred) return;
+    const element = this.element.current;
+    this.unwatch = element ? this.props.watch?.(element, this.props.message) : undefined;
+  }
+
+  /**
+   * Draws the content while recording which observables it read; a change of one of them draws the row again.
+   * The row's own drawing failing is caught here (an error boundary can't catch what it throws itself): undefined.
+   */
+  private tracked(): ReactNode | undefined {
+    // A render that React drops before it mounts leaves a reaction: its first change releases it.
+    this.reaction ??= new Reaction('ImChatMsgCell', () => {
+      if (this.mounted) this.forceUpdate();
+      else {
+        this.reaction?.dispose();
+        this.reaction = undefined;
+      }
+    });
+    let content: ReactNode = null;
+    let failed = false;
+    this.reaction.track(() => {
+      try {
+        content = cellContent(this.props);
+      } catch (error) {
+        failed = true;
+        logRowFailure(error);
+      }
+    });
+    return failed ? undefined : content;
+  }
+
+  override render(): ReactNode {
+    const { message, last } = this.props;
+    if (this.state.deferred) {
+      const height =
+        message.cellHeight > 0 ? message.cellHeight : msgSpace() + msgAvatarSize() + (last ? kImChatMsgSpace : 0);
+      return <div ref={this.element} data-testid="im-chat-row" className="im-row" style={{ height }} />;
+    }
+    const content = this.state.failed ? undefined : this.tracked();
+    const failed = content === undefined;
+    return (
+      // The viewport can't place a row of no height (an empty introduction card): every row keeps one pixel.
+      <div
+        ref={this.element}
+        data-testid="im-chat-row"
+        className={!failed && isMessageRow(message) ? 'im-row im-cell' : 'im-row'}
+      >
+        {failed ? <UnsupportedRow own={message.isSelf ?? true} /> : content}
+        {last && <div style={{ height: kImChatMsgSpace }} />}
+      </div>
+    );
+  }
+}

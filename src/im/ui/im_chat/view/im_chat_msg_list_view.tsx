@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ClassicIndicatorView } from '@/app_core/components/classic_indicator';
 import { QXDefaultView } from '@/app_core/components/qx_default_view';
 import { QXExpandedViewport, type QXExpandedViewportHandle } from '@/app_core/components/qx_expanded_viewport';
 import { QXSliverExpanded } from '@/app_core/components/qx_sliver_expanded';
 import type { ImMessageModel } from '@/im/model/im_message_model';
 import type { ImChatController } from '@/im/ui/im_chat/controller/im_chat_controller';
-import { ImChatBottomPanelType, kImChatMsgSpace } from '@/im/ui/im_chat/controller/im_chat_panels';
+import { ImChatBottomPanelType } from '@/im/ui/im_chat/controller/im_chat_panels';
 import { msgAvatarSize } from '@/im/ui/im_chat/view/im_chat_msg_avatar';
 import { ImChatMsgCell, msgSpace } from '@/im/ui/im_chat/view/im_chat_msg_cell';
 import { chatRowUnits, ImChatRowStyles } from '@/im/ui/im_chat/view/im_chat_row_styles';
@@ -75,43 +75,16 @@ function useRowHeights(onHeight: () => void): RowHeights {
   return heights;
 }
 
-interface RowActions {
-  onRetry: (message: ImMessageModel) => void;
-  onTapAvatar: (message: ImMessageModel) => void;
-  onTapContent: (message: ImMessageModel) => void;
-}
-
 /**
- * One row, its height watched while it is in the document. It is drawn again only when its own message or place
- * changes: react-virtuoso draws its rows again on every scroll frame.
+ * The history footer at the top of the list, an observer of its own: its state turns with every page, and the
+ * list drawn again for it makes the viewport take all its options afresh.
  */
-const ChatRow = memo(function ChatRow({
-  message,
-  last,
-  heights,
-  actions,
-}: {
-  message: ImMessageModel;
-  /** The newest row keeps a space below it. */
-  last: boolean;
-  heights: RowHeights;
-  actions: RowActions;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = ref.current;
-    return element ? heights.watch(element, message) : undefined;
-  }, [heights, message]);
+const HistoryFooter = observer(function HistoryFooter({ controller }: { controller: ImChatController }) {
+  const footer = controller.refreshController.footer;
+  if (footer.mode === 'inactive') return null;
   return (
-    // The viewport can't place a row of no height (an empty introduction card): every row keeps one pixel.
-    <div ref={ref} data-testid="im-chat-row" className="im-row">
-      <ImChatMsgCell
-        message={message}
-        onRetry={actions.onRetry}
-        onTapAvatar={actions.onTapAvatar}
-        onTapContent={actions.onTapContent}
-      />
-      {last && <div style={{ height: kImChatMsgSpace }} />}
+    <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}>
+      <ClassicIndicatorView indicator={controller.historyFooter} state={footer} axis="vertical" />
     </div>
   );
 });
@@ -212,20 +185,39 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     keepNewest();
   });
 
-  const actions = useMemo<RowActions>(
+  const actions = useMemo(
     () => ({
-      onRetry: (m) => {
+      onRetry: (m: ImMessageModel) => {
         controller.onTapRetry(m);
       },
-      onTapAvatar: (m) => {
+      onTapAvatar: (m: ImMessageModel) => {
         controller.onTapAvatar(m);
       },
-      onTapContent: (m) => {
+      onTapContent: (m: ImMessageModel) => {
         controller.onTapMsgContentView(m);
       },
     }),
     [controller],
   );
+
+  // Rows that the user's scrolling brings into view mount as boxes of their height and are drawn right after, in
+  // slices between frames: a jump back through history reveals a screen of rows at once, and drawing them all
+  // inside the scroll's own frame made it a long task on a slow phone. The list's own scrolls (to the newest row
+  // as a chat opens or a message comes) draw their rows at once. Set before react-virtuoso's own scroll listener
+  // draws the rows (a capture listener on the scroller runs first), cleared in the next task.
+  const [scrollFrame] = useState(() => ({
+    active: false,
+    reset: undefined as ReturnType<typeof setTimeout> | undefined,
+  }));
+  const onScrollStart = useCallback(() => {
+    if (!touching.current && Date.now() - lastInput.current >= kUserScrollMs) return;
+    scrollFrame.active = true;
+    clearTimeout(scrollFrame.reset);
+    scrollFrame.reset = setTimeout(() => {
+      scrollFrame.active = false;
+    }, 0);
+  }, [scrollFrame]);
+  useEffect(() => () => clearTimeout(scrollFrame.reset), [scrollFrame]);
 
   const onScroll = useCallback(() => {
     if (offset() <= kNewestDistance) atNewest.current = true;
@@ -236,20 +228,21 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     (element: HTMLElement | Window | null) => {
       const previous = scroller.current;
       previous?.removeEventListener('scroll', onScroll);
+      previous?.removeEventListener('scroll', onScrollStart, { capture: true });
       if (previous) resizes.current?.unobserve(previous);
       const el = element instanceof HTMLElement ? element : null;
       scroller.current = el;
       el?.addEventListener('scroll', onScroll, { passive: true });
+      el?.addEventListener('scroll', onScrollStart, { passive: true, capture: true });
       if (el) resizes.current?.observe(el);
     },
-    [onScroll],
+    [onScroll, onScrollStart],
   );
 
   // A drag or wheel past the top of the oldest row asks again for history, also after a failed page.
   const pull = useRef<number | undefined>(undefined);
   const atOldest = (): boolean => (scroller.current?.scrollTop ?? 0) <= 0;
 
-  const footer = controller.refreshController.footer;
   return (
     <div
       data-testid="im-chat-list"
@@ -299,11 +292,7 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
           <QXDefaultView isEmpty />
         </div>
       )}
-      {footer.mode !== 'inactive' && (
-        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}>
-          <ClassicIndicatorView indicator={controller.historyFooter} state={footer} axis="vertical" />
-        </div>
-      )}
+      <HistoryFooter controller={controller} />
       <QXExpandedViewport
         ref={viewport}
         testId="im-chat-viewport"
@@ -319,7 +308,17 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
         itemBuilder={(index) => {
           const message = rows[index];
           if (!message) return <div style={{ height: 1 }} />;
-          return <ChatRow message={message} last={index === 0} heights={heights} actions={actions} />;
+          return (
+            <ImChatMsgCell
+              message={message}
+              last={index === 0}
+              watch={heights.watch}
+              deferWhile={scrollFrame}
+              onRetry={actions.onRetry}
+              onTapAvatar={actions.onTapAvatar}
+              onTapContent={actions.onTapContent}
+            />
+          );
         }}
         leading={hasBackground ? null : <QXSliverExpanded />}
         trailing={hasBackground ? <QXSliverExpanded /> : null}

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** One run of a message text: plain, or enclosed in brackets (full-width, ASCII, or one of each). */
 export interface TextRun {
   text: string;
@@ -19,8 +21,11 @@ export function splitBracketRuns(text: string): TextRun[] {
   return runs;
 }
 
-/** A message text; bracketed runs (actions, moods) are drawn dimmer than what is said. */
-export function ImChatTextContentView({ text }: { text: string }) {
+/**
+ * A message text; bracketed runs (actions, moods) are drawn dimmer than what is said. A plain function rather than
+ * a component, so a chat row draws its text in its own render.
+ */
+export function imChatTextContent(text: string): ReactNode {
   const runs = splitBracketRuns(text);
   // Most lines are one plain run: drawn as the box's own text, one element fewer on every row.
   const only = runs.length === 1 ? runs[0] : undefined;
