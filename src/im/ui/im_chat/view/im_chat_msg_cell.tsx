@@ -255,16 +255,18 @@ function cellContent({ message, onRetry, onTapAvatar, onTapContent }: ImChatMsgC
   );
 }
 
+/** Entries drawn by the switch in `cellContent` rather than as a message: they keep their own spacing. */
+const kEntryTypes: ReadonlySet<ImMsgType> = new Set([
+  ImMsgType.scriptTips,
+  ImMsgType.noticeTips,
+  ImMsgType.goldRewardTips,
+  ImMsgType.diamondRewardTips,
+  ImMsgType.introduction,
+]);
+
 /** Message rows stand under the spacing unit; the other entries (tips, card, waiting row) keep their own. */
 const isMessageRow = (message: ImMessageModel): boolean =>
-  !message.isWaitingPlaceholder &&
-  ![
-    ImMsgType.scriptTips,
-    ImMsgType.noticeTips,
-    ImMsgType.goldRewardTips,
-    ImMsgType.diamondRewardTips,
-    ImMsgType.introduction,
-  ].includes(message.msgType);
+  !message.isWaitingPlaceholder && !kEntryTypes.has(message.msgType);
 
 interface CellState {
   failed: boolean;

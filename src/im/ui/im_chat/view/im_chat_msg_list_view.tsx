@@ -115,6 +115,11 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
   }, []);
 
   const touching = useRef(false);
+  /** A finger on the list, or a wheel or drag moments ago: the list is the user's to move. */
+  const userScrolling = useCallback(
+    () => touching.current || Date.now() - lastInput.current < kUserScrollMs,
+    [],
+  );
 
   // At the newest row the list stays there whatever changes size: a row measured after it is drawn (its time
   // label, a picture), a row that arrives, the list's own height (input, keyboard, top area). The place is taken
@@ -129,14 +134,14 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     pinFrame.current = requestAnimationFrame(() => {
       const el = scroller.current;
       if (!el || !atNewest.current || offset() <= 0) return;
-      const sinceInput = Date.now() - lastInput.current;
-      if (touching.current || sinceInput < kUserScrollMs) {
+      if (userScrolling()) {
+        const sinceInput = Date.now() - lastInput.current;
         pinRetry.current = setTimeout(keepNewest, Math.max(0, kUserScrollMs - sinceInput) + 16);
         return;
       }
       el.scrollTop = el.scrollHeight;
     });
-  }, [offset]);
+  }, [offset, userScrolling]);
   useEffect(
     () => () => {
       cancelAnimationFrame(pinFrame.current);
@@ -210,13 +215,13 @@ export const ImChatMsgListView = observer(function ImChatMsgListView({ controlle
     reset: undefined as ReturnType<typeof setTimeout> | undefined,
   }));
   const onScrollStart = useCallback(() => {
-    if (!touching.current && Date.now() - lastInput.current >= kUserScrollMs) return;
+    if (!userScrolling()) return;
     scrollFrame.active = true;
     clearTimeout(scrollFrame.reset);
     scrollFrame.reset = setTimeout(() => {
       scrollFrame.active = false;
     }, 0);
-  }, [scrollFrame]);
+  }, [scrollFrame, userScrolling]);
   useEffect(() => () => clearTimeout(scrollFrame.reset), [scrollFrame]);
 
   const onScroll = useCallback(() => {
